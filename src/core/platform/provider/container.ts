@@ -239,7 +239,10 @@ export class NotifierProvider<N extends Notifier<T>, T> extends ProviderBase<T> 
   }
 }
 
-export function notifierProvider<N extends Notifier<T>, T>(
+type NotifierState<N> = N extends NotifierCore<infer S> ? S : never;
+type AsyncNotifierValue<N> = N extends AsyncNotifier<infer S> ? S : never;
+
+export function notifierProvider<N extends Notifier<T>, T = NotifierState<N>>(
   create: () => N,
   options?: ProviderOptions,
 ): NotifierProvider<N, T> {
@@ -409,7 +412,7 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<T>, T> extends AsyncP
   }
 }
 
-export function asyncNotifierProvider<N extends AsyncNotifier<T>, T>(
+export function asyncNotifierProvider<N extends AsyncNotifier<T>, T = AsyncNotifierValue<N>>(
   create: () => N,
   options?: ProviderOptions,
 ): AsyncNotifierProvider<N, T> {

@@ -1,0 +1,18 @@
+import type { AppLocale } from './app_locale';
+
+/**
+ * The running application's locale switch. The localization service installs the real one;
+ * the settings repository calls it after a locale change was saved.
+ */
+type LocaleSwitch = (locale: AppLocale | null) => void;
+
+let current: LocaleSwitch = () => undefined;
+
+export function installLocaleSwitch(fn: LocaleSwitch): void {
+  current = fn;
+}
+
+/** `null` switches to the device-matched locale. */
+export function switchRunningLocale(locale: AppLocale | null): void {
+  current(locale);
+}
