@@ -15,13 +15,27 @@ export interface FaultSpec {
   message?: string;
   /** Wait this long before acting (alone: before handling the call normally). */
   delayMs?: number;
+  /** Handle the call normally but hold the answer back this long (the service acted on it). */
+  replyDelayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** A JSON body sent as it is instead of the envelope (replies the client must cope with). */
+  body?: unknown;
+  /** A body of plain text instead of the envelope. */
+  rawText?: string;
 }
 
 export type FaultAction =
-  | { kind: 'none'; delayMs: number }
-  | { kind: 'answer'; delayMs: number; status: number; code: number | null; message: string }
+  | { kind: 'none'; delayMs: number; replyDelayMs: number }
+  | {
+      kind: 'answer';
+      delayMs: number;
+      status: number;
+      code: number | null;
+      message: string;
+      body: unknown;
+      rawText: string | undefined;
+    }
   | { kind: 'drop'; delayMs: number };
 
 export class FaultInjector {
@@ -48,21 +62,23 @@ export class FaultInjector {
   take(path: string): FaultAction {
     this._hits.set(path, this.hits(path) + 1);
     const index = this._faults.findIndex((f) => f.path === path);
-    if (index < 0) return { kind: 'none', delayMs: 0 };
+    if (index < 0) return { kind: 'none', delayMs: 0, replyDelayMs: 0 };
     const fault = this._faults[index];
     fault.count -= 1;
     if (fault.count <= 0) this._faults.splice(index, 1);
     const delayMs = Math.max(0, Math.min(fault.delayMs ?? 0, 60_000));
     if (fault.drop) return { kind: 'drop', delayMs };
-    if (fault.status !== undefined || fault.code !== undefined) {
+    if (fault.status !== undefined || fault.code !== undefined || fault.body !== undefined || fault.rawText !== undefined) {
       return {
         kind: 'answer',
         delayMs,
         status: fault.status ?? 200,
         code: fault.code ?? null,
         message: fault.message ?? 'injected fault',
+        body: fault.body,
+        rawText: fault.rawText,
       };
     }
-    return { kind: 'none', delayMs };
+    return { kind: 'none', delayMs, replyDelayMs: Math.max(0, Math.min(fault.replyDelayMs ?? 0, 60_000)) };
   }
 }

@@ -139,6 +139,11 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
   });
 
   if (options.testMode) {
+    const heldReplies = new WeakMap<FastifyRequest, number>();
+    app.addHook('onSend', async (request) => {
+      const ms = heldReplies.get(request);
+      if (ms) await sleep(ms);
+    });
     app.addHook('onRequest', async (request, reply) => {
       const url = request.url.split('?')[0];
       if (!url.startsWith(API_PREFIX + '/')) return;
@@ -149,10 +154,12 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
         request.raw.socket.destroy();
         return reply;
       }
+      if (action.kind === 'none' && action.replyDelayMs > 0) heldReplies.set(request, action.replyDelayMs);
       if (action.kind === 'answer') {
-        return reply
-          .status(action.status)
-          .send({ code: action.code ?? (action.status === 200 ? 0 : action.status), message: action.message, data: null });
+        reply.status(action.status);
+        if (action.rawText !== undefined) return reply.type('text/plain').send(action.rawText);
+        if (action.body !== undefined) return reply.type('application/json').send(JSON.stringify(action.body));
+        return reply.send({ code: action.code ?? (action.status === 200 ? 0 : action.status), message: action.message, data: null });
       }
     });
   }
