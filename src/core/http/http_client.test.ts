@@ -245,6 +245,9 @@ describe('the shared client', () => {
     const registered = await users.bindEmail(email, code, 'pass-Word9');
     const token = registered.data?.authorization ?? '';
     expect(token.length).toBeGreaterThan(20);
+    // A failed send too: its error carries the request that held the password.
+    await svc.fault({ path: '/user/emailLogin', count: 1, status: 503 });
+    expect((await users.emailLogin(email, 'pass-Word9')).isSuccess).toBe(false);
     const login = await users.emailLogin(email, 'pass-Word9');
     HttpClientManager.instance.setTokenProvider(() => login.data?.authorization);
     await users.getCurrentUserInfo();

@@ -22,7 +22,7 @@ export class ResponseInterceptor {
       logger.d(`ResponseInterceptor: ${response.status} ${String(response.config.method).toUpperCase()} ${requestPath(response.config)}`);
       return markHandled(this._processResponse(response));
     } catch (error) {
-      logger.e(`ResponseInterceptor: 响应处理失败 - ${errorText(error)}`, error);
+      logger.e(`ResponseInterceptor: 响应处理失败 - ${errorText(error)}`);
       throw ResponseInterceptor._createClientException(response, `响应处理失败: ${errorText(error)}`);
     }
   };
@@ -35,7 +35,7 @@ export class ResponseInterceptor {
       throw failure.withApiException(ResponseInterceptor._convertToApiException(failure));
     } catch (converted) {
       if (converted instanceof HttpFailure && converted.apiException) throw converted;
-      logger.e(`ResponseInterceptor: 错误转换失败 - ${errorText(converted)}`, converted);
+      logger.e(`ResponseInterceptor: 错误转换失败 - ${errorText(converted)}`);
       throw failure;
     }
   };

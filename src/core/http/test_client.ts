@@ -2,6 +2,7 @@
  * Points the shared client at a test service with short waits, and collects the log lines so
  * that tests can look for repeats and for secrets that must never be logged.
  */
+import { inspect } from 'node:util';
 import { logger, type LogEvent } from '../common/logger';
 import { ApiClientFactory } from './api_client_factory';
 import { setApiHost } from './api_host';
@@ -26,5 +27,6 @@ export function useTestClient(serviceUrl: string, tuning: NetworkTuning = FAST_T
 }
 
 export function logText(events: LogEvent[]): string {
-  return events.map((e) => `${e.message} ${e.error === undefined ? '' : String(e.error)}`).join('\n');
+  // Attached errors are printed by the console sink in full, so they are searched in full too.
+  return events.map((e) => `${e.message} ${e.error === undefined ? '' : inspect(e.error, { depth: 6 })}`).join('\n');
 }

@@ -30,7 +30,7 @@ export class CommonService {
       logger.w(`CommonService: 图片上传失败 - ${response.message}`);
       return ServiceResult.failure(ApiException.business(response.code, response.message));
     } catch (error) {
-      logger.e(`CommonService: 图片上传异常 - ${errorText(error)}`, error);
+      logger.e(`CommonService: 图片上传异常 - ${errorText(error)}`);
       return ServiceResult.failure(toApiException(error));
     }
   }

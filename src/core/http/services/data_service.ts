@@ -72,7 +72,7 @@ export class DataService {
       logger.w(`DataService: 获取云端记录信息失败 - code: ${response.code}, message: ${response.message}`);
       return ServiceResult.failure(ApiException.business(response.code, response.message));
     } catch (error) {
-      logger.e(`DataService: 获取云端记录信息异常 - ${errorText(error)}`, error);
+      logger.e(`DataService: 获取云端记录信息异常 - ${errorText(error)}`);
       logger.e(`DataService: 异常堆栈: ${stackOf(error)}`);
       return ServiceResult.failure(toApiException(error));
     }
@@ -106,7 +106,7 @@ export class DataService {
       logger.w(`DataService: 获取云端记录信息失败 - HTTP ${reply.status}`);
       return ServiceResult.failure(ApiException.network(`HTTP ${reply.status}`));
     } catch (error) {
-      logger.e(`DataService: 获取云端记录信息异常 - ${errorText(error)}`, error);
+      logger.e(`DataService: 获取云端记录信息异常 - ${errorText(error)}`);
       logger.e(`DataService: 异常堆栈: ${stackOf(error)}`);
       return ServiceResult.failure(error instanceof ApiException ? error : ApiException.unknown(errorText(error)));
     }
@@ -123,7 +123,7 @@ export class DataService {
       logger.i('DataService: 数据库文件上传成功 (code: 0)');
       return ServiceResult.success(response.data ?? new DataUploadResponse());
     } catch (error) {
-      logger.e(`DataService: 上传数据库文件异常 - ${errorText(error)}`, error);
+      logger.e(`DataService: 上传数据库文件异常 - ${errorText(error)}`);
       return ServiceResult.failure(toApiException(error));
     }
   }
@@ -185,7 +185,7 @@ export class DataService {
       logger.i(`DataService: 文件下载成功，大小: ${bytes.length} bytes，路径: ${path}`);
       return ServiceResult.success(path);
     } catch (error) {
-      logger.e(`DataService: 下载数据库文件异常 - ${errorText(error)}`, error);
+      logger.e(`DataService: 下载数据库文件异常 - ${errorText(error)}`);
       if (isAxiosError(error)) return ServiceResult.failure(ApiException.network(downloadFailureText(error)));
       return ServiceResult.failure(error instanceof ApiException ? error : ApiException.unknown(errorText(error)));
     }
@@ -211,7 +211,7 @@ export class DataService {
       logger.i('DataService: 下载的文件验证通过');
       return true;
     } catch (error) {
-      logger.e(`DataService: 文件验证失败 - ${errorText(error)}`, error);
+      logger.e(`DataService: 文件验证失败 - ${errorText(error)}`);
       return false;
     }
   }

@@ -1,4 +1,7 @@
-/** The rule that every service shares: failures are values, never raised. */
+/**
+ * The rule that every service shares: failures are values, never raised. Errors are logged as
+ * text only: a transfer error carries its request, whose body may hold a password or a code.
+ */
 import { logger } from '../../common/logger';
 import { ApiException } from '../api_exception';
 import type { ApiResponse } from '../api_response';
@@ -35,7 +38,7 @@ export async function withPayload<T>(call: () => Promise<ApiResponse<T>>, lines:
     logger.w(lines.failure + response.message);
     return ServiceResult.failure(ApiException.business(response.code, response.message));
   } catch (error) {
-    logger.e(lines.error + errorText(error), error);
+    logger.e(lines.error + errorText(error));
     return ServiceResult.failure(toApiException(error));
   }
 }
@@ -51,7 +54,7 @@ export async function withoutPayload(call: () => Promise<ApiResponse<unknown>>, 
     logger.w(lines.failure + response.message);
     return ServiceResult.failure(ApiException.business(response.code, response.message));
   } catch (error) {
-    logger.e(lines.error + errorText(error), error);
+    logger.e(lines.error + errorText(error));
     return ServiceResult.failure(toApiException(error));
   }
 }
