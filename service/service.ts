@@ -361,7 +361,8 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
           const name = `${randomUUID()}.${kind.ext}`;
           await rename(file, path.join(imageDir, name));
           store.insertImage(name, user.id, kind.contentType, size, now());
-          return ok({ url: `${publicBase}${IMAGE_ROUTE}/${name}` }, '上传成功');
+          const base = publicBase ?? `http://${options.host}:${options.port}`;
+          return ok({ url: `${base}${IMAGE_ROUTE}/${name}` }, '上传成功');
         } finally {
           await rm(file, { force: true });
         }
