@@ -113,7 +113,7 @@ export class PortDatabaseConnection implements DatabaseConnection {
   /** Statements in one round trip, all or none; `writes[i]` names the tables statement i writes. */
   async executeBatch(statements: readonly SqlStatement[], writes: readonly (readonly string[])[]) {
     const results = await this.raw.executeBatch(statements);
-    for (const w of writes) this.touched(w);
+    this.touched([...new Set(writes.flat())]);
     return results;
   }
 
@@ -156,8 +156,16 @@ export class PortDriver implements Driver {
 
   async acquireConnection(): Promise<PortDatabaseConnection> {
     this._host.checkUsable();
-    const raw = await this._host.connection();
-    const release = await this._mutex.lock();
+    // The place in the queue is taken at once, so a close that comes later waits for this statement.
+    const locked = this._mutex.lock();
+    let raw: SqliteConnection;
+    try {
+      raw = await this._host.connection();
+    } catch (error) {
+      (await locked)();
+      throw error;
+    }
+    const release = await locked;
     this._release = release;
     if (!this._connection || this._connection.raw !== raw) {
       this._connection = new PortDatabaseConnection(raw, (t) => this._host.committed(t));
