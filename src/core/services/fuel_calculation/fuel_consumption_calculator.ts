@@ -1,4 +1,5 @@
 import { logger } from '../../common/logger';
+import { logEnabled } from './fuel_log';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
 import { BaseRecordFinder } from './base_record_finder';
@@ -132,7 +133,7 @@ export class FuelConsumptionCalculator {
         records: context.intermediateRecords.length + 1,
         baseDate: context.baseRecord.recordDate,
       });
-      logger.i(`${TAG} 计算成功: ${consumption.toFixed(2)}L/100km`);
+      if (logEnabled('info')) logger.i(`${TAG} 计算成功: ${consumption.toFixed(2)}L/100km`);
       return result;
     }
     const reason = context.invalidReason;

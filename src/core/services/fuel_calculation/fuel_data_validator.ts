@@ -1,4 +1,5 @@
 import { logger } from '../../common/logger';
+import { logEnabled } from './fuel_log';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import type { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
 import {
@@ -65,7 +66,8 @@ export class FuelDataValidator {
     older: FuelConsumptionRecord,
     segment: FuelConsumptionResult | null,
   ): AbnormalityCheck {
-    if (segment !== null) {
+    const debug = logEnabled('debug');
+    if (segment !== null && debug) {
       logger.d(
         `${TAG} 📊 Calculation result: consumption: ${segment.consumption}L/100km, status: FuelCalculationStatus.${segment.status}`,
       );
@@ -77,7 +79,7 @@ export class FuelDataValidator {
         return found;
       }
     }
-    logger.d(`${TAG} ✅ No anomaly between records ${newer.id} and ${older.id}`);
+    if (debug) logger.d(`${TAG} ✅ No anomaly between records ${newer.id} and ${older.id}`);
     return NOTHING_FOUND;
   }
 }

@@ -70,7 +70,7 @@ export class RecordValidationResult {
 
   /** A passing estimate. */
   static fromDatabaseQuery(f: Omit<RecordValidationFields, 'status'>): RecordValidationResult {
-    return new RecordValidationResult({ ...f, status: 'VALID' });
+    return new RecordValidationResult(Object.assign({ status: 'VALID' }, f));
   }
 
   get isValid(): boolean {

@@ -63,6 +63,7 @@ export class SegmentIndex {
     const lo = upperBound(this._orderTimes, b);
     const hi = lowerBound(this._orderTimes, t);
     if (hi <= lo) return [];
+    if (hi - lo === 1) return [this._records[this._order[lo]]];
     const positions = this._order.slice(lo, hi).sort();
     const out = new Array<FuelConsumptionRecord>(positions.length);
     for (let k = 0; k < positions.length; k++) out[k] = this._records[positions[k]];

@@ -90,7 +90,7 @@ export class FuelConsumptionResult implements FuelConsumptionResultFields {
    * can show which record it belongs to and why it was refused.
    */
   static invalidSegment(reason: string, figures: Omit<FuelConsumptionResultFields, 'status' | 'statusText'>): FuelConsumptionResult {
-    return new FuelConsumptionResult({ ...figures, status: FuelCalculationStatus.INVALID, statusText: reason });
+    return FuelConsumptionResult._of(figures, FuelCalculationStatus.INVALID, reason);
   }
 
   /** The factory of every computed segment; the status text picks the member, any other text is INVALID. */
@@ -113,7 +113,29 @@ export class FuelConsumptionResult implements FuelConsumptionResultFields {
         : args.status === 'REFERENCE'
           ? FuelCalculationStatus.REFERENCE
           : FuelCalculationStatus.INVALID;
-    return new FuelConsumptionResult({ ...args, status, statusText: 'VALID' });
+    return FuelConsumptionResult._of(args, status, 'VALID');
+  }
+
+  // Field by field: an object spread here costs more than the whole segment calculation.
+  private static _of(
+    f: Omit<FuelConsumptionResultFields, 'status' | 'statusText'>,
+    status: FuelCalculationStatus,
+    statusText: string,
+  ): FuelConsumptionResult {
+    return new FuelConsumptionResult({
+      calculationId: f.calculationId,
+      date: f.date,
+      consumption: f.consumption,
+      distance: f.distance,
+      totalFuel: f.totalFuel,
+      totalCost: f.totalCost,
+      costPerKm: f.costPerKm,
+      avgFuelPrice: f.avgFuelPrice,
+      status,
+      records: f.records,
+      baseDate: f.baseDate,
+      statusText,
+    });
   }
 
   /** A computed segment with a positive consumption. */
