@@ -6,8 +6,6 @@
  *   npx tsx bench/fuel_engine.bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { logger } from '../src/core/common/logger';
 import { FuelTankState } from '../src/core/database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionRecord } from '../src/core/database/tables/fuel_consumption_record_row';
@@ -15,11 +13,6 @@ import { FuelCalculationEngine } from '../src/core/services/fuel_calculation/fue
 import { FuelListBuilder } from '../src/core/services/fuel_calculation/fuel_list_builder';
 
 logger.minLevel = 'off';
-
-// Each timed run starts from a collected heap, so that one run does not pay for the garbage of
-// the previous one; the collections a run causes itself are still inside its time.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 /** Deterministic refuellings of vehicle 1, newest first as the data store returns them. */
 function generate(n: number): FuelConsumptionRecord[] {
@@ -81,7 +74,7 @@ function median(fn: () => void, runs: number): number {
   fn(); // warm-up
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    collect();
+
     const t0 = performance.now();
     fn();
     times.push(performance.now() - t0);
