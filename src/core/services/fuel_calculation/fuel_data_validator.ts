@@ -1,5 +1,6 @@
 import { logger } from '../../common/logger';
 import { logEnabled } from './fuel_log';
+import { realText } from './fuel_texts';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import type { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
 import {
@@ -69,7 +70,7 @@ export class FuelDataValidator {
     const debug = logEnabled('debug');
     if (segment !== null && debug) {
       logger.d(
-        `${TAG} 📊 Calculation result: consumption: ${segment.consumption}L/100km, status: FuelCalculationStatus.${segment.status}`,
+        `${TAG} 📊 Calculation result: consumption: ${realText(segment.consumption)}L/100km, status: FuelCalculationStatus.${segment.status}`,
       );
     }
     for (const detector of FuelDataValidator._activeDetectors) {

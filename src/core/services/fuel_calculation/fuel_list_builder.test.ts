@@ -160,6 +160,22 @@ describe('mixed list', () => {
   });
 });
 
+describe('day headers', () => {
+  it('calls the calendar day before today yesterday, also after a daylight-saving change', () => {
+    // In zones with summer time, 1 April 2024 00:00 minus 24 hours is still 30 March.
+    setClock(fixedClock(local('2024-04-01T10:00')));
+    const rows = build([rec({ id: 1, date: '2024-03-31T12:00', km: 1, liters: 1 }), rec({ id: 2, date: '2024-03-30T12:00', km: 2, liters: 1 })], []);
+    expect(rows.filter((i): i is FuelRecordUIModel => i instanceof FuelRecordUIModel).map((r) => r.dateText)).toEqual(['Yesterday', 'March 30']);
+  });
+
+  it('keeps records of the same instant in their input order', () => {
+    const a = rec({ id: 7, date: '2024-06-10', km: 11000, liters: 30 });
+    const b = rec({ id: 8, date: '2024-06-10', km: 11000, liters: 30 });
+    expect(shape(build([a, b, r1], [])).filter((x) => x.startsWith('R'))).toEqual(['R7', 'R8', 'R1']);
+    expect(shape(build([r1, b, a], [])).filter((x) => x.startsWith('R'))).toEqual(['R8', 'R7', 'R1']);
+  });
+});
+
 describe('month summary', () => {
   function rows(...specs: [number, number][]): FuelRecordUIModel[] {
     return specs.map(([liters, cost], i) => FuelRecordUIModel.fromRecord(rec({ id: i + 1, date: '2024-05-10', km: 1000 + i, liters, cost })));

@@ -32,7 +32,14 @@ function newestFirst(records: readonly FuelConsumptionRecord[]): FuelConsumption
   const ascending = orderByTime(times, valid);
   const out = new Array<FuelConsumptionRecord>(n);
   let w = 0;
-  for (let k = ascending.length - 1; k >= 0; k--) out[w++] = records[ascending[k]];
+  // Newest date first; records of the same instant keep their input order.
+  let end = ascending.length;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && times[ascending[start - 1]] === times[ascending[end - 1]]) start--;
+    for (let k = start; k < end; k++) out[w++] = records[ascending[k]];
+    end = start;
+  }
   // Records without a valid date cannot be placed in time; they go last.
   for (const r of invalid) out[w++] = r;
   return out;

@@ -18,23 +18,44 @@ export abstract class FuelListItemUIModel {
   ) {}
 }
 
-/** The row of one refuelling record. */
+/**
+ * The row of one refuelling record. The day header is written when the row is made (it depends
+ * on today and on the language); the number texts depend on the record's values only, so they
+ * are formed when read: a list of thousands of rows then holds no texts for rows never shown.
+ */
 export class FuelRecordUIModel extends FuelListItemUIModel {
   constructor(
     id: number,
     recordDate: Date,
     readonly dateText: string,
-    /** Litres cut to the hundredth. */
-    readonly volumeText: string,
-    readonly costText: string,
-    readonly mileageText: string,
-    readonly priceText: string,
-    readonly isFullTank: boolean,
-    /** The unformatted litres and cost, so that month totals are summed before they are cut to texts. */
+    /** The litres, cost, odometer reading and price per litre as stored. */
     readonly fuelVolume: number,
     readonly fuelCost: number,
+    readonly currentMileage: number,
+    readonly fuelPricePerLiter: number,
+    readonly isFullTank: boolean,
   ) {
     super(id, recordDate);
+  }
+
+  /** Litres cut to the hundredth, two decimals. */
+  get volumeText(): string {
+    return formatFuelVolume(this.fuelVolume);
+  }
+
+  /** Cost with two decimals. */
+  get costText(): string {
+    return formatFuelPrice(this.fuelCost);
+  }
+
+  /** Odometer reading without decimals. */
+  get mileageText(): string {
+    return formatMileage(this.currentMileage);
+  }
+
+  /** Price per litre with two decimals. */
+  get priceText(): string {
+    return formatFuelPrice(this.fuelPricePerLiter);
   }
 
   /**
@@ -50,13 +71,11 @@ export class FuelRecordUIModel extends FuelListItemUIModel {
       record.id,
       record.recordDate,
       dates.format(record.recordDate),
-      formatFuelVolume(record.fuelVolume),
-      formatFuelPrice(record.fuelCost),
-      formatMileage(record.currentMileage),
-      formatFuelPrice(record.fuelPricePerLiter),
-      record.tankState === FuelTankState.FULL,
       record.fuelVolume,
       record.fuelCost,
+      record.currentMileage,
+      record.fuelPricePerLiter,
+      record.tankState === FuelTankState.FULL,
     );
   }
 }
