@@ -127,3 +127,60 @@ describe('engine facade', () => {
     expect(v.baseRecordId).toBe(250);
   });
 });
+
+describe('indexed statistics', () => {
+  /** The statistics as plainly stated, with a scan of the range per full tank. */
+  function plainContexts(records: FuelConsumptionRecord[], start: Date, end: Date): [number, number, number][] {
+    const R = records.filter((r) => r.vehicleId === 1 && start <= r.recordDate && r.recordDate <= end);
+    const F = R.filter((r) => r.tankState === 'FULL');
+    const out: [number, number, number][] = [];
+    for (const t of F) {
+      if (t.prevRecordComplete === 0) continue;
+      let base: FuelConsumptionRecord | null = null;
+      for (const r of F) if (r.recordDate < t.recordDate && (base === null || r.recordDate > base.recordDate)) base = r;
+      if (base === null) continue;
+      const b = base;
+      const fuel = t.fuelVolume + R.filter((r) => b.recordDate < r.recordDate && r.recordDate < t.recordDate).reduce((s, r) => s + r.fuelVolume, 0);
+      const distance = t.currentMileage - b.currentMileage;
+      const consumption = distance <= 0 ? 0 : (fuel / distance) * 100;
+      if (distance > 0 && fuel > 0 && consumption >= 0 && consumption <= 100) out.push([t.id, distance, fuel]);
+    }
+    return out;
+  }
+
+  it('finds the same segments as the plain scan, in any record order', () => {
+    let seed = 11;
+    const rand = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let round = 0; round < 40; round++) {
+      const records: FuelConsumptionRecord[] = [];
+      let km = 1000;
+      for (let i = 0; i < 30; i++) {
+        km += Math.floor(rand() * 600) - 40;
+        records.push(
+          rec({ id: i + 1, date: new Date(2024, 0, 1 + Math.floor(rand() * 25)), km, liters: Math.round(rand() * 5000) / 100, full: rand() < 0.6, prev: rand() < 0.1 ? 0 : 1, vehicle: rand() < 0.1 ? 2 : 1 }),
+        );
+      }
+      const start = new Date(2024, 0, 3);
+      const end = new Date(2024, 0, 22);
+      for (const list of [records, newestFirst(records), [...records].sort(() => rand() - 0.5)]) {
+        const want = plainContexts(list, start, end);
+        const s = engine.getPeriodConsumptionStats(list, start, end, 1);
+        if (want.length === 0) {
+          expect(s).toBeNull();
+          continue;
+        }
+        const inRange = list.filter((r) => r.vehicleId === 1 && start <= r.recordDate && r.recordDate <= end);
+        const analyzer = engine.analyzer;
+        const contexts = analyzer._buildCalculationContexts(inRange.filter((r) => r.tankState === 'FULL'), inRange);
+        expect(contexts.map((c) => [c.targetRecord.id, c.distance, c.totalFuel])).toEqual(want);
+        expect(s!.calculations).toBe(want.length);
+        // Targets that are not members of the range list are searched by date and give the same contexts.
+        const copies = inRange.filter((r) => r.tankState === 'FULL').map((r) => ({ ...r }));
+        expect(analyzer._buildCalculationContexts(copies, inRange).map((c) => [c.targetRecord.id, c.distance, c.totalFuel])).toEqual(want);
+      }
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { logger } from '../../common/logger';
+import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import { logEnabled } from './fuel_log';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
@@ -45,21 +46,24 @@ export class FuelConsumptionCalculator {
         return FuelConsumptionResult.invalid('NO_FULL_TANK_RECORD');
       }
       const index = new SegmentIndex(vehicleRecords);
-      for (const target of fullTanks) {
+      for (let i = 0; i < vehicleRecords.length; i++) {
+        const target = vehicleRecords[i];
+        if (target.tankState !== FuelTankState.FULL) continue;
         if (target.prevRecordComplete === 0) {
           logger.i(`${TAG} 记录 ${target.id} 标记为基准重置，跳过`);
           continue;
         }
-        const base = index.baseBefore(target.recordDate);
-        if (base === null) {
+        const group = index.baseGroupAt(i);
+        if (group < 0) {
           logger.w(`${TAG} 记录 ${target.id} 未找到基准记录，尝试下一条`);
           continue;
         }
+        const base = index.baseRecord(group);
         if (target.currentMileage <= base.currentMileage) {
           logger.w(`${TAG} 记录 ${target.id} 基准记录验证失败: INVALID_MILEAGE，尝试下一条`);
           continue;
         }
-        const intermediates = index.between(base.recordDate, target.recordDate);
+        const intermediates = index.betweenGroupAndRecord(group, i);
         logger.i(`${TAG} 找到可计算记录 ${target.id}，执行计算`);
         return this._performCalculation(
           new CalculationContext({ baseRecord: base, targetRecord: target, intermediateRecords: intermediates }),
@@ -83,23 +87,27 @@ export class FuelConsumptionCalculator {
     const results: FuelConsumptionResult[] = [];
     try {
       const vehicleRecords = RecordFilter.byVehicle(records, vehicleId);
-      const fullTanks = RecordFilter.fullTankOnly(vehicleRecords);
       const index = new SegmentIndex(vehicleRecords);
-      for (const target of fullTanks) {
-        if (results.length >= limit) break;
+      // The full tanks in input order, each looked up in the index by its position.
+      for (let i = 0; i < vehicleRecords.length && results.length < limit; i++) {
+        const target = vehicleRecords[i];
+        if (target.tankState !== FuelTankState.FULL) continue;
         if (target.prevRecordComplete === 0) {
           results.push(FuelConsumptionResult.invalid('BASELINE_RESET', target.recordDate));
           continue;
         }
-        const base = index.baseBefore(target.recordDate);
-        if (base === null) {
+        const group = index.baseGroupAt(i);
+        if (group < 0) {
           results.push(FuelConsumptionResult.invalid('NO_BASE_RECORD', target.recordDate));
           continue;
         }
-        const intermediates = index.between(base.recordDate, target.recordDate);
         results.push(
           this._performCalculation(
-            new CalculationContext({ baseRecord: base, targetRecord: target, intermediateRecords: intermediates }),
+            new CalculationContext({
+              baseRecord: index.baseRecord(group),
+              targetRecord: target,
+              intermediateRecords: index.betweenGroupAndRecord(group, i),
+            }),
           ),
         );
       }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { enUS, zhCN, zhTW } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale';
 import type { Locale } from 'date-fns';
 import { clock } from '../../common/clock';
 import { tr } from '../../localization/tr';
@@ -40,14 +40,6 @@ function formsFor(localeTag: string | null | undefined): DateForms {
   if (tag.startsWith('zh')) return CHINESE_FORMS;
   english ??= englishForms(enUS);
   return english;
-}
-
-/** The date-fns locale of a running-locale tag, for callers that format other patterns. */
-export function dateFnsLocale(localeTag: string | null | undefined): Locale {
-  const tag = (localeTag ?? '').replace('-', '_');
-  if (tag === 'zh_TW' || tag === 'zh_HK' || tag === 'zh_MO' || tag.startsWith('zh_Hant')) return zhTW;
-  if (tag.startsWith('zh')) return zhCN;
-  return enUS;
 }
 
 /**

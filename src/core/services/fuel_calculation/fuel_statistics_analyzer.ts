@@ -44,15 +44,27 @@ export class FuelStatisticsAnalyzer {
   ): CalculationContext[] {
     const index = new SegmentIndex(rangeRecords);
     const out: CalculationContext[] = [];
+    // The full tanks normally come from the range list in its order: a cursor finds each one's
+    // position there, and the index answers by position. A target from elsewhere is searched by date.
+    let cursor = 0;
     for (const target of fullTanks) {
       if (target.prevRecordComplete === 0) continue;
-      const base = index.baseBefore(target.recordDate);
-      if (base === null) continue;
-      const context = new CalculationContext({
-        baseRecord: base,
-        targetRecord: target,
-        intermediateRecords: index.between(base.recordDate, target.recordDate),
-      });
+      let i = cursor;
+      while (i < rangeRecords.length && rangeRecords[i] !== target) i++;
+      let base: FuelConsumptionRecord | null;
+      let intermediates: FuelConsumptionRecord[];
+      if (i < rangeRecords.length) {
+        cursor = i + 1;
+        const group = index.baseGroupAt(i);
+        if (group < 0) continue;
+        base = index.baseRecord(group);
+        intermediates = index.betweenGroupAndRecord(group, i);
+      } else {
+        base = index.baseBefore(target.recordDate);
+        if (base === null) continue;
+        intermediates = index.between(base.recordDate, target.recordDate);
+      }
+      const context = new CalculationContext({ baseRecord: base, targetRecord: target, intermediateRecords: intermediates });
       if (context.isValid) out.push(context);
     }
     return out;

@@ -3,7 +3,8 @@ import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumpti
 
 /**
  * A date index over one list of records, so that the base and the intermediates of every target
- * are found by binary search instead of a scan of the whole list per target. It answers exactly
+ * are looked up (for a member of the list) or found by binary search (for any date) instead of
+ * a scan of the whole list per target. It answers exactly
  * what the plain scans answer: the base is the latest full tank strictly before the target (the
  * first in list order among equal dates), the intermediates are the records strictly between
  * base and target, in list order. Records with an invalid date fail every comparison, so they
@@ -17,6 +18,14 @@ export class SegmentIndex {
   /** Distinct dates of the full tanks, ascending, and the first full tank in list order at each. */
   private readonly _fullTimes: Float64Array;
   private readonly _fullFirst: Uint32Array;
+  /** Sorted position of each list position (-1 for an invalid date). */
+  private readonly _sortedPos: Int32Array;
+  /** For each sorted position: the first sorted position of the same instant. */
+  private readonly _groupStart: Uint32Array;
+  /** For each sorted position: the full-tank date group strictly before its instant, or -1. */
+  private readonly _fullBefore: Int32Array;
+  /** For each full-tank date group: the first sorted position after its instant. */
+  private readonly _fullGroupEnd: Uint32Array;
 
   constructor(records: readonly FuelConsumptionRecord[]) {
     this._records = records;
@@ -29,22 +38,64 @@ export class SegmentIndex {
       if (!Number.isNaN(t)) valid++;
     }
     const order = orderByTime(times, valid);
-    const orderTimes = new Float64Array(order.length);
+    const m = order.length;
+    const orderTimes = new Float64Array(m);
+    const sortedPos = new Int32Array(n).fill(-1);
+    const groupStart = new Uint32Array(m);
+    const fullBefore = new Int32Array(m);
     const fullTimes: number[] = [];
     const fullFirst: number[] = [];
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k];
-      const t = times[i];
-      orderTimes[k] = t;
-      if (records[i].tankState === FuelTankState.FULL && (fullTimes.length === 0 || fullTimes[fullTimes.length - 1] !== t)) {
-        fullTimes.push(t);
-        fullFirst.push(i);
+    const fullGroupEnd: number[] = [];
+    let start = 0;
+    while (start < m) {
+      const t = times[order[start]];
+      let end = start;
+      let firstFull = -1;
+      // One instant at a time: its records share the same base group (the last full instant before it).
+      const before = fullTimes.length - 1;
+      while (end < m && times[order[end]] === t) {
+        const i = order[end];
+        orderTimes[end] = t;
+        sortedPos[i] = end;
+        groupStart[end] = start;
+        fullBefore[end] = before;
+        if (firstFull < 0 && records[i].tankState === FuelTankState.FULL) firstFull = i;
+        end++;
       }
+      if (firstFull >= 0) {
+        fullTimes.push(t);
+        fullFirst.push(firstFull);
+        fullGroupEnd.push(end);
+      }
+      start = end;
     }
     this._order = order;
     this._orderTimes = orderTimes;
     this._fullTimes = Float64Array.from(fullTimes);
     this._fullFirst = Uint32Array.from(fullFirst);
+    this._sortedPos = sortedPos;
+    this._groupStart = groupStart;
+    this._fullBefore = fullBefore;
+    this._fullGroupEnd = Uint32Array.from(fullGroupEnd);
+  }
+
+  /**
+   * The base of the record at list position `i` as a full-tank group number (see `baseRecord`),
+   * or -1 when it has none. No search: the answer was noted while the index was built.
+   */
+  baseGroupAt(i: number): number {
+    const k = this._sortedPos[i];
+    return k < 0 ? -1 : this._fullBefore[k];
+  }
+
+  /** The first full tank in list order of a full-tank group. */
+  baseRecord(group: number): FuelConsumptionRecord {
+    return this._records[this._fullFirst[group]];
+  }
+
+  /** The records strictly between the base group and the record at list position `i`, in list order. */
+  betweenGroupAndRecord(group: number, i: number): FuelConsumptionRecord[] {
+    return this._collect(this._fullGroupEnd[group], this._groupStart[this._sortedPos[i]]);
   }
 
   /** The latest full tank dated strictly before the date (first in list order among equals), or null. */
@@ -60,8 +111,10 @@ export class SegmentIndex {
     const b = baseDate.getTime();
     const t = targetDate.getTime();
     if (Number.isNaN(b) || Number.isNaN(t) || !(b < t)) return [];
-    const lo = upperBound(this._orderTimes, b);
-    const hi = lowerBound(this._orderTimes, t);
+    return this._collect(upperBound(this._orderTimes, b), lowerBound(this._orderTimes, t));
+  }
+
+  private _collect(lo: number, hi: number): FuelConsumptionRecord[] {
     if (hi <= lo) return [];
     if (hi - lo === 1) return [this._records[this._order[lo]]];
     const positions = this._order.slice(lo, hi).sort();
@@ -75,13 +128,7 @@ export class SegmentIndex {
     const s = start.getTime();
     const e = end.getTime();
     if (Number.isNaN(s) || Number.isNaN(e)) return [];
-    const lo = lowerBound(this._orderTimes, s);
-    const hi = upperBound(this._orderTimes, e);
-    if (hi <= lo) return [];
-    const positions = this._order.slice(lo, hi).sort();
-    const out = new Array<FuelConsumptionRecord>(positions.length);
-    for (let k = 0; k < positions.length; k++) out[k] = this._records[positions[k]];
-    return out;
+    return this._collect(lowerBound(this._orderTimes, s), upperBound(this._orderTimes, e));
   }
 }
 

@@ -21,41 +21,47 @@ export abstract class FuelListItemUIModel {
 /**
  * The row of one refuelling record. The day header is written when the row is made (it depends
  * on today and on the language); the number texts depend on the record's values only, so they
- * are formed when read: a list of thousands of rows then holds no texts for rows never shown.
+ * are formed when read. The row reads the figures from its (immutable) record instead of copying
+ * them: a list of thousands of rows then holds no texts and no numbers of its own.
  */
 export class FuelRecordUIModel extends FuelListItemUIModel {
   constructor(
-    id: number,
-    recordDate: Date,
+    /** The stored refuelling the row shows. */
+    readonly record: FuelConsumptionRecord,
     readonly dateText: string,
-    /** The litres, cost, odometer reading and price per litre as stored. */
-    readonly fuelVolume: number,
-    readonly fuelCost: number,
-    readonly currentMileage: number,
-    readonly fuelPricePerLiter: number,
     readonly isFullTank: boolean,
   ) {
-    super(id, recordDate);
+    super(record.id, record.recordDate);
+  }
+
+  /** Litres as stored. */
+  get fuelVolume(): number {
+    return this.record.fuelVolume;
+  }
+
+  /** Cost as stored. */
+  get fuelCost(): number {
+    return this.record.fuelCost;
   }
 
   /** Litres cut to the hundredth, two decimals. */
   get volumeText(): string {
-    return formatFuelVolume(this.fuelVolume);
+    return formatFuelVolume(this.record.fuelVolume);
   }
 
   /** Cost with two decimals. */
   get costText(): string {
-    return formatFuelPrice(this.fuelCost);
+    return formatFuelPrice(this.record.fuelCost);
   }
 
   /** Odometer reading without decimals. */
   get mileageText(): string {
-    return formatMileage(this.currentMileage);
+    return formatMileage(this.record.currentMileage);
   }
 
   /** Price per litre with two decimals. */
   get priceText(): string {
-    return formatFuelPrice(this.fuelPricePerLiter);
+    return formatFuelPrice(this.record.fuelPricePerLiter);
   }
 
   /**
@@ -67,33 +73,46 @@ export class FuelRecordUIModel extends FuelListItemUIModel {
     localeTag?: string | null,
     dates: ListHeaderDateFormatter = new ListHeaderDateFormatter(localeTag),
   ): FuelRecordUIModel {
-    return new FuelRecordUIModel(
-      record.id,
-      record.recordDate,
-      dates.format(record.recordDate),
-      record.fuelVolume,
-      record.fuelCost,
-      record.currentMileage,
-      record.fuelPricePerLiter,
-      record.tankState === FuelTankState.FULL,
-    );
+    return new FuelRecordUIModel(record, dates.format(record.recordDate), record.tankState === FuelTankState.FULL);
   }
 }
 
-/** A calculation row: the segment ending at a record, or a prompt saying why there is no figure. */
+/**
+ * A calculation row: the segment ending at a record, or a prompt saying why there is no figure.
+ * A segment row reads its figures from its (immutable) result; a prompt has none (all 0).
+ */
 export class FuelCalculationUIModel extends FuelListItemUIModel {
+  private readonly _result: FuelConsumptionResult | null;
+
   constructor(
     id: number,
     recordDate: Date,
     readonly displayType: CalculationDisplayType,
-    /** Records in the segment; 0 for a prompt. */
-    readonly records: number,
-    readonly consumption: number,
-    readonly distance: number,
-    readonly costPerKm: number,
+    result: FuelConsumptionResult | null,
     readonly abnormalityDetail: AbnormalityDetail | null = null,
   ) {
     super(id, recordDate);
+    this._result = result;
+  }
+
+  /** Records in the segment; 0 for a prompt. */
+  get records(): number {
+    return this._result === null ? 0 : this._result.records;
+  }
+
+  /** L/100 km; 0 for a prompt. */
+  get consumption(): number {
+    return this._result === null ? 0 : this._result.consumption;
+  }
+
+  /** km; 0 for a prompt. */
+  get distance(): number {
+    return this._result === null ? 0 : this._result.distance;
+  }
+
+  /** 0 for a prompt. */
+  get costPerKm(): number {
+    return this._result === null ? 0 : this._result.costPerKm;
   }
 
   static fromCalculation(result: FuelConsumptionResult): FuelCalculationUIModel {
@@ -103,23 +122,16 @@ export class FuelCalculationUIModel extends FuelListItemUIModel {
         : result.status !== FuelCalculationStatus.RELIABLE
           ? CalculationDisplayType.notFullTank
           : CalculationDisplayType.normalCalculation;
-    return new FuelCalculationUIModel(
-      result.calculationId,
-      result.date,
-      displayType,
-      result.records,
-      result.consumption,
-      result.distance,
-      result.costPerKm,
-    );
+    return new FuelCalculationUIModel(result.calculationId, result.date, displayType, result);
   }
 
+  /** A row without figures. */
   static createPromptState(
     date: Date,
     displayType: CalculationDisplayType,
     id: number,
     abnormalityDetail: AbnormalityDetail | null = null,
   ): FuelCalculationUIModel {
-    return new FuelCalculationUIModel(id, date, displayType, 0, 0, 0, 0, abnormalityDetail);
+    return new FuelCalculationUIModel(id, date, displayType, null, abnormalityDetail);
   }
 }

@@ -138,3 +138,40 @@ describe('completion order', () => {
     expect([r.fuelCost, r.fuelPrice, r.fuelVolume, r.actualPayment, r.discountAmount]).toEqual([300, 7.5, 40, 280, null]);
   });
 });
+
+describe('decision tables', () => {
+  type F = 'cost' | 'price' | 'volume' | 'actualPayment';
+  // [changed field, fields typed before (rank order), cost, price, volume, actual payment, discount, new value, expected cost, price, volume, payment]
+  const rows: [string, F, F[], number, number, number, number, number, number, [number, number, number, number]][] = [
+    ['cost emptied with price and volume', 'cost', [], 300, 7.5, 40, 0, 0, 0, [300, 7.5, 40, 300]],
+    ['cost emptied otherwise', 'cost', [], 300, 7.5, 0, 0, 0, 0, [0, 7.5, 0, 0]],
+    ['cost, price anchored', 'cost', ['price', 'volume'], 0, 8, 40, 0, 0, 400, [400, 8, 50, 400]],
+    ['cost, volume anchored', 'cost', ['volume', 'price'], 0, 8, 40, 0, 0, 400, [400, 10, 40, 400]],
+    ['cost anchored itself: price first in the fixed order', 'cost', ['cost', 'volume', 'price'], 300, 8, 40, 0, 0, 400, [400, 8, 50, 400]],
+    ['cost with only a volume', 'cost', ['cost'], 0, 0, 40, 0, 0, 300, [300, 7.5, 40, 300]],
+    ['price emptied with cost and volume', 'price', [], 300, 8, 40, 0, 0, 0, [300, 7.5, 40, 300]],
+    ['price emptied otherwise', 'price', [], 300, 8, 0, 0, 0, 0, [300, 0, 0, 300]],
+    ['price, cost anchored', 'price', ['cost', 'volume'], 300, 0, 40, 0, 0, 6, [300, 6, 50, 300]],
+    ['price, volume anchored', 'price', ['volume', 'cost'], 300, 0, 40, 0, 0, 6, [240, 6, 40, 240]],
+    ['price anchored itself: volume from cost first', 'price', ['price', 'volume', 'cost'], 300, 7, 40, 0, 0, 6, [300, 6, 50, 300]],
+    ['price with only a volume', 'price', [], 0, 0, 40, 0, 0, 8, [320, 8, 40, 320]],
+    ['volume emptied with cost and price', 'volume', [], 300, 7.5, 40, 0, 0, 0, [300, 7.5, 40, 300]],
+    ['volume emptied otherwise', 'volume', [], 0, 7.5, 40, 0, 0, 0, [0, 7.5, 0, 0]],
+    ['volume, cost anchored', 'volume', ['cost', 'price'], 300, 7.5, 0, 0, 0, 50, [300, 6, 50, 300]],
+    ['volume, price anchored', 'volume', ['price', 'cost'], 300, 7.5, 0, 0, 0, 50, [375, 7.5, 50, 375]],
+    ['volume anchored itself: cost from price first', 'volume', ['volume', 'cost', 'price'], 300, 7.5, 40, 0, 0, 50, [375, 7.5, 50, 375]],
+    ['volume with only a cost', 'volume', [], 300, 0, 0, 0, 0, 50, [300, 6, 50, 300]],
+    ['nothing to combine', 'volume', [], 0, 0, 0, 0, 10, 50, [0, 0, 50, -10]],
+    ['payment, price anchored', 'actualPayment', ['price', 'volume'], 0, 8, 40, 0, 20, 380, [400, 8, 50, 380]],
+    ['payment, volume anchored', 'actualPayment', ['volume', 'price'], 0, 8, 40, 0, 20, 380, [400, 10, 40, 380]],
+    ['payment with only a volume', 'actualPayment', [], 0, 0, 40, 0, 20, 380, [400, 10, 40, 380]],
+    ['payment with nothing else', 'actualPayment', [], 0, 0, 0, 0, 20, 380, [400, 0, 0, 380]],
+  ];
+
+  it.each(rows)('%s', (_name, field, typed, c, p, v, a, d, value, [ec, ep, ev, ea]) => {
+    const state: Record<F, number> = { cost: c, price: p, volume: v, actualPayment: a };
+    for (const f of typed) calc.recordFieldInput(f, state[f] > 0 ? state[f] : 1);
+    const r = calc.calculate(field, a, c, p, v, d, value);
+    expect([r.fuelCost, r.fuelPrice, r.fuelVolume, r.actualPayment]).toEqual([ec, ep, ev, ea]);
+  });
+});
