@@ -4,6 +4,8 @@ import { LiveQuery, type TableUpdates } from '../platform/sqlite/live_query';
 import type { SqlParams, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/sqlite_port';
 import { ExpenseRecordsDao } from './dao/expense_records_dao';
 import { ExpenseStatisticsQueries } from './dao/expense_statistics';
+import { FuelConsumptionDao } from './dao/fuel_consumption_dao';
+import { FuelConsumptionStatisticsQueries } from './dao/fuel_consumption_statistics';
 import { RecordTypesDao } from './dao/record_types_dao';
 import { UsersDao } from './dao/users_dao';
 import { VehiclesDao } from './dao/vehicles_dao';
@@ -114,6 +116,12 @@ export class DatabaseSession {
   }
   get expenseStatisticsQueries(): ExpenseStatisticsQueries {
     return this.accessor('expenseStatisticsQueries', () => new ExpenseStatisticsQueries(this));
+  }
+  get fuelConsumptionDao(): FuelConsumptionDao {
+    return this.accessor('fuelConsumptionDao', () => new FuelConsumptionDao(this));
+  }
+  get fuelConsumptionStatisticsQueries(): FuelConsumptionStatisticsQueries {
+    return this.accessor('fuelConsumptionStatisticsQueries', () => new FuelConsumptionStatisticsQueries(this));
   }
 
   // --- writes of partial rows

@@ -1,0 +1,190 @@
+import { logger } from '../../common/logger';
+import type { Subscribable } from '../../platform/provider/container';
+import type { LiveQuery } from '../../platform/sqlite/live_query';
+import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { FuelCalculationEngine } from '../../services/fuel_calculation/fuel_calculation_engine';
+import { RecordValidationResult } from '../../services/fuel_calculation/record_validation_result';
+import type { DatabaseSession } from '../database_session';
+import type { FuelConsumptionRecord } from '../tables/fuel_consumption_record_row';
+import type { FuelConsumptionRecordsCompanion } from '../tables/fuel_consumption_records_table';
+import { dateVariable } from './expense_statistics';
+
+const TAG = '[FuelConsumptionDao]';
+
+/**
+ * Refuellings: reads by vehicle, range and id, live lists and counts, plain writes (no time
+ * stamps: rows are written as the caller made them), and the guarded calls of the engine.
+ */
+export class FuelConsumptionDao {
+  /** Lives as long as this object; only the three guarded wrappers use it. */
+  readonly engine = new FuelCalculationEngine();
+
+  constructor(private readonly _db: DatabaseSession) {}
+
+  private get _select() {
+    return this._db.kysely.selectFrom('fuel_consumption_records').selectAll();
+  }
+
+  private _rows(rows: readonly object[]): FuelConsumptionRecord[] {
+    const table = this._db.fuelConsumptionRecords;
+    return rows.map((r) => table.map(r));
+  }
+
+  // --- reads
+
+  async getAllRecords(): Promise<FuelConsumptionRecord[]> {
+    return this._rows(await this._select.execute());
+  }
+
+  async getRecordsByVehicle(vehicleId: number): Promise<FuelConsumptionRecord[]> {
+    return this._rows(await this._select.where('vehicle_id', '=', vehicleId).orderBy('record_date', 'desc').execute());
+  }
+
+  /** Both ends included; dates compare in their stored text form. */
+  async getRecordsInDateRange(vehicleId: number, start: Date, end: Date): Promise<FuelConsumptionRecord[]> {
+    return this._rows(
+      await this._select
+        .where('vehicle_id', '=', vehicleId)
+        .where('record_date', '>=', dateVariable(start))
+        .where('record_date', '<=', dateVariable(end))
+        .orderBy('record_date', 'desc')
+        .execute(),
+    );
+  }
+
+  async getRecordById(id: number): Promise<FuelConsumptionRecord | null> {
+    const row = await this._select.where('id', '=', id).executeTakeFirst();
+    return row ? this._db.fuelConsumptionRecords.map(row) : null;
+  }
+
+  // --- live queries
+
+  watchRecordsByVehicle(vehicleId: number): LiveQuery<FuelConsumptionRecord[]> {
+    return this._db.watch(['fuel_consumption_records'], () => this.getRecordsByVehicle(vehicleId));
+  }
+
+  watchRecordsByDateRange(end: Date, start: Date, vehicleId: number): LiveQuery<FuelConsumptionRecord[]> {
+    return this._db.watch(['fuel_consumption_records'], () => this.getRecordsInDateRange(vehicleId, start, end));
+  }
+
+  /** 0 for an empty result; errors reach the listener unlogged. */
+  watchTotalRecordCount(): LiveQuery<number> {
+    return this._db.watch(['fuel_consumption_records'], async () => {
+      const row = await this._db.kysely
+        .selectFrom('fuel_consumption_records')
+        .select((eb) => eb.fn.count<number>('id').as('count'))
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    });
+  }
+
+  /**
+   * Expense entries plus refuellings. A failing run is logged and dropped: the listener sees no
+   * error and the count is delivered again after the next write.
+   */
+  watchTotalCombinedRecordCount(): Subscribable<number> {
+    const query = this._db.fuelConsumptionStatisticsQueries.getTotalRecordCount().watch();
+    return {
+      subscribe: (observer) =>
+        query.subscribe({
+          next: (rows) => {
+            const count = rows[0] ?? 0;
+            logger.d(`${TAG} 📊 联合记录数变化: ${count}`);
+            observer.next(count);
+          },
+          error: (error) => {
+            logger.e(`${TAG} ❌ 监听联合记录数失败: ${String(error)}`, error);
+          },
+        }),
+    };
+  }
+
+  // --- writes
+
+  /** Absent columns take their defaults (tank state "FULL", previous-record-complete 1, both times). */
+  insertFuelRecord(changes: FuelConsumptionRecordsCompanion): Promise<number> {
+    return this._db.insert(this._db.fuelConsumptionRecords, changes);
+  }
+
+  /** Replaces every column of the row with that id, times as the row carries them. */
+  updateFuelRecord(row: FuelConsumptionRecord): Promise<boolean> {
+    return this._db.replace(this._db.fuelConsumptionRecords, row);
+  }
+
+  /** No expense entry is touched, also not one saved together with the refuelling. */
+  deleteFuelRecord(id: number): Promise<number> {
+    return this._db.delete(this._db.fuelConsumptionRecords, { id });
+  }
+
+  // --- guarded engine calls: never throw
+
+  async calculateSingleConsumption(vehicleId: number): Promise<FuelConsumptionResult> {
+    try {
+      return this.singleConsumptionOf(await this.getRecordsByVehicle(vehicleId), vehicleId);
+    } catch (error) {
+      logger.e(`${TAG} ❌ 计算油耗失败: ${String(error)}`, error);
+      return FuelConsumptionResult.invalid('CALCULATION_ERROR');
+    }
+  }
+
+  async getRecentConsumptionCalculations(vehicleId: number): Promise<FuelConsumptionResult[]> {
+    try {
+      return this.recentCalculationsOf(await this.getRecordsByVehicle(vehicleId), vehicleId);
+    } catch (error) {
+      logger.e(`${TAG} ❌ 获取最近油耗计算失败: ${String(error)}`, error);
+      return [];
+    }
+  }
+
+  /**
+   * The single calculation over rows the caller already loaded (the vehicle's rows, newest
+   * first, as `getRecordsByVehicle` gives them), so a live list does not read them again.
+   */
+  singleConsumptionOf(records: readonly FuelConsumptionRecord[], vehicleId: number): FuelConsumptionResult {
+    try {
+      if (records.length === 0) return FuelConsumptionResult.invalid('NO_DATA_AVAILABLE');
+      return this.engine.calculateSingleConsumption(vehicleId, records);
+    } catch (error) {
+      logger.e(`${TAG} ❌ 计算油耗失败: ${String(error)}`, error);
+      return FuelConsumptionResult.invalid('CALCULATION_ERROR');
+    }
+  }
+
+  /** The batch over rows the caller already loaded; see `singleConsumptionOf`. */
+  recentCalculationsOf(records: readonly FuelConsumptionRecord[], vehicleId: number): FuelConsumptionResult[] {
+    try {
+      if (records.length === 0) return [];
+      return this.engine.getRecentConsumptionCalculations(records, vehicleId);
+    } catch (error) {
+      logger.e(`${TAG} ❌ 获取最近油耗计算失败: ${String(error)}`, error);
+      return [];
+    }
+  }
+
+  /** Advisory: every stored refuelling of every vehicle is the input; the caller saves regardless. */
+  async validateNewRecord(
+    recordDate: Date,
+    prevRecordComplete: number,
+    tankState: string,
+    vehicleId: number,
+    currentMileage: number,
+    fuelVolume: number,
+    fuelCost: number,
+  ): Promise<RecordValidationResult> {
+    try {
+      const records = await this.getAllRecords();
+      return this.engine.validateNewRecord(records, {
+        recordDate,
+        prevRecordComplete,
+        tankState,
+        vehicleId,
+        currentMileage,
+        fuelVolume,
+        fuelCost,
+      });
+    } catch (error) {
+      logger.e(`${TAG} ❌ 验证新记录失败: ${String(error)}`, error);
+      return RecordValidationResult.validationError;
+    }
+  }
+}
