@@ -1,0 +1,149 @@
+import { clock } from '../../common/clock';
+import { logger } from '../../common/logger';
+import { tempPort } from '../../database/testing/temp_database';
+import type { AppDatabase } from '../../database/database';
+import { ExpenseRecord } from '../../models/expense_record';
+import { FuelConsumptionModel } from '../../models/fuel_consumption_model';
+import { Vehicle, VehicleType } from '../../models/vehicle';
+import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
+import { AsyncValue } from '../../platform/provider/async_value';
+import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';
+import { ProviderContainer, provider, type Listenable } from '../../platform/provider/container';
+import { setSqlitePort } from '../../platform/sqlite/sqlite_port_provider';
+import { AppSettings } from '../models/app_settings';
+import { getAppSettings } from '../preference_notifier';
+import { DatabaseExt } from '../database_change_notifier';
+
+/** The database the providers use right now. */
+export const currentDb = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { name: 'test.currentDb' });
+
+/** Everything a data provider needs in Node: SQLite files in a temporary folder, settings in memory. */
+export async function dataHarness(userId: string | null = '42') {
+  const t = tempPort();
+  setSqlitePort(t.port);
+  resetSpForTests();
+  const store = new PreferenceStore(new MemoryPreferenceBackend());
+  setSp(store);
+  if (userId !== null) await getAppSettings(store).setValue(AppSettings.getDefault().copyWith({ userId }));
+  // Quiet unless a level is asked for; tests that read log lines add their own sink.
+  const level = logger.minLevel;
+  if (!process.env.DRIVANA_LOG_LEVEL) logger.minLevel = 'off';
+  const container = new ProviderContainer();
+  const recorders: Recorder<unknown>[] = [];
+  return {
+    container,
+    folder: t.folder,
+    db: (): AppDatabase => container.read(currentDb),
+    /** Listens to a provider from now on, keeping every value it delivers. */
+    record<S>(l: Listenable<S>): Recorder<S> {
+      const r = new Recorder(container, l);
+      recorders.push(r as Recorder<unknown>);
+      return r;
+    },
+    async cleanup() {
+      for (const r of recorders) r.close();
+      const dbs = new Set<AppDatabase>();
+      try {
+        dbs.add(container.read(currentDb));
+      } catch {
+        // nothing was opened
+      }
+      container.dispose();
+      for (const db of dbs) await db.close();
+      setSqlitePort(null);
+      resetSpForTests();
+      t.cleanup();
+      logger.minLevel = level;
+    },
+  };
+}
+
+export type DataHarness = Awaited<ReturnType<typeof dataHarness>>;
+
+/** Every value of a provider, with a wait for the first one that satisfies a test. */
+export class Recorder<S> {
+  readonly values: S[] = [];
+  private _waiters: { test: (v: S) => boolean; resolve: (v: S) => void }[] = [];
+  private readonly _close: () => void;
+
+  constructor(container: ProviderContainer, l: Listenable<S>) {
+    const sub = container.listen(l, (_, next) => this._push(next), { fireImmediately: true });
+    this._close = () => sub.close();
+  }
+
+  private _push(v: S): void {
+    this.values.push(v);
+    for (const w of [...this._waiters]) {
+      if (w.test(v)) {
+        this._waiters.splice(this._waiters.indexOf(w), 1);
+        w.resolve(v);
+      }
+    }
+  }
+
+  get last(): S {
+    return this.values[this.values.length - 1];
+  }
+
+  /** The next value (from now on, or the current one when it already passes) that passes. */
+  next(test: (v: S) => boolean, timeoutMs = 3000): Promise<S> {
+    if (this.values.length > 0 && test(this.last)) return Promise.resolve(this.last);
+    return new Promise<S>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no matching value within ${timeoutMs} ms; last: ${String(this.last)}`)), timeoutMs);
+      this._waiters.push({
+        test,
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+      });
+    });
+  }
+
+  close(): void {
+    this._close();
+  }
+}
+
+/** The data of an async value, once it has loaded (not while loading). */
+export function loaded<T>(test: (v: T) => boolean = () => true): (s: AsyncValue<T>) => boolean {
+  return (s) => !s.isLoading && s.hasValue && test(s.requireValue);
+}
+
+export const settle = (ms = 20) => new Promise<void>((r) => setTimeout(r, ms));
+
+export function vehicle(name: string, isActive = false): Vehicle {
+  const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.5);
+  return new Vehicle({ ...v, isActive });
+}
+
+export function expense(over: Partial<ConstructorParameters<typeof ExpenseRecord>[0]> = {}): ExpenseRecord {
+  const t = over.chargeTime ?? new Date(2024, 2, 5, 10, 0);
+  return new ExpenseRecord({
+    id: 0,
+    vehicleId: 1,
+    recordTypeId: 1,
+    amount: 10,
+    chargeTime: t,
+    notes: null,
+    imageUrls: [],
+    createdAt: t,
+    updatedAt: t,
+    ...over,
+  });
+}
+
+export function refuel(over: Partial<ConstructorParameters<typeof FuelConsumptionModel>[0]> = {}): FuelConsumptionModel {
+  return new FuelConsumptionModel({
+    id: null,
+    vehicleId: 1,
+    recordDate: over.recordDate ?? clock.now(),
+    currentMileage: 1000,
+    fuelVolume: 40,
+    fuelCost: 300,
+    fuelPricePerLiter: 7.5,
+    tankState: FuelTankState.FULL,
+    prevRecordComplete: true,
+    ...over,
+  });
+}

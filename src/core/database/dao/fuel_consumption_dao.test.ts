@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '../../common/logger';
+import { FuelCalculationStatus } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { ExpenseRecord } from '../../models/expense_record';
+import { FuelTankState } from '../converters/fuel_tank_state_converter';
+import type { AppDatabase } from '../database';
+import { tempDatabase } from '../testing/temp_database';
+import { FuelConsumptionRecordsCompanion, type FuelConsumptionRecordsInsert } from '../tables/fuel_consumption_records_table';
+
+let db: AppDatabase;
+let cleanup: () => Promise<void>;
+let level: typeof logger.minLevel;
+beforeEach(() => {
+  ({ db, cleanup } = tempDatabase());
+  level = logger.minLevel;
+  logger.minLevel = 'off';
+});
+afterEach(async () => {
+  await cleanup();
+  logger.minLevel = level;
+});
+
+const settle = () => new Promise<void>((r) => setTimeout(r, 20));
+const day = (d: number, h = 12) => new Date(2024, 0, d, h, 0, 0, 0);
+
+function fuel(f: Partial<FuelConsumptionRecordsInsert> = {}) {
+  return FuelConsumptionRecordsCompanion.insert({
+    vehicleId: 1,
+    recordDate: day(1),
+    currentMileage: 1000,
+    fuelVolume: 40,
+    fuelCost: 300,
+    fuelPricePerLiter: 7.5,
+    ...f,
+  });
+}
+
+const entry = () =>
+  new ExpenseRecord({
+    id: 0,
+    vehicleId: 1,
+    recordTypeId: 4,
+    amount: 300,
+    chargeTime: day(1),
+    notes: null,
+    imageUrls: [],
+    createdAt: day(1),
+    updatedAt: day(1),
+  });
+
+function collect<T>(source: { subscribe(o: { next: (v: T) => void }): () => void }) {
+  const values: T[] = [];
+  const off = source.subscribe({ next: (v) => values.push(v) });
+  return { values, off };
+}
+
+describe('FuelConsumptionDao reads and writes', () => {
+  it('lists a vehicle newest first, a range with both ends included, and leaves rows without vehicle out', async () => {
+    const dao = db.fuelConsumptionDao;
+    for (const d of [3, 1, 5]) await dao.insertFuelRecord(fuel({ recordDate: day(d), currentMileage: d * 100 }));
+    await dao.insertFuelRecord(fuel({ vehicleId: null, recordDate: day(2) }));
+    await dao.insertFuelRecord(fuel({ vehicleId: 2, recordDate: day(4) }));
+    expect((await dao.getRecordsByVehicle(1)).map((r) => r.recordDate.getDate())).toEqual([5, 3, 1]);
+    expect((await dao.getAllRecords()).map((r) => r.vehicleId)).toContain(null);
+
+    const live = collect(dao.watchRecordsByDateRange(day(5), day(3), 1));
+    await settle();
+    expect(live.values[0].map((r) => r.recordDate.getDate())).toEqual([5, 3]);
+    await dao.insertFuelRecord(fuel({ recordDate: day(4) }));
+    await settle();
+    live.off();
+    expect(live.values.at(-1)!.map((r) => r.recordDate.getDate())).toEqual([5, 4, 3]);
+    expect((await dao.getRecordsInDateRange(1, day(3, 12), day(3, 12))).length).toBe(1);
+  });
+
+  it('inserts with defaults, replaces a whole row, and deletes by id', async () => {
+    const dao = db.fuelConsumptionDao;
+    const id = await dao.insertFuelRecord(fuel());
+    const row = (await dao.getRecordById(id))!;
+    expect(row.tankState).toBe(FuelTankState.FULL);
+    expect(row.prevRecordComplete).toBe(1);
+    expect(await dao.updateFuelRecord({ ...row, fuelVolume: 41, tankState: FuelTankState.NOT_FULL })).toBe(true);
+    expect(await dao.getRecordById(id)).toMatchObject({ fuelVolume: 41, tankState: FuelTankState.NOT_FULL });
+    expect(await dao.updateFuelRecord({ ...row, id: 999 })).toBe(false);
+    expect(await dao.deleteFuelRecord(999)).toBe(0);
+    expect(await dao.deleteFuelRecord(id)).toBe(1);
+    expect(await dao.getRecordById(id)).toBeNull();
+  });
+});
+
+describe('FuelConsumptionDao counts', () => {
+  it('counts rows of every vehicle, and the combined count moves by 2 in one delivery for a transaction', async () => {
+    const dao = db.fuelConsumptionDao;
+    const fuelCount = collect(dao.watchTotalRecordCount());
+    const combined = collect(dao.watchTotalCombinedRecordCount());
+    await settle();
+    await db.expenseRecordsDao.insertExpenseRecord(entry());
+    await settle();
+    await dao.insertFuelRecord(fuel({ vehicleId: null }));
+    await settle();
+    await db.transaction(async (tx) => {
+      await tx.fuelConsumptionDao.insertFuelRecord(fuel());
+      await tx.expenseRecordsDao.insertExpenseRecord(entry());
+    });
+    await settle();
+    fuelCount.off();
+    combined.off();
+    expect(combined.values).toEqual([0, 1, 2, 4]);
+    expect(fuelCount.values).toEqual([0, 1, 2]); // the expense insert does not wake it
+  });
+
+  it('a failing combined count is dropped: no error reaches the listener, and it delivers after the next write', async () => {
+    const errors: unknown[] = [];
+    const values: number[] = [];
+    const off = db.fuelConsumptionDao.watchTotalCombinedRecordCount().subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+    await settle();
+    await db.customStatement('ALTER TABLE expense_records RENAME TO expense_records_away', [], ['expense_records']);
+    await settle();
+    await db.customStatement('ALTER TABLE expense_records_away RENAME TO expense_records', [], ['expense_records']);
+    await settle();
+    off();
+    expect(errors).toEqual([]);
+    expect(values).toEqual([0, 0]);
+  });
+});
+
+describe('FuelConsumptionDao engine wrappers', () => {
+  it('a vehicle without refuellings: NO_DATA_AVAILABLE and an empty list', async () => {
+    const single = await db.fuelConsumptionDao.calculateSingleConsumption(7);
+    expect(single.status).toBe(FuelCalculationStatus.INVALID);
+    expect(single.statusText).toBe('NO_DATA_AVAILABLE');
+    expect(await db.fuelConsumptionDao.getRecentConsumptionCalculations(7)).toEqual([]);
+  });
+
+  it('keeps the 200 newest of 250 full-tank results, and the newest segment as the single result', async () => {
+    await db.batch((b) => {
+      for (let i = 0; i < 250; i++) {
+        b.insert(db.fuelConsumptionRecords, fuel({ recordDate: new Date(2020, 0, 1 + i), currentMileage: 1000 + i * 500 }));
+      }
+    });
+    const recent = await db.fuelConsumptionDao.getRecentConsumptionCalculations(1);
+    expect(recent).toHaveLength(200);
+    expect(recent[0].calculationId).toBe(250);
+    expect(recent[199].calculationId).toBe(51);
+    const single = await db.fuelConsumptionDao.calculateSingleConsumption(1);
+    expect(single).toMatchObject({ calculationId: 250, consumption: 8, distance: 500 });
+  });
+
+  it('a failing read gives the fixed answers instead of an error', async () => {
+    await db.close();
+    const dao = db.fuelConsumptionDao;
+    expect((await dao.calculateSingleConsumption(1)).statusText).toBe('CALCULATION_ERROR');
+    expect(await dao.getRecentConsumptionCalculations(1)).toEqual([]);
+    expect((await dao.validateNewRecord(day(1), 1, 'FULL', 1, 1000, 40, 300)).status).toBe('VALIDATION_ERROR');
+  });
+
+  it('validates against the refuellings of every vehicle, and not against none', async () => {
+    await db.fuelConsumptionDao.insertFuelRecord(fuel({ recordDate: day(1), currentMileage: 1000 }));
+    const ok = await db.fuelConsumptionDao.validateNewRecord(day(2), 1, 'FULL', 1, 1500, 40, 300);
+    expect(ok.status).toBe('VALID');
+    expect(ok.estimatedConsumption).toBe(8);
+    const back = await db.fuelConsumptionDao.validateNewRecord(day(2), 1, 'FULL', 1, 900, 40, 300);
+    expect(back.status).not.toBe('VALID');
+  });
+});
