@@ -19,6 +19,9 @@ export const currentDb = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { n
 
 /** Everything a data provider needs in Node: SQLite files in a temporary folder, settings in memory. */
 export async function dataHarness(userId: string | null = '42') {
+  // Stored times carry the offset of a zone east of UTC, so text comparisons of ranges are real.
+  const tz = process.env.TZ;
+  process.env.TZ = 'Asia/Shanghai';
   const t = tempPort();
   setSqlitePort(t.port);
   resetSpForTests();
@@ -54,6 +57,8 @@ export async function dataHarness(userId: string | null = '42') {
       resetSpForTests();
       t.cleanup();
       logger.minLevel = level;
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
     },
   };
 }

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TrendGroupType } from '../services/fuel_calculation/trend_group_type';
+import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
+import { FuelConsumptionRecordsData, fuelConsumptionRecordsByPeriodProvider, fuelConsumptionRecordsProvider } from './fuel_consumption_records_repository';
+import { fuelConsumptionStatsProvider } from './fuel_consumption_stats_repository';
+import { TrendTimeDimension, fuelTrendDataProvider, trendRange } from './fuel_trend_data_repository';
+import { vehiclesRepositoryProvider } from './vehicles_repository';
+import { dataHarness, loaded, refuel, settle, vehicle, type DataHarness } from './testing/data_harness';
+
+let h: DataHarness;
+beforeEach(async () => {
+  h = await dataHarness();
+});
+afterEach(() => h.cleanup());
+
+const addVehicle = (active = true) => h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', active));
+const addFuel = (vehicleId: number, recordDate: Date, currentMileage: number, fuelVolume = 40) =>
+  h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(refuel({ vehicleId, recordDate, currentMileage, fuelVolume }).toInsertCompanion());
+const jan = (d: number, hh = 12) => new Date(2024, 0, d, hh);
+const trendAll = () => fuelTrendDataProvider({ customRange: null, timeDimension: TrendTimeDimension.all, groupType: TrendGroupType.monthly });
+
+describe('fuel record providers', () => {
+  it('with no active vehicle: empty data, null statistics, an empty trend', async () => {
+    await addVehicle(false);
+    const records = h.record(fuelConsumptionRecordsProvider);
+    const stats = h.record(fuelConsumptionStatsProvider({ startDate: jan(1), endDate: jan(31) }));
+    const trend = h.record(trendAll());
+    expect((await records.next(loaded())).requireValue).toBe(FuelConsumptionRecordsData.empty);
+    expect((await stats.next(loaded())).requireValue).toBeNull();
+    expect((await trend.next(loaded())).requireValue).toEqual([]);
+  });
+
+  it('a vehicle without refuellings: no records, no calculations, the latest result says NO_DATA_AVAILABLE', async () => {
+    await addVehicle();
+    // While the active vehicle loads the provider shows the empty value; then the vehicle's.
+    const data = (await h.record(fuelConsumptionRecordsProvider).next(loaded((d) => d.latestCalculation !== null))).requireValue;
+    expect([data.records, data.calculations]).toEqual([[], []]);
+    expect(data.latestCalculation?.statusText).toBe('NO_DATA_AVAILABLE');
+  });
+
+  it('a range keeps its own records but computes the segments over all the vehicle’s records, live', async () => {
+    const v = await addVehicle();
+    await addFuel(v, jan(1), 1000);
+    await addFuel(v, jan(10), 1500);
+    const period = h.record(fuelConsumptionRecordsByPeriodProvider({ startDate: jan(20), endDate: jan(31) }));
+    const all = h.record(fuelConsumptionRecordsProvider);
+    const empty = (await period.next(loaded((d) => d.latestCalculation !== null))).requireValue;
+    expect(empty.records).toEqual([]);
+    expect(empty.calculations.map((c) => c.statusText)).toEqual(['VALID', 'NO_BASE_RECORD']);
+    expect(empty.latestCalculation).toMatchObject({ calculationId: 2, consumption: 8 });
+
+    await addFuel(v, jan(25), 2000, 50);
+    const after = (await period.next(loaded((d) => d.records.length === 1))).requireValue;
+    expect(after.latestCalculation).toMatchObject({ consumption: 10, distance: 500 });
+    const whole = (await all.next(loaded((d) => d.records.length === 3))).requireValue;
+    expect(whole.records.map((r) => r.currentMileage)).toEqual([2000, 1500, 1000]);
+    expect(whole.calculations.map((c) => c.consumption)).toEqual([10, 8, 0]);
+  });
+
+  it('statistics of whole days, shared by equal ranges, computed again after a write', async () => {
+    const v = await addVehicle();
+    await addFuel(v, jan(1, 0), 1000);
+    await addFuel(v, jan(5, 23), 1600, 48);
+    const args = { startDate: jan(1, 15), endDate: jan(5, 8) }; // widened to 1 Jan 00:00 - 5 Jan 23:59:59.999
+    expect(fuelConsumptionStatsProvider(args).key).toBe(fuelConsumptionStatsProvider({ startDate: jan(1, 15), endDate: jan(5, 8) }).key);
+    const stats = h.record(fuelConsumptionStatsProvider(args));
+    expect((await stats.next(loaded((s) => s !== null))).requireValue).toMatchObject({ calculations: 1, weightedAvg: 8, totalDistance: 600 });
+    await addFuel(v, new Date(2024, 0, 5, 23, 30), 2100, 40);
+    expect((await stats.next(loaded((s) => s?.calculations === 2))).requireValue).toMatchObject({ totalDistance: 1100 });
+  });
+
+  it('the trend is computed once: a write keeps the built points until it is rebuilt', async () => {
+    const v = await addVehicle();
+    await addFuel(v, new Date(2019, 11, 1), 500);
+    await addFuel(v, new Date(2019, 11, 20), 1000);
+    await addFuel(v, jan(1), 1500);
+    await addFuel(v, jan(10), 2000);
+    const trend = h.record(trendAll());
+    const points = (await trend.next(loaded((p) => p.length > 0))).requireValue;
+    // The first segment of 2020 and later ends at 1 January: its base of 2019 is outside the range.
+    expect(points.map((p) => [p.periodLabel, p.avgConsumption])).toEqual([['2024-01', 8]]);
+    await addFuel(v, jan(20), 2500, 50);
+    await settle(60);
+    expect(trend.last.requireValue).toBe(points);
+    h.container.invalidate(trendAll());
+    expect((await trend.next(loaded((p) => p !== points))).requireValue[0].recordCount).toBe(2);
+  });
+});
+
+describe('trend ranges', () => {
+  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 30);
+  it.each([
+    [TrendTimeDimension.oneYear, at(2025, 1, 15), [2024, 1, 1]],
+    [TrendTimeDimension.threeMonths, at(2025, 1, 15), [2024, 11, 1]],
+    [TrendTimeDimension.threeMonths, at(2025, 2, 15), [2024, 12, 1]],
+    [TrendTimeDimension.sixMonths, at(2025, 2, 15), [2024, 9, 1]],
+    [TrendTimeDimension.all, at(2025, 2, 15), [2020, 1, 1]],
+  ])('%s on %s starts on %o at 00:00 and ends now', (dimension, now, [y, m, d]) => {
+    const r = trendRange(dimension, null, now);
+    expect(r.start.getTime()).toBe(new Date(y, m - 1, d).getTime());
+    expect(r.end.getTime()).toBe(now.getTime());
+  });
+
+  it('custom: the given range unchanged, else exactly the last 90 days', () => {
+    const now = at(2025, 2, 15);
+    expect(now.getTime() - trendRange(TrendTimeDimension.custom, null, now).start.getTime()).toBe(7_776_000_000);
+    const given = { start: at(2024, 1, 2), end: at(2024, 1, 3) };
+    expect(trendRange(TrendTimeDimension.custom, given, now)).toEqual(given);
+  });
+});
