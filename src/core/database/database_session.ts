@@ -125,13 +125,17 @@ export class DatabaseSession {
   /** @internal */
   _buildInsert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): BuiltWrite {
     table.validateIntegrity(companion, { isInserting: true });
-    const columns = table.toColumns(companion);
-    const keys = Object.keys(columns);
-    const text = this._core.cachedSql(`insert|${table.aliasedName}|${keys.join(',')}`, () => {
+    const { values, mask } = table.presentValues(companion);
+    // The set of present columns is the statement's shape (a bit per column).
+    const text = this._core.cachedSql(`insert|${table.aliasedName}|${mask}`, () => {
       const q = this._untyped.insertInto(table.aliasedName);
-      return (keys.length === 0 ? q.defaultValues() : q.values(columns)).compile().sql;
+      const names = table.namesOf(mask);
+      if (names.length === 0) return q.defaultValues().compile().sql;
+      const row: Record<string, SqlValue> = {};
+      names.forEach((n, i) => (row[n] = values[i]));
+      return q.values(row).compile().sql;
     });
-    return { sql: text, params: keys.map((k) => columns[k]), table: table.aliasedName };
+    return { sql: text, params: values, table: table.aliasedName };
   }
 
   /** @internal */
@@ -298,7 +302,7 @@ export class DatabaseSession {
     fill(b);
     if (b.statements.length === 0) return;
     const statements = b.statements;
-    const writes = statements.map((s) => [s.table]);
+    const writes = [[...new Set(statements.map((s) => s.table))]];
     if (this._kind === 'transaction') {
       await this._driver.heldConnection().executeBatch(statements, writes);
     } else {
@@ -308,13 +312,23 @@ export class DatabaseSession {
 }
 
 export class Batch {
-  /** @internal */
-  readonly statements: BuiltWrite[] = [];
+  /** @internal Consecutive writes of one statement text share a step. */
+  readonly statements: { sql: string; params: SqlValue[]; times: number; table: string }[] = [];
 
   constructor(private readonly _session: DatabaseSession) {}
 
+  private _add(w: BuiltWrite): void {
+    const last = this.statements[this.statements.length - 1];
+    if (last && last.sql === w.sql) {
+      for (const v of w.params) last.params.push(v);
+      last.times++;
+    } else {
+      this.statements.push({ sql: w.sql, params: [...w.params], times: 1, table: w.table });
+    }
+  }
+
   insert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): void {
-    this.statements.push(this._session._buildInsert(table, companion));
+    this._add(this._session._buildInsert(table, companion));
   }
 
   insertAll<Row extends object>(table: TableDefinition<TableName, Row>, companions: readonly Companion<Row>[]): void {
@@ -323,15 +337,15 @@ export class Batch {
 
   update<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>, where?: WhereEquals): void {
     const w = this._session._buildUpdate(table, companion, where);
-    if (w) this.statements.push(w);
+    if (w) this._add(w);
   }
 
   replace<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): void {
-    this.statements.push(this._session._buildReplace(table, companion));
+    this._add(this._session._buildReplace(table, companion));
   }
 
   delete(table: TableDefinition<TableName, object>, where?: WhereEquals): void {
-    this.statements.push(this._session._buildDelete(table, where));
+    this._add(this._session._buildDelete(table, where));
   }
 }
 

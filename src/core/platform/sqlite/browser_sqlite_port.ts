@@ -87,8 +87,8 @@ class BrowserSqliteConnection implements SqliteConnection {
     return toResult(await this._call<WireResult>({ op: 'execute', conn: this._id, sql, params }));
   }
 
-  async executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
-    return (await this._call<WireResult[]>({ op: 'batch', conn: this._id, statements })).map(toResult);
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    await this._call({ op: 'batch', conn: this._id, statements });
   }
 
   async executeScript(sql: string): Promise<void> {

@@ -110,11 +110,10 @@ export class PortDatabaseConnection implements DatabaseConnection {
     };
   }
 
-  /** Statements in one round trip, all or none; `writes[i]` names the tables statement i writes. */
-  async executeBatch(statements: readonly SqlStatement[], writes: readonly (readonly string[])[]) {
-    const results = await this.raw.executeBatch(statements);
+  /** Statements in one round trip, all or none; `writes` names the tables they write. */
+  async executeBatch(statements: readonly SqlStatement[], writes: readonly (readonly string[])[]): Promise<void> {
+    await this.raw.executeBatch(statements);
     this.touched([...new Set(writes.flat())]);
-    return results;
   }
 
   // eslint-disable-next-line require-yield

@@ -159,9 +159,18 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       const c = connection(request.conn);
       c.db.exec('SAVEPOINT "batch"');
       try {
-        const results = request.statements.map((st) => run(c, st.sql, st.params));
+        for (const st of request.statements) {
+          const times = st.times ?? 1;
+          if (times === 1) {
+            run(c, st.sql, st.params);
+            continue;
+          }
+          const all = st.params ?? [];
+          const width = all.length / times;
+          for (let i = 0; i < times; i++) run(c, st.sql, all.slice(i * width, (i + 1) * width));
+        }
         c.db.exec('RELEASE "batch"');
-        return { result: results };
+        return { result: null };
       } catch (error) {
         c.db.exec('ROLLBACK TO "batch"');
         c.db.exec('RELEASE "batch"');
