@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
-import { writingStatement, type PortDriver } from '../platform/sqlite/kysely_port_dialect';
+import { writingStatement, type PortDatabaseConnection, type PortDriver } from '../platform/sqlite/kysely_port_dialect';
 import { LiveQuery, type TableUpdates } from '../platform/sqlite/live_query';
 import type { SqlParams, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/sqlite_port';
 import { ExpenseRecordsDao } from './dao/expense_records_dao';
@@ -298,33 +298,90 @@ export class DatabaseSession {
    * write when it ends. A partial row that fails its check refuses the whole batch.
    */
   async batch(fill: (b: Batch) => void): Promise<void> {
-    const b = new Batch(this);
-    fill(b);
-    if (b.statements.length === 0) return;
-    const statements = b.statements;
-    const writes = [[...new Set(statements.map((s) => s.table))]];
-    if (this._kind === 'transaction') {
-      await this._driver.heldConnection().executeBatch(statements, writes);
-    } else {
-      await this._driver.withConnection((c) => c.executeBatch(statements, writes));
+    const run = (c: PortDatabaseConnection) => this._runBatch(c, fill);
+    if (this._kind === 'transaction') await run(this._driver.heldConnection());
+    else await this._driver.withConnection(run);
+  }
+
+  /**
+   * The statements go to the port in chunks while they are collected (the port answers in
+   * order, so nothing waits in between), all inside one savepoint: a large batch never holds all
+   * its rows in memory at once, and a failure anywhere undoes the whole batch.
+   */
+  private async _runBatch(c: PortDatabaseConnection, fill: (b: Batch) => void): Promise<void> {
+    const raw = c.raw;
+    const sent: Promise<unknown>[] = [];
+    const tables = new Set<string>();
+    const savepoint = `"batch_${++batchCounter}"`;
+    const send = (steps: readonly BatchStep[]) => {
+      if (sent.length === 0) sent.push(raw.execute(`SAVEPOINT ${savepoint}`));
+      for (const s of steps) tables.add(s.table);
+      sent.push(raw.executeBatch(steps));
+    };
+    let fillError: unknown = null;
+    try {
+      const b = new Batch(this, send);
+      fill(b);
+      b._flush();
+    } catch (error) {
+      fillError = error;
     }
+    if (sent.length === 0) {
+      if (fillError) throw fillError;
+      return;
+    }
+    const outcomes = await Promise.allSettled(sent);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed || fillError) {
+      await raw.execute(`ROLLBACK TO ${savepoint}`);
+      await raw.execute(`RELEASE ${savepoint}`);
+      throw fillError ?? failed!.reason;
+    }
+    await raw.execute(`RELEASE ${savepoint}`);
+    c.touched([...tables]);
   }
 }
 
+let batchCounter = 0;
+
+/** Statements per message to the port. */
+const BATCH_CHUNK = 500;
+
+interface BatchStep extends SqlStatement {
+  readonly sql: string;
+  readonly params: SqlValue[];
+  times: number;
+  readonly table: string;
+}
+
 export class Batch {
-  /** @internal Consecutive writes of one statement text share a step. */
-  readonly statements: { sql: string; params: SqlValue[]; times: number; table: string }[] = [];
+  private _steps: BatchStep[] = [];
+  private _count = 0;
 
-  constructor(private readonly _session: DatabaseSession) {}
+  constructor(
+    private readonly _session: DatabaseSession,
+    private readonly _send: (steps: readonly BatchStep[]) => void,
+  ) {}
 
+  /** Consecutive writes of one statement text share a step. */
   private _add(w: BuiltWrite): void {
-    const last = this.statements[this.statements.length - 1];
+    const last = this._steps[this._steps.length - 1];
     if (last && last.sql === w.sql) {
       for (const v of w.params) last.params.push(v);
       last.times++;
     } else {
-      this.statements.push({ sql: w.sql, params: [...w.params], times: 1, table: w.table });
+      this._steps.push({ sql: w.sql, params: [...w.params], times: 1, table: w.table });
     }
+    if (++this._count >= BATCH_CHUNK) this._flush();
+  }
+
+  /** @internal */
+  _flush(): void {
+    if (this._steps.length === 0) return;
+    const steps = this._steps;
+    this._steps = [];
+    this._count = 0;
+    this._send(steps);
   }
 
   insert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): void {
