@@ -59,6 +59,8 @@ describe('Node SQLite port', () => {
     raw.close();
     const c = await port.open('app_42.sqlite');
     await c.executeScript('CREATE TABLE t (v)');
+    await expect(port.importFile('app_42.sqlite', new TextEncoder().encode('not a database at all'))).rejects.toThrow(/not an SQLite/);
+    expect(c.isClosed).toBe(false);
     await port.importFile('app_42.sqlite', new Uint8Array(fs.readFileSync(source)));
     await expect(c.execute('SELECT 1')).rejects.toBeInstanceOf(SqliteConnectionClosedError);
     const second = await port.open('app_42.sqlite');

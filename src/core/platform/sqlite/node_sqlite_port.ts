@@ -7,6 +7,7 @@ import {
   SqliteFileBusyError,
   StateCell,
   checkFileName,
+  hasSqliteHeader,
   type SqlFunctionDefinition,
   type SqlValue,
   type SqlParams,
@@ -232,6 +233,8 @@ export class NodeSqlitePort implements SqlitePort {
 
   async importFile(fileName: string, bytes: Uint8Array): Promise<void> {
     const file = this.pathOf(fileName);
+    // Only database files are put in place, as in the browser's pool.
+    if (!hasSqliteHeader(bytes)) throw new SqliteError(`The bytes for ${fileName} are not an SQLite database`, 'SQLITE_NOTADB');
     this._closeAll(fileName, 'its file was replaced');
     fs.mkdirSync(this.options.folder, { recursive: true });
     // Written beside the target and renamed over it, so a failed write leaves the old file.
