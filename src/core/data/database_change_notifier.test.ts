@@ -1,94 +1,90 @@
-import { format } from 'date-fns';
-import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../common/clock';
-import { getSp } from '../platform/preference_store';
-import { ExpenseRecord } from '../models/expense_record';
-import { AppSettings, decodeAppSettings } from './models/app_settings';
-import { getAppSettings } from './preference_notifier';
-import {
-  databaseChangedProvider,
-  expenseRecordsChangedProvider,
-  fuelRecordsChangedProvider,
-  hasDataChangesProvider,
-} from './database_change_notifier';
-import { expenseRecordsRepositoryProvider } from './expense_records_repository';
-import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
-import { dataHarness, expense, refuel, settle, type DataHarness } from './testing/data_harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ProviderContainer, overrideWithValue, provider } from '../platform/provider/container';
+import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
+import { AppDatabase, DatabaseClosedError, _provider, databaseVersionProvider } from '../database/database';
+import { Vehicle, VehicleType } from '../models/vehicle';
+import { tempPort } from '../database/testing/temp_database';
+import { appSettingsRepositoryProvider } from './app_settings_repository';
+import { DatabaseExt } from './database_change_notifier';
 
-let h: DataHarness;
+const tick = () => new Promise<void>((r) => setTimeout(r, 10));
+
+let container: ProviderContainer;
+let cleanup: () => void;
+let builds: number;
+const probe = provider((ref) => {
+  builds++;
+  return DatabaseExt.db(ref);
+});
+
+beforeEach(async () => {
+  const t = tempPort();
+  cleanup = t.cleanup;
+  builds = 0;
+  container = new ProviderContainer({ overrides: [overrideWithValue(sqlitePortProvider, t.port)] });
+  await container.read(appSettingsRepositoryProvider.notifier).clearUserId();
+});
 afterEach(async () => {
-  resetClock();
-  await h.cleanup();
+  container.dispose();
+  await tick();
+  cleanup();
 });
 
-const expenses = () => h.container.read(expenseRecordsRepositoryProvider.notifier);
-const at = (hh: number, mm = 0, ss = 0) => new Date(2024, 5, 1, hh, mm, ss);
-
-describe('record-change notifiers', () => {
-  it('report no change on subscribing; an insert or delete sets the time, an edit does not', async () => {
-    h = await dataHarness();
-    await expenses().addRecord(expense());
-    const changed = h.record(expenseRecordsChangedProvider);
-    const fuel = h.record(fuelRecordsChangedProvider);
-    const latest = h.record(databaseChangedProvider);
-    await settle(50);
-    expect(changed.last.valueOrNull).toBeNull();
-    expect(latest.last).toBeNull();
-
-    setClock(fixedClock(at(10)));
-    const stored = (await h.db().expenseRecordsDao.getExpenseRecordById(1))!;
-    await expenses().updateRecord(new ExpenseRecord({ ...stored, amount: 99 }));
-    await settle(50);
-    expect(changed.last.valueOrNull).toBeNull();
-
-    await expenses().addRecord(expense());
-    await changed.next((s) => s.valueOrNull !== null);
-    expect(changed.last.requireValue?.getTime()).toBe(at(10).getTime());
-    expect(latest.last?.getTime()).toBe(at(10).getTime());
-
-    setClock(fixedClock(at(11)));
-    await h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(refuel().toInsertCompanion());
-    await fuel.next((s) => s.valueOrNull !== null);
-    expect(latest.last?.getTime()).toBe(at(11).getTime());
+describe('DatabaseExt.db', () => {
+  it('selects the database of the signed-in user id, in memory without one', async () => {
+    const sub = container.listen(probe, () => undefined);
+    const signedOut = sub.read();
+    expect(signedOut.fileName).toBeNull();
+    await container.read(appSettingsRepositoryProvider.notifier).setUserId('42');
+    await tick();
+    const signedIn = sub.read();
+    expect(signedIn.fileName).toBe('app_42.sqlite');
+    expect(container.read(_provider({ userId: '42', version: 0 }))).toBe(signedIn);
+    sub.close();
   });
 
-  it('stay alive and subscribed when nothing watches them any more', async () => {
-    h = await dataHarness();
-    const changed = h.record(expenseRecordsChangedProvider);
-    await settle(30);
-    changed.close();
-    await settle(30);
-    setClock(fixedClock(at(9)));
-    await expenses().addRecord(expense());
-    await settle(50);
-    expect(h.container.read(expenseRecordsChangedProvider).valueOrNull?.getTime()).toBe(at(9).getTime());
+  it('a theme change rebuilds nothing', async () => {
+    const sub = container.listen(probe, () => undefined);
+    const before = sub.read();
+    await container.read(appSettingsRepositoryProvider.notifier).changeTheme('dark');
+    await tick();
+    expect(builds).toBe(1);
+    expect(sub.read()).toBe(before);
+    sub.close();
   });
-});
 
-describe('hasDataChanges', () => {
-  // Times as functions: the harness sets the zone, and a date made before it would mean another wall clock.
-  type Fields = { userId: string | null; showBackupNotification: boolean; lastDataChangeTime: Date | null };
-  const cases: [string, () => Partial<Fields>, boolean][] = [
-    ['a change after the last recorded one', () => ({ lastDataChangeTime: at(9, 59, 59) }), true],
-    ['a change at exactly the recorded time', () => ({ lastDataChangeTime: at(10) }), false],
-    ['no recorded change time', () => ({ lastDataChangeTime: null }), true],
-    ['the backup notice already showing', () => ({ showBackupNotification: true, lastDataChangeTime: null }), false],
-    ['nobody signed in', () => ({ userId: null, lastDataChangeTime: null }), false],
-  ];
+  it('raising the counter moves to a new object on the same file and closes the old one after its pending statements', async () => {
+    await container.read(appSettingsRepositoryProvider.notifier).setUserId('42');
+    const sub = container.listen(probe, () => undefined);
+    const old = sub.read();
+    await old.vehiclesDao.insertVehicle(Vehicle.fromSetup('Car', null, null, VehicleType.fuel));
+    const pending = old.recordTypesDao.getAllRecordTypes();
+    container.read(databaseVersionProvider.notifier).update((v) => v + 1);
+    const next = sub.read();
+    expect(next).not.toBe(old);
+    expect(next.fileName).toBe(old.fileName);
+    await expect(pending).resolves.toHaveLength(9);
+    await tick();
+    expect(old.isClosed).toBe(true);
+    await expect(old.recordTypesDao.getAllRecordTypes()).rejects.toThrow(DatabaseClosedError);
+    expect((await next.rawRows('SELECT COUNT(*) AS n FROM vehicles'))[0].n).toBe(1);
+    sub.close();
+  });
 
-  it.each(cases)('%s', async (_, settings, expected) => {
-    h = await dataHarness();
-    const fields = { userId: '42', showBackupNotification: false, ...settings() };
-    const { lastDataChangeTime, ...rest } = fields;
-    // The settings record has no setter for the change time: it is read from its stored form.
-    const json = { ...AppSettings.getDefault().copyWith(rest).toJson(), lastDataChangeTime: lastDataChangeTime && format(lastDataChangeTime, "yyyy-MM-dd'T'HH:mm:ss.SSS") };
-    await getAppSettings(getSp()).setValue(decodeAppSettings(JSON.stringify(json)));
-    const flag = h.record(hasDataChangesProvider);
-    await settle(30);
-    expect(flag.last).toBe(false); // opening the home tab is no change
-    setClock(fixedClock(at(10)));
-    await expenses().addRecord(expense());
-    await settle(60);
-    expect(flag.last).toBe(expected);
+  it('returning to a superseded user id gives a fresh, working database object', async () => {
+    const sub = container.listen(probe, () => undefined);
+    await container.read(appSettingsRepositoryProvider.notifier).setUserId('1');
+    await tick();
+    const first: AppDatabase = sub.read();
+    await first.rawRows('SELECT 1');
+    await container.read(appSettingsRepositoryProvider.notifier).setUserId('2');
+    await tick();
+    await container.read(appSettingsRepositoryProvider.notifier).setUserId('1');
+    await tick();
+    const again = sub.read();
+    expect(first.isClosed).toBe(true);
+    expect(again).not.toBe(first);
+    expect(await again.recordTypesDao.hasData()).toBe(true);
+    sub.close();
   });
 });

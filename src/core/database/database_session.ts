@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
-import { writingStatement, type PortDriver } from '../platform/sqlite/kysely_port_dialect';
+import { writingStatement, type PortDatabaseConnection, type PortDriver } from '../platform/sqlite/kysely_port_dialect';
 import { LiveQuery, type TableUpdates } from '../platform/sqlite/live_query';
 import type { SqlParams, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/sqlite_port';
 import { ExpenseRecordsDao } from './dao/expense_records_dao';
@@ -133,13 +133,17 @@ export class DatabaseSession {
   /** @internal */
   _buildInsert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): BuiltWrite {
     table.validateIntegrity(companion, { isInserting: true });
-    const columns = table.toColumns(companion);
-    const keys = Object.keys(columns);
-    const text = this._core.cachedSql(`insert|${table.aliasedName}|${keys.join(',')}`, () => {
+    const { values, mask } = table.presentValues(companion);
+    // The set of present columns is the statement's shape (a bit per column).
+    const text = this._core.cachedSql(`insert|${table.aliasedName}|${mask}`, () => {
       const q = this._untyped.insertInto(table.aliasedName);
-      return (keys.length === 0 ? q.defaultValues() : q.values(columns)).compile().sql;
+      const names = table.namesOf(mask);
+      if (names.length === 0) return q.defaultValues().compile().sql;
+      const row: Record<string, SqlValue> = {};
+      names.forEach((n, i) => (row[n] = values[i]));
+      return q.values(row).compile().sql;
     });
-    return { sql: text, params: keys.map((k) => columns[k]), table: table.aliasedName };
+    return { sql: text, params: values, table: table.aliasedName };
   }
 
   /** @internal */
@@ -302,27 +306,94 @@ export class DatabaseSession {
    * write when it ends. A partial row that fails its check refuses the whole batch.
    */
   async batch(fill: (b: Batch) => void): Promise<void> {
-    const b = new Batch(this);
-    fill(b);
-    if (b.statements.length === 0) return;
-    const statements = b.statements;
-    const writes = statements.map((s) => [s.table]);
-    if (this._kind === 'transaction') {
-      await this._driver.heldConnection().executeBatch(statements, writes);
-    } else {
-      await this._driver.withConnection((c) => c.executeBatch(statements, writes));
+    const run = (c: PortDatabaseConnection) => this._runBatch(c, fill);
+    if (this._kind === 'transaction') await run(this._driver.heldConnection());
+    else await this._driver.withConnection(run);
+  }
+
+  /**
+   * The statements go to the port in chunks while they are collected (the port answers in
+   * order, so nothing waits in between), all inside one savepoint: a large batch never holds all
+   * its rows in memory at once, and a failure anywhere undoes the whole batch.
+   */
+  private async _runBatch(c: PortDatabaseConnection, fill: (b: Batch) => void): Promise<void> {
+    const raw = c.raw;
+    const sent: Promise<unknown>[] = [];
+    const tables = new Set<string>();
+    const savepoint = `"batch_${++batchCounter}"`;
+    const send = (steps: readonly BatchStep[]) => {
+      if (sent.length === 0) sent.push(raw.execute(`SAVEPOINT ${savepoint}`));
+      for (const s of steps) tables.add(s.table);
+      sent.push(raw.executeBatch(steps));
+    };
+    let fillError: unknown = null;
+    try {
+      const b = new Batch(this, send);
+      fill(b);
+      b._flush();
+    } catch (error) {
+      fillError = error;
     }
+    if (sent.length === 0) {
+      if (fillError) throw fillError;
+      return;
+    }
+    const outcomes = await Promise.allSettled(sent);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed || fillError) {
+      await raw.execute(`ROLLBACK TO ${savepoint}`);
+      await raw.execute(`RELEASE ${savepoint}`);
+      throw fillError ?? failed!.reason;
+    }
+    await raw.execute(`RELEASE ${savepoint}`);
+    c.touched([...tables]);
   }
 }
 
-export class Batch {
-  /** @internal */
-  readonly statements: BuiltWrite[] = [];
+let batchCounter = 0;
 
-  constructor(private readonly _session: DatabaseSession) {}
+/** Statements per message to the port. */
+const BATCH_CHUNK = 500;
+
+interface BatchStep extends SqlStatement {
+  readonly sql: string;
+  readonly params: SqlValue[];
+  times: number;
+  readonly table: string;
+}
+
+export class Batch {
+  private _steps: BatchStep[] = [];
+  private _count = 0;
+
+  constructor(
+    private readonly _session: DatabaseSession,
+    private readonly _send: (steps: readonly BatchStep[]) => void,
+  ) {}
+
+  /** Consecutive writes of one statement text share a step. */
+  private _add(w: BuiltWrite): void {
+    const last = this._steps[this._steps.length - 1];
+    if (last && last.sql === w.sql) {
+      for (const v of w.params) last.params.push(v);
+      last.times++;
+    } else {
+      this._steps.push({ sql: w.sql, params: [...w.params], times: 1, table: w.table });
+    }
+    if (++this._count >= BATCH_CHUNK) this._flush();
+  }
+
+  /** @internal */
+  _flush(): void {
+    if (this._steps.length === 0) return;
+    const steps = this._steps;
+    this._steps = [];
+    this._count = 0;
+    this._send(steps);
+  }
 
   insert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): void {
-    this.statements.push(this._session._buildInsert(table, companion));
+    this._add(this._session._buildInsert(table, companion));
   }
 
   insertAll<Row extends object>(table: TableDefinition<TableName, Row>, companions: readonly Companion<Row>[]): void {
@@ -331,15 +402,15 @@ export class Batch {
 
   update<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>, where?: WhereEquals): void {
     const w = this._session._buildUpdate(table, companion, where);
-    if (w) this.statements.push(w);
+    if (w) this._add(w);
   }
 
   replace<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): void {
-    this.statements.push(this._session._buildReplace(table, companion));
+    this._add(this._session._buildReplace(table, companion));
   }
 
   delete(table: TableDefinition<TableName, object>, where?: WhereEquals): void {
-    this.statements.push(this._session._buildDelete(table, where));
+    this._add(this._session._buildDelete(table, where));
   }
 }
 

@@ -104,6 +104,28 @@ describe('live queries', () => {
     vehicles.off();
   });
 
+  it('a batch larger than one message to the port is still all or none', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ ...vehicle, name: `car ${i}` }));
+    // A row that fails its check after several chunks were sent.
+    await expect(
+      db.batch((b) => {
+        many(1800).forEach((v) => b.insert(db.vehicles, v));
+        b.insert(db.vehicles, { ...vehicle, name: null as unknown as string });
+      }),
+    ).rejects.toThrow(/name: must not be null/);
+    // A statement that fails in SQLite in the last chunk.
+    await expect(
+      db.batch((b) => {
+        many(1800).forEach((v) => b.insert(db.vehicles, v));
+        b.insert(db.vehicles, { ...vehicle, id: 1 });
+        b.insert(db.vehicles, { ...vehicle, id: 1 });
+      }),
+    ).rejects.toThrow(/UNIQUE|PRIMARY/);
+    expect((await db.rawRows('SELECT COUNT(*) AS n FROM vehicles'))[0].n).toBe(0);
+    await db.batch((b) => many(1800).forEach((v) => b.insert(db.vehicles, v)));
+    expect((await db.rawRows('SELECT COUNT(*) AS n FROM vehicles'))[0].n).toBe(1800);
+  });
+
   it('statements of a transaction do not interleave with statements issued meanwhile', async () => {
     const order: string[] = [];
     const tx = db.transaction(async (t) => {

@@ -7,13 +7,10 @@ import { isUtcDateTime, utcDateTime } from '../../common/date_time';
  * as UTC date-times carrying the local wall-clock digits.
  */
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
 function yearText(y: number): string {
-  if (y >= 0 && y <= 9999) return pad(y, 4);
-  return `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
+  if (y >= 1000 && y <= 9999) return String(y);
+  if (y >= 0 && y <= 9999) return String(y).padStart(4, '0');
+  return `${y < 0 ? '-' : '+'}${String(Math.abs(y)).padStart(6, '0')}`;
 }
 
 function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
@@ -51,23 +48,47 @@ export class DateTimeEncodingError extends Error {
  * (the write fails). `lenient` truncates such an offset to whole minutes instead: query bounds
  * use it, since only their digits take part in the text comparison.
  */
+function p2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function p3(n: number): string {
+  return n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n);
+}
+
+function text(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): string {
+  return `${yearText(y)}-${p2(mo + 1)}-${p2(d)}T${p2(h)}:${p2(mi)}:${p2(s)}.${p3(ms)}`;
+}
+
+// Every zone has kept its offset to whole minutes since 1972 (Liberia was the last with
+// seconds), so later instants take the quick route through getTimezoneOffset.
+const WHOLE_MINUTE_OFFSETS_SINCE = Date.UTC(1973, 0, 1);
+
+/**
+ * The stored text of a date-time. A local date-time whose offset has seconds cannot be written
+ * (the write fails). `lenient` truncates such an offset to whole minutes instead: query bounds
+ * use it, since only their digits take part in the text comparison.
+ */
 export function encodeDateTime(d: Date, lenient = false): string {
-  if (Number.isNaN(d.getTime())) throw new Error('An invalid date cannot be stored');
+  const t = d.getTime();
+  if (Number.isNaN(t)) throw new Error('An invalid date cannot be stored');
   if (isUtcDateTime(d)) {
-    return (
-      `${yearText(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
-      `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.${pad(d.getUTCMilliseconds(), 3)}Z`
-    );
+    return `${text(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds())}Z`;
   }
-  const offsetMs = localOffsetMs(d);
-  if (offsetMs % 60000 !== 0 && !lenient) throw new DateTimeEncodingError(d, offsetMs);
-  const offsetMin = Math.trunc(offsetMs / 60000);
+  let offsetMin: number;
+  let body: string;
+  if (t >= WHOLE_MINUTE_OFFSETS_SINCE) {
+    offsetMin = -d.getTimezoneOffset();
+    const l = new Date(t + offsetMin * 60000);
+    body = text(l.getUTCFullYear(), l.getUTCMonth(), l.getUTCDate(), l.getUTCHours(), l.getUTCMinutes(), l.getUTCSeconds(), l.getUTCMilliseconds());
+  } else {
+    const offsetMs = localOffsetMs(d);
+    if (offsetMs % 60000 !== 0 && !lenient) throw new DateTimeEncodingError(d, offsetMs);
+    offsetMin = Math.trunc(offsetMs / 60000);
+    body = text(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  }
   const abs = Math.abs(offsetMin);
-  return (
-    `${yearText(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
-    `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}` +
-    ` ${offsetMin < 0 ? '-' : '+'}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`
-  );
+  return `${body} ${offsetMin < 0 ? '-' : '+'}${p2(Math.floor(abs / 60))}:${p2(abs % 60)}`;
 }
 
 const DATE_TIME =

@@ -277,6 +277,27 @@ export class TableDefinition<Name extends string, Row extends object> {
     return out;
   }
 
+  /** The present columns' stored values in column order, and which columns they are (a bit each). */
+  presentValues(companion: Companion<Row>): { values: SqlValue[]; mask: number } {
+    const values: SqlValue[] = [];
+    const fields = companion as Record<string, unknown>;
+    let mask = 0;
+    const columns = this.columns;
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i];
+      const v = fields[c.field];
+      if (v === undefined) continue;
+      values.push(encodeValue(c, v));
+      mask |= 1 << i;
+    }
+    return { values, mask };
+  }
+
+  /** The column names of a presence mask. */
+  namesOf(mask: number): string[] {
+    return this.columns.filter((_, i) => (mask & (1 << i)) !== 0).map((c) => c.name);
+  }
+
   /** The check before every write: bad present values, and on insert missing required ones. */
   validateIntegrity(companion: Companion<Row>, options: { isInserting: boolean }): void {
     const problems: string[] = [];

@@ -14,7 +14,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { AsyncMutex } from './async_mutex';
-import type { SqlParams, SqlStatement, SqliteConnection } from './sqlite_port';
+import type { SqlParams, SqliteConnection } from './sqlite_port';
 
 /**
  * Kysely over the SQLite port. One connection per database: every statement (or transaction)
@@ -108,13 +108,6 @@ export class PortDatabaseConnection implements DatabaseConnection {
       numAffectedRows: BigInt(result.changes),
       insertId: BigInt(result.lastInsertRowid),
     };
-  }
-
-  /** Statements in one round trip, all or none; `writes[i]` names the tables statement i writes. */
-  async executeBatch(statements: readonly SqlStatement[], writes: readonly (readonly string[])[]) {
-    const results = await this.raw.executeBatch(statements);
-    this.touched([...new Set(writes.flat())]);
-    return results;
   }
 
   // eslint-disable-next-line require-yield

@@ -7,6 +7,7 @@ import {
   SqliteFileBusyError,
   StateCell,
   checkFileName,
+  hasSqliteHeader,
   type SqlFunctionDefinition,
   type SqlValue,
   type SqlParams,
@@ -30,6 +31,7 @@ const NUMBERED_PARAMETER = /\?\d/;
 interface CachedStatement {
   readonly statement: Database.Statement;
   readonly numbered: boolean;
+  readonly reader: boolean;
 }
 
 function toSqliteError(error: unknown): unknown {
@@ -42,13 +44,25 @@ function toSqliteError(error: unknown): unknown {
   return error;
 }
 
-function bindable(params: SqlParams | undefined, numbered: boolean): unknown[] {
-  if (!params || params.length === 0) return [];
-  if (!numbered) return params as unknown[];
-  // better-sqlite3 binds ?N variables by name: an object keyed by the number.
-  const named: Record<string, SqlValue> = {};
-  params.forEach((v, i) => (named[String(i + 1)] = v));
-  return [named];
+const NO_RESULT_ROWS: SqlRow[] = [];
+
+function runStatement(cached: CachedStatement, params: SqlParams | undefined): StatementResult {
+  const { statement } = cached;
+  let bound: unknown;
+  if (!params || params.length === 0) bound = undefined;
+  else if (!cached.numbered) bound = params;
+  else {
+    // better-sqlite3 binds ?N variables by name: an object keyed by the number.
+    const named: Record<string, SqlValue> = {};
+    params.forEach((v, i) => (named[String(i + 1)] = v));
+    bound = named;
+  }
+  if (cached.reader) {
+    const rows = (bound === undefined ? statement.all() : statement.all(bound)) as SqlRow[];
+    return { rows, changes: 0, lastInsertRowid: 0 };
+  }
+  const info = bound === undefined ? statement.run() : statement.run(bound);
+  return { rows: NO_RESULT_ROWS, changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
 }
 
 
@@ -83,18 +97,15 @@ class NodeSqliteConnection implements SqliteConnection {
       this._cache.set(sql, cached);
       return cached;
     }
-    cached = { statement: this._db.prepare(sql), numbered: NUMBERED_PARAMETER.test(sql) };
+    const statement = this._db.prepare(sql);
+    cached = { statement, numbered: NUMBERED_PARAMETER.test(sql), reader: statement.reader };
     this._cache.set(sql, cached);
     if (this._cache.size > STATEMENT_CACHE_SIZE) this._cache.delete(this._cache.keys().next().value as string);
     return cached;
   }
 
   private _run(sql: string, params: SqlParams | undefined): StatementResult {
-    const { statement, numbered } = this._prepare(sql);
-    const args = bindable(params, numbered);
-    if (statement.reader) return { rows: statement.all(...args) as SqlRow[], changes: 0, lastInsertRowid: 0 };
-    const info = statement.run(...args);
-    return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    return runStatement(this._prepare(sql), params);
   }
 
   async execute(sql: string, params?: SqlParams): Promise<StatementResult> {
@@ -106,11 +117,26 @@ class NodeSqliteConnection implements SqliteConnection {
     }
   }
 
-  async executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
     this._check();
     try {
       // A transaction function nests as a savepoint when a transaction is already open.
-      return this._db.transaction(() => statements.map((s) => this._run(s.sql, s.params)))();
+      this._db.transaction(() => {
+        // A batch repeats few statement texts many times: look each up once.
+        const local = new Map<string, CachedStatement>();
+        for (const s of statements) {
+          let cached = local.get(s.sql);
+          if (!cached) local.set(s.sql, (cached = this._prepare(s.sql)));
+          const times = s.times ?? 1;
+          if (times === 1) {
+            runStatement(cached, s.params);
+            continue;
+          }
+          const all = s.params ?? [];
+          const width = all.length / times;
+          for (let i = 0; i < times; i++) runStatement(cached, all.slice(i * width, (i + 1) * width));
+        }
+      })();
     } catch (error) {
       throw toSqliteError(error);
     }
@@ -207,6 +233,8 @@ export class NodeSqlitePort implements SqlitePort {
 
   async importFile(fileName: string, bytes: Uint8Array): Promise<void> {
     const file = this.pathOf(fileName);
+    // Only database files are put in place, as in the browser's pool.
+    if (!hasSqliteHeader(bytes)) throw new SqliteError(`The bytes for ${fileName} are not an SQLite database`, 'SQLITE_NOTADB');
     this._closeAll(fileName, 'its file was replaced');
     fs.mkdirSync(this.options.folder, { recursive: true });
     // Written beside the target and renamed over it, so a failed write leaves the old file.

@@ -24,6 +24,9 @@ export interface StatementResult {
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: SqlParams;
+  /** Runs the statement this many times (1 when absent), with `params` holding that many
+   * variable sets of equal size one after another: many rows of one shape in one step. */
+  readonly times?: number;
 }
 
 /** A scalar SQL function. It runs where the database runs (in the browser: in the worker), so
@@ -42,7 +45,7 @@ export interface SqliteConnection {
   readonly isClosed: boolean;
   execute(sql: string, params?: SqlParams): Promise<StatementResult>;
   /** Statements in order, all or none: they run inside a savepoint, so also within a transaction. */
-  executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
+  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
   /** Several statements without variables (schema scripts). */
   executeScript(sql: string): Promise<void>;
   createFunction(definition: SqlFunctionDefinition): Promise<void>;

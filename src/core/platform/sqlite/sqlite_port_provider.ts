@@ -1,4 +1,5 @@
 import { provider, streamProvider } from '../provider/container';
+import { BrowserSqlitePort } from './browser_sqlite_port';
 import type { SqlitePort, SqlitePortState } from './sqlite_port';
 
 /**
@@ -7,7 +8,9 @@ import type { SqlitePort, SqlitePortState } from './sqlite_port';
  */
 
 let current: SqlitePort | null = null;
-let factory: (() => SqlitePort) | null = null;
+// In a browser the worker adapter is made on first use; elsewhere a port must be set.
+let factory: (() => SqlitePort) | null =
+  typeof window !== 'undefined' && typeof Worker === 'function' ? () => new BrowserSqlitePort() : null;
 
 export function setSqlitePort(port: SqlitePort | null): void {
   current = port;
