@@ -177,8 +177,8 @@ describe('day headers', () => {
 });
 
 describe('month summary', () => {
-  function rows(...specs: [number, number][]): FuelRecordUIModel[] {
-    return specs.map(([liters, cost], i) => FuelRecordUIModel.fromRecord(rec({ id: i + 1, date: '2024-05-10', km: 1000 + i, liters, cost })));
+  function rows(...pairs: [number, number][]): FuelRecordUIModel[] {
+    return pairs.map(([liters, cost], i) => FuelRecordUIModel.fromRecord(rec({ id: i + 1, date: '2024-05-10', km: 1000 + i, liters, cost })));
   }
 
   it('sums the month with its units (45.50 L + 40.25 L, 300 + 280)', () => {

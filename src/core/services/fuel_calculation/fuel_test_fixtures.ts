@@ -2,7 +2,7 @@ import { FuelTankState } from '../../database/converters/fuel_tank_state_convert
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 
 /** Test records: local dates written "2024-01-10" or "2024-01-10T08:30". */
-export interface RecordSpec {
+export interface RecordInput {
   id: number;
   date: string | Date;
   km: number;
@@ -23,7 +23,7 @@ export function local(text: string): Date {
   return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(ms));
 }
 
-export function rec(s: RecordSpec): FuelConsumptionRecord {
+export function rec(s: RecordInput): FuelConsumptionRecord {
   const date = typeof s.date === 'string' ? local(s.date) : s.date;
   const cost = s.cost ?? s.liters * 7;
   return {
