@@ -85,8 +85,8 @@ describe('vehicles and record types', () => {
 
 describe('statistics records', () => {
   it('a trend point without driven distance has 0 consumption and completeness', () => {
-    const p = new FuelTrendDataPoint('2024-01', new Date(2024, 0, 1), 2, 100, 50, 7, 30, 200, 0);
+    const p = new FuelTrendDataPoint({ periodLabel: '2024-01', periodStart: new Date(2024, 0, 1), recordCount: 2, totalCost: 100, totalDistance: 50, avgConsumption: 7, actualTotalFuel: 30, actualTotalCost: 200, actualTotalDistance: 0 });
     expect([p.actualAvgConsumption, p.dataCompleteness]).toEqual([0, 0]);
-    expect(new FuelTrendDataPoint('2024-01', new Date(2024, 0, 1), 2, 100, 50, 7, 30, 200, 400).dataCompleteness).toBe(12.5);
+    expect(new FuelTrendDataPoint({ periodLabel: '2024-01', periodStart: new Date(2024, 0, 1), recordCount: 2, totalCost: 100, totalDistance: 50, avgConsumption: 7, actualTotalFuel: 30, actualTotalCost: 200, actualTotalDistance: 400 }).dataCompleteness).toBe(12.5);
   });
 });
