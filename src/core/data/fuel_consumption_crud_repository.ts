@@ -1,4 +1,5 @@
 import { logger } from '../common/logger';
+import { FuelTankState } from '../database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionDao } from '../database/dao/fuel_consumption_dao';
 import type { AppDatabase } from '../database/database';
 import type { DatabaseSession } from '../database/database_session';
@@ -45,7 +46,8 @@ export class FuelConsumptionCrudRepository extends AsyncNotifier<void> {
         const check = await dao.validateNewRecord(
           required(changes, 'recordDate'),
           changes.prevRecordComplete ?? 1,
-          required(changes, 'tankState'),
+          // An absent tank state is stored as the column default, so it is checked as that.
+          changes.tankState ?? FuelTankState.FULL,
           changes.vehicleId,
           changes.currentMileage,
           required(changes, 'fuelVolume'),

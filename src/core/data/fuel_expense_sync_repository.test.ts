@@ -101,5 +101,10 @@ describe('FuelConsumptionCrudRepository', () => {
     );
     const model = await crud().getRecordByIdAsModel(id);
     expect(model).toMatchObject({ id, vehicleId: null, tankState: FuelTankState.FULL, prevRecordComplete: true });
+    // With a vehicle and no tank state the check runs as for the stored default, and the row is written.
+    const withVehicle = await crud().addRecord(
+      FuelConsumptionRecordsCompanion.insert({ vehicleId: 1, recordDate: when, currentMileage: 20, fuelVolume: 5, fuelCost: 40, fuelPricePerLiter: 8 }),
+    );
+    expect((await crud().getRecordByIdAsModel(withVehicle))?.tankState).toBe(FuelTankState.FULL);
   });
 });
