@@ -111,68 +111,66 @@ function totalsLog(row: TotalStats, allTypes: boolean): void {
  * type or all. It waits while the active vehicle loads and takes on its error; with none
  * active it gives zero totals. A failing query gives zero totals and ends the stream.
  */
-export const ChargeNotesStatsFamily = familyWithArgs(
-  (args: ChargeNotesStatsArgs) =>
-    streamProvider<TotalStats>(
-      (ref) => {
-        const active = ref.watch(activeVehicleState);
-        const db = DatabaseExt.db(ref);
-        if (active.kind === 'loading') return { subscribe: () => () => undefined };
-        if (active.kind === 'error') throw active.error;
-        const vehicle = active.vehicle;
-        if (!vehicle) {
-          logger.w('[ChargeNotesStats] ⚠️ 没有活跃车辆');
-          return just(TotalStats.empty());
-        }
-        const allTime = DataUtil.getAllTimeRange();
-        const start = args.startDate ?? allTime.start;
-        const end = args.endDate ?? allTime.end;
-        logger.i(
-          `[ChargeNotesStats] 🔍 监听统计数据 - vehicleId: ${vehicle.id}, recordTypeId: ${args.recordTypeId}, 时间范围: ${DataUtil.formatLogDateTime(start)} 到 ${DataUtil.formatLogDateTime(end)}`,
-        );
-        const allTypes = args.recordTypeId === -1;
-        return {
-          subscribe(observer) {
-            let ended = false;
-            let off: () => void = () => undefined;
-            const fail = (error: unknown) => {
-              if (ended) return;
-              logger.e('[ChargeNotesStats] ❌ 统计数据监听失败', error);
-              ended = true;
-              off();
-              observer.next(TotalStats.empty());
-            };
+export function chargeNotesStats(ref: Ref, args: ChargeNotesStatsArgs): Subscribable<TotalStats> {
+  const active = ref.watch(activeVehicleState);
+  const db = DatabaseExt.db(ref);
+  if (active.kind === 'loading') return { subscribe: () => () => undefined };
+  if (active.kind === 'error') throw active.error;
+  const vehicle = active.vehicle;
+  if (!vehicle) {
+    logger.w('[ChargeNotesStats] ⚠️ 没有活跃车辆');
+    return just(TotalStats.empty());
+  }
+  const allTime = DataUtil.getAllTimeRange();
+  const start = args.startDate ?? allTime.start;
+  const end = args.endDate ?? allTime.end;
+  logger.i(
+    `[ChargeNotesStats] 🔍 监听统计数据 - vehicleId: ${vehicle.id}, recordTypeId: ${args.recordTypeId}, 时间范围: ${DataUtil.formatLogDateTime(start)} 到 ${DataUtil.formatLogDateTime(end)}`,
+  );
+  const allTypes = args.recordTypeId === -1;
+  return {
+    subscribe(observer) {
+      let ended = false;
+      let off: () => void = () => undefined;
+      const fail = (error: unknown) => {
+        if (ended) return;
+        logger.e('[ChargeNotesStats] ❌ 统计数据监听失败', error);
+        ended = true;
+        off();
+        observer.next(TotalStats.empty());
+      };
+      try {
+        const queries = db.expenseStatisticsQueries;
+        const query: LiveQuery<TotalStatsRow> = allTypes
+          ? queries.getChargeNotesStatsAll(vehicle.id, start, end).watchSingle()
+          : queries.getChargeNotesStatsFiltered(vehicle.id, start, end, args.recordTypeId).watchSingle();
+        off = query.subscribe({
+          next: (row) => {
+            if (ended) return;
             try {
-              const queries = db.expenseStatisticsQueries;
-              const query: LiveQuery<TotalStatsRow> = allTypes
-                ? queries.getChargeNotesStatsAll(vehicle.id, start, end).watchSingle()
-                : queries.getChargeNotesStatsFiltered(vehicle.id, start, end, args.recordTypeId).watchSingle();
-              off = query.subscribe({
-                next: (row) => {
-                  if (ended) return;
-                  try {
-                    const totals = TotalStats.fromRow(row);
-                    totalsLog(totals, allTypes);
-                    observer.next(totals);
-                  } catch (error) {
-                    fail(error);
-                  }
-                },
-                error: fail,
-              });
-              if (ended) off();
+              const totals = TotalStats.fromRow(row);
+              totalsLog(totals, allTypes);
+              observer.next(totals);
             } catch (error) {
               fail(error);
             }
-            return () => {
-              ended = true;
-              off();
-            };
           },
-        };
-      },
-      { name: 'chargeNotesStatsProvider' },
-    ),
+          error: fail,
+        });
+        if (ended) off();
+      } catch (error) {
+        fail(error);
+      }
+      return () => {
+        ended = true;
+        off();
+      };
+    },
+  };
+}
+
+export const ChargeNotesStatsFamily = familyWithArgs(
+  (args: ChargeNotesStatsArgs) => streamProvider<TotalStats>((ref) => chargeNotesStats(ref, args), { name: 'chargeNotesStatsProvider' }),
   { name: 'chargeNotesStatsProvider' },
 );
 export const chargeNotesStatsProvider = ChargeNotesStatsFamily;
