@@ -60,6 +60,9 @@ test('the worker keeps app_42.sqlite in OPFS across a reload and exports a plain
   assert.equal(await second.evaluate(() => window.sqliteHarness.errorOfOpen()), 'SqliteOpenElsewhereError');
   await second.close();
 
+  assert.equal(await page.evaluate(() => window.sqliteHarness.customFunction()), 'abab');
+  assert.deepEqual(await page.evaluate(() => window.sqliteHarness.copyCountDelete()), { vehicles: 1, existsAfter: false });
+
   const bytes = Buffer.from(await page.evaluate(() => window.sqliteHarness.exportBase64('app_42.sqlite')), 'base64');
   assert.equal(bytes.subarray(0, 16).toString('latin1'), 'SQLite format 3\u0000');
 
