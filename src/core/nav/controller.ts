@@ -1,0 +1,62 @@
+import { Rx } from './rx';
+
+/**
+ * The base of every screen controller: plain TypeScript, no React. The navigation layer calls
+ * `onInit` when the controller is registered, `onReady` after the page's first frame and
+ * `onClose` when the route that registered it leaves the stack.
+ */
+export abstract class Controller {
+  private _closed = false;
+  private _initialized = false;
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  /** @internal called by the registry */
+  _init(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    this.onInit();
+  }
+
+  /** @internal called by the registry */
+  _close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this.onClose();
+  }
+}
+
+/** An immutable UI-state record that can be copied with some fields replaced. */
+export interface CopyWith<S> {
+  copyWith(changes: Partial<S>): S;
+}
+
+/** A controller whose whole UI state is one immutable record in one observable cell. */
+export abstract class StateController<S> extends Controller {
+  readonly uiState: Rx<S>;
+
+  protected constructor(initial: S) {
+    super();
+    this.uiState = new Rx(initial);
+  }
+
+  get state(): S {
+    return this.uiState.value;
+  }
+
+  /** Replaces the state; a closed controller ignores late updates from its async work. */
+  protected setState(next: S): void {
+    if (this.isClosed) return;
+    this.uiState.value = next;
+  }
+}
