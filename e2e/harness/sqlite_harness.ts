@@ -55,6 +55,23 @@ const harness = {
   async exportBase64(fileName: string): Promise<string> {
     return toBase64(await port.exportFile(fileName));
   },
+  /** A custom function runs in the worker. */
+  async customFunction(): Promise<unknown> {
+    const c = await port.open(null);
+    await c.createFunction({ name: 'twice', arity: 1, deterministic: true, impl: (x) => `${String(x)}${String(x)}` });
+    const rows = (await c.execute('SELECT twice(?) AS w', ['ab'])).rows;
+    await c.close();
+    return rows[0].w;
+  },
+  /** Copies app_42.sqlite to another file, counts its rows on a second connection, deletes it. */
+  async copyCountDelete(): Promise<{ vehicles: number; existsAfter: boolean }> {
+    const bytes = await port.exportFile('app_42.sqlite');
+    await port.importFile('app_42.sqlite.copy', bytes);
+    const c = await port.open('app_42.sqlite.copy');
+    const vehicles = Number((await c.execute('SELECT COUNT(*) AS n FROM vehicles')).rows[0].n);
+    await port.deleteFile('app_42.sqlite.copy');
+    return { vehicles, existsAfter: await port.exists('app_42.sqlite.copy') };
+  },
   /** The error name a call gets (for the second tab). */
   async errorOfOpen(): Promise<string | null> {
     try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProviderContainer, overrideWithValue, provider } from '../platform/provider/container';
+import { ProviderContainer, overrideWithValue, provider, streamProvider } from '../platform/provider/container';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { AppDatabase, DatabaseClosedError, _provider, databaseVersionProvider } from '../database/database';
 import { Vehicle, VehicleType } from '../models/vehicle';
@@ -68,6 +68,22 @@ describe('DatabaseExt.db', () => {
     expect(old.isClosed).toBe(true);
     await expect(old.recordTypesDao.getAllRecordTypes()).rejects.toThrow(DatabaseClosedError);
     expect((await next.rawRows('SELECT COUNT(*) AS n FROM vehicles'))[0].n).toBe(1);
+    sub.close();
+  });
+
+  it('a stream provider over a live query follows writes and moves with the counter', async () => {
+    await container.read(appSettingsRepositoryProvider.notifier).setUserId('42');
+    const vehicles = streamProvider((ref) => DatabaseExt.db(ref).vehiclesDao.watchAllVehicles());
+    const seen: number[] = [];
+    const sub = container.listen(vehicles, (_, next) => {
+      if (!next.isLoading && next.hasValue) seen.push(next.valueOrNull!.length);
+    });
+    await tick();
+    await container.read(probe).vehiclesDao.insertVehicle(Vehicle.fromSetup('Car', null, null, VehicleType.fuel));
+    await tick();
+    container.read(databaseVersionProvider.notifier).update((v) => v + 1);
+    await tick();
+    expect(seen).toEqual([0, 1, 1]);
     sub.close();
   });
 

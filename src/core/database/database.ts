@@ -140,7 +140,7 @@ export class AppDatabase extends DatabaseSession {
     const tables = [db.fuelConsumptionRecords, db.expenseRecords, db.recordTypes, db.vehicles, db.users];
     if (version === 0) {
       for (const t of tables) await raw.execute(t.createTableStatement());
-    } else if (version !== SCHEMA_VERSION && version < 2) {
+    } else if (version < SCHEMA_VERSION) {
       await raw.execute(db.fuelConsumptionRecords.createTableStatement());
     }
     await raw.execute('PRAGMA foreign_keys = ON');

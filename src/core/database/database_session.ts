@@ -91,7 +91,8 @@ export class DatabaseSession {
     return this._core.table('users', () => new Users());
   }
 
-  // --- data-access objects and named queries (made on first use, kept for the session)
+  // --- data-access objects and named queries (made on first use, kept for the session; each
+  // new one is a getter here, so a transaction's session offers it too)
 
   protected accessor<T>(key: string, create: () => T): T {
     let a = this._accessors.get(key) as T | undefined;
@@ -276,7 +277,9 @@ export class DatabaseSession {
   /**
    * Runs `fn` in a transaction: its statements go through the session it is given. Writes are
    * announced after the outermost commit; a rollback announces nothing. Inside a transaction
-   * this nests as a savepoint.
+   * this nests as a savepoint. The transaction holds the connection until it ends, so `fn` must
+   * use `tx` (and its data-access objects): a statement on the database itself would wait for
+   * the transaction that waits for it.
    */
   async transaction<T>(fn: (tx: DatabaseSession) => Promise<T>): Promise<T> {
     if (this._kind === 'database') {

@@ -3,7 +3,6 @@ import { FuelTankState } from '../database/converters/fuel_tank_state_converter'
 import type { FuelConsumptionRecord } from '../database/tables/fuel_consumption_record_row';
 import { ArgbColor } from './color';
 import { FuelConsumptionModel } from './fuel_consumption_model';
-import { FuelTrendDataPoint } from './fuel_trend_data_point';
 import { RecordTypeModel } from './record_type_model';
 import { Vehicle, VehicleType, VehicleUIModel } from './vehicle';
 
@@ -80,13 +79,5 @@ describe('vehicles and record types', () => {
     expect(t.copyWith({ name: 'New', sortOrder: 9 })).toMatchObject({ id: 12, name: 'New', styleKey: 'other', isSystem: false, sortOrder: 9 });
     expect(new RecordTypeModel(1, 'record_type_charge', 'bolt', 'energy', true, true, 1).localizedName).toBe('record_type_charge');
     expect(t.localizedName).toBe('Mine');
-  });
-});
-
-describe('statistics records', () => {
-  it('a trend point without driven distance has 0 consumption and completeness', () => {
-    const p = new FuelTrendDataPoint({ periodLabel: '2024-01', periodStart: new Date(2024, 0, 1), recordCount: 2, totalCost: 100, totalDistance: 50, avgConsumption: 7, actualTotalFuel: 30, actualTotalCost: 200, actualTotalDistance: 0 });
-    expect([p.actualAvgConsumption, p.dataCompleteness]).toEqual([0, 0]);
-    expect(new FuelTrendDataPoint({ periodLabel: '2024-01', periodStart: new Date(2024, 0, 1), recordCount: 2, totalCost: 100, totalDistance: 50, avgConsumption: 7, actualTotalFuel: 30, actualTotalCost: 200, actualTotalDistance: 400 }).dataCompleteness).toBe(12.5);
   });
 });

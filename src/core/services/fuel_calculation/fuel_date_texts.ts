@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale';
 import type { Locale } from 'date-fns';
 import { clock } from '../../common/clock';
 import { tr } from '../../localization/tr';
+import { LocalizationService } from '../../localization/localization_service';
 
 function dayKey(d: Date): number {
   return d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
@@ -57,8 +58,9 @@ export class ListHeaderDateFormatter {
   private readonly _today: string;
   private readonly _yesterday: string;
 
+  /** Without a locale tag the running locale of the app decides. */
   constructor(localeTag?: string | null, now: Date = clock.now()) {
-    this._forms = formsFor(localeTag);
+    this._forms = formsFor(localeTag === undefined ? LocalizationService.localeKey : localeTag);
     this._todayKey = dayKey(now);
     this._yesterdayKey = dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
     this._year = now.getFullYear();

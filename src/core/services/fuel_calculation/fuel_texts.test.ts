@@ -1,5 +1,6 @@
+import { NumberFormatter } from '../../common/number_formatter';
 import { describe, expect, it } from 'vitest';
-import { fixedText, formatFuelPrice, formatFuelVolume, formatMileage, realText } from './fuel_texts';
+import { fixedText, realText } from './fuel_texts';
 
 describe('fuel number texts', () => {
   it.each([
@@ -14,13 +15,13 @@ describe('fuel number texts', () => {
     [-1.234, '-1.24'],
     [-1.2, '-1.20'],
   ])('volume %d shows as %s', (x, text) => {
-    expect(formatFuelVolume(x)).toBe(text);
+    expect(NumberFormatter.formatFuelVolume(x)).toBe(text);
   });
 
   it('rounds prices and mileages half away from zero', () => {
-    expect(formatFuelPrice(7.5)).toBe('7.50');
-    expect(formatFuelPrice(0.125)).toBe('0.13');
-    expect(formatMileage(12345.5)).toBe('12346');
+    expect(NumberFormatter.formatFuelPrice(7.5)).toBe('7.50');
+    expect(NumberFormatter.formatFuelPrice(0.125)).toBe('0.13');
+    expect(NumberFormatter.formatMileage(12345.5)).toBe('12346');
     expect(fixedText(-0.001, 2)).toBe('0.00');
     expect(fixedText(NaN, 2)).toBe('NaN');
   });

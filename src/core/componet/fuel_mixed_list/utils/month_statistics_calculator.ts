@@ -1,6 +1,7 @@
+import { NumberFormatter } from '../../../common/number_formatter';
 import { roundHalfAwayFromZero } from '../../../common/round';
 import { tr } from '../../../localization/tr';
-import { fixedText, formatFuelVolume } from '../../../services/fuel_calculation/fuel_texts';
+import { fixedText } from '../../../services/fuel_calculation/fuel_texts';
 import {
   type FuelListItemUIModel,
   FuelRecordUIModel,
@@ -50,10 +51,10 @@ export const MonthStatisticsCalculator = {
     const liters = tr('unit_liters');
     const currency = tr('currency_unit');
     return new Map([
-      ['totalVolume', formatFuelVolume(denoise(s.totalVolume)) + liters],
+      ['totalVolume', NumberFormatter.formatFuelVolume(denoise(s.totalVolume)) + liters],
       ['totalCost', fixedText(denoise(s.totalCost), 2) + currency],
       ['recordCount', String(s.recordCount) + tr('unit_times')],
-      ['averageVolume', formatFuelVolume(denoise(s.totalVolume / s.recordCount)) + liters],
+      ['averageVolume', NumberFormatter.formatFuelVolume(denoise(s.totalVolume / s.recordCount)) + liters],
       ['averageCost', fixedText(denoise(s.totalCost / s.recordCount), 2) + currency],
     ]);
   },

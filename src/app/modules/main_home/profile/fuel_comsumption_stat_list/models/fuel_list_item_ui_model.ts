@@ -1,11 +1,8 @@
+import { NumberFormatter } from '../../../../../../core/common/number_formatter';
 import type { FuelConsumptionRecord } from '../../../../../../core/database/tables/fuel_consumption_record_row';
 import { FuelTankState } from '../../../../../../core/database/converters/fuel_tank_state_converter';
 import { ListHeaderDateFormatter } from '../../../../../../core/services/fuel_calculation/fuel_date_texts';
-import {
-  formatFuelPrice,
-  formatFuelVolume,
-  formatMileage,
-} from '../../../../../../core/services/fuel_calculation/fuel_texts';
+
 import type { AbnormalityDetail } from './abnormality_detail';
 import { CalculationDisplayType } from './calculation_display_type';
 import { FuelCalculationStatus, type FuelConsumptionResult } from './fuel_consumption_result';
@@ -46,22 +43,22 @@ export class FuelRecordUIModel extends FuelListItemUIModel {
 
   /** Litres cut to the hundredth, two decimals. */
   get volumeText(): string {
-    return formatFuelVolume(this.record.fuelVolume);
+    return NumberFormatter.formatFuelVolume(this.record.fuelVolume);
   }
 
   /** Cost with two decimals. */
   get costText(): string {
-    return formatFuelPrice(this.record.fuelCost);
+    return NumberFormatter.formatFuelPrice(this.record.fuelCost);
   }
 
   /** Odometer reading without decimals. */
   get mileageText(): string {
-    return formatMileage(this.record.currentMileage);
+    return NumberFormatter.formatMileage(this.record.currentMileage);
   }
 
   /** Price per litre with two decimals. */
   get priceText(): string {
-    return formatFuelPrice(this.record.fuelPricePerLiter);
+    return NumberFormatter.formatFuelPrice(this.record.fuelPricePerLiter);
   }
 
   /**

@@ -1,5 +1,6 @@
+import { NumberFormatter } from '../../../../../../../core/common/number_formatter';
 import { tr, trParams } from '../../../../../../../core/localization/tr';
-import { formatFuelPrice, formatMileage } from '../../../../../../../core/services/fuel_calculation/fuel_texts';
+
 
 /** The outcome of one form rule; the message is translated when the rule runs. */
 export class ValidationResult {
@@ -28,7 +29,7 @@ export const FuelBusinessRules = {
     if (!(mileage > 0)) return ValidationResult.invalid(tr('invalid_mileage'));
     if (mileage > FuelBusinessRules.MAX_MILEAGE) return ValidationResult.invalid(tr('mileage_out_of_range'));
     if (lastMileage !== null && mileage <= lastMileage) {
-      return ValidationResult.invalid(trParams('mileage_less_than_previous', { lastMileage: formatMileage(lastMileage) }));
+      return ValidationResult.invalid(trParams('mileage_less_than_previous', { lastMileage: NumberFormatter.formatMileage(lastMileage) }));
     }
     return ValidationResult.valid;
   },
@@ -41,7 +42,7 @@ export const FuelBusinessRules = {
     }
     return ValidationResult.invalid(
       trParams('fuel_price_out_of_range', {
-        price: formatFuelPrice(price),
+        price: NumberFormatter.formatFuelPrice(price),
         unit: tr('currency_unit'),
         minPrice: '6.0',
         maxPrice: '12.0',
