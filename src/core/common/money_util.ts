@@ -1,0 +1,168 @@
+import { LocalizationService } from '../localization/localization_service';
+import { roundHalfAwayFromZero } from './round';
+
+export type MoneyFormatStyle = 'full' | 'compact' | 'preciseAdaptive' | 'calendar';
+
+export const MoneyFormatStyle = {
+  full: 'full',
+  compact: 'compact',
+  preciseAdaptive: 'preciseAdaptive',
+  calendar: 'calendar',
+} as const satisfies Record<MoneyFormatStyle, MoneyFormatStyle>;
+
+export const MONEY_FORMAT_STYLES: readonly MoneyFormatStyle[] = ['full', 'compact', 'preciseAdaptive', 'calendar'];
+
+const YI = 100_000_000;
+const WAN = 10_000;
+
+/** Language of the running locale, or null when none runs. */
+function runningLanguage(): string | null {
+  return LocalizationService.locale?.languageCode ?? null;
+}
+
+/** No running locale counts as Chinese: the fallback texts are Chinese too. */
+function isChineseRule(): boolean {
+  const lang = runningLanguage();
+  return lang == null || lang.startsWith('zh');
+}
+
+function intlLanguage(): string {
+  const lang = runningLanguage();
+  if (!lang) return 'en';
+  try {
+    return Intl.getCanonicalLocales(lang)[0] ?? 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+/** The locale's standard decimal format: grouped by three, at most three decimals, no trailing zeros. */
+function localeDecimal(x: number): string {
+  const rounded = roundHalfAwayFromZero(x, 3);
+  return new Intl.NumberFormat(intlLanguage(), { maximumFractionDigits: 3 }).format(rounded);
+}
+
+/** A rounded value as text with exactly `d` decimals, never "-0". */
+function fixed(v: number, d: number): string {
+  const r = roundHalfAwayFromZero(v, d);
+  return (r === 0 ? 0 : r).toFixed(d);
+}
+
+function integerPart(v: number): string {
+  const t = Math.trunc(v);
+  return String(t === 0 ? 0 : t);
+}
+
+/** Compact decimal: one rounded decimal below 10 (dropped when it is 0), else a rounded integer. */
+function compactDecimal(v: number): string {
+  if (Math.abs(v) < 10) {
+    const one = fixed(v, 1);
+    return one.endsWith('.0') ? fixed(v, 0) : one;
+  }
+  return fixed(v, 0);
+}
+
+/** Precise decimal: `d` rounded decimals, then trailing zeros and a bare point dropped. */
+function preciseDecimal(v: number, d: number): string {
+  let s = fixed(v, d);
+  while (s.includes('.') && (s.endsWith('0') || s.endsWith('.'))) s = s.slice(0, -1);
+  return s;
+}
+
+/**
+ * Calendar decimal of a |value| / unit: below 10 one decimal by truncation (shown without the
+ * decimal when it is 0), else the integer part. Works on a / (unit / 10) so that the tenths are
+ * cut from the exact quotient rather than from a product that binary floating point may leave
+ * just below a whole number.
+ */
+function calendarDecimal(a: number, unit: number): string {
+  const v = a / unit;
+  if (v < 10) {
+    const tenths = Math.trunc(a / (unit / 10));
+    return tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1);
+  }
+  return String(Math.trunc(v));
+}
+
+/**
+ * The platform's short compact format (1.2K, 12K, 123K, 1.5M), rounded through the shared
+ * helper first: at least two significant digits, all integer digits of the scaled value kept.
+ */
+function shortCompact(x: number): string {
+  const a = Math.abs(x);
+  let exp = Math.floor(Math.log10(a) / 3) * 3;
+  let scaled = a / 10 ** exp;
+  let decimals = scaled < 10 ? 1 : 0;
+  let r = roundHalfAwayFromZero(scaled, decimals);
+  if (r >= 1000) {
+    exp += 3;
+    scaled = a / 10 ** exp;
+    decimals = 1;
+    r = roundHalfAwayFromZero(scaled, decimals);
+  }
+  const value = Math.sign(x) * r * 10 ** exp;
+  return new Intl.NumberFormat(intlLanguage(), {
+    notation: 'compact',
+    compactDisplay: 'short',
+    maximumFractionDigits: 1,
+  }).format(value);
+}
+
+/** Amount texts of the four styles; Chinese languages abbreviate with 万 and 亿, others with K, M, B. */
+export const MoneyUtil = {
+  formatAmount(style: MoneyFormatStyle, amount: number, withSymbol = true): string {
+    let text: string;
+    switch (style) {
+      case 'full':
+        text = localeDecimal(amount);
+        break;
+      case 'compact':
+        text = MoneyUtil._formatCompact(amount);
+        break;
+      case 'preciseAdaptive':
+        text = MoneyUtil._formatPreciseAdaptive(amount);
+        break;
+      case 'calendar':
+        text = MoneyUtil._formatCalendar(amount);
+        break;
+    }
+    return withSymbol ? `¥${text}` : text;
+  },
+
+  _formatCompact(x: number): string {
+    const a = Math.abs(x);
+    if (isChineseRule()) {
+      if (a >= YI) return `${compactDecimal(x / YI)}亿`;
+      if (a >= WAN) return `${compactDecimal(x / WAN)}万`;
+    } else if (a >= 1000) {
+      return shortCompact(x);
+    }
+    return integerPart(x);
+  },
+
+  _formatPreciseAdaptive(x: number): string {
+    const a = Math.abs(x);
+    if (isChineseRule()) {
+      if (a >= YI) return `${preciseDecimal(x / YI, 2)}亿`;
+      if (a >= WAN) {
+        const w = x / WAN;
+        return `${preciseDecimal(w, Math.abs(w) >= 100 ? 1 : 2)}万`;
+      }
+    }
+    return localeDecimal(x);
+  },
+
+  _formatCalendar(x: number): string {
+    const a = Math.abs(x);
+    let text: string;
+    if (isChineseRule()) {
+      if (a >= YI) text = `${calendarDecimal(a, YI)}亿`;
+      else if (a >= WAN) text = `${calendarDecimal(a, WAN)}万`;
+      else text = integerPart(a);
+    } else if (a >= 1_000_000_000) text = `${calendarDecimal(a, 1_000_000_000)}B`;
+    else if (a >= 1_000_000) text = `${calendarDecimal(a, 1_000_000)}M`;
+    else if (a >= 1000) text = `${calendarDecimal(a, 1000)}K`;
+    else text = integerPart(a);
+    return x < 0 ? `-${text}` : text;
+  },
+};

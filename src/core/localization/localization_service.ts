@@ -1,0 +1,186 @@
+import { enUS } from './en_us';
+import { zhCN } from './zh_cn';
+import { zhTW } from './zh_tw';
+import { appLocale, localeEquals, type AppLocale } from './app_locale';
+import { fillParams, setTranslator, type TranslationParams } from './tr';
+
+export type TranslationTable = Readonly<Record<string, string>>;
+
+type Listener = () => void;
+
+/** Locale key → table. The order matters: a later table of a language stands for the language. */
+const TABLES: ReadonlyMap<string, TranslationTable> = new Map([
+  ['en_US', enUS],
+  ['zh_CN', zhCN],
+  ['zh_TW', zhTW],
+]);
+
+const FALLBACK_LOCALE_KEY = 'zh_CN';
+const FALLBACK_LANGUAGE = 'zh';
+
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en_US: 'English',
+  zh_CN: '简体中文',
+  zh_TW: '繁體中文',
+};
+
+let running: AppLocale | null = null;
+const listeners = new Set<Listener>();
+
+/** Language and country of a BCP 47 tag, with retired codes replaced ("iw" → "he"). */
+function parseDeviceTag(tag: string): AppLocale | null {
+  try {
+    const l = new Intl.Locale(tag.replace(/_/g, '-'));
+    return appLocale(l.language, l.region ?? null);
+  } catch {
+    return null;
+  }
+}
+
+function tableText(table: TranslationTable | undefined, key: string): string | undefined {
+  if (table === undefined || !Object.prototype.hasOwnProperty.call(table, key)) return undefined;
+  return table[key];
+}
+
+function languageOf(localeKey: string): string {
+  return localeKey.split('_')[0];
+}
+
+/**
+ * Text of `key` in `locale` among `tables` (locale key → table, in registration order):
+ * the exact locale's table, then the table that stands for the language (the last one
+ * registered for it), then zh_CN, then a table under the bare key "zh", and finally the key.
+ */
+export function lookUp(
+  tables: ReadonlyMap<string, TranslationTable>,
+  key: string,
+  locale: AppLocale | null,
+): string {
+  if (locale == null) return key;
+  const exact = tableText(tables.get(`${locale.languageCode}_${locale.countryCode ?? ''}`), key);
+  if (exact !== undefined) return exact;
+  let sameLanguage: TranslationTable | undefined;
+  for (const [localeKey, table] of tables) {
+    if (languageOf(localeKey) === locale.languageCode) sameLanguage = table;
+  }
+  const fromLanguage = tableText(sameLanguage, key);
+  if (fromLanguage !== undefined) return fromLanguage;
+  return tableText(tables.get(FALLBACK_LOCALE_KEY), key) ?? tableText(tables.get(FALLBACK_LANGUAGE), key) ?? key;
+}
+
+/**
+ * The translation tables, the look-up with its fallback chain, the running locale and the
+ * matching of the device locale to a supported one. The tables are constants; the only state is
+ * the running locale, which views follow through `subscribe` (see `locale_hooks`).
+ */
+export class LocalizationService {
+  /** Locale key → table, in the order en_US, zh_CN, zh_TW. */
+  static get keys(): ReadonlyMap<string, TranslationTable> {
+    return TABLES;
+  }
+
+  get keys(): ReadonlyMap<string, TranslationTable> {
+    return TABLES;
+  }
+
+  /** Supported locale keys and the language's own name, as the language choices show them. */
+  static readonly languageNames = LANGUAGE_NAMES;
+
+  /** The running locale; null until the application root sets one. */
+  static get locale(): AppLocale | null {
+    return running;
+  }
+
+  /** The running locale as a locale key ("zh_CN"), or null when none runs. */
+  static get localeKey(): string | null {
+    return running ? `${running.languageCode}_${running.countryCode ?? ''}` : null;
+  }
+
+  /**
+   * Switches the running locale; every subscriber is told at once so that mounted views render
+   * their texts again. Setting an equal locale notifies nobody.
+   */
+  static updateLocale(locale: AppLocale | null): void {
+    if (localeEquals(running, locale)) return;
+    running = locale;
+    if (typeof document !== 'undefined' && locale) {
+      // The document language picks the matching CJK glyph forms in the font stack.
+      document.documentElement.lang = locale.countryCode
+        ? `${locale.languageCode}-${locale.countryCode}`
+        : locale.languageCode;
+    }
+    for (const l of [...listeners]) l();
+  }
+
+  /** Calls `listener` after every change of the running locale; returns the unsubscribe. */
+  static subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  /** Text of `key` in `locale` (the running locale by default), with the fallbacks of `lookUp`. */
+  static translate(key: string, locale: AppLocale | null = running): string {
+    return lookUp(TABLES, key, locale);
+  }
+
+  /** Looks the key up, then replaces each "@name" of `params` in the map's order. */
+  static translateParams(key: string, params: TranslationParams, locale: AppLocale | null = running): string {
+    return fillParams(LocalizationService.translate(key, locale), params);
+  }
+
+  /** The device's first preferred locale, as the browser reports it; null when it reports none. */
+  static deviceLocale(): AppLocale | null {
+    const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+    const tag = nav?.languages?.[0] ?? nav?.language;
+    return tag ? parseDeviceTag(tag) : null;
+  }
+
+  /**
+   * Maps the device locale to a supported one: a supported locale key gives the device locale
+   * itself; other Chinese gives zh_TW for Taiwan and Hong Kong and zh_CN otherwise (the script is
+   * not looked at); other English gives en_US; any other language zh_CN.
+   */
+  static getMatchedLocale(device: AppLocale | null = LocalizationService.deviceLocale()): AppLocale {
+    const language = device?.languageCode ?? '';
+    const country = device?.countryCode ?? '';
+    if (device && Object.prototype.hasOwnProperty.call(LANGUAGE_NAMES, `${language}_${country}`)) {
+      return device;
+    }
+    if (language === 'zh') {
+      return country === 'TW' || country === 'HK' ? appLocale('zh', 'TW') : appLocale('zh', 'CN');
+    }
+    if (language === 'en') return appLocale('en', 'US');
+    return appLocale('zh', 'CN');
+  }
+
+  /**
+   * Follows changes of the device's languages while the program runs: the running locale becomes
+   * the new device locale unchanged, without matching. Returns the function that stops it.
+   */
+  static followDeviceLocale(): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const onChange = (): void => {
+      const device = LocalizationService.deviceLocale();
+      if (device) LocalizationService.updateLocale(device);
+    };
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }
+
+  /**
+   * Name of a stored language choice for the settings page: the language's own name, "Unknown"
+   * for a locale without a table, the translation of "follow_system" when none is stored.
+   */
+  static languageNameOf(stored: AppLocale | null): string {
+    if (stored == null) return LocalizationService.translate('follow_system');
+    return LANGUAGE_NAMES[`${stored.languageCode}_${stored.countryCode ?? ''}`] ?? 'Unknown';
+  }
+}
+
+// Every `tr` / `trParams` of the program goes through the service from the moment it is loaded.
+setTranslator({
+  tr: (key) => LocalizationService.translate(key),
+  trParams: (key, params) => LocalizationService.translateParams(key, params),
+});

@@ -1,0 +1,106 @@
+import { CustomColors } from './custom_colors';
+import { THEME_ANIMATION_MS, THEME_CLASS, THEME_TRANSITION_CLASS, buildThemeCss } from './theme_css';
+import type { EffectiveThemeMode } from './theme_mode';
+
+type Listener = () => void;
+
+const STYLE_ID = 'app-theme';
+
+let mode: EffectiveThemeMode = 'light';
+let applied = false;
+let colors: CustomColors = CustomColors.light;
+const modeListeners = new Set<Listener>();
+const colorListeners = new Set<Listener>();
+let frame: number | null = null;
+let transitionTimer: ReturnType<typeof setTimeout> | null = null;
+
+function notify(set: Set<Listener>): void {
+  for (const l of [...set]) l();
+}
+
+function setColors(next: CustomColors): void {
+  colors = next;
+  notify(colorListeners);
+}
+
+function installStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = buildThemeCss();
+  doc.head.appendChild(style);
+}
+
+function applyToDocument(next: EffectiveThemeMode, animate: boolean): void {
+  if (typeof document === 'undefined') return;
+  installStyles(document);
+  const root = document.documentElement;
+  if (animate) {
+    root.classList.add(THEME_TRANSITION_CLASS);
+    if (transitionTimer) clearTimeout(transitionTimer);
+    transitionTimer = setTimeout(() => {
+      root.classList.remove(THEME_TRANSITION_CLASS);
+      transitionTimer = null;
+    }, THEME_ANIMATION_MS + 50);
+  }
+  root.classList.toggle(THEME_CLASS.dark, next === 'dark');
+  root.classList.toggle(THEME_CLASS.light, next === 'light');
+}
+
+/** Moves the colour set from `from` to the target over the animation time, one step per frame. */
+function animateColors(from: CustomColors, to: CustomColors): void {
+  if (frame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+  frame = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    setColors(to);
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number): void => {
+    const t = Math.min(1, (now - start) / THEME_ANIMATION_MS);
+    setColors(t >= 1 ? to : from.lerp(to, t));
+    frame = t >= 1 ? null : requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+}
+
+/** The theme being drawn. */
+export function getThemeMode(): EffectiveThemeMode {
+  return mode;
+}
+
+/**
+ * Switches the drawn theme: sets the palette class on <html> (installing the theme style sheet on
+ * first use) and animates the colours over 200 ms. The first call applies without animation.
+ */
+export function changeThemeMode(next: EffectiveThemeMode): void {
+  if (applied && next === mode) return;
+  const animate = applied;
+  const from = colors;
+  mode = next;
+  applied = true;
+  applyToDocument(next, animate);
+  notify(modeListeners);
+  const target = CustomColors.of(next);
+  if (animate) animateColors(from, target);
+  else setColors(target);
+}
+
+export function subscribeThemeMode(listener: Listener): () => void {
+  modeListeners.add(listener);
+  return () => {
+    modeListeners.delete(listener);
+  };
+}
+
+/** The colour set as drawn right now: during a switch, the interpolated set of this frame. */
+export function getCurrentCustomColors(): CustomColors {
+  return colors;
+}
+
+export function subscribeCustomColors(listener: Listener): () => void {
+  colorListeners.add(listener);
+  return () => {
+    colorListeners.delete(listener);
+  };
+}
