@@ -2,6 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The app reaches the service at its own origin under /app/api; the preview and dev servers
+// pass those requests on to the development service.
+const apiTarget = process.env.DRIVANA_API_TARGET ?? 'http://127.0.0.1:8787';
+const proxy = { '/app/api': { target: apiTarget, changeOrigin: true } };
+
 export default defineConfig({
   plugins: [
     react(),
@@ -38,6 +43,6 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy },
+  preview: { host: '127.0.0.1', proxy },
 });

@@ -1,3 +1,31 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { logger } from './core/common/logger';
+import { BootstrapApp } from './app/bootstrap_app';
+import { registerServiceWorker } from './core/platform/service_worker';
+import { Splash } from './core/platform/splash';
 
-createRoot(document.getElementById('root')!).render(<div>驾途簿</div>);
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './app/app.css';
+
+let root: Root | null = null;
+
+/** The root the bootstrap replaces itself with once the stores are open. */
+export function runApp(tree: React.ReactNode): void {
+  root?.render(tree);
+}
+
+export function main(): void {
+  setupIonicReact({ mode: 'md' });
+  Splash.preserve();
+  logger.i('[main] 🚀 应用启动');
+  root = createRoot(document.getElementById('root')!);
+  root.render(<BootstrapApp runApp={runApp} />);
+  registerServiceWorker();
+}
+
+main();

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser, newPhoneContext, newPhonePage, shot } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('application root', () => {
+  it('starts behind the splash, removes it and shows the root with the fixed title', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(appUrl('/'));
+    await page.locator('ion-app').waitFor();
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    expect(await page.title()).toBe('驾途簿');
+    await shot(page, 'root-zh-CN');
+    await page.context().close();
+  });
+
+  it('keeps a stored dark theme and English locale across a reload', async () => {
+    const settings = JSON.stringify({ themeMode: 'dark', locale_languageCode: 'en', locale_countryCode: 'US' });
+    const page = await newPhonePage(browser, { storage: { app_setting: settings } });
+    await page.goto(appUrl('/'));
+    await page.locator('ion-app').waitFor();
+    const read = () =>
+      page.evaluate(() => ({
+        dark: document.documentElement.classList.contains('ion-palette-dark'),
+        lang: document.documentElement.lang,
+      }));
+    await expect.poll(read).toEqual({ dark: true, lang: 'en-US' });
+    await page.reload();
+    await page.locator('ion-app').waitFor();
+    await expect.poll(read).toEqual({ dark: true, lang: 'en-US' });
+    expect(await page.title()).toBe('驾途簿');
+    await page.context().close();
+  });
+
+  it('starts again with the network gone after one visit', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first load is not controlled yet; once the worker is active every shell file is cached.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('ion-app').waitFor();
+    expect(await page.title()).toBe('驾途簿');
+    await shot(page, 'root-offline');
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+// Browser tests: builds the app (and the test harness pages), serves both with vite preview,
+// starts the development service, and runs e2e/**/*.e2e.ts against them in Chromium.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, freePort, run, startChild, waitForPort } from '../scripts/lib.mjs';
+
+const chromiumPath = ensureChromium();
+const node = process.execPath;
+const vite = join('node_modules', 'vite', 'bin', 'vite.js');
+const vitest = join('node_modules', 'vitest', 'vitest.mjs');
+
+const env = { ...process.env, CHROMIUM_PATH: chromiumPath };
+const children = [];
+let dataDir = null;
+
+try {
+  const apiPort = await freePort();
+  const hasService = existsSync('service/main.ts');
+  if (hasService) {
+    dataDir = mkdtempSync(join(tmpdir(), 'drivana-e2e-service-'));
+    const svc = startChild('service', node, ['--import', 'tsx', 'service/main.ts'], {
+      env: {
+        ...env,
+        DRIVANA_SERVICE_HOST: '127.0.0.1',
+        DRIVANA_SERVICE_PORT: String(apiPort),
+        DRIVANA_SERVICE_DATA: dataDir,
+        DRIVANA_SERVICE_TEST_MODE: '1',
+      },
+      quiet: true,
+    });
+    children.push(svc);
+    env.E2E_API_URL = `http://127.0.0.1:${apiPort}`;
+  }
+  const buildEnv = { ...env, DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}` };
+
+  if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', '--logLevel', 'warn'], { env: buildEnv });
+  const appPort = await freePort();
+  children.push(
+    startChild('app', node, [vite, 'preview', '--port', String(appPort), '--strictPort'], { env: buildEnv, quiet: true }),
+  );
+  env.E2E_BASE_URL = `http://127.0.0.1:${appPort}`;
+
+  const harnessPages = existsSync('e2e/harness') && readdirSync('e2e/harness').some((f) => f.endsWith('.html'));
+  if (harnessPages) {
+    if (!process.env.E2E_SKIP_BUILD)
+      run(node, [vite, 'build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn'], { env: buildEnv });
+    const harnessPort = await freePort();
+    children.push(
+      startChild(
+        'harness',
+        node,
+        [vite, 'preview', '--config', 'vite.harness.config.ts', '--port', String(harnessPort), '--strictPort'],
+        { env: buildEnv, quiet: true },
+      ),
+    );
+    env.E2E_HARNESS_URL = `http://127.0.0.1:${harnessPort}`;
+    await waitForPort(harnessPort);
+  }
+  await waitForPort(appPort);
+  if (hasService) await waitForPort(apiPort);
+
+  run(node, [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { env });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  for (const c of children) c.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { _bootstrap } from './bootstrap_app';
+import { resetSpForTests } from '../core/platform/preference_store';
+import { logger, type LogEvent } from '../core/common/logger';
+
+afterEach(() => {
+  resetSpForTests();
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('still runs App and removes the splash when the preference store fails to open', async () => {
+    vi.useFakeTimers();
+    const events: LogEvent[] = [];
+    const off = logger.addSink((e) => events.push(e));
+    let tree: ReactNode = null;
+    const removeSplash = vi.fn();
+    await _bootstrap({
+      openStore: () => Promise.reject(new Error('storage disabled')),
+      runApp: (t) => (tree = t),
+      removeSplash,
+      requestFrame: () => undefined, // no frame ever comes
+    });
+    off();
+    expect(events.some((e) => e.level === 'error' && String(e.error).includes('storage disabled'))).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(removeSplash).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(removeSplash).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await act(async () => {
+      render(<>{tree}</>);
+    });
+    expect(screen.getByTestId('app-root').textContent).toBe('驾途簿');
+  });
+});

@@ -1,0 +1,75 @@
+import { useEffect, type ReactNode } from 'react';
+import { logger } from '../core/common/logger';
+import { PreferenceStore, setSp } from '../core/platform/preference_store';
+import { ProviderContainer } from '../core/platform/provider/container';
+import { ProviderScope } from '../core/platform/provider/react';
+import { Splash } from '../core/platform/splash';
+import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
+import { loadDateFormattingData } from '../core/localization/date_formatting';
+import { App } from './app';
+
+export interface BootstrapDeps {
+  openStore: () => Promise<PreferenceStore>;
+  runApp: (tree: ReactNode) => void;
+  removeSplash: () => void;
+  requestFrame: (cb: () => void) => void;
+}
+
+/** The container of the whole application, made once the stores are open. */
+export let rootContainer: ProviderContainer | null = null;
+
+/**
+ * Opens the preference store and the date data, then, whatever failed, replaces the blank root
+ * with the provider scope around `App` and removes the splash after the first frame (1 s at most).
+ */
+export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
+  logger.i('[main] 📦 初始化存储');
+  try {
+    const store = await deps.openStore();
+    setSp(store);
+    await loadDateFormattingData();
+    logger.i('[main] ✅ 存储与日期数据已就绪');
+  } catch (error) {
+    logger.e('[main] ❌ 启动初始化失败', error);
+  }
+  rootContainer = new ProviderContainer({
+    onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
+  });
+  deps.runApp(
+    <ProviderScope container={rootContainer}>
+      <App />
+    </ProviderScope>,
+  );
+  deps.requestFrame(() => {
+    deps.removeSplash();
+  });
+  setTimeout(() => deps.removeSplash(), 1000);
+  _initializeOptionalServices();
+}
+
+export function _initializeOptionalServices(): void {
+  queueMicrotask(() => {
+    logger.d('[main] 初始化可选服务');
+    try {
+      setSystemUIOverlayStyle({ statusBarColor: 'transparent', statusBarIconBrightness: 'dark' });
+      logger.i('[main] ✅ 状态栏样式已设置');
+      logger.i('[main] ✅ 可选服务初始化完成');
+    } catch (error) {
+      logger.w(`[main] ⚠️ 可选服务初始化失败（不影响应用使用）: ${String(error)}`);
+    }
+  });
+}
+
+/** The blank root seen only behind the splash; it starts the bootstrap once. */
+export function BootstrapApp({ runApp }: { runApp: (tree: ReactNode) => void }) {
+  useEffect(() => {
+    void _bootstrap({
+      openStore: () => PreferenceStore.open(),
+      runApp,
+      removeSplash: () => Splash.remove(),
+      // After the frame that draws App: one rAF to reach it, a second one to be after it.
+      requestFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
+    });
+  }, [runApp]);
+  return <div style={{ width: 0, height: 0 }} />;
+}

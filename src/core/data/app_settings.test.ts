@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings, decodeAppSettings } from './models/app_settings';
+import { appSettingsRepositoryProvider } from './app_settings_repository';
+import { APP_SETTING_KEY } from './preference_notifier';
+import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp, getSp } from '../platform/preference_store';
+import { ProviderContainer } from '../platform/provider/container';
+import { fixedClock, resetClock, setClock } from '../common/clock';
+import { logger, type LogEvent } from '../common/logger';
+
+const stored = (json: object) => decodeAppSettings(JSON.stringify(json));
+
+describe('AppSettings stored form', () => {
+  it.each([
+    ['legacy false with a user id', { isFirstLaunch: false, userId: 'u1' }, { u1: false }],
+    ['legacy true', { isFirstLaunch: true, userId: 'u1' }, {}],
+    ['legacy false without a user id', { isFirstLaunch: false }, {}],
+    ['a map', { isFirstLaunch: { a: true, b: false } }, { a: true, b: false }],
+    ['missing', {}, {}],
+  ])('isFirstLaunch: %s', (_, json, expected) => {
+    expect(stored(json).isFirstLaunch).toEqual(expected);
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['DARK', 'system'],
+    [undefined, 'system'],
+  ])('themeMode %s reads as %s', (theme, expected) => {
+    expect(stored(theme === undefined ? {} : { themeMode: theme }).themeMode).toBe(expected);
+  });
+
+  it('an unparsable time reads as null while the other fields read normally', () => {
+    const s = stored({ lastBackupTime: 'yesterday', lastRestoreTime: '2025-03-01T08:30:00.000', userId: 'u' });
+    expect(s.lastBackupTime).toBeNull();
+    expect(s.lastRestoreTime?.getHours()).toBe(8);
+    expect(s.userId).toBe('u');
+  });
+
+  it('writes all thirteen keys, eight null for the default record, times as local text', () => {
+    const json = AppSettings.getDefault().toJson();
+    expect(Object.keys(json)).toEqual([
+      'themeMode',
+      'locale_languageCode',
+      'locale_countryCode',
+      'isFirstLaunch',
+      'userId',
+      'hasAcceptedUserAgreement',
+      'lastBackupTime',
+      'lastRestoreTime',
+      'showBackupNotification',
+      'lastDataChangeTime',
+      'lastNotificationDismissTime',
+      'isFabGuideShown',
+      'contactImageUrl',
+    ]);
+    expect(Object.values(json).filter((v) => v === null)).toHaveLength(8);
+    const t = AppSettings.getDefault().copyWith({ lastBackupTime: new Date(2025, 2, 1, 8, 30) }).toJson();
+    expect(t.lastBackupTime).toBe('2025-03-01T08:30:00.000');
+  });
+
+  it('falls back to the default record, with an error logged, for a value of the wrong shape', () => {
+    const events: LogEvent[] = [];
+    const off = logger.addSink((e) => events.push(e));
+    try {
+      expect(decodeAppSettings('{"userId": 42}').userId).toBeNull();
+      expect(decodeAppSettings('not json').themeMode).toBe('system');
+      expect(decodeAppSettings('[1]').themeMode).toBe('system');
+    } finally {
+      off();
+    }
+    expect(events.filter((e) => e.level === 'error')).toHaveLength(3);
+  });
+
+  it('copyWith: explicit null clears a nullable field and keeps a non-nullable one', () => {
+    const s = AppSettings.getDefault().copyWith({ userId: 'u', themeMode: 'dark' });
+    expect(s.copyWith({ userId: null }).userId).toBeNull();
+    expect(s.copyWith({ themeMode: null }).themeMode).toBe('dark');
+    expect(s.copyWith({}).userId).toBe('u');
+  });
+
+  it('records decoded separately never compare equal (the first-launch map is compared by instance)', () => {
+    const text = JSON.stringify(AppSettings.getDefault().toJson());
+    expect(decodeAppSettings(text).equals(decodeAppSettings(text))).toBe(false);
+    const s = AppSettings.getDefault();
+    expect(s.equals(s.copyWith({}))).toBe(true);
+  });
+
+  it('isCurrentUserFirstLaunch', () => {
+    expect(AppSettings.getDefault().isCurrentUserFirstLaunch).toBe(true);
+    expect(stored({ userId: 'u', isFirstLaunch: { u: false } }).isCurrentUserFirstLaunch).toBe(false);
+    expect(stored({ userId: 'v', isFirstLaunch: { u: false } }).isCurrentUserFirstLaunch).toBe(true);
+  });
+});
+
+describe('AppSettingsRepository', () => {
+  let container: ProviderContainer;
+  beforeEach(async () => {
+    resetSpForTests();
+    setSp(await PreferenceStore.open(new MemoryPreferenceBackend()));
+    container = new ProviderContainer();
+  });
+  afterEach(() => {
+    container.dispose();
+    resetClock();
+  });
+  const repo = () => container.read(appSettingsRepositoryProvider.notifier);
+  const storedJson = () => JSON.parse(getSp().getString(APP_SETTING_KEY) ?? '{}') as Record<string, unknown>;
+
+  it('two quick writes both land: set the user id, then end the first launch', async () => {
+    const sub = container.listen(appSettingsRepositoryProvider, () => undefined);
+    const a = repo().setUserId('u1');
+    const b = repo().completeFirstLaunch();
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(storedJson()).toMatchObject({ userId: 'u1', isFirstLaunch: { u1: false } });
+    expect(sub.read().isCurrentUserFirstLaunch).toBe(false);
+  });
+
+  it('completeFirstLaunch without a user resolves false and writes nothing', async () => {
+    expect(await repo().completeFirstLaunch()).toBe(false);
+    expect(getSp().getString(APP_SETTING_KEY)).toBeNull();
+  });
+
+  it('clearAllUserData keeps theme, locale and first-launch flags, the current user marked pending again', async () => {
+    await repo().changeTheme('dark');
+    await repo().changeLocale({ languageCode: 'en', countryCode: 'US' });
+    await repo().setUserId('u1');
+    await repo().completeFirstLaunch();
+    await repo().markUserAgreementAccepted();
+    await repo().clearAllUserData();
+    expect(storedJson()).toMatchObject({
+      themeMode: 'dark',
+      locale_languageCode: 'en',
+      userId: null,
+      isFirstLaunch: { u1: true },
+      hasAcceptedUserAgreement: false,
+    });
+  });
+
+  it('cycles system → dark → light → system', async () => {
+    const sub = container.listen(appSettingsRepositoryProvider, () => undefined);
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await repo().cycleThemeMode();
+      seen.push(sub.read().themeMode);
+    }
+    expect(seen).toEqual(['dark', 'light', 'system']);
+  });
+
+  it.each([
+    ['06:59', 'dark'],
+    ['07:00', 'light'],
+    ['18:59', 'light'],
+    ['19:00', 'dark'],
+  ])('theme "system" at %s is %s', (time, expected) => {
+    const [h, m] = time.split(':').map(Number);
+    setClock(fixedClock(new Date(2025, 5, 1, h, m)));
+    expect(repo().getEffectiveThemeMode()).toBe(expected);
+  });
+
+  it('a failed write resolves false and leaves the stored value', async () => {
+    await repo().setUserId('u1');
+    const original = getSp();
+    const failing = new PreferenceStore({
+      getItem: (k) => original.getString(k),
+      setItem: () => {
+        throw new Error('disk full');
+      },
+      removeItem: () => undefined,
+    });
+    resetSpForTests();
+    setSp(failing);
+    expect(await repo().setUserId('u2')).toBe(false);
+    expect(JSON.parse(failing.getString(APP_SETTING_KEY)!).userId).toBe('u1');
+  });
+});
