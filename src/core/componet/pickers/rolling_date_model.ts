@@ -67,6 +67,8 @@ export class RollingDateModel {
 
   /** Called once the view is mounted: the lock falls after the first frame. */
   start(): void {
+    // A view mounted again (development double-mount) takes up the same state.
+    this.disposed = false;
     this.scheduler.afterNextFrame(() => this.unlock('first frame'));
   }
 

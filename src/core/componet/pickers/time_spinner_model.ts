@@ -39,6 +39,8 @@ export class TimeSpinnerModel {
   }
 
   start(): void {
+    // A view mounted again (development double-mount) takes up the same state.
+    this.disposed = false;
     this.scheduler.afterNextFrame(() => this.unlock());
   }
 
