@@ -43,6 +43,19 @@ export type CloseSheet<T> = (result: T | null) => void;
  * call with their content.
  */
 export function presentSheet<T>(render: (close: CloseSheet<T>) => ReactNode, options: { testId?: string } = {}): Promise<T | null> {
+  return presentOverlay('sheet', render, options);
+}
+
+/** A centred dialog, closed by its content, a tap outside or going back (then with null). */
+export function presentDialog<T>(render: (close: CloseSheet<T>) => ReactNode, options: { testId?: string } = {}): Promise<T | null> {
+  return presentOverlay('dialog', render, options);
+}
+
+function presentOverlay<T>(
+  kind: 'sheet' | 'dialog',
+  render: (close: CloseSheet<T>) => ReactNode,
+  options: { testId?: string },
+): Promise<T | null> {
   return new Promise<T | null>((resolve) => {
     const host = document.createElement('div');
     host.className = 'kit-sheet-host';
@@ -59,11 +72,21 @@ export function presentSheet<T>(render: (close: CloseSheet<T>) => ReactNode, opt
         host.remove();
       }, 0);
     };
-    root.render(<SheetHost render={render} onDone={finish} testId={options.testId} />);
+    root.render(<OverlayHost kind={kind} render={render} onDone={finish} testId={options.testId} />);
   });
 }
 
-function SheetHost<T>({ render, onDone, testId }: { render: (close: CloseSheet<T>) => ReactNode; onDone: (r: T | null) => void; testId?: string }) {
+function OverlayHost<T>({
+  kind,
+  render,
+  onDone,
+  testId,
+}: {
+  kind: 'sheet' | 'dialog';
+  render: (close: CloseSheet<T>) => ReactNode;
+  onDone: (r: T | null) => void;
+  testId?: string;
+}) {
   const [open, setOpen] = useState(true);
   const result = useRef<T | null>(null);
   const closed = useRef(false);
@@ -74,6 +97,13 @@ function SheetHost<T>({ render, onDone, testId }: { render: (close: CloseSheet<T
     result.current = r;
     setOpen(false);
   };
+  if (kind === 'dialog') {
+    return (
+      <IonModal className="kit-dialog" data-testid={testId} isOpen={open} backdropDismiss onDidDismiss={() => onDone(result.current)}>
+        {render(close)}
+      </IonModal>
+    );
+  }
   return (
     <KitSheet isOpen={open} onDidDismiss={() => onDone(result.current)} testId={testId}>
       {render(close)}
