@@ -20,7 +20,7 @@ export function CircularSpinner({ size = 36, stroke = 4, color = KitColors.prima
       viewBox="0 0 40 40"
       data-stroke={stroke}
     >
-      <circle cx="20" cy="20" r={r} fill="none" stroke={color} strokeWidth={(stroke * 40) / size} />
+      <circle cx="20" cy="20" r={r} fill="none" style={{ stroke: color }} strokeWidth={(stroke * 40) / size} />
     </svg>
   );
 }
