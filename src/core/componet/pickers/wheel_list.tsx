@@ -209,6 +209,7 @@ export function WheelList({
       aria-label={ariaLabel}
       data-testid={testId}
       data-centred={centredIndex(offset, itemExtent, itemCount)}
+      data-item-extent={itemExtent}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

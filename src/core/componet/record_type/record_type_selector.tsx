@@ -340,12 +340,11 @@ function TypeTile({
       onDragMove(e.clientX, e.clientY);
       return;
     }
+    // Measured from where the finger went down: a move before the press is up is no drag.
     if (Math.hypot(e.clientX - d.x, e.clientY - d.y) > 10) {
       cancelPress();
       down.current = null;
     }
-    d.x = e.clientX;
-    d.y = e.clientY;
   };
   const onPointerUp = (e: React.PointerEvent) => {
     cancelPress();
