@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // Test-only pages that mount one part of the app at a time (e2e/harness/*.html); never shipped.
-const harnessDir = resolve(__dirname, 'e2e/harness');
+const harnessDir = resolve(import.meta.dirname, 'e2e/harness');
 const inputs = Object.fromEntries(
   readdirSync(harnessDir)
     .filter((f) => f.endsWith('.html'))
@@ -19,7 +19,7 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    outDir: resolve(__dirname, 'dist-harness'),
+    outDir: resolve(import.meta.dirname, 'dist-harness'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 8192,
     rollupOptions: { input: inputs },

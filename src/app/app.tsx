@@ -5,6 +5,8 @@ import { appSettingsRepositoryProvider } from '../core/data/app_settings_reposit
 import { useRx } from '../core/nav/rx';
 import { appClosed } from '../core/platform/system_navigator';
 import { useProviderContainer } from '../core/platform/provider/react';
+import { useLocale } from '../core/localization/locale_hooks';
+import { changeThemeMode } from '../core/ui/theme/theme_controller';
 
 export const APP_TITLE = '驾途簿';
 
@@ -20,17 +22,12 @@ export function App() {
     document.title = APP_TITLE;
   }, []);
 
-  useEffect(() => {
-    document.documentElement.classList.toggle('ion-palette-dark', themeMode === 'dark');
-    document.documentElement.dataset.theme = themeMode;
-  }, [themeMode]);
+  // Re-render every text when the running locale switches.
+  useLocale();
 
-  const locale = settings.locale;
   useEffect(() => {
-    // Until the translation service switches the language itself, the page says which it is.
-    const l = locale ?? { languageCode: 'zh', countryCode: 'CN' };
-    document.documentElement.lang = l.countryCode ? `${l.languageCode}-${l.countryCode}` : l.languageCode;
-  }, [locale]);
+    changeThemeMode(themeMode);
+  }, [themeMode]);
 
   if (closed) return <ClosedScreen />;
 

@@ -7,6 +7,22 @@ import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
 import { loadDateFormattingData } from '../core/localization/date_formatting';
 import { App } from './app';
+import { LocalizationService } from '../core/localization/localization_service';
+import { installLocaleSwitch } from '../core/localization/locale_switch';
+import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
+import { AppSettings } from '../core/data/models/app_settings';
+
+/** The locale the app starts in: the stored choice, else the device's matched locale. */
+function startLocale(): void {
+  let settings = AppSettings.getDefault();
+  try {
+    settings = getAppSettings(settingsStore()).getValue();
+  } catch (error) {
+    logger.e('[main] ❌ 读取设置失败', error);
+  }
+  LocalizationService.updateLocale(settings.locale ?? LocalizationService.getMatchedLocale());
+  installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
+}
 
 export interface BootstrapDeps {
   openStore: () => Promise<PreferenceStore>;
@@ -32,6 +48,7 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   } catch (error) {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
+  startLocale();
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });

@@ -1,8 +1,8 @@
 /**
  * Translation look-up used by every screen and service: `tr(key)` and `trParams(key, params)`.
- * The tables and the look-up chain live in LocalizationService; this module is the thin,
- * dependency-free entry point so that non-UI code (the fuel engine, repositories) can translate
- * without importing React.
+ * The tables and the look-up chain live in LocalizationService, which installs itself here when
+ * its module is loaded; this module is the thin, dependency-free entry point so that non-UI code
+ * (the fuel engine, repositories) can translate without importing React or the tables.
  */
 export type TranslationParams = Record<string, string | number>;
 
@@ -29,7 +29,11 @@ export function trParams(key: string, params: TranslationParams): string {
   return current.trParams(key, params);
 }
 
-/** Replaces every "@name" with the parameter's text as plain text (no pattern semantics). */
+/**
+ * For each parameter in the map's order, replaces every "@name" in the text by the value, as
+ * plain text: also inside a longer word ("@distancekm" → "450km"), never as a pattern. A
+ * placeholder without a parameter stays as it is.
+ */
 export function fillParams(text: string, params: TranslationParams): string {
   let out = text;
   for (const [name, value] of Object.entries(params)) {

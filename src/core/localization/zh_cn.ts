@@ -758,7 +758,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   change_email_failed: "邮箱换绑失败，请稍后重试",
   account_security_tip: "绑定多种登录方式，保障账号安全",
   ten_thousand_unit: "万",
-  save: "(not in the zh_CN table: the zh_TW text 儲存 shows)",
+  save: "保存",
   add_more_records_for_insights: "添加更多记录以获取数据洞察",
   delete_success: "删除成功",
   email_login_failed: "邮箱登录失败",

@@ -618,7 +618,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   time_dimension_one_year: "一年",
   time_dimension_custom: "自訂",
   fab_guide_title: "✨ 快捷操作",
-  fab_guide_description: "💡 輕觸：新增記帳記錄\n⛽ 長按：快速記錄油耗",
+  fab_guide_description: "💡 輕觸：添加記帳記錄\n⛽ 長按：快速記錄油耗",
   guide_got_it: "知道了",
   sync_suggestion_first_backup_title: "首次資料備份",
   sync_suggestion_first_backup_message: "您有 @localCount 條重要的車輛記錄尚未備份到雲端。為了保障資料安全，建議立即備份。",

@@ -28,22 +28,41 @@ function rgbTriplet(c: Argb): string {
   return `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;
 }
 
-/** Mix with black (amount > 0) or white (amount < 0), as Ionic derives shade and tint. */
+/** `c` moved toward `toward` by `weight` (0…1), channel by channel; the result is opaque. */
 function mix(c: Argb, toward: Argb, weight: number): Argb {
   const ch = (v: Argb, s: number): number => (v >>> s) & 0xff;
   const out = [16, 8, 0].map((s) => Math.round(ch(c, s) * (1 - weight) + ch(toward, s) * weight));
   return ((0xff << 24) >>> 0) + out[0] * 65536 + out[1] * 256 + out[2];
 }
 
-function ionColor(name: string, base: Argb, contrast: Argb): string[] {
+/** An Ionic colour with its contrast, shade and tint (as Ionic derives them). */
+function ionColor(name: string, base: Argb, contrast: Argb): [string, Argb][] {
   return [
-    `--ion-color-${name}: ${cssColor(base)};`,
-    `--ion-color-${name}-rgb: ${rgbTriplet(base)};`,
-    `--ion-color-${name}-contrast: ${cssColor(contrast)};`,
-    `--ion-color-${name}-contrast-rgb: ${rgbTriplet(contrast)};`,
-    `--ion-color-${name}-shade: ${cssColor(mix(base, 0xff000000, 0.12))};`,
-    `--ion-color-${name}-tint: ${cssColor(mix(base, 0xffffffff, 0.1))};`,
+    [`--ion-color-${name}`, base],
+    [`--ion-color-${name}-contrast`, contrast],
+    [`--ion-color-${name}-shade`, mix(base, 0xff000000, 0.12)],
+    [`--ion-color-${name}-tint`, mix(base, 0xffffffff, 0.1)],
   ];
+}
+
+function ionColorRgb(name: string, base: Argb, contrast: Argb): string[] {
+  return [`--ion-color-${name}-rgb: ${rgbTriplet(base)};`, `--ion-color-${name}-contrast-rgb: ${rgbTriplet(contrast)};`];
+}
+
+/**
+ * The stepped shades between background and text that Ionic's components read for their
+ * default surfaces (5 % to 95 %), so that they follow the theme's own colours.
+ */
+function steps(t: AppTheme): string[] {
+  const bg = t.colorScheme.background;
+  const fg = t.colorScheme.onBackground;
+  const out: string[] = [];
+  for (let n = 50; n <= 950; n += 50) {
+    out.push(`--ion-background-color-step-${n}: ${cssColor(mix(bg, fg, n / 1000))};`);
+    out.push(`--ion-text-color-step-${n}: ${cssColor(mix(fg, bg, n / 1000))};`);
+    out.push(`--ion-color-step-${n}: ${cssColor(mix(bg, fg, n / 1000))};`);
+  }
+  return out;
 }
 
 /** Colour variables that animate during a theme switch (registered as <color>). */
@@ -72,6 +91,12 @@ function colorVariables(t: AppTheme): [string, Argb][] {
   for (const [style, spec] of Object.entries(t.textStyles)) {
     vars.push([`--app-text-${kebab(style)}`, spec.color]);
   }
+  vars.push(
+    ...ionColor('primary', scheme.primary, scheme.onPrimary),
+    ...ionColor('secondary', scheme.secondary, scheme.onSecondary),
+    ...ionColor('tertiary', scheme.tertiary, scheme.onTertiary),
+    ...ionColor('danger', scheme.error, scheme.onError),
+  );
   return vars;
 }
 
@@ -82,10 +107,11 @@ function paletteBlock(t: AppTheme): string {
   lines.push(
     `--ion-background-color-rgb: ${rgbTriplet(s.background)};`,
     `--ion-text-color-rgb: ${rgbTriplet(s.onBackground)};`,
-    ...ionColor('primary', s.primary, s.onPrimary),
-    ...ionColor('secondary', s.secondary, s.onSecondary),
-    ...ionColor('tertiary', s.tertiary, s.onTertiary),
-    ...ionColor('danger', s.error, s.onError),
+    ...ionColorRgb('primary', s.primary, s.onPrimary),
+    ...ionColorRgb('secondary', s.secondary, s.onSecondary),
+    ...ionColorRgb('tertiary', s.tertiary, s.onTertiary),
+    ...ionColorRgb('danger', s.error, s.onError),
+    ...steps(t),
   );
   for (const name of CustomColors.entryNames) {
     const v = t.customColors[name];
@@ -172,18 +198,20 @@ export function buildThemeCss(): string {
     .map((name) => `@property ${name} { syntax: '<color>'; inherits: true; initial-value: transparent; }`)
     .join('\n');
   const transitions = animated.map((name) => `${name} ${THEME_ANIMATION_MS}ms linear`);
-  const plain = ['background-color', 'color', 'border-color', 'fill', 'stroke'].map(
-    (p) => `${p} ${THEME_ANIMATION_MS}ms linear`,
-  );
+  const both = (suffix = ''): string => `${light}${suffix}, ${dark}${suffix}`;
   return [
     registrations,
     `${light} {\n${paletteBlock(lightTheme)}\n}`,
     `${dark} {\n${paletteBlock(darkTheme)}\n}`,
-    `html { --ion-font-family: ${FONT_STACK_SC}; font-family: ${FONT_STACK_SC}; }`,
-    `html:lang(zh-TW), html:lang(zh-HK), :lang(zh-TW), :lang(zh-Hant) { --ion-font-family: ${FONT_STACK_TC}; font-family: ${FONT_STACK_TC}; }`,
+    // Under a palette class, so that the stack wins over the toolkit's plain "html" rule.
+    `${both()} { --ion-font-family: ${FONT_STACK_SC}; font-family: ${FONT_STACK_SC}; }`,
+    `${both(':lang(zh-TW)')}, ${both(':lang(zh-HK)')} { --ion-font-family: ${FONT_STACK_TC}; font-family: ${FONT_STACK_TC}; }`,
+    `:lang(zh-Hant) { font-family: ${FONT_STACK_TC}; }`,
+    // Only the registered variables move; a transition on every element as well would restart
+    // on each animation frame and lag behind.
     `html.${THEME_TRANSITION_CLASS} { transition: ${transitions.join(', ')}; }`,
-    `html.${THEME_TRANSITION_CLASS} * { transition: ${plain.join(', ')}; }`,
-    `body, ion-app, ion-content { --background: var(--app-scaffold-background); background-color: var(--app-scaffold-background); }`,
+    `body { background-color: var(--app-scaffold-background); }`,
+    `ion-content { --background: var(--app-scaffold-background); }`,
     componentRules(light, lightTheme),
     componentRules(dark, darkTheme),
     textStyleRules(light, lightTheme),

@@ -1,0 +1,59 @@
+// Test page: the real settings repository, translations and theme switch around one text, so a
+// browser test can switch language and theme at run time and watch the page change.
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { ProviderContainer } from '../../src/core/platform/provider/container';
+import { ProviderScope, useWatch } from '../../src/core/platform/provider/react';
+import { PreferenceStore, setSp } from '../../src/core/platform/preference_store';
+import { appSettingsRepositoryProvider } from '../../src/core/data/app_settings_repository';
+import { LocalizationService } from '../../src/core/localization/localization_service';
+import { installLocaleSwitch } from '../../src/core/localization/locale_switch';
+import { useLocale } from '../../src/core/localization/locale_hooks';
+import { tr } from '../../src/core/localization/tr';
+import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
+import type { AppLocale } from '../../src/core/localization/app_locale';
+import type { ThemeMode } from '../../src/core/ui/theme/theme_mode';
+import { useEffect } from 'react';
+
+declare global {
+  interface Window {
+    harness: {
+      changeLocale(locale: AppLocale | null): Promise<boolean>;
+      changeTheme(mode: ThemeMode): Promise<boolean>;
+    };
+  }
+}
+
+function Page() {
+  useLocale();
+  const settings = useWatch(appSettingsRepositoryProvider);
+  const mode = settings.themeMode === 'dark' ? 'dark' : 'light';
+  useEffect(() => changeThemeMode(mode), [mode]);
+  return (
+    <IonApp>
+      <IonContent>
+        <h1 data-testid="text">{tr('settings')}</h1>
+      </IonContent>
+    </IonApp>
+  );
+}
+
+async function start() {
+  setupIonicReact({ mode: 'md' });
+  setSp(await PreferenceStore.open());
+  LocalizationService.updateLocale(LocalizationService.getMatchedLocale());
+  installLocaleSwitch((l) => LocalizationService.updateLocale(l ?? LocalizationService.getMatchedLocale()));
+  const container = new ProviderContainer();
+  window.harness = {
+    changeLocale: (l) => container.read(appSettingsRepositoryProvider.notifier).changeLocale(l),
+    changeTheme: (m) => container.read(appSettingsRepositoryProvider.notifier).changeTheme(m),
+  };
+  createRoot(document.getElementById('root')!).render(
+    <ProviderScope container={container}>
+      <Page />
+    </ProviderScope>,
+  );
+}
+
+void start();
