@@ -1,13 +1,13 @@
 import { IonToast } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { navContext, showSnackbar } from '../nav/navigation';
 
 export interface KitSnackbarOptions {
   title?: string;
   message: string;
-  /** CSS colours; the toolkit's toast colours when absent. */
-  background?: string;
-  color?: string;
+  /** Green or red bar with white text; the toolkit's toast colours when absent. */
+  tone?: 'success' | 'danger';
   durationMs?: number;
   position?: 'top' | 'bottom';
   icon?: string;
@@ -15,6 +15,10 @@ export interface KitSnackbarOptions {
 
 /** A short message over the page; it removes itself when it has been shown. */
 export function showKitSnackbar(o: KitSnackbarOptions): void {
+  if (navContext() !== null) {
+    showSnackbar({ title: o.title, message: o.message, duration: o.durationMs, position: o.position, color: o.tone });
+    return;
+  }
   if (typeof document === 'undefined') return;
   const host = document.createElement('div');
   (document.querySelector('ion-app') ?? document.body).appendChild(host);
@@ -42,10 +46,7 @@ function Snackbar({ o, onDone }: { o: KitSnackbarOptions; onDone: () => void }) 
         setOpen(false);
         onDone();
       }}
-      style={{
-        ...(o.background ? { '--background': o.background } : {}),
-        ...(o.color ? { '--color': o.color } : {}),
-      }}
+      color={o.tone}
     />
   );
 }

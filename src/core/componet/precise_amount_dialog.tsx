@@ -25,8 +25,7 @@ export function PreciseAmountDialog({ title, amount, subtitle, onClose }: Precis
     await copyToClipboard(MoneyUtil.formatAmount('full', amount, false));
     showKitSnackbar({
       message: tr('amount_copied_to_clipboard'),
-      background: '#4caf50',
-      color: '#ffffff',
+      tone: 'success',
       durationMs: 2000,
       icon: 'data:image/svg+xml;utf8,' +
         encodeURIComponent(

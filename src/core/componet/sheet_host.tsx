@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { navContext, showDialog, showSheet } from '../nav/navigation';
 import './sheet_host.css';
 
 export interface KitSheetProps {
@@ -56,6 +57,15 @@ function presentOverlay<T>(
   render: (close: CloseSheet<T>) => ReactNode,
   options: { testId?: string },
 ): Promise<T | null> {
+  // Inside the application the navigator owns overlays (back closes the topmost one); pages
+  // without it (the kit's test page) get a host of their own.
+  if (navContext() !== null) {
+    const open = kind === 'sheet' ? showSheet<T> : showDialog<T>;
+    return open((close) => render((result) => close(result ?? undefined)), {
+      testId: options.testId,
+      className: kind === 'sheet' ? 'kit-sheet' : 'kit-dialog',
+    }).then((r) => (r === undefined ? null : r));
+  }
   return new Promise<T | null>((resolve) => {
     const host = document.createElement('div');
     host.className = 'kit-sheet-host';

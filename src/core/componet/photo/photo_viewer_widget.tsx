@@ -183,8 +183,7 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
     showKitSnackbar({
       title: tr('photoViewer_deleteSuccess'),
       message: tr('photoViewer_deleteMessage'),
-      background: '#4caf50',
-      color: '#ffffff',
+      tone: 'success',
       durationMs: 2000,
       position: 'top',
     });

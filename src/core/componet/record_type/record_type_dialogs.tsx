@@ -175,11 +175,11 @@ export function showDeleteTypeDialog(
                 const ok = await onDelete(type.id);
                 close(null);
                 if (ok) {
-                  showKitSnackbar({ title: tr('delete_success'), message: tr('record_type_deleted'), background: '#43a047', color: '#ffffff' });
+                  showKitSnackbar({ title: tr('delete_success'), message: tr('record_type_deleted'), tone: 'success' });
                   return;
                 }
                 const message = await deleteFailureMessage(() => countByType(type.id));
-                showKitSnackbar({ title: tr('delete_failed'), message, background: '#e53935', color: '#ffffff', durationMs: 4000 });
+                showKitSnackbar({ title: tr('delete_failed'), message, tone: 'danger', durationMs: 4000 });
               })()
             }
             style={{
