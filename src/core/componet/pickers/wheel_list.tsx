@@ -100,11 +100,16 @@ export function WheelList({
     handleRef,
     (): WheelHandle => ({
       currentIndex: () => centredIndex(offsetRef.current, extentRef.current, countRef.current),
+      // A move of the wheel's own ends the user's drag, as a programmatic scroll takes over.
       jumpTo: (index) => {
+        drag.current = null;
         stopMotion();
         setOffset(Math.min(maxOffset(), Math.max(0, index)) * extentRef.current);
       },
-      animateTo: (index, ms) => animateToOffset(Math.max(0, Math.min(countRef.current - 1, index)) * extentRef.current, ms),
+      animateTo: (index, ms) => {
+        drag.current = null;
+        animateToOffset(Math.max(0, Math.min(countRef.current - 1, index)) * extentRef.current, ms);
+      },
     }),
     [animateToOffset, maxOffset, setOffset, stopMotion],
   );

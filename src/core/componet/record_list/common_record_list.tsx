@@ -210,7 +210,13 @@ function DayGroupView({
     return () => io.disconnect();
   }, [time]);
   return (
-    <div ref={el} data-testid="day-group" data-key={dayGroupKey(day)}>
+    // Day groups off screen are laid out only when they scroll near.
+    <div
+      ref={el}
+      data-testid="day-group"
+      data-key={dayGroupKey(day)}
+      style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '16px 0 12px' }}>
         <span style={{ fontSize: 16, fontWeight: 700, color: KitColors.onSurface }}>{DataUtil.formatListHeaderDate(day)}</span>
         {summary ? (
