@@ -92,6 +92,34 @@ describe('time filter sheet', () => {
   });
 });
 
+describe('custom range of the time filter', () => {
+  it('takes dates from the date sheet above it and refuses a start after the end', async () => {
+    const page = await open('c=filter');
+    await page.getByTestId('open').click();
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('filter-confirm').click();
+    await expect.poll(() => page.getByTestId('filter-error').textContent()).toBe('请选择完整的日期范围');
+    // Confirming a date sheet at once returns the moment it opened: the end first, then the
+    // start, makes the start the later one.
+    for (const field of ['filter-end', 'filter-start']) {
+      await page.getByTestId(field).click();
+      await page.getByTestId('date-picker').waitFor();
+      await page.waitForTimeout(5);
+      await page.getByTestId('date-picker').getByTestId('sheet-confirm').click();
+      await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('filter-confirm').click();
+    await expect.poll(() => page.getByTestId('filter-error').textContent()).toBe('开始日期不能晚于结束日期');
+    // Switching tabs clears the message and keeps the dates.
+    await page.getByTestId('tab-0').click();
+    expect(await page.getByTestId('filter-error').count()).toBe(0);
+    await page.getByTestId('tab-1').click();
+    expect(await page.getByTestId('filter-start').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/);
+    expect(await results(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('photo grid', () => {
   it('takes gallery images up to the limit of 9 and then offers no add tile', async () => {
     const page = await open('c=photos');
@@ -207,6 +235,7 @@ describe('screenshots', () => {
       },
     },
     { name: 'viewer', query: 'c=viewer&n=5&broken=1' },
+    { name: 'photos', query: 'c=photos&prefill=5&broken=1' },
     { name: 'guide', query: 'c=guide', act: (p) => p.getByTestId('guide-overlay-card').waitFor() },
     { name: 'delete-dialog', query: 'c=dialogs', act: (p) => p.getByTestId('open').click() },
     { name: 'amount-dialog', query: 'c=dialogs', act: (p) => p.getByTestId('open-amount').click() },

@@ -167,7 +167,11 @@ function Types() {
 }
 
 function Photos() {
-  const [paths, setPaths] = useState<string[]>([]);
+  const [paths, setPaths] = useState<string[]>(() => {
+    const n = Number(params.get('prefill') ?? '0');
+    const some = Array.from({ length: n }, (_, i) => photoDataUrl(i * 40, String(i + 1)));
+    return params.get('broken') ? [...some, '/missing/photo.jpg'] : some;
+  });
   const add = (more: string[]) => setPaths((p) => [...p, ...more].slice(0, 9));
   return (
     <div style={{ padding: 16 }}>

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navContext, showDialog, showSheet } from '../nav/navigation';
 import './sheet_host.css';
@@ -100,7 +100,6 @@ function OverlayHost<T>({
   const [open, setOpen] = useState(true);
   const result = useRef<T | null>(null);
   const closed = useRef(false);
-  useEffect(() => () => onDone(result.current), [onDone]);
   const close: CloseSheet<T> = (r) => {
     if (closed.current) return;
     closed.current = true;
