@@ -4,6 +4,7 @@ import { CircularSpinner } from '../../ui/circular_spinner';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
 import '../../ui/kit.css';
+import { usePopScope } from '../../nav/nav_hooks';
 import { showKitSnackbar } from '../kit_snackbar';
 import { presentDialog } from '../sheet_host';
 import { KitImage } from './kit_image';
@@ -44,8 +45,6 @@ export interface PhotoViewerWidgetProps {
   onDelete: (path: string) => void;
   /** Closes the viewer's page. */
   onClose: () => void;
-  /** Filled with the viewer's back action, for the page's back handling. */
-  backRef?: { current: (() => void) | null };
 }
 
 const roundButton = (background: string): CSSProperties => ({
@@ -62,7 +61,7 @@ const roundButton = (background: string): CSSProperties => ({
 });
 
 /** Full-screen photos on black: swipe, pinch to zoom, counter, dots, thumbnails and delete. */
-export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChanged, onDelete, onClose, backRef }: PhotoViewerWidgetProps) {
+export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChanged, onDelete, onClose }: PhotoViewerWidgetProps) {
   const [photos, setPhotos] = useState<PhotoData[]>(() => [...initial]);
   const [index, setIndex] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, initial.length - 1)));
   const [dragX, setDragX] = useState(0);
@@ -76,15 +75,19 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
     photosRef.current = photos;
   }, [photos]);
 
+  // Set before the viewer closes itself, so the pop that follows reports nothing twice.
+  const closing = useRef(false);
   const close = () => {
+    closing.current = true;
     onPhotosChanged([...photosRef.current]);
     onClose();
   };
-  useEffect(() => {
-    if (backRef) backRef.current = () => onPhotosChanged([...photosRef.current]);
-    return () => {
-      if (backRef) backRef.current = null;
-    };
+  // Going back reports the remaining photos and lets the page close.
+  usePopScope(true, (didPop) => {
+    if (didPop && !closing.current) {
+      closing.current = true;
+      onPhotosChanged([...photosRef.current]);
+    }
   });
 
   const goTo = (i: number, animated: boolean) => {
@@ -176,6 +179,7 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
     setPhotos(out.photos);
     onDelete(out.deleted.path);
     if (out.index === null) {
+      closing.current = true;
       onClose();
       return;
     }
