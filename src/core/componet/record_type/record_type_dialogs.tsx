@@ -1,3 +1,4 @@
+import { logger } from '../../common/logger';
 import { useState } from 'react';
 import { tr, trParams } from '../../localization/tr';
 import { GlyphIcon } from '../../ui/glyph_icon';
@@ -27,6 +28,9 @@ export function EditTypeDialog({ type, onSave, onCancel }: EditTypeDialogProps) 
     setSaving(true);
     try {
       await onSave(name, iconName);
+    } catch (error) {
+      // The dialog stays open; the failure is the caller's to report.
+      logger.e('[RecordTypeSelector] saving the type failed', error);
     } finally {
       setSaving(false);
     }

@@ -57,6 +57,7 @@ describe('type name field', () => {
     expect(acceptTypeName('', '一二三四五六七八九十一二')).toBe('一二三四五六七八九十一二');
     expect(acceptTypeName('一二三四五六七八九十一二', '一二三四五六七八九十一二三')).toBe('一二三四五六七八九十一二');
     expect(acceptTypeName('', '   ')).toBe('   ');
+    expect(acceptTypeName('ab', 'ab0123456789xyz')).toBe('ab0123456789');
     expect(typeNameCounter('abc')).toBe('3/12');
   });
 });

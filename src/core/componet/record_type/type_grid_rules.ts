@@ -32,9 +32,15 @@ export function dropOnGroup<T extends RecordTypeLike<T>>(dropped: T, isFrequent:
 
 export const TYPE_NAME_MAX_LENGTH = 12;
 
-/** The name field accepts no text beyond 12 characters (counted as the user sees them). */
+/**
+ * The name field holds at most 12 characters (counted as the user sees them): a 13th typed
+ * character is refused, a longer paste is cut to 12.
+ */
 export function acceptTypeName(previous: string, next: string): string {
-  return Array.from(next).length > TYPE_NAME_MAX_LENGTH ? previous : next;
+  const chars = Array.from(next);
+  if (chars.length <= TYPE_NAME_MAX_LENGTH) return next;
+  if (Array.from(previous).length === TYPE_NAME_MAX_LENGTH) return previous;
+  return chars.slice(0, TYPE_NAME_MAX_LENGTH).join('');
 }
 
 export function typeNameCounter(text: string): string {
