@@ -177,6 +177,14 @@ describe('information sheets', () => {
     expect(await page.getByTestId('info-sheet-faq').count()).toBe(4);
     await page.waitForTimeout(600);
     await shot(page, 'navigation-help-sheet');
+    // Taller than the sheet: the content scrolls under the header, which stays in place.
+    const content = page.locator('[data-testid="help-sheet"] [data-testid="info-sheet-content"]');
+    const headerBefore = await page.locator('[data-testid="help-sheet"] .info-sheet-header').boundingBox();
+    const area = (await content.boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, 800);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid="help-sheet"] .info-sheet-header').boundingBox()).toEqual(headerBefore);
     await page.getByTestId('info-sheet-close').click();
     await expect.poll(() => stack(page)).toEqual(['/main-home']);
     await page.evaluate(() => window.nav.showCustomerService());
@@ -185,6 +193,14 @@ describe('information sheets', () => {
     await shot(page, 'navigation-customer-service-sheet');
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['/main-home']);
+    await page.context().close();
+  });
+
+  it('shows the failure box when the stored contact image cannot be loaded', async () => {
+    const page = await open(signedIn(true, { contactImageUrl: 'http://127.0.0.1:9/none.png' }));
+    await expect.poll(() => stack(page)).toEqual(['/main-home']);
+    await page.evaluate(() => window.nav.showCustomerService());
+    await expect.poll(() => page.getByTestId('customer-service-image').getAttribute('data-state')).toBe('failed');
     await page.context().close();
   });
 });

@@ -20,7 +20,10 @@ export function InfoSheetFrame({ heightFraction, glyph, titleKey, children, test
     <div className="info-sheet" data-testid={testId} style={{ maxHeight: `${heightFraction * 100}vh` }}>
       <DragHandle />
       <SheetHeader glyph={glyph} titleKey={titleKey} />
-      <div className="info-sheet-content">{children}</div>
+      {/* The scroll-host class lets the sheet gesture scroll this area first and drag only from its top. */}
+      <div className="info-sheet-content ion-content-scroll-host" data-testid="info-sheet-content">
+        {children}
+      </div>
     </div>
   );
 }
