@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-harness/**', '.tmp/**', 'node_modules/**', 'coverage/**', 'dev-dist/**', '.data/**'] },
+  { ignores: ['dist/**', 'dist-harness/**', '.tmp/**', 'e2e/screenshots/**', 'node_modules/**', 'coverage/**', 'dev-dist/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -24,7 +24,7 @@ try {
         ...env,
         DRIVANA_SERVICE_HOST: '127.0.0.1',
         DRIVANA_SERVICE_PORT: String(apiPort),
-        DRIVANA_SERVICE_DATA: dataDir,
+        DRIVANA_SERVICE_DATA_DIR: dataDir,
         DRIVANA_SERVICE_TEST_MODE: '1',
       },
       quiet: true,

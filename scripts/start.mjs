@@ -15,7 +15,7 @@ run(node, [vite, 'build', '--logLevel', 'warn'], { env });
 
 const children = [];
 if (existsSync('service/main.ts') && !process.env.DRIVANA_API_TARGET) {
-  const dataDir = resolve(process.env.DRIVANA_SERVICE_DATA ?? '.data/service');
+  const dataDir = resolve(process.env.DRIVANA_SERVICE_DATA_DIR ?? '.data/service');
   mkdirSync(dataDir, { recursive: true });
   children.push(
     startChild('service', node, ['--import', 'tsx', 'service/main.ts'], {
@@ -23,7 +23,7 @@ if (existsSync('service/main.ts') && !process.env.DRIVANA_API_TARGET) {
         ...env,
         DRIVANA_SERVICE_HOST: '127.0.0.1',
         DRIVANA_SERVICE_PORT: String(apiPort),
-        DRIVANA_SERVICE_DATA: dataDir,
+        DRIVANA_SERVICE_DATA_DIR: dataDir,
         DRIVANA_SERVICE_CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
       },
     }),

@@ -7,6 +7,8 @@ import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
 import { loadDateFormattingData } from '../core/localization/date_formatting';
 import { App } from './app';
+import { bindTempFiles } from '../core/http/services/data_service';
+import { opfsTempFiles } from '../core/platform/opfs_files';
 import { LocalizationService } from '../core/localization/localization_service';
 import { installLocaleSwitch } from '../core/localization/locale_switch';
 import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
@@ -81,7 +83,10 @@ export function _initializeOptionalServices(): void {
 export function BootstrapApp({ runApp }: { runApp: (tree: ReactNode) => void }) {
   useEffect(() => {
     void _bootstrap({
-      openStore: () => PreferenceStore.open(),
+      openStore: async () => {
+        if (typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage) bindTempFiles(opfsTempFiles());
+        return PreferenceStore.open();
+      },
       runApp,
       removeSplash: () => Splash.remove(),
       // After the frame that draws App: one rAF to reach it, a second one to be after it.

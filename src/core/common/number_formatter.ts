@@ -22,6 +22,12 @@ export const NumberFormatter = {
    */
   formatFuelVolume(x: number): string {
     if (x === 0) return '0.00';
+    // Most volumes carry at most two decimals: they are the double nearest to hundredths / 100,
+    // and toFixed prints exactly those digits. Long lists format thousands of these.
+    if (x > 0 && x < 1e13) {
+      const hundredths = Math.round(x * 100);
+      if (hundredths / 100 === x) return x.toFixed(2);
+    }
     const s = decimalText(Math.abs(x));
     const [intPart, frac = ''] = s.split('.');
     const kept = (frac + '00').slice(0, 2);

@@ -1,0 +1,101 @@
+/**
+ * Fuel engine benchmark: the whole pipeline the fuel screens run (all segments of a vehicle,
+ * the period statistics, the abnormality detectors and the mixed list) over generated
+ * refuellings, beside a bare loop over the same rows measured in the same run.
+ *
+ *   npx tsx bench/fuel_engine.bench.ts
+ */
+import { performance } from 'node:perf_hooks';
+import { logger } from '../src/core/common/logger';
+import { FuelTankState } from '../src/core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '../src/core/database/tables/fuel_consumption_record_row';
+import { FuelCalculationEngine } from '../src/core/services/fuel_calculation/fuel_calculation_engine';
+import { FuelListBuilder } from '../src/core/services/fuel_calculation/fuel_list_builder';
+
+logger.minLevel = 'off';
+
+/** Deterministic refuellings of vehicle 1, newest first as the data store returns them. */
+function generate(n: number): FuelConsumptionRecord[] {
+  let seed = 42;
+  const rand = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const out: FuelConsumptionRecord[] = [];
+  let time = new Date(2000, 0, 1, 8).getTime();
+  let km = 10000;
+  for (let i = 0; i < n; i++) {
+    time += (1 + Math.floor(rand() * 4)) * 86_400_000 + Math.floor(rand() * 36_000_000);
+    km += 150 + rand() * 500;
+    if (rand() < 0.002) km -= 300; // an odometer typo now and then
+    const full = rand() < 0.75;
+    const liters = Math.round((full ? 25 + rand() * 35 : 5 + rand() * 20) * 100) / 100;
+    const price = Math.round((6.5 + rand() * 2) * 100) / 100;
+    const date = new Date(time);
+    out.push({
+      id: i + 1,
+      vehicleId: 1,
+      recordDate: date,
+      currentMileage: Math.round(km * 10) / 10,
+      fuelVolume: liters,
+      fuelCost: Math.round(liters * price * 100) / 100,
+      fuelPricePerLiter: price,
+      tankState: full ? FuelTankState.FULL : FuelTankState.NOT_FULL,
+      prevRecordComplete: rand() < 0.01 ? 0 : 1,
+      createdAt: date,
+      updatedAt: date,
+    });
+  }
+  return out.reverse();
+}
+
+let sink = 0;
+
+function pipeline(records: readonly FuelConsumptionRecord[]): void {
+  const engine = new FuelCalculationEngine();
+  const results = engine.calculator.calculateBatch(records, 1);
+  const stats = engine.getPeriodConsumptionStats(records, new Date(1900, 0, 1), new Date(2900, 0, 1), 1);
+  const list = FuelListBuilder.buildMixedList(records, results, 'en_US');
+  sink += results.length + (stats?.calculations ?? 0) + list.length;
+}
+
+/** The floor: one pass that reads every field the engine needs from every row. */
+function bareLoop(records: readonly FuelConsumptionRecord[]): void {
+  let acc = 0;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    acc += r.recordDate.getTime() * 1e-12 + r.currentMileage + r.fuelVolume + r.fuelCost;
+    if (r.tankState === FuelTankState.FULL && r.prevRecordComplete !== 0) acc += 1;
+  }
+  sink += acc;
+}
+
+function median(fn: () => void, runs: number): number {
+  fn(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const sizes = [1_000, 10_000, 100_000];
+const pipelineTimes = new Map<number, number>();
+const bareTimes = new Map<number, number>();
+for (const n of sizes) {
+  const records = generate(n);
+  const runs = n >= 100_000 ? 5 : 15;
+  const p = median(() => pipeline(records), runs);
+  const b = median(() => bareLoop(records), runs * 20);
+  pipelineTimes.set(n, p);
+  bareTimes.set(n, b);
+  console.log(`fuel pipeline n=${n}: ${p.toFixed(1)} ms | bare loop ${b.toFixed(2)} ms | ratio ${(p / b).toFixed(1)}x`);
+}
+const growth = pipelineTimes.get(100_000)! / pipelineTimes.get(10_000)!;
+const bareGrowth = bareTimes.get(100_000)! / bareTimes.get(10_000)!;
+console.log(`fuel pipeline growth 100k/10k: ${growth.toFixed(1)}x (linear is 10x, goal at most 11x) | bare loop growth ${bareGrowth.toFixed(1)}x`);
+if (sink === 42) console.log(''); // keep the work observable

@@ -1,0 +1,96 @@
+/**
+ * Settings of the development service. Everything that differs between a developer's machine,
+ * the tests and a self-hosted install is a setting; nothing here is a secret.
+ */
+import path from 'node:path';
+
+export interface ServiceOptions {
+  /** Interface to listen on; loopback unless a self-hoster opens it on purpose. */
+  host: string;
+  /** 0 picks a free port (tests). */
+  port: number;
+  /** Folder for the service's own database, the backups and the images. */
+  dataDir: string;
+  /** Origins allowed to call the API from a browser; empty allows none. */
+  corsOrigins: string[];
+  /** Enables the development routes (codes, fault injection) and the fake WeChat accounts. */
+  testMode: boolean;
+  /** Base address put in front of image links; defaults to the address the service listens on. */
+  publicBaseUrl: string | null;
+  /** Largest accepted database backup, in bytes. */
+  maxBackupBytes: number;
+  /** Largest accepted image, in bytes. */
+  maxImageBytes: number;
+  /** How long an issued token stays valid. */
+  tokenTtlMs: number;
+  /** Address of the customer-service contact picture reported by "/index/config", if any. */
+  contactImageUrl: string | null;
+  /** Source of the current time in milliseconds; tests move it forward. */
+  now: () => number;
+  /** Where the service writes its log lines (the e-mailed codes go here). */
+  log: (line: string) => void;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DATA_DIR = path.join('.data', 'service');
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+export const DEFAULT_MAX_BACKUP_BYTES = 200 * 1024 * 1024;
+export const DEFAULT_MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export function defaultServiceOptions(): ServiceOptions {
+  return {
+    host: '127.0.0.1',
+    port: DEFAULT_PORT,
+    dataDir: DEFAULT_DATA_DIR,
+    corsOrigins: [...DEFAULT_CORS_ORIGINS],
+    testMode: false,
+    publicBaseUrl: null,
+    maxBackupBytes: DEFAULT_MAX_BACKUP_BYTES,
+    maxImageBytes: DEFAULT_MAX_IMAGE_BYTES,
+    tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
+    contactImageUrl: null,
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+  };
+}
+
+function positiveInt(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer, got "${text}"`);
+  return value;
+}
+
+function flag(text: string | undefined): boolean {
+  return text !== undefined && ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
+}
+
+function nonEmpty(text: string | undefined): string | null {
+  return text !== undefined && text.trim() !== '' ? text.trim() : null;
+}
+
+/** Reads the settings from environment variables (see service/README.md). */
+export function readServiceOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
+  const base = defaultServiceOptions();
+  const origins = env.DRIVANA_SERVICE_CORS_ORIGIN;
+  return {
+    ...base,
+    host: nonEmpty(env.DRIVANA_SERVICE_HOST) ?? base.host,
+    port: positiveInt('DRIVANA_SERVICE_PORT', env.DRIVANA_SERVICE_PORT, base.port),
+    dataDir: nonEmpty(env.DRIVANA_SERVICE_DATA_DIR) ?? base.dataDir,
+    corsOrigins:
+      origins === undefined
+        ? base.corsOrigins
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    testMode: flag(env.DRIVANA_SERVICE_TEST_MODE),
+    publicBaseUrl: nonEmpty(env.DRIVANA_SERVICE_PUBLIC_URL),
+    maxBackupBytes: positiveInt('DRIVANA_SERVICE_MAX_BACKUP_BYTES', env.DRIVANA_SERVICE_MAX_BACKUP_BYTES, base.maxBackupBytes),
+    maxImageBytes: positiveInt('DRIVANA_SERVICE_MAX_IMAGE_BYTES', env.DRIVANA_SERVICE_MAX_IMAGE_BYTES, base.maxImageBytes),
+    tokenTtlMs: positiveInt('DRIVANA_SERVICE_TOKEN_TTL_DAYS', env.DRIVANA_SERVICE_TOKEN_TTL_DAYS, 30) * 24 * 3600 * 1000,
+    contactImageUrl: nonEmpty(env.DRIVANA_SERVICE_CONTACT_URL),
+  };
+}

@@ -1,0 +1,61 @@
+/**
+ * E-mailed verification codes. No mail leaves this machine: the code is written to the service
+ * log, and in test mode the latest code of an address can be read through a development route.
+ * A code is 6 digits, lives 10 minutes, serves one scene and one address, is used once, and
+ * dies after a few wrong tries; an address gets at most one code per minute.
+ */
+import { BusinessError, ServiceCode } from './envelope';
+import { equalDigests, newEmailCode, sha256Hex } from './crypto_util';
+import type { Store } from './store';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const EMAIL_SCENES = ['register', 'reset_password', 'bind', 'change_email'] as const;
+export type EmailScene = (typeof EMAIL_SCENES)[number];
+
+export function isEmailScene(text: string): text is EmailScene {
+  return (EMAIL_SCENES as readonly string[]).includes(text);
+}
+
+export class EmailCodes {
+  /** Latest plain code per address and scene, kept only in test mode for the development route. */
+  private readonly _testCodes = new Map<string, string>();
+
+  constructor(
+    private readonly _store: Store,
+    private readonly _now: () => number,
+    private readonly _log: (line: string) => void,
+    private readonly _testMode: boolean,
+  ) {}
+
+  send(email: string, scene: EmailScene): void {
+    const now = this._now();
+    const last = this._store.latestCodeSentAt(email);
+    if (last !== null && now - last < RESEND_INTERVAL_MS) {
+      throw new BusinessError(ServiceCode.tooFrequent, '验证码发送过于频繁，请稍后再试');
+    }
+    const code = newEmailCode();
+    this._store.insertCode(email, scene, sha256Hex(code), now, now + CODE_TTL_MS);
+    // Stands in for the mail: whoever runs the service reads the code here.
+    this._log(`[mail] verification code for ${email} (${scene}): ${code}`);
+    if (this._testMode) this._testCodes.set(`${scene} ${email}`, code);
+  }
+
+  latestForTests(email: string, scene: string): string | null {
+    return this._testCodes.get(`${scene} ${email}`) ?? null;
+  }
+
+  /** Uses up the code when it matches; otherwise counts a wrong try and refuses. */
+  consume(email: string, scene: EmailScene, code: string): void {
+    const row = this._store.openCode(email, scene);
+    if (!row || row.expires_at <= this._now()) {
+      throw new BusinessError(ServiceCode.codeInvalid, '验证码已失效，请重新获取');
+    }
+    if (!/^\d{6}$/.test(code) || !equalDigests(sha256Hex(code), row.code_hash)) {
+      this._store.countWrongTry(row.id, MAX_WRONG_TRIES);
+      throw new BusinessError(ServiceCode.codeInvalid, '验证码错误');
+    }
+    this._store.markCodeUsed(row.id);
+  }
+}

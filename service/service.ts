@@ -1,0 +1,427 @@
+/**
+ * The development service: a real peer that speaks the app's HTTP contract under "/app/api",
+ * with its own SQLite store and a data folder for backups and images.
+ */
+import { mkdirSync } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rename, rm, stat, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { defaultServiceOptions, type ServiceOptions } from './config';
+import { BusinessError, ServiceCode, TOKEN_INVALID_MESSAGE, fail, ok } from './envelope';
+import { dummyPasswordHash, hashPassword, newToken, sha256Hex, verifyPassword } from './crypto_util';
+import { EmailCodes, isEmailScene } from './email_codes';
+import { FaultInjector, type FaultSpec } from './faults';
+import { Store, type UserRow } from './store';
+import { countRecords, hasSqliteHeader } from './sqlite_file';
+
+export const API_PREFIX = '/app/api';
+export const IMAGE_ROUTE = '/app/files/images';
+const DEV_PREFIX = '/__dev';
+
+/** The same address rule as the app's e-mail pages. */
+const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const MAX_EMAIL_LENGTH = 254;
+const IMAGE_NAME_PATTERN = /^[0-9a-f-]{36}\.(webp|jpg|png|gif)$/;
+const TEST_WECHAT_PREFIX = 'test-wechat-';
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface CreatedService {
+  app: FastifyInstance;
+  options: ServiceOptions;
+}
+
+function badRequest(message = '请求参数错误'): BusinessError {
+  return new BusinessError(ServiceCode.badRequest, message);
+}
+
+function textField(body: unknown, name: string): string {
+  if (body === null || typeof body !== 'object') throw badRequest();
+  const value = (body as Record<string, unknown>)[name];
+  if (typeof value !== 'string') throw badRequest(`缺少参数: ${name}`);
+  return value;
+}
+
+function emailField(body: unknown, name = 'email'): string {
+  const email = textField(body, name).trim().toLowerCase();
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) throw badRequest('邮箱格式不正确');
+  return email;
+}
+
+function passwordField(body: unknown): string {
+  const password = textField(body, 'password');
+  if (password.length < 6 || password.length > 16) throw badRequest('密码长度需为6-16位');
+  return password;
+}
+
+function userInfoOf(user: UserRow) {
+  return {
+    nickname: user.nickname,
+    avatar: user.avatar,
+    userId: user.id,
+    email: user.email,
+    hasEmail: user.email !== null,
+    hasWechat: user.wechat_id !== null,
+    hasApple: false,
+  };
+}
+
+/** Recognises the image formats the app uploads; anything else is refused rather than served. */
+function imageKind(head: Buffer): { ext: string; contentType: string } | null {
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+    return { ext: 'webp', contentType: 'image/webp' };
+  }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { ext: 'jpg', contentType: 'image/jpeg' };
+  }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', contentType: 'image/png' };
+  }
+  if (head.length >= 6 && ['GIF87a', 'GIF89a'].includes(head.toString('latin1', 0, 6))) {
+    return { ext: 'gif', contentType: 'image/gif' };
+  }
+  return null;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function createService(partial: Partial<ServiceOptions> = {}): CreatedService {
+  const options: ServiceOptions = { ...defaultServiceOptions(), ...partial };
+  const { now, log } = options;
+  const dataDir = path.resolve(options.dataDir);
+  const backupDir = path.join(dataDir, 'backups');
+  const imageDir = path.join(dataDir, 'images');
+  const uploadDir = path.join(dataDir, 'uploads');
+  for (const dir of [dataDir, backupDir, imageDir, uploadDir]) mkdirSync(dir, { recursive: true });
+
+  const store = new Store(path.join(dataDir, 'service.sqlite'));
+  const codes = new EmailCodes(store, now, log, options.testMode);
+  const faults = new FaultInjector();
+  let publicBase = options.publicBaseUrl;
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+      done(null, Object.fromEntries(new URLSearchParams(body.toString())));
+    },
+  );
+
+  void app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && options.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'x-os', 'X-Guest-Request'],
+  });
+  void app.register(multipart, { limits: { files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof BusinessError) {
+      return reply.status(error.httpStatus).send(fail(error.code, error.message));
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.status(status).send(fail(status, '请求参数错误'));
+    }
+    log(`[service] internal error: ${(error as Error).stack ?? String(error)}`);
+    return reply.status(500).send(fail(ServiceCode.internal, '服务器内部错误'));
+  });
+
+  if (options.testMode) {
+    const heldReplies = new WeakMap<FastifyRequest, number>();
+    app.addHook('onSend', async (request) => {
+      const ms = heldReplies.get(request);
+      if (ms) await sleep(ms);
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      const url = request.url.split('?')[0];
+      if (!url.startsWith(API_PREFIX + '/')) return;
+      const action = faults.take(url.slice(API_PREFIX.length));
+      if (action.delayMs > 0) await sleep(action.delayMs);
+      if (action.kind === 'drop') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (action.kind === 'none' && action.replyDelayMs > 0) heldReplies.set(request, action.replyDelayMs);
+      if (action.kind === 'answer') {
+        reply.status(action.status);
+        if (action.rawText !== undefined) return reply.type('text/plain').send(action.rawText);
+        if (action.body !== undefined) return reply.type('application/json').send(JSON.stringify(action.body));
+        return reply.send({ code: action.code ?? (action.status === 200 ? 0 : action.status), message: action.message, data: null });
+      }
+    });
+  }
+
+  function issueToken(userId: number): string {
+    const token = newToken();
+    const at = now();
+    store.insertToken(sha256Hex(token), userId, at, at + options.tokenTtlMs);
+    return token;
+  }
+
+  function tokenUser(request: FastifyRequest): UserRow | null {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || header.trim() === '') return null;
+    const token = header.startsWith('Bearer ') ? header.slice(7) : header;
+    const userId = store.userIdForToken(sha256Hex(token.trim()), now());
+    return userId === null ? null : (store.userById(userId) ?? null);
+  }
+
+  function requireUser(request: FastifyRequest, httpStatus = 200): UserRow {
+    const user = tokenUser(request);
+    if (!user) throw new BusinessError(ServiceCode.tokenInvalid, TOKEN_INVALID_MESSAGE, httpStatus);
+    return user;
+  }
+
+  /** Streams the one file part into the uploads folder under a name of our own. */
+  async function receiveFile(request: FastifyRequest, field: string, limit: number): Promise<{ file: string; size: number }> {
+    if (!request.isMultipart()) throw badRequest('请使用multipart上传文件');
+    const part = await request.file({ limits: { fileSize: limit }, throwFileSizeLimit: false });
+    if (!part || part.fieldname !== field) throw badRequest(`缺少文件字段: ${field}`);
+    const file = path.join(uploadDir, `${randomUUID()}.part`);
+    try {
+      await pipeline(part.file, createWriteStream(file, { flags: 'wx' }));
+      if (part.file.truncated) {
+        throw new BusinessError(ServiceCode.tooLarge, `文件过大，最大允许 ${limit} 字节`);
+      }
+      const { size } = await stat(file);
+      if (size === 0) throw new BusinessError(ServiceCode.badFile, '文件为空');
+      return { file, size };
+    } catch (error) {
+      await rm(file, { force: true });
+      throw error;
+    }
+  }
+
+  void app.register(
+    async (api) => {
+      api.get('/user/info', async (request) => ok(userInfoOf(requireUser(request))));
+
+      api.post('/user/emailLogin', async (request) => {
+        const email = emailField(request.body, 'account');
+        const password = textField(request.body, 'password');
+        const user = store.userByEmail(email);
+        const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+        if (!user || !user.password_hash || !matches) {
+          throw new BusinessError(ServiceCode.wrongCredentials, '邮箱或密码错误');
+        }
+        return ok({ authorization: issueToken(user.id), message: null }, '登录成功');
+      });
+
+      api.post('/user/sendEmailCode', async (request) => {
+        const email = emailField(request.body);
+        const scene = textField(request.body, 'scene');
+        if (!isEmailScene(scene)) throw badRequest('不支持的验证码场景');
+        const owner = store.userByEmail(email);
+        if (scene === 'register' && owner) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已注册');
+        if (scene === 'reset_password' && !owner) throw new BusinessError(ServiceCode.accountNotFound, '该邮箱未注册');
+        if (scene === 'bind' || scene === 'change_email') {
+          const user = requireUser(request);
+          if (owner && owner.id !== user.id) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已被其他账号使用');
+        }
+        codes.send(email, scene);
+        return ok(null, '验证码已发送');
+      });
+
+      api.post('/user/bindEmail', async (request) => {
+        const email = emailField(request.body);
+        const code = textField(request.body, 'code');
+        const password = passwordField(request.body);
+        const hasToken = typeof request.headers.authorization === 'string' && request.headers.authorization !== '';
+        const owner = store.userByEmail(email);
+        if (!hasToken) {
+          // Registration of a new account.
+          if (owner) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已注册');
+          codes.consume(email, 'register', code);
+          const user = store.createUser({ email, passwordHash: await hashPassword(password), wechatId: null, now: now() });
+          return ok({ authorization: issueToken(user.id), message: null }, '注册成功');
+        }
+        const user = requireUser(request);
+        if (user.email !== null) throw new BusinessError(ServiceCode.alreadyBound, '该账号已绑定邮箱');
+        if (owner) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已被其他账号使用');
+        codes.consume(email, 'bind', code);
+        store.setEmailAndPassword(user.id, email, await hashPassword(password));
+        return ok({ authorization: null, message: null }, '绑定成功');
+      });
+
+      api.post('/user/changePassword', async (request) => {
+        const email = emailField(request.body);
+        const code = textField(request.body, 'code');
+        const password = passwordField(request.body);
+        const user = store.userByEmail(email);
+        if (!user) throw new BusinessError(ServiceCode.accountNotFound, '该邮箱未注册');
+        codes.consume(email, 'reset_password', code);
+        store.setPassword(user.id, await hashPassword(password));
+        // A reset password ends every session that the old one opened.
+        store.deleteTokensOfUser(user.id);
+        return ok(null, '密码修改成功');
+      });
+
+      api.post('/user/changeEmail', async (request) => {
+        const user = requireUser(request);
+        const email = emailField(request.body);
+        const code = textField(request.body, 'code');
+        const password = textField(request.body, 'password');
+        if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+          throw new BusinessError(ServiceCode.wrongCredentials, '密码错误');
+        }
+        const owner = store.userByEmail(email);
+        if (owner && owner.id !== user.id) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已被其他账号使用');
+        codes.consume(email, 'change_email', code);
+        store.setEmail(user.id, email);
+        return ok(null, '邮箱换绑成功');
+      });
+
+      api.post('/user/wechatLogin', async (request) => {
+        const code = textField(request.body, 'code');
+        if (!options.testMode) {
+          throw new BusinessError(ServiceCode.wechatUnavailable, '服务未配置微信登录，请使用邮箱登录');
+        }
+        if (!code.startsWith(TEST_WECHAT_PREFIX) || code.length > 100) {
+          throw new BusinessError(ServiceCode.wrongCredentials, '微信授权码无效');
+        }
+        const wechatId = `test:${code.slice(TEST_WECHAT_PREFIX.length)}`;
+        const user = store.userByWechatId(wechatId) ?? store.createUser({ email: null, passwordHash: null, wechatId, now: now() });
+        return ok({ authorization: issueToken(user.id), message: null }, '登录成功');
+      });
+
+      api.get('/index/config', async () => ok({ contact: options.contactImageUrl }));
+
+      api.get('/data/info', async (request) => {
+        const user = requireUser(request);
+        const backup = store.backupOf(user.id);
+        return ok({
+          record: backup?.record_count ?? 0,
+          consumptionRecord: backup?.consumption_count ?? 0,
+          lastUploadTime: backup ? Math.floor(backup.uploaded_at / 1000) : 0,
+          lastDownloadTime: backup ? Math.floor(backup.downloaded_at / 1000) : 0,
+        });
+      });
+
+      api.post('/data/upload', async (request) => {
+        const user = requireUser(request);
+        const { file, size } = await receiveFile(request, 'file', options.maxBackupBytes);
+        try {
+          if (!(await hasSqliteHeader(file))) throw new BusinessError(ServiceCode.badFile, '文件不是有效的SQLite数据库');
+          let counts;
+          try {
+            counts = countRecords(file);
+          } catch {
+            throw new BusinessError(ServiceCode.badFile, '数据库文件已损坏，无法读取');
+          }
+          const fileName = `user_${user.id}.sqlite`;
+          await rename(file, path.join(backupDir, fileName));
+          store.saveBackup({
+            user_id: user.id,
+            file_name: fileName,
+            size,
+            record_count: counts.record,
+            consumption_count: counts.consumptionRecord,
+            uploaded_at: now(),
+          });
+          return ok({ message: '上传成功' }, '上传成功');
+        } finally {
+          await rm(file, { force: true });
+        }
+      });
+
+      api.get('/data/download', async (request, reply) => {
+        // Raw bytes: refusals use real HTTP statuses, since the body is saved as a file.
+        const user = requireUser(request, 401);
+        const backup = store.backupOf(user.id);
+        if (!backup) throw new BusinessError(404, '暂无云端备份', 404);
+        const file = path.join(backupDir, backup.file_name);
+        const { size } = await stat(file);
+        store.markDownloaded(user.id, now());
+        return reply
+          .header('Content-Type', 'application/octet-stream')
+          .header('Content-Length', size)
+          .send(createReadStream(file));
+      });
+
+      api.post('/common/uploadImg', async (request) => {
+        const user = requireUser(request);
+        const { file, size } = await receiveFile(request, 'image', options.maxImageBytes);
+        try {
+          const head = (await readFile(file)).subarray(0, 16);
+          const kind = imageKind(head);
+          if (!kind) throw new BusinessError(ServiceCode.badFile, '不支持的图片格式');
+          const name = `${randomUUID()}.${kind.ext}`;
+          await rename(file, path.join(imageDir, name));
+          store.insertImage(name, user.id, kind.contentType, size, now());
+          const base = publicBase ?? `http://${options.host}:${options.port}`;
+          return ok({ url: `${base}${IMAGE_ROUTE}/${name}` }, '上传成功');
+        } finally {
+          await rm(file, { force: true });
+        }
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.get<{ Params: { name: string } }>(`${IMAGE_ROUTE}/:name`, async (request, reply: FastifyReply) => {
+    const name = request.params.name;
+    const image = IMAGE_NAME_PATTERN.test(name) ? store.imageByName(name) : undefined;
+    if (!image) return reply.status(404).send(fail(404, '图片不存在'));
+    return reply
+      .header('Content-Type', image.content_type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path.join(imageDir, image.name)));
+  });
+
+  if (options.testMode) {
+    app.get<{ Querystring: { email?: string; scene?: string } }>(`${DEV_PREFIX}/code`, async (request) => {
+      const email = (request.query.email ?? '').trim().toLowerCase();
+      return ok({ code: codes.latestForTests(email, request.query.scene ?? '') });
+    });
+    app.post<{ Body: FaultSpec }>(`${DEV_PREFIX}/faults`, async (request) => {
+      try {
+        faults.add(request.body);
+      } catch (error) {
+        throw badRequest((error as Error).message);
+      }
+      return ok(null);
+    });
+    app.delete(`${DEV_PREFIX}/faults`, async () => {
+      faults.clear();
+      return ok(null);
+    });
+    app.get<{ Querystring: { path?: string } }>(`${DEV_PREFIX}/hits`, async (request) =>
+      ok({ count: faults.hits(request.query.path ?? '') }),
+    );
+  }
+
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (publicBase === null && address && typeof address === 'object') {
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      publicBase = `http://${host}:${address.port}`;
+    }
+  });
+  app.addHook('onClose', async () => store.close());
+
+  return { app, options };
+}
+
+/** Starts the service and answers its address; `close` stops it and closes the store. */
+export async function startService(partial: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  const { app, options } = createService(partial);
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('the service has no address');
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return { url: `http://${host}:${address.port}`, close: () => app.close() };
+}

@@ -1,0 +1,28 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../platform/provider/container';
+import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';
+import { appSettingsRepositoryProvider } from '../app_settings_repository';
+import { authRepositoryProvider } from './auth_container';
+import { AUTH_TOKEN_KEY } from './auth_datastore';
+
+describe('authRepositoryProvider', () => {
+  let store: PreferenceStore;
+  beforeEach(async () => {
+    resetSpForTests();
+    store = await PreferenceStore.open(new MemoryPreferenceBackend());
+    setSp(store);
+  });
+
+  it('is signed in with a stored token and user id, and signs out at once when the user id is cleared', async () => {
+    await store.setString(AUTH_TOKEN_KEY, 'tok');
+    const container = new ProviderContainer();
+    const settings = container.read(appSettingsRepositoryProvider.notifier);
+    await settings.setUserId('42');
+    const sub = container.listen(authRepositoryProvider, () => undefined);
+    expect(sub.read().isLoggedIn).toBe(true);
+    expect(sub.read().userId).toBe('42');
+    await settings.clearUserId();
+    expect(sub.read().isLoggedIn).toBe(false);
+    container.dispose();
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * The sign-in state on the provider container. `authBindingsProvider` makes the token store and
+ * the repository once per container, on the preference store and the settings repository;
+ * `authRepositoryProvider` publishes the current `AuthState` and follows it at once.
+ */
+import { Notifier, notifierProvider, provider } from '../../platform/provider/container';
+import { logger } from '../../common/logger';
+import { settingsStore } from '../preference_notifier';
+import { appSettingsRepositoryProvider } from '../app_settings_repository';
+import { createAuthBindings, type AuthBindings } from './auth_providers';
+import type { LoginNavigator } from './auth_ports';
+import type { AuthRepository } from './auth_repository';
+import type { AuthState } from './auth_state';
+
+let navigator: LoginNavigator = {
+  currentRoute: () => null,
+  offAllNamed: (route) => logger.w(`[AuthRepository] 导航尚未就绪，无法打开 ${route}`),
+};
+
+/** The navigation root installs itself here so that an expired token can open the login page. */
+export function setAuthNavigator(nav: LoginNavigator): void {
+  navigator = nav;
+}
+
+export const authBindingsProvider = provider<AuthBindings>(
+  (ref) => {
+    const container = ref.container;
+    const store = settingsStore();
+    const bindings = createAuthBindings({
+      store: { getString: (k) => store.getString(k), setString: (k, v) => store.setString(k, v) },
+      settings: {
+        userId: () => container.read(appSettingsRepositoryProvider).userId,
+        subscribe: (listener) =>
+          container.listen(
+            appSettingsRepositoryProvider.select((s) => s.userId),
+            () => listener(),
+          ).close,
+        clearUserId: () => container.read(appSettingsRepositoryProvider.notifier).clearUserId(),
+      },
+      navigator: { currentRoute: () => navigator.currentRoute(), offAllNamed: (r) => navigator.offAllNamed(r) },
+    });
+    ref.onDispose(() => bindings.authRepository.dispose());
+    return bindings;
+  },
+  { name: 'authBindingsProvider', keepAlive: true },
+);
+
+/** The provider of the current sign-in state; its notifier hands out the repository. */
+export class AuthStateNotifier extends Notifier<AuthState> {
+  get repository(): AuthRepository {
+    return this.ref.read(authBindingsProvider).authRepository;
+  }
+
+  build(): AuthState {
+    const repository = this.ref.watch(authBindingsProvider).authRepository;
+    const off = repository.subscribe((state) => {
+      if (this.ref.mounted) this.state = state;
+    });
+    this.ref.onDispose(off);
+    return repository.state;
+  }
+
+  override updateShouldNotify(previous: AuthState, next: AuthState): boolean {
+    return !previous.equals(next);
+  }
+}
+
+export const authRepositoryProvider = notifierProvider<AuthStateNotifier, AuthState>(() => new AuthStateNotifier(), {
+  name: 'authRepositoryProvider',
+});

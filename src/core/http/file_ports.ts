@@ -1,0 +1,26 @@
+/**
+ * The files that the network layer reads and writes, behind small ports: the browser binds them
+ * to the origin-private file system, Node (tests, tools) to a folder on disk.
+ */
+export interface LocalFile {
+  readonly path: string;
+  exists(): Promise<boolean>;
+  /** Length in bytes; raises when the file is missing. */
+  length(): Promise<number>;
+  readBytes(): Promise<Uint8Array>;
+  /** Up to `count` bytes from the start. */
+  readHead(count: number): Promise<Uint8Array>;
+}
+
+/** The platform's temporary folder. */
+export interface TempFiles {
+  /** Writes a new file of that name and answers its path. */
+  writeFile(name: string, bytes: Uint8Array): Promise<string>;
+  file(path: string): LocalFile;
+}
+
+/** The last segment of a path after "/". */
+export function fileNameOf(path: string): string {
+  const index = path.lastIndexOf('/');
+  return index < 0 ? path : path.slice(index + 1);
+}

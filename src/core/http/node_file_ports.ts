@@ -1,0 +1,41 @@
+/** Node adapters of the file ports, on real files (tests and tools). */
+import { mkdir, open, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { LocalFile, TempFiles } from './file_ports';
+
+export function nodeLocalFile(filePath: string): LocalFile {
+  return {
+    path: filePath,
+    exists: async () => {
+      try {
+        return (await stat(filePath)).isFile();
+      } catch {
+        return false;
+      }
+    },
+    length: async () => (await stat(filePath)).size,
+    readBytes: async () => new Uint8Array(await readFile(filePath)),
+    readHead: async (count) => {
+      const handle = await open(filePath, 'r');
+      try {
+        const buffer = new Uint8Array(count);
+        const { bytesRead } = await handle.read(buffer, 0, count, 0);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+}
+
+export function nodeTempFiles(folder: string): TempFiles {
+  return {
+    writeFile: async (name, bytes) => {
+      await mkdir(folder, { recursive: true });
+      const target = path.join(folder, path.basename(name));
+      await writeFile(target, bytes, { flag: 'wx' });
+      return target;
+    },
+    file: (filePath) => nodeLocalFile(filePath),
+  };
+}

@@ -1,0 +1,242 @@
+/**
+ * Cloud backup: the state of the account's cloud copy, the upload of the database file, and the
+ * download of the cloud copy into the temporary folder, checked before it is handed over.
+ * Cloud info with a token and the downloads use clients of their own: a sign-in sends a token
+ * that is not stored yet, and a large file needs a long reply time-out.
+ */
+import axios, { isAxiosError, type AxiosProgressEvent } from 'axios';
+import { clock } from '../../common/clock';
+import { logger } from '../../common/logger';
+import { ApiClientFactory } from '../api_client_factory';
+import { ApiException } from '../api_exception';
+import { _DataApi, type DataApi } from '../api/data_api';
+import { AuthInterceptor } from '../auth_interceptor';
+import type { LocalFile, TempFiles } from '../file_ports';
+import { failureFromAxios } from '../http_failure';
+import { HttpClientManager } from '../http_client_manager';
+import { isJsonMap, readIntOrNull, readTextOrNull } from '../json_read';
+import { DataInfoData } from '../models/data_info_data';
+import { DataUploadResponse } from '../models/data_upload_response';
+import { NetworkConfig, networkTuning } from '../network_config';
+import { ServiceResult } from '../service_result';
+import { errorText, toApiException } from './service_rule';
+
+const CLOUD_INFO_TIMEOUT_MS = 10_000;
+/** The reply of a large file may take this long; one timer covers connect and receive. */
+const DOWNLOAD_TIMEOUT_MS = 600_000;
+const DOWNLOAD_ACCEPT = 'application/octet-stream, */*';
+export const DOWNLOAD_FILE_PREFIX = 'downloaded_database_';
+
+let boundTempFiles: TempFiles | null = null;
+
+/** Binds the platform's temporary folder once at start-up. */
+export function bindTempFiles(tempFiles: TempFiles | null): void {
+  boundTempFiles = tempFiles;
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+export function _logSafeHeaders(headers: Record<string, string>): Record<string, string> {
+  const copy: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    copy[name] = name.toLowerCase() === 'authorization' ? (value.startsWith('Bearer ') ? 'Bearer ***' : '***') : value;
+  }
+  return copy;
+}
+
+class DownloadValidationError extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export class DataService {
+  private readonly _dataApi: DataApi;
+  private readonly _tempFiles: TempFiles | null;
+
+  constructor(tempFiles?: TempFiles) {
+    this._dataApi = ApiClientFactory.create('DataApi', (client) => new _DataApi(client));
+    this._tempFiles = tempFiles ?? null;
+  }
+
+  async getCloudInfo(): Promise<ServiceResult<DataInfoData>> {
+    logger.i('DataService: 获取云端记录信息');
+    try {
+      const response = await this._dataApi.getDataInfo();
+      if (response.code === 0 && response.data !== undefined) {
+        logger.i(`DataService: 获取云端记录信息成功 - 记录数: ${response.data.record}`);
+        return ServiceResult.success(response.data);
+      }
+      logger.w(`DataService: 获取云端记录信息失败 - code: ${response.code}, message: ${response.message}`);
+      return ServiceResult.failure(ApiException.business(response.code, response.message));
+    } catch (error) {
+      logger.e(`DataService: 获取云端记录信息异常 - ${errorText(error)}`);
+      logger.e(`DataService: 异常堆栈: ${stackOf(error)}`);
+      return ServiceResult.failure(toApiException(error));
+    }
+  }
+
+  async getCloudInfoWithToken(token: string): Promise<ServiceResult<DataInfoData>> {
+    logger.i('DataService: 获取云端记录信息(使用指定token)');
+    try {
+      const client = axios.create({
+        baseURL: NetworkConfig.current.baseUrl,
+        timeout: networkTuning().cloudInfoTimeoutMs ?? CLOUD_INFO_TIMEOUT_MS,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: token, 'x-os': 'android' },
+        transitional: { clarifyTimeoutError: true },
+      });
+      const reply = await client.get<unknown>('/data/info');
+      const body: unknown = reply.data;
+      if (reply.status === 200 && body !== undefined && body !== null && body !== '') {
+        if (!isJsonMap(body)) throw new Error(`reply is not a JSON object: ${typeof body}`);
+        const code = readIntOrNull(body, 'code');
+        const message = readTextOrNull(body, 'message');
+        const data = body.data;
+        if (code !== 0 || data === null || data === undefined) {
+          logger.w(`DataService: 获取云端记录信息失败 - code: ${code}, message: ${message}`);
+          return ServiceResult.failure(ApiException.business(code ?? -1, message ?? '未知错误'));
+        }
+        if (!isJsonMap(data)) throw new Error('"data" is not an object');
+        const info = DataInfoData.fromJson(data);
+        logger.i(`DataService: 获取云端记录信息成功 - 记录数: ${info.record}`);
+        return ServiceResult.success(info);
+      }
+      logger.w(`DataService: 获取云端记录信息失败 - HTTP ${reply.status}`);
+      return ServiceResult.failure(ApiException.network(`HTTP ${reply.status}`));
+    } catch (error) {
+      logger.e(`DataService: 获取云端记录信息异常 - ${errorText(error)}`);
+      logger.e(`DataService: 异常堆栈: ${stackOf(error)}`);
+      return ServiceResult.failure(error instanceof ApiException ? error : ApiException.unknown(errorText(error)));
+    }
+  }
+
+  async uploadDatabase(file: LocalFile): Promise<ServiceResult<DataUploadResponse>> {
+    logger.i(`DataService: 开始上传数据库文件 - ${file.path}`);
+    try {
+      const response = await this._dataApi.uploadData(file);
+      if (response.code !== 0) {
+        logger.w(`DataService: 数据库文件上传失败 - code: ${response.code}, message: ${response.message}`);
+        return ServiceResult.failure(ApiException.business(response.code, response.message));
+      }
+      logger.i('DataService: 数据库文件上传成功 (code: 0)');
+      return ServiceResult.success(response.data ?? new DataUploadResponse());
+    } catch (error) {
+      logger.e(`DataService: 上传数据库文件异常 - ${errorText(error)}`);
+      return ServiceResult.failure(toApiException(error));
+    }
+  }
+
+  /** Downloads with the token that the shared chain would send. */
+  downloadDatabase(): Promise<ServiceResult<string>> {
+    logger.i('DataService: 开始下载数据库文件');
+    return this._download(() => this._buildDownloadHeaders());
+  }
+
+  downloadDatabaseWithToken(token: string): Promise<ServiceResult<string>> {
+    logger.i('DataService: 开始下载数据库文件(使用指定token)');
+    return this._download(() => ({ Accept: DOWNLOAD_ACCEPT, Authorization: token, 'x-os': 'android' }));
+  }
+
+  _buildDownloadHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: DOWNLOAD_ACCEPT, 'x-os': 'android' };
+    try {
+      const interceptor = HttpClientManager.instance.getInterceptor(AuthInterceptor);
+      const token = interceptor?.getToken?.();
+      if (token) {
+        headers.Authorization = token;
+        logger.d(`DataService: 已添加认证头部 (长度: ${token.length})`);
+      } else {
+        logger.w('DataService: 未获取到token，下载请求不带认证头部');
+      }
+    } catch (error) {
+      logger.w(`DataService: 获取认证头部失败: ${errorText(error)}`);
+    }
+    return headers;
+  }
+
+  private async _download(buildHeaders: () => Record<string, string>): Promise<ServiceResult<string>> {
+    try {
+      const tempFiles = this._tempFiles ?? boundTempFiles;
+      if (!tempFiles) throw new Error('temporary folder not available');
+      const name = `${DOWNLOAD_FILE_PREFIX}${clock.now().getTime()}.db`;
+      logger.d(`DataService: 临时文件路径: ${name}`);
+      const headers = buildHeaders();
+      logger.d(`DataService: 请求Headers: ${JSON.stringify(_logSafeHeaders(headers))}`);
+      const client = axios.create({
+        timeout: networkTuning().downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS,
+        transitional: { clarifyTimeoutError: true },
+      });
+      const reply = await client.get<ArrayBuffer>(`${NetworkConfig.current.baseUrl}/data/download`, {
+        headers,
+        responseType: 'arraybuffer',
+        onDownloadProgress: (event: AxiosProgressEvent) => {
+          const total = event.total ?? 0;
+          if (total < 1) logger.d(`DataService: 下载进度: ${event.loaded} bytes (总大小未知)`);
+          else logger.d(`DataService: 下载进度: ${((event.loaded / total) * 100).toFixed(1)}% (${event.loaded}/${total} bytes)`);
+        },
+      });
+      const bytes = new Uint8Array(reply.data);
+      const path = await tempFiles.writeFile(name, bytes);
+      if (!(await this._validateDownloadedFile(tempFiles.file(path)))) {
+        throw new DownloadValidationError('下载的文件验证失败');
+      }
+      logger.i(`DataService: 文件下载成功，大小: ${bytes.length} bytes，路径: ${path}`);
+      return ServiceResult.success(path);
+    } catch (error) {
+      logger.e(`DataService: 下载数据库文件异常 - ${errorText(error)}`);
+      if (isAxiosError(error)) return ServiceResult.failure(ApiException.network(downloadFailureText(error)));
+      return ServiceResult.failure(error instanceof ApiException ? error : ApiException.unknown(errorText(error)));
+    }
+  }
+
+  async _validateDownloadedFile(file: LocalFile): Promise<boolean> {
+    try {
+      if (!(await file.exists())) {
+        logger.e(`DataService: 下载的文件不存在 - ${file.path}`);
+        return false;
+      }
+      const length = await file.length();
+      if (length === 0 || length < 16) {
+        logger.e(`DataService: 下载的文件过小 (${length} bytes)`);
+        return false;
+      }
+      const head = await file.readHead(16);
+      const text = Array.from(head.subarray(0, 15), (b) => String.fromCharCode(b)).join('');
+      if (!text.startsWith('SQLite format')) {
+        logger.e(`DataService: 文件不是有效的SQLite格式，文件头: "${text}"`);
+        return false;
+      }
+      logger.i('DataService: 下载的文件验证通过');
+      return true;
+    } catch (error) {
+      logger.e(`DataService: 文件验证失败 - ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+function downloadFailureText(error: Parameters<typeof failureFromAxios>[0]): string {
+  const failure = failureFromAxios(error);
+  switch (failure.kind) {
+    case 'connectionTimeout':
+      return '连接超时，请检查网络连接';
+    case 'receiveTimeout':
+      return '下载超时，请稍后重试';
+    case 'badResponse': {
+      const status = failure.reply?.status ?? 0;
+      if (status === 401) return '认证失败，请重新登录';
+      if (status === 404) return '下载文件不存在';
+      return `服务器响应错误 (${status})`;
+    }
+    case 'cancelled':
+      return '下载已取消';
+    case 'unknown':
+      return '网络连接失败，请检查网络设置';
+    case 'sendTimeout':
+    case 'badCertificate':
+    case 'connectionError':
+      return `下载失败: ${failure.failureMessage ?? ''}`;
+  }
+}

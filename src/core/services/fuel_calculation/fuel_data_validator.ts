@@ -1,0 +1,86 @@
+import { logger } from '../../common/logger';
+import { logEnabled } from './fuel_log';
+import { realText } from './fuel_texts';
+import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import type { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
+import {
+  calculationDisplayTypeText,
+  type CalculationDisplayType,
+} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
+import type { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import {
+  type AbnormalityDetector,
+  FuelConsumptionHighDetector,
+  FuelConsumptionLowDetector,
+  FuelVolumeExcessiveDetector,
+  FuelVolumeFullTankDetector,
+  MileageExcessiveDetector,
+  MileageNoIncreaseDetector,
+  MileageRegressionDetector,
+} from './abnormality_detectors';
+
+const TAG = '[FuelDataValidator]';
+
+export interface AbnormalityCheck {
+  readonly detail: AbnormalityDetail | null;
+  readonly type: CalculationDisplayType | null;
+}
+
+const NOTHING_FOUND: AbnormalityCheck = { detail: null, type: null };
+
+function byPriority(a: AbnormalityDetector, b: AbnormalityDetector): number {
+  return a.priority - b.priority;
+}
+
+/** Runs the abnormality detectors on a record pair; the first finding in priority order decides. */
+export class FuelDataValidator {
+  private static _builtIn: readonly AbnormalityDetector[] | null = null;
+  private static readonly _customDetectors: readonly AbnormalityDetector[] = [];
+  private static _active: readonly AbnormalityDetector[] | null = null;
+
+  /** The seven built-in detectors, made at first use, in ascending priority. */
+  static get _detectors(): readonly AbnormalityDetector[] {
+    FuelDataValidator._builtIn ??= [
+      new MileageRegressionDetector(),
+      new MileageExcessiveDetector(),
+      new MileageNoIncreaseDetector(),
+      new FuelConsumptionLowDetector(),
+      new FuelConsumptionHighDetector(),
+      new FuelVolumeExcessiveDetector(),
+      new FuelVolumeFullTankDetector(),
+    ].sort(byPriority);
+    return FuelDataValidator._builtIn;
+  }
+
+  /**
+   * Built-in followed by custom detectors, in ascending priority. Both lists are fixed once made,
+   * so the sorted list is kept instead of being sorted again for every row.
+   */
+  static get _activeDetectors(): readonly AbnormalityDetector[] {
+    FuelDataValidator._active ??= [...FuelDataValidator._detectors, ...FuelDataValidator._customDetectors].sort(byPriority);
+    return FuelDataValidator._active;
+  }
+
+  /** `segment` is the computed result whose id is the newer record's, or null. */
+  static detectAbnormalityBetweenRecords(
+    newer: FuelConsumptionRecord,
+    older: FuelConsumptionRecord,
+    segment: FuelConsumptionResult | null,
+  ): AbnormalityCheck {
+    const debug = logEnabled('debug');
+    if (segment !== null && debug) {
+      logger.d(
+        `${TAG} 📊 Calculation result: consumption: ${realText(segment.consumption)}L/100km, status: FuelCalculationStatus.${segment.status}`,
+      );
+    }
+    for (const detector of FuelDataValidator._activeDetectors) {
+      const found = detector.detectBetween(newer, older, segment);
+      if (found !== null) {
+        logger.i(`${TAG} ⚠️ Anomaly detected by ${detector.name}: ${calculationDisplayTypeText(found.type)}`);
+        return found;
+      }
+    }
+    if (debug) logger.d(`${TAG} ✅ No anomaly between records ${newer.id} and ${older.id}`);
+    return NOTHING_FOUND;
+  }
+}

@@ -1,0 +1,115 @@
+import { logger } from '../../common/logger';
+import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
+import {
+  FuelCalculationStatus,
+  type FuelConsumptionResult,
+} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import {
+  FuelCalculationUIModel,
+  type FuelListItemUIModel,
+  FuelRecordUIModel,
+} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+import { FuelDataValidator } from './fuel_data_validator';
+import { ListHeaderDateFormatter } from './fuel_date_texts';
+import { orderByTime } from './segment_index';
+
+const TAG = '[FuelListBuilder]';
+
+/** The records newest first; a list that is already in date order costs no sort. */
+function newestFirst(records: readonly FuelConsumptionRecord[]): FuelConsumptionRecord[] {
+  const n = records.length;
+  const times = new Float64Array(n);
+  const invalid: FuelConsumptionRecord[] = [];
+  let valid = 0;
+  for (let i = 0; i < n; i++) {
+    const t = records[i].recordDate.getTime();
+    times[i] = t;
+    if (Number.isNaN(t)) invalid.push(records[i]);
+    else valid++;
+  }
+  const ascending = orderByTime(times, valid);
+  const out = new Array<FuelConsumptionRecord>(n);
+  let w = 0;
+  // Newest date first; records of the same instant keep their input order.
+  let end = ascending.length;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && times[ascending[start - 1]] === times[ascending[end - 1]]) start--;
+    for (let k = start; k < end; k++) out[w++] = records[ascending[k]];
+    end = start;
+  }
+  // Records without a valid date cannot be placed in time; they go last.
+  for (const r of invalid) out[w++] = r;
+  return out;
+}
+
+/**
+ * Builds the mixed list of record rows and calculation rows: every record but the oldest is
+ * followed by one row describing the segment that ends at it, or why there is none.
+ */
+export const FuelListBuilder = {
+  /** `localeTag`: the application's running locale, for the day headers of the record rows. */
+  buildMixedList(
+    records: readonly FuelConsumptionRecord[],
+    results: readonly FuelConsumptionResult[],
+    localeTag?: string | null,
+  ): FuelListItemUIModel[] {
+    try {
+      const sorted = newestFirst(records);
+      if (sorted.length === 0) return [];
+      const dates = new ListHeaderDateFormatter(localeTag);
+      if (sorted.length === 1) {
+        const only = sorted[0];
+        return [
+          FuelRecordUIModel.fromRecord(only, localeTag, dates),
+          FuelCalculationUIModel.createPromptState(only.recordDate, CalculationDisplayType.needMoreRecords, only.id),
+        ];
+      }
+      const byId = new Map<number, FuelConsumptionResult>();
+      for (const r of results) {
+        // Invalid results carry id 0 and belong to no record; a refused segment keeps its target's id.
+        if (r.status !== FuelCalculationStatus.INVALID || r.calculationId !== 0) byId.set(r.calculationId, r);
+      }
+      const out: FuelListItemUIModel[] = [];
+      for (let i = 0; i < sorted.length; i++) {
+        const record = sorted[i];
+        out.push(FuelRecordUIModel.fromRecord(record, localeTag, dates));
+        const row = FuelListBuilder._processRecordCalculation(byId.get(record.id) ?? null, i, record, sorted);
+        if (row !== null) out.push(row);
+      }
+      return out;
+    } catch (e) {
+      logger.e(`${TAG} 构建列表失败`, e);
+      return [];
+    }
+  },
+
+  /** The row after the record at `index` of the newest-first list, or null for the oldest record. */
+  _processRecordCalculation(
+    result: FuelConsumptionResult | null,
+    index: number,
+    record: FuelConsumptionRecord,
+    sorted: readonly FuelConsumptionRecord[],
+  ): FuelCalculationUIModel | null {
+    if (index >= sorted.length - 1) return null;
+    const found = FuelDataValidator.detectAbnormalityBetweenRecords(record, sorted[index + 1], result);
+    if (found.type !== null) {
+      return FuelCalculationUIModel.createPromptState(record.recordDate, found.type, record.id, found.detail);
+    }
+    const issue = FuelListBuilder._checkRecordStatusIssues(record);
+    if (issue !== null) return FuelCalculationUIModel.createPromptState(record.recordDate, issue, record.id);
+    // A refused segment has no figures to show.
+    if (result === null || result.status === FuelCalculationStatus.INVALID) {
+      return FuelCalculationUIModel.createPromptState(record.recordDate, CalculationDisplayType.needMoreRecords, record.id);
+    }
+    return FuelCalculationUIModel.fromCalculation(result);
+  },
+
+  _checkRecordStatusIssues(record: FuelConsumptionRecord): CalculationDisplayType | null {
+    if (record.prevRecordComplete === 0) return CalculationDisplayType.forgotLastRecord;
+    if (record.tankState !== FuelTankState.FULL) return CalculationDisplayType.notFullTank;
+    return null;
+  },
+} as const;

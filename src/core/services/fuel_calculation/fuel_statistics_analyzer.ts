@@ -1,0 +1,91 @@
+import { logger } from '../../common/logger';
+import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { PeriodFuelConsumptionStats } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
+import { BaseRecordFinder } from './base_record_finder';
+import { BatchCalculationContext } from './batch_calculation_context';
+import { CalculationContext } from './calculation_context';
+import { CalculationHelper } from './calculation_helper';
+import { IntermediateCollector } from './intermediate_collector';
+import { RecordFilter } from './record_filter';
+import { SegmentIndex } from './segment_index';
+
+const TAG = '[FuelStatisticsAnalyzer]';
+
+/** Statistics of one vehicle over a date range; null when the range holds no segment. */
+export class FuelStatisticsAnalyzer {
+  readonly baseRecordFinder = new BaseRecordFinder();
+  readonly intermediateCollector = new IntermediateCollector();
+  readonly calculationHelper = new CalculationHelper();
+
+  analyze(records: readonly FuelConsumptionRecord[], start: Date, end: Date, vehicleId: number): PeriodFuelConsumptionStats | null {
+    try {
+      const inRange = RecordFilter.byDateRange(RecordFilter.byVehicle(records, vehicleId), start, end);
+      const fullTanks = RecordFilter.fullTankOnly(inRange);
+      if (fullTanks.length < 2) {
+        logger.w(`${TAG} 时间范围内满箱记录不足两条，无法统计 (车辆 ${vehicleId})`);
+        return null;
+      }
+      const contexts = this._buildCalculationContexts(fullTanks, inRange);
+      if (contexts.length === 0) {
+        logger.w(`${TAG} 时间范围内没有可计算的油耗区间 (车辆 ${vehicleId})`);
+        return null;
+      }
+      return this._buildStatistics(new BatchCalculationContext(contexts), inRange.length);
+    } catch (e) {
+      logger.e(`${TAG} 统计失败`, e);
+      return null;
+    }
+  }
+
+  /** Valid segments whose base and intermediates lie inside the range, in the order of the full tanks. */
+  _buildCalculationContexts(
+    fullTanks: readonly FuelConsumptionRecord[],
+    rangeRecords: readonly FuelConsumptionRecord[],
+  ): CalculationContext[] {
+    const index = new SegmentIndex(rangeRecords);
+    const out: CalculationContext[] = [];
+    // The full tanks normally come from the range list in its order: a cursor finds each one's
+    // position there, and the index answers by position. A target from elsewhere is searched by date.
+    let cursor = 0;
+    for (const target of fullTanks) {
+      if (target.prevRecordComplete === 0) continue;
+      let i = cursor;
+      while (i < rangeRecords.length && rangeRecords[i] !== target) i++;
+      let base: FuelConsumptionRecord | null;
+      let intermediates: FuelConsumptionRecord[];
+      if (i < rangeRecords.length) {
+        cursor = i + 1;
+        const group = index.baseGroupAt(i);
+        if (group < 0) continue;
+        base = index.baseRecord(group);
+        intermediates = index.betweenGroupAndRecord(group, i);
+      } else {
+        base = index.baseBefore(target.recordDate);
+        if (base === null) continue;
+        intermediates = index.between(base.recordDate, target.recordDate);
+      }
+      const context = new CalculationContext({ baseRecord: base, targetRecord: target, intermediateRecords: intermediates });
+      if (context.isValid) out.push(context);
+    }
+    return out;
+  }
+
+  _buildStatistics(batch: BatchCalculationContext, recordCount: number): PeriodFuelConsumptionStats {
+    const h = this.calculationHelper;
+    const c = batch.consumptions;
+    const d = batch.distances;
+    const totalDistance = batch.totalDistance;
+    const totalCost = batch.totalCost;
+    const valid = batch.validContexts.length;
+    return PeriodFuelConsumptionStats.fromDatabaseQuery(
+      valid,
+      recordCount,
+      h.round(h.simpleAverage(c), 2),
+      h.round(h.weightedAverage(c, d), 2),
+      h.round(totalDistance, 1),
+      h.round(totalCost, 2),
+      h.round(totalDistance > 0 ? (totalCost / totalDistance) * 100 : 0, 2),
+      h.round(valid > 0 ? (batch.reliableContexts.length / valid) * 100 : 0, 1),
+    );
+  }
+}

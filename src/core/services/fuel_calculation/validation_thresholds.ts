@@ -1,0 +1,17 @@
+/**
+ * Named thresholds of the abnormality detectors. The override map exists so that a build could
+ * tune them; nothing fills it, so the built-in defaults apply.
+ */
+export class ValidationThresholds {
+  private static readonly _customThresholds = new Map<string, number>();
+
+  static get(key: string, defaultValue: number): number {
+    return ValidationThresholds._customThresholds.get(key) ?? defaultValue;
+  }
+
+  /** For tests only: replace (or, with null, remove) one override. */
+  static _setForTest(key: string, value: number | null): void {
+    if (value === null) ValidationThresholds._customThresholds.delete(key);
+    else ValidationThresholds._customThresholds.set(key, value);
+  }
+}
