@@ -16,7 +16,8 @@ import { installLocaleSwitch } from '../../src/core/localization/locale_switch';
 import { useLocale } from '../../src/core/localization/locale_hooks';
 import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
 import { AppNavigator } from '../../src/core/nav/app_navigator';
-import { rootNavigator } from '../../src/core/nav/navigation';
+import { offAll, rootNavigator } from '../../src/core/nav/navigation';
+import { setAuthNavigator } from '../../src/core/data/auth/auth_container';
 import { useRx } from '../../src/core/nav/rx';
 import { appClosed } from '../../src/core/platform/system_navigator';
 import { AppPages } from '../../src/app/routes/app_pages';
@@ -54,6 +55,7 @@ async function start() {
   LocalizationService.updateLocale(LocalizationService.getMatchedLocale());
   installLocaleSwitch((l) => LocalizationService.updateLocale(l ?? LocalizationService.getMatchedLocale()));
   const container = new ProviderContainer();
+  setAuthNavigator({ currentRoute: () => rootNavigator.currentRoute, offAllNamed: (r) => void offAll(r) });
   window.nav = {
     currentRoute: () => rootNavigator.currentRoute,
     stack: () => rootNavigator.entries.map((e) => e.name),

@@ -3,7 +3,7 @@ import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repo
 import { getAppSettings, settingsStore } from '../../core/data/preference_notifier';
 import { navContext } from '../../core/nav/navigation';
 import type { RouteMiddleware, RouteTarget } from '../../core/nav/route';
-import { authRepositoryProvider } from './auth_state_source';
+import { authRepositoryProvider } from '../../core/data/auth/auth_container';
 import { Routes } from './app_routes';
 
 /** The guard's decision: the route to go to instead, or null to let the navigation proceed. */

@@ -5,7 +5,8 @@ import { ProviderContainer, overrideWithProvider, provider } from '../../core/pl
 import { rootNavigator } from '../../core/nav/navigation';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { AppPages } from './app_pages';
-import { authRepositoryProvider, AuthState } from './auth_state_source';
+import { authRepositoryProvider } from '../../core/data/auth/auth_container';
+import { AuthState } from '../../core/data/auth/auth_state';
 
 const USER = '42';
 

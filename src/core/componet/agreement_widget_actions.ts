@@ -1,3 +1,4 @@
+import { apiHost } from '../http/api_host';
 import { tr } from '../localization/tr';
 import { toNamed } from '../nav/navigation';
 import { AppLifecycle } from '../platform/app_lifecycle';
@@ -7,15 +8,13 @@ const PRIVACY_PATH = '/private_agreement.html';
 const DEFAULT_TERMS_PATH = '/user_agreement.html';
 
 function env(name: string): string | null {
-  const vars = (import.meta as ImportMeta & { env?: Record<string, unknown> }).env;
-  const value = vars?.[name];
+  const value: unknown = import.meta.env?.[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** The service's web host: a build setting, else the origin the app is served from. */
+/** The agreement pages live on the service's host, the network client's own setting. */
 export function serviceHost(): string {
-  const host = env('VITE_API_HOST') ?? (typeof location !== 'undefined' ? location.origin : '');
-  return host.replace(/\/+$/, '');
+  return apiHost();
 }
 
 export function privacyPolicyUrl(): string {

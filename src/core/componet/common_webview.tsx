@@ -84,7 +84,7 @@ export function CommonWebView({ url, title }: CommonWebViewProps) {
               className="common-webview-frame"
               title={title}
               src={target.href}
-              sandbox="allow-scripts allow-forms allow-popups"
+              sandbox="allow-scripts"
               referrerPolicy="no-referrer"
               onLoad={onLoad}
             />

@@ -5,8 +5,7 @@ export const ANALYTICS_CHANNEL = 'drivana_official';
 
 /** The analytics application key is a build setting, one per platform. */
 function appKey(): string {
-  const env = (import.meta as ImportMeta & { env?: Record<string, unknown> }).env;
-  const key = env?.VITE_ANALYTICS_APP_KEY;
+  const key: unknown = import.meta.env?.VITE_ANALYTICS_APP_KEY;
   return typeof key === 'string' ? key : '';
 }
 
