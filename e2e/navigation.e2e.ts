@@ -145,6 +145,35 @@ describe('guard and main screen', () => {
   });
 });
 
+describe('dialogs', () => {
+  it('closes a dialog, not the page under it, by back, by a tap outside and by its own button with a result', async () => {
+    const page = await open(signedIn(true));
+    await expect.poll(() => stack(page)).toEqual(['/main-home']);
+    const results: string[] = [];
+    const openDialog = async () => {
+      void page.evaluate(() => window.nav.showDialog()).then((r) => results.push(r));
+      await page.getByTestId('probe-dialog').waitFor();
+      await expect.poll(() => stack(page)).toEqual(['/main-home', 'dialog']);
+    };
+    await openDialog();
+    await page.waitForTimeout(400);
+    await shot(page, 'navigation-dialog');
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['/main-home']);
+    await page.getByTestId('probe-dialog').waitFor({ state: 'detached' });
+    await openDialog();
+    await page.waitForTimeout(400);
+    await page.mouse.click(20, 60);
+    await expect.poll(() => stack(page)).toEqual(['/main-home']);
+    await page.getByTestId('probe-dialog').waitFor({ state: 'detached' });
+    await openDialog();
+    await page.getByTestId('probe-ok').click();
+    await expect.poll(() => results).toEqual(['undefined', 'undefined', 'ok']);
+    expect(await stack(page)).toEqual(['/main-home']);
+    await page.context().close();
+  });
+});
+
 describe('information sheets', () => {
   it('opens the about sheet with the version and closes it by dragging down', async () => {
     const page = await open(signedIn(true));

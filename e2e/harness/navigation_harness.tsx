@@ -16,7 +16,7 @@ import { installLocaleSwitch } from '../../src/core/localization/locale_switch';
 import { useLocale } from '../../src/core/localization/locale_hooks';
 import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
 import { AppNavigator } from '../../src/core/nav/app_navigator';
-import { offAll, rootNavigator } from '../../src/core/nav/navigation';
+import { offAll, rootNavigator, showDialog } from '../../src/core/nav/navigation';
 import { setAuthNavigator } from '../../src/core/data/auth/auth_container';
 import { useRx } from '../../src/core/nav/rx';
 import { appClosed } from '../../src/core/platform/system_navigator';
@@ -34,6 +34,8 @@ declare global {
       showAbout(version: string): void;
       showHelp(): void;
       showCustomerService(): void;
+      /** Resolves with the dialog's result as text ("undefined" when dismissed). */
+      showDialog(): Promise<string>;
     };
   }
 }
@@ -63,6 +65,15 @@ async function start() {
     showAbout: (version) => void AboutAppBottomSheet.show(version),
     showHelp: () => void HelpFeedbackBottomSheet.show(),
     showCustomerService: () => void CustomerServiceBottomSheet.show(),
+    showDialog: () =>
+      showDialog<string>((close) => (
+        <div data-testid="probe-dialog" style={{ background: 'var(--ion-background-color, #fff)', padding: 24, borderRadius: 20 }}>
+          <p>probe</p>
+          <button data-testid="probe-ok" onClick={() => close('ok')}>
+            OK
+          </button>
+        </div>
+      )).then((r) => String(r)),
   };
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={container}>
