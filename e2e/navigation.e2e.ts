@@ -54,6 +54,7 @@ describe('welcome and agreement', () => {
     await page.getByTestId('user-agreement-dialog').waitFor({ state: 'detached' });
     await expect.poll(async () => (await storedSettings(page)).hasAcceptedUserAgreement).toBe(true);
     await expect.poll(() => page.getByTestId('welcome-start').evaluate((el) => el.hasAttribute('disabled'))).toBe(false);
+    await page.waitForTimeout(1500);
     await shot(page, 'navigation-welcome-accepted');
     await page.getByTestId('welcome-start').click();
     await expect.poll(() => stack(page)).toEqual(['/login']);
