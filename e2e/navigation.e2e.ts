@@ -135,6 +135,24 @@ describe('guard and main screen', () => {
     await page.context().close();
   });
 
+  it('opens the refuelling form on a long press of the add button, the expense form on a tap', async () => {
+    const page = await open(signedIn(true));
+    await expect.poll(() => stack(page)).toEqual(['/main-home']);
+    const box = (await page.getByTestId('add-button').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect
+      .poll(() => stack(page))
+      .toEqual(['/main-home', '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add']);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['/main-home']);
+    await page.getByTestId('add-button').tap();
+    await expect.poll(() => stack(page)).toEqual(['/main-home', '/main-home/add-notes']);
+    await page.context().close();
+  });
+
   it('shows the first-use guide once and stores its dismissal', async () => {
     const page = await open(signedIn(true, { isFabGuideShown: false }));
     await page.getByTestId('guide-overlay-button').waitFor();
