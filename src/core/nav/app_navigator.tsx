@@ -223,7 +223,8 @@ function OverlayHost({ entry, open, stack, onGone }: { entry: StackEntry; open: 
   const [content] = useState(() => entry.builder?.((result) => stack.remove(entry.id, result)) ?? null);
   const dismissed = () => {
     stack.remove(entry.id);
-    onGone(entry.id);
+    // Unmount after Ionic has put its own wrapper back; at once, React removes a moved node.
+    setTimeout(() => onGone(entry.id), 0);
   };
   const sheet = entry.kind === 'sheet';
   const className = [sheet ? 'nav-sheet' : 'nav-dialog', entry.options.className].filter(Boolean).join(' ');

@@ -56,3 +56,12 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean, re
     return () => stack.setPopGuard(entry.id, null);
   }, [stack, entry, canPop]);
 }
+
+/** Closes the dialog or sheet (or pops the page) this view is drawn in, without a result. */
+export function useCloseEntry(): () => void {
+  const stack = useNavStack();
+  const entry = useContext(StackEntryContext);
+  return () => {
+    if (entry) stack.remove(entry.id);
+  };
+}
