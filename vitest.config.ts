@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
   },
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useWatch } from '../core/platform/provider/react';
+import { AppNavigator } from '../core/nav/app_navigator';
+import { AppPages } from './routes/app_pages';
 import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
 import { useRx } from '../core/nav/rx';
 import { appClosed } from '../core/platform/system_navigator';
@@ -9,11 +10,12 @@ import { useLocale } from '../core/localization/locale_hooks';
 import { changeThemeMode } from '../core/ui/theme/theme_controller';
 
 export const APP_TITLE = '驾途簿';
+export const INITIAL_ROUTE = '/main-home';
 
 /** The application root: title, theme mode and locale from the settings record. */
 export function App() {
   const container = useProviderContainer();
-  const settings = useWatch(appSettingsRepositoryProvider);
+  useWatch(appSettingsRepositoryProvider);
   const repository = container.read(appSettingsRepositoryProvider.notifier);
   const themeMode = repository.getEffectiveThemeMode();
   const closed = useRx(appClosed);
@@ -31,16 +33,7 @@ export function App() {
 
   if (closed) return <ClosedScreen />;
 
-  return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h1 data-testid="app-root">{APP_TITLE}</h1>
-          <p>{settings.userId ?? ''}</p>
-        </IonContent>
-      </IonPage>
-    </IonApp>
-  );
+  return <AppNavigator routes={AppPages.routes} initialRoute={INITIAL_ROUTE} />;
 }
 
 /** What is left after the app ended itself: a browser tab cannot close its own process. */

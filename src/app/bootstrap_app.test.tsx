@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { _bootstrap } from './bootstrap_app';
 import { resetSpForTests } from '../core/platform/preference_store';
@@ -34,6 +34,7 @@ describe('start-up', () => {
     await act(async () => {
       render(<>{tree}</>);
     });
-    expect(screen.getByTestId('app-root').textContent).toBe('驾途簿');
+    expect(document.querySelector('ion-app')).not.toBeNull();
+    expect(document.title).toBe('驾途簿');
   });
 });

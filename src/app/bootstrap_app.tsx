@@ -7,6 +7,8 @@ import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
 import { loadDateFormattingData } from '../core/localization/date_formatting';
 import { App } from './app';
+import { setAuthNavigator } from '../core/data/auth/auth_container';
+import { offAll, rootNavigator } from '../core/nav/navigation';
 import { bindTempFiles } from '../core/http/services/data_service';
 import { opfsTempFiles } from '../core/platform/opfs_files';
 import { LocalizationService } from '../core/localization/localization_service';
@@ -51,6 +53,8 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
   startLocale();
+  // An expired token sends the user to the login page through the one navigator.
+  setAuthNavigator({ currentRoute: () => rootNavigator.currentRoute, offAllNamed: (r) => void offAll(r) });
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });

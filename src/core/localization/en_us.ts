@@ -782,4 +782,5 @@ export const enUS: Readonly<Record<string, string>> = {
   retry: "Retry",
   sync_data_error: "Data sync error",
   webview: "Web Page",
+  image_pick_failed: "Could not get the picture. Please check camera or photo permissions.",
 };

@@ -4,6 +4,7 @@
  */
 export const LOOKED_UP_KEYS: readonly string[] = [
   'follow_system',
+  'image_pick_failed',
   'welcomeTitle',
   'welcomeSubtitle',
   'featureChargeStats',

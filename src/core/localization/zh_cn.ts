@@ -782,4 +782,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   retry: "重试",
   sync_data_error: "数据同步出错",
   webview: "网页",
+  image_pick_failed: "无法获取图片，请检查相机或相册权限",
 };

@@ -782,4 +782,5 @@ export const zhTW: Readonly<Record<string, string>> = {
   retry: "重試",
   sync_data_error: "資料同步出錯",
   webview: "網頁",
+  image_pick_failed: "無法取得圖片，請檢查相機或相簿權限",
 };

@@ -8,6 +8,7 @@ import { Rx } from './rx';
 export abstract class Controller {
   private _closed = false;
   private _initialized = false;
+  private _readied = false;
 
   get isClosed(): boolean {
     return this._closed;
@@ -26,6 +27,13 @@ export abstract class Controller {
     if (this._initialized) return;
     this._initialized = true;
     this.onInit();
+  }
+
+  /** @internal called by the registry once the page has drawn its first frame */
+  _ready(): void {
+    if (this._readied || this._closed || !this._initialized) return;
+    this._readied = true;
+    this.onReady();
   }
 
   /** @internal called by the registry */

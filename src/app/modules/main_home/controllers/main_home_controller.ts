@@ -1,0 +1,168 @@
+import type { ReactNode } from 'react';
+import { clock } from '../../../../core/common/clock';
+import { logger } from '../../../../core/common/logger';
+import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
+import { tr } from '../../../../core/localization/tr';
+import { ContainerRefHolderMixin } from '../../../../core/nav/container_ref_holder';
+import { Controller } from '../../../../core/nav/controller';
+import type { ControllerRegistry, OwnerKey } from '../../../../core/nav/controller_registry';
+import { controllers, showSnackbar } from '../../../../core/nav/navigation';
+import { Rx } from '../../../../core/nav/rx';
+import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { changeThemeMode } from '../../../../core/ui/theme/theme_controller';
+import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
+
+export type AppLifecycleState = 'resumed' | 'paused';
+
+/** One tab of the shell: its controller is made by the shell when the tab is first shown. */
+export interface MainHomeTab {
+  /** Registers the tab's controller (a plain registration) unless one is registered already. */
+  ensureController(registry: ControllerRegistry, owner: OwnerKey): void;
+  buildPage(): ReactNode;
+}
+
+export interface MainHomeDeps {
+  tabs: readonly MainHomeTab[];
+  registry?: ControllerRegistry;
+  showSnackbar?: (options: SnackbarOptions) => void;
+  moveToBackground?: () => Promise<void>;
+  switchThemeMode?: (mode: EffectiveThemeMode) => void;
+  /** Calls back with the app's life-cycle changes; answers the unsubscribe. */
+  observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+}
+
+/** A page that is visible again counts as the app coming back to the foreground. */
+function observeVisibility(listener: (state: AppLifecycleState) => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+const BACK_AGAIN_WINDOW_MS = 2000;
+
+export class MainHomeController extends ContainerRefHolderMixin(Controller) {
+  readonly selectedIndexRx = new Rx(0);
+  readonly selectedCalendarDate = new Rx<Date | null>(null);
+  private readonly _pageCache = new Map<number, ReactNode>();
+  private _lastBackPress: Date | null = null;
+  private _stopObserving: (() => void) | null = null;
+  private readonly _deps: Required<MainHomeDeps>;
+
+  constructor(deps: MainHomeDeps) {
+    super();
+    this._deps = {
+      registry: controllers,
+      showSnackbar,
+      moveToBackground: () => AppLifecycle.moveToBackground(),
+      switchThemeMode: changeThemeMode,
+      observeLifecycle: observeVisibility,
+      ...deps,
+    };
+  }
+
+  get selectedIndex(): number {
+    return this.selectedIndexRx.value;
+  }
+
+  override onInit(): void {
+    this._stopObserving = this._deps.observeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    logger.i('[MainHomeController] 🚀 初始化');
+  }
+
+  override onReady(): void {
+    logger.d('[MainHomeController] ✅ 就绪');
+    this.getPageAtIndex(0);
+  }
+
+  override onClose(): void {
+    this._stopObserving?.();
+    this._stopObserving = null;
+    this._pageCache.clear();
+    logger.i('[MainHomeController] 🔚 关闭');
+    super.onClose();
+  }
+
+  onTabTapped(index: number): void {
+    if (index === this.selectedIndex) return;
+    logger.d(`[MainHomeController] 🔄 切换标签页到: ${index}`);
+    if (this.selectedIndex === 1 && index !== 1) this.clearSelectedCalendarDate();
+    this.selectedIndexRx.value = index;
+  }
+
+  hasPageCached(index: number): boolean {
+    return this._pageCache.has(index);
+  }
+
+  getCachedPage(index: number): ReactNode | undefined {
+    return this._pageCache.get(index);
+  }
+
+  getPageAtIndex(index: number): ReactNode {
+    if (this._pageCache.has(index)) {
+      logger.d(`[MainHomeController] 📦 使用缓存页面: index=${index}`);
+      return this._pageCache.get(index);
+    }
+    logger.i(`[MainHomeController] 🏗️ 懒加载创建页面: index=${index}`);
+    const page = this._buildPage(index);
+    this._pageCache.set(index, page);
+    return page;
+  }
+
+  private _buildPage(index: number): ReactNode {
+    logger.d(`[MainHomeController] 🏗️ 创建页面: index=${index}`);
+    const tab = this._deps.tabs[index];
+    if (!tab) {
+      logger.w(`[MainHomeController] ⚠️ 未知页面索引: ${index}`);
+      return null;
+    }
+    // The tab controllers live as long as the shell's route, whoever is on top when they are made.
+    const registry = this._deps.registry;
+    tab.ensureController(registry, registry.ownerOf(MainHomeController) ?? null);
+    return tab.buildPage();
+  }
+
+  setSelectedCalendarDate(date: Date | null): void {
+    this.selectedCalendarDate.value = date;
+    logger.d(`[MainHomeController] 设置日历选中日期: ${date}`);
+  }
+
+  clearSelectedCalendarDate(): void {
+    this.selectedCalendarDate.value = null;
+  }
+
+  getSelectedCalendarDate(): Date | null {
+    return this.selectedCalendarDate.value;
+  }
+
+  /** First press: a hint; a second one within 2 s (the limit included) sends the app away. */
+  handleBackPress(): void {
+    const now = clock.now();
+    const last = this._lastBackPress;
+    if (last === null || now.getTime() - last.getTime() > BACK_AGAIN_WINDOW_MS) {
+      this._lastBackPress = now;
+      this._deps.showSnackbar({
+        title: tr('app_name'),
+        message: tr('press_again_to_exit'),
+        duration: BACK_AGAIN_WINDOW_MS,
+        position: 'bottom',
+      });
+      return;
+    }
+    logger.i('[MainHomeController] 📱 再次返回，退到后台');
+    void this._deps.moveToBackground();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    logger.d('[MainHomeController] 应用回到前台');
+    const ref = this.ref;
+    if (!ref) return;
+    const settings = ref.read(appSettingsRepositoryProvider);
+    if (settings.themeMode !== 'system') return;
+    const mode = ref.read(appSettingsRepositoryProvider.notifier).getEffectiveThemeMode();
+    logger.d(`[MainHomeController] 🌓 检查主题模式 - 当前应为: ${mode}`);
+    this._deps.switchThemeMode(mode);
+  }
+}

@@ -1,0 +1,25 @@
+import type { MainHomeTab } from '../controllers/main_home_controller';
+import { PlaceholderPage } from '../../../routes/placeholder_page';
+import { Routes } from '../../../routes/app_routes';
+
+/**
+ * The three tab pages, in bar order. The home, calendar and profile screens replace their
+ * placeholder here: `ensureController` puts the tab's controller unless one is registered, and
+ * `buildPage` builds the view with its actions (`AppPages.toAllRecords`, `AppPages.toCarManager`,
+ * `AppPages.toEditRecord`; the calendar's statistics action finds `CalendarController` and calls
+ * `navigateToStatistics`).
+ */
+export const mainHomeTabs: readonly MainHomeTab[] = [
+  {
+    ensureController: () => undefined,
+    buildPage: () => <PlaceholderPage routeName={Routes.HOME} showBack={false} />,
+  },
+  {
+    ensureController: () => undefined,
+    buildPage: () => <PlaceholderPage routeName={Routes.CALENDAR} showBack={false} />,
+  },
+  {
+    ensureController: () => undefined,
+    buildPage: () => <PlaceholderPage routeName={Routes.PROFILE} showBack={false} />,
+  },
+];

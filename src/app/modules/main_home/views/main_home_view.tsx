@@ -1,0 +1,165 @@
+import { useRef, type PointerEvent } from 'react';
+import { IonPage } from '@ionic/react';
+import { format } from 'date-fns';
+import { logger } from '../../../../core/common/logger';
+import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
+import { useTr } from '../../../../core/localization/locale_hooks';
+import { useAttach, useController, usePopScope } from '../../../../core/nav/nav_hooks';
+import { find, toNamed } from '../../../../core/nav/navigation';
+import { useRx } from '../../../../core/nav/rx';
+import { useProviderContainer, useWatch } from '../../../../core/platform/provider/react';
+import { CustomGuideOverlay } from '../../../../core/componet/custom_guide_overlay';
+import { GlyphIcon } from '../../../../core/ui/glyph_icon';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/ui/icon_glyph';
+import { Routes } from '../../../routes/app_routes';
+import { MainHomeController } from '../controllers/main_home_controller';
+import './main_home_view.css';
+
+const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
+  { icon: solidGlyph(0xf015), labelKey: 'navHome' },
+  { icon: regularGlyph(0xf073), labelKey: 'navCalendar' },
+  { icon: solidGlyph(0xf406), labelKey: 'navProfile' },
+];
+
+const LONG_PRESS_MS = 500;
+
+function haptic(strength: 'light' | 'medium'): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+    navigator.vibrate(strength === 'light' ? 10 : 20);
+  }
+}
+
+/** The date-time text the add page reads: "2025-03-14 00:00:00.000". */
+export function addNotesDateText(day: Date): string {
+  return format(day, 'yyyy-MM-dd HH:mm:ss.SSS');
+}
+
+export function openAddForSelectedDay(): void {
+  haptic('light');
+  try {
+    const controller = find(MainHomeController);
+    const day = controller.getSelectedCalendarDate();
+    if (controller.selectedIndex === 1 && day) {
+      const text = addNotesDateText(day);
+      logger.d(`[MainHomeView] 从日历页面添加记录，传递日期: ${text}`);
+      void toNamed(Routes.ADD_NOTES, { arguments: { date: text } });
+      return;
+    }
+  } catch (error) {
+    logger.w(`[MainHomeView] 获取控制器失败: ${String(error)}`);
+  }
+  void toNamed(Routes.ADD_NOTES);
+}
+
+function openNewRefuelling(): void {
+  haptic('medium');
+  void toNamed(Routes.FUEL_COMSUMPTION_ADD);
+}
+
+/** The main screen: three kept tab pages under a floating bar with the round add button. */
+export function MainHomeView() {
+  const controller = useController(MainHomeController);
+  useAttach(controller);
+  const settings = useWatch(appSettingsRepositoryProvider);
+  const container = useProviderContainer();
+  const selected = useRx(controller.selectedIndexRx);
+  const t = useTr();
+  usePopScope(false, (didPop) => {
+    if (!didPop) controller.handleBackPress();
+  });
+
+  const bodies = TABS.map((_, i) => {
+    const cached = controller.getCachedPage(i);
+    if (cached !== undefined) return cached;
+    return i === selected ? controller.getPageAtIndex(i) : null;
+  });
+
+  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
+  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
+
+  return (
+    <IonPage className="main-home" data-testid="main-home">
+      <div className="main-home-body">
+        {bodies.map((body, i) => (
+          <div key={i} className="main-home-tab" data-tab={i} data-selected={i === selected ? 'true' : 'false'}>
+            {body}
+          </div>
+        ))}
+      </div>
+      <div className="main-home-bar">
+        <nav className="main-home-tabbar" role="tablist">
+          {TABS.map((tab, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={i === selected}
+              className={i === selected ? 'main-home-tabitem selected' : 'main-home-tabitem'}
+              data-testid={`tab-${i}`}
+              onClick={() => controller.onTabTapped(i)}
+            >
+              <GlyphIcon icon={tab.icon} size={22} className="main-home-tabicon" />
+              <span className="main-home-tablabel">{t(tab.labelKey)}</span>
+              <span className="main-home-tabdot" />
+            </button>
+          ))}
+        </nav>
+        <AddButton />
+      </div>
+      {!settings.isFabGuideShown ? (
+        <div className="main-home-guide">
+          <CustomGuideOverlay
+            titleKey="fab_guide_title"
+            descriptionKey="fab_guide_description"
+            targetPosition={{ x: width - 16 - 28, y: height - 24 - 80 - 28 }}
+            onDismiss={() => void container.read(appSettingsRepositoryProvider.notifier).markFabGuideShown()}
+          >
+            {null}
+          </CustomGuideOverlay>
+        </div>
+      ) : null}
+    </IonPage>
+  );
+}
+
+/** Tap: a new expense (for the calendar's selected day); long press: a new refuelling. */
+function AddButton() {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    longPressed.current = false;
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      longPressed.current = true;
+      openNewRefuelling();
+    }, LONG_PRESS_MS);
+  };
+  return (
+    <button
+      type="button"
+      className="main-home-add"
+      data-testid="add-button"
+      aria-label="add"
+      onPointerDown={onPointerDown}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        openAddForSelectedDay();
+      }}
+    >
+      <GlyphIcon icon={solidGlyph(0x2b)} size={24} />
+    </button>
+  );
+}

@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import { back, offAll, toNamed } from '../../core/nav/navigation';
+import type { RouteDef } from '../../core/nav/route';
+import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
+import { MainHomeView } from '../modules/main_home/views/main_home_view';
+import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
+import { WebviewView } from '../modules/webview/views/webview_view';
+import { WelcomeBinding } from '../modules/welcome/bindings/welcome_binding';
+import { WelcomeView } from '../modules/welcome/views/welcome_view';
+import { AppAuthMiddleware } from './app_auth_middleware';
+import { Routes } from './app_routes';
+import { PlaceholderPage } from './placeholder_page';
+
+/** A screen whose module has not joined the app yet: a page that names its route. */
+function placeholder(fullName: string): () => ReactNode {
+  return () => <PlaceholderPage routeName={fullName} />;
+}
+
+function buildRoutes(): readonly RouteDef[] {
+  const guard = new AppAuthMiddleware();
+  const p = placeholder;
+  return [
+    { name: '/webview', page: () => <WebviewView />, binding: new WebviewBinding() },
+    { name: '/welcome', page: () => <WelcomeView />, binding: new WelcomeBinding() },
+    { name: '/login', page: p(Routes.LOGIN) },
+    { name: '/email-login', page: p(Routes.EMAIL_LOGIN) },
+    { name: '/email-register', page: p(Routes.EMAIL_REGISTER) },
+    { name: '/email-reset-password', page: p(Routes.EMAIL_RESET_PASSWORD) },
+    { name: '/first-setting-car', page: p(Routes.FIRST_SETTING_CAR), middlewares: [guard] },
+    {
+      name: '/main-home',
+      page: () => <MainHomeView />,
+      binding: new MainHomeBinding(),
+      middlewares: [guard],
+      children: [
+        { name: '/home', page: p(Routes.HOME) },
+        { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
+        {
+          name: '/profile',
+          page: p(Routes.PROFILE),
+          children: [
+            { name: '/car-manager', page: p(Routes.CAR_MANAGER) },
+            { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },
+            {
+              name: '/fuel-comsumption-stat-list',
+              page: p(Routes.FUEL_COMSUMPTION_STAT_LIST),
+              children: [
+                { name: '/fuel-comsumption-add', page: p(Routes.FUEL_COMSUMPTION_ADD) },
+                { name: '/flue-all-records', page: p(Routes.FLUE_ALL_RECORDS) },
+                { name: '/fuel-calculation-detail', page: p(Routes.FUEL_CALCULATION_DETAIL) },
+              ],
+            },
+            {
+              name: '/app-setting',
+              page: p(Routes.APP_SETTING),
+              children: [{ name: '/locale-language', page: p(Routes.LOCALE_LANGUAGE) }],
+            },
+            { name: '/fuel-cal-detail', page: p(Routes.FUEL_CAL_DETAIL) },
+            { name: '/fuel-trend-analysis', page: p(Routes.FUEL_TREND_ANALYSIS) },
+            {
+              name: '/account-security',
+              page: p(Routes.ACCOUNT_SECURITY),
+              children: [{ name: '/email-bind', page: p(Routes.EMAIL_BIND) }],
+            },
+          ],
+        },
+        {
+          name: '/charge-notes',
+          page: p(Routes.CHARGE_NOTES),
+          children: [{ name: '/notes-search', page: p(Routes.NOTES_SEARCH) }],
+        },
+        { name: '/add-notes', page: p(Routes.ADD_NOTES) },
+      ],
+    },
+  ];
+}
+
+let routes: readonly RouteDef[] | null = null;
+
+/**
+ * The route table and the navigation operations that screens call or receive as callbacks
+ * (each is a plain function value, so it can be handed on as it is).
+ */
+export const AppPages = {
+  /** The table, built once at its first read. */
+  get routes(): readonly RouteDef[] {
+    routes ??= buildRoutes();
+    return routes;
+  },
+
+  /** Clears the stack and opens the main screen (through the guard). */
+  toMainHome: (): Promise<unknown> => offAll(Routes.MAIN_HOME),
+
+  /** The add page; with a date text it gets exactly {"date": date}, without one no map at all. */
+  toAddRecord: (options: { date?: string } = {}): Promise<unknown> =>
+    options.date !== undefined ? toNamed(Routes.ADD_NOTES, { arguments: { date: options.date } }) : toNamed(Routes.ADD_NOTES),
+
+  /** The add page in edit mode; its result is dropped. */
+  toEditRecord: async (recordId: string): Promise<void> => {
+    await toNamed(Routes.ADD_NOTES, { arguments: { recordId } });
+  },
+
+  toAllRecords: (): Promise<unknown> => toNamed(Routes.CHARGE_NOTES),
+  toSearchRecords: (): Promise<unknown> => toNamed(Routes.NOTES_SEARCH),
+  toStatistics: (): Promise<unknown> => toNamed(Routes.STATISTICS),
+  toCarManager: (): Promise<unknown> => toNamed(Routes.CAR_MANAGER),
+
+  toFuelCalculationDetail: <T,>(calculation: T): Promise<unknown> =>
+    toNamed(Routes.FUEL_CALCULATION_DETAIL, { arguments: { calculation } }),
+
+  toEmailLogin: (): Promise<unknown> => toNamed(Routes.EMAIL_LOGIN),
+  toEmailRegister: (): Promise<unknown> => toNamed(Routes.EMAIL_REGISTER),
+  toEmailResetPassword: (): Promise<unknown> => toNamed(Routes.EMAIL_RESET_PASSWORD),
+
+  toEmailBind: (isChangeBind: boolean): Promise<unknown> => toNamed(Routes.EMAIL_BIND, { arguments: { isChangeBind } }),
+
+  /** Closes a showing snack bar, else the topmost dialog, sheet or page. */
+  goBack: (): void => back(),
+};

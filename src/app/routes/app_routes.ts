@@ -1,0 +1,32 @@
+/** The full names of the routes; the spellings "comsumption" and "flue" are part of them. */
+export const Routes = {
+  WEBVIEW: '/webview',
+  WELCOME: '/welcome',
+  LOGIN: '/login',
+  EMAIL_LOGIN: '/email-login',
+  EMAIL_REGISTER: '/email-register',
+  EMAIL_RESET_PASSWORD: '/email-reset-password',
+  FIRST_SETTING_CAR: '/first-setting-car',
+  MAIN_HOME: '/main-home',
+  HOME: '/main-home/home',
+  CALENDAR: '/main-home/calendar',
+  STATISTICS: '/main-home/calendar/statistics',
+  PROFILE: '/main-home/profile',
+  CAR_MANAGER: '/main-home/profile/car-manager',
+  SYS_CLAUDE_DATA: '/main-home/profile/sys-claude-data',
+  FUEL_COMSUMPTION_STAT_LIST: '/main-home/profile/fuel-comsumption-stat-list',
+  FUEL_COMSUMPTION_ADD: '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add',
+  FLUE_ALL_RECORDS: '/main-home/profile/fuel-comsumption-stat-list/flue-all-records',
+  FUEL_CALCULATION_DETAIL: '/main-home/profile/fuel-comsumption-stat-list/fuel-calculation-detail',
+  APP_SETTING: '/main-home/profile/app-setting',
+  LOCALE_LANGUAGE: '/main-home/profile/app-setting/locale-language',
+  FUEL_CAL_DETAIL: '/main-home/profile/fuel-cal-detail',
+  FUEL_TREND_ANALYSIS: '/main-home/profile/fuel-trend-analysis',
+  ACCOUNT_SECURITY: '/main-home/profile/account-security',
+  EMAIL_BIND: '/main-home/profile/account-security/email-bind',
+  CHARGE_NOTES: '/main-home/charge-notes',
+  NOTES_SEARCH: '/main-home/charge-notes/notes-search',
+  ADD_NOTES: '/main-home/add-notes',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

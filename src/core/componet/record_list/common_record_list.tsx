@@ -1,0 +1,349 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { Fragment, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { DataUtil } from '../../common/data_util';
+import { MoneyUtil } from '../../common/money_util';
+import { tr } from '../../localization/tr';
+import { insetsCss, type Insets } from '../../ui/common_card';
+import { GlyphIcon } from '../../ui/glyph_icon';
+import { solidGlyph } from '../../ui/icon_glyph';
+import { KitColors, withAlpha } from '../../ui/kit_colors';
+import '../../ui/kit.css';
+import { cssGradient } from '../../ui/theme/custom_colors';
+import type { RecordTypeUIModel } from '../record_type/record_type_ui_model';
+import { dayGroupKey, groupByDay } from './record_grouping';
+
+/** One row of the shared expense list; the screens build it from an entry and its type. */
+export interface RecordItemUIModel {
+  readonly id: string;
+  readonly type: RecordTypeUIModel;
+  readonly notes: string;
+  readonly amount: number;
+  readonly chargeTime: Date;
+  readonly imageUrls: readonly string[];
+}
+
+export const RecordItemVariant = { normal: 'normal', compact: 'compact', flat: 'flat' } as const;
+export type RecordItemVariant = (typeof RecordItemVariant)[keyof typeof RecordItemVariant];
+
+const CAMERA = solidGlyph(0xf030);
+const LONG_PRESS_MS = 500;
+
+const VARIANT = {
+  normal: { background: KitColors.surface, padding: '16px', label: [16, 600], amount: [16, 700], tile: 40, details: true },
+  compact: { background: 'transparent', padding: '8px 12px', label: [15, 400], amount: [15, 700], tile: 36, details: false },
+  flat: { background: 'transparent', padding: '16px 0', label: [16, 600], amount: [16, 700], tile: 40, details: true },
+} as const;
+
+/** Tap and long press on one element, by pointer events, so touch and mouse behave alike. */
+function usePress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      if (!fired.current) onTap();
+      fired.current = false;
+    },
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+  };
+}
+
+export interface CommonRecordItemProps {
+  record: RecordItemUIModel;
+  onTap: () => void;
+  onLongPress: () => void;
+  variant: RecordItemVariant;
+}
+
+export function CommonRecordItem({ record, onTap, onLongPress, variant }: CommonRecordItemProps) {
+  const v = VARIANT[variant];
+  const press = usePress(onTap, onLongPress);
+  const photos = record.imageUrls.length;
+  const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  return (
+    <div
+      className="kit-tap"
+      data-testid="record-item"
+      data-record-id={record.id}
+      {...press}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: v.background,
+        padding: v.padding,
+        borderRadius: 12,
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <div
+        style={{
+          width: v.tile,
+          height: v.tile,
+          borderRadius: 12,
+          background: cssGradient(record.type.gradient),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        <GlyphIcon icon={record.type.icon} size={20} color="#ffffff" />
+      </div>
+      <div style={{ width: 16, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center' }}>
+        <div style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+          <span style={{ ...ellipsis, fontSize: v.label[0], fontWeight: v.label[1], color: KitColors.onSurface }}>{record.type.label}</span>
+          {photos > 0 && v.details ? (
+            <span
+              data-testid="photo-badge"
+              style={{
+                marginLeft: 8,
+                padding: '2px 6px',
+                borderRadius: 6,
+                background: withAlpha(KitColors.primary, 80),
+                display: 'inline-flex',
+                alignItems: 'center',
+                flex: 'none',
+              }}
+            >
+              <GlyphIcon icon={CAMERA} size={10} color="#ffffff" />
+              {photos > 1 ? <span style={{ marginLeft: 3, fontSize: 10, fontWeight: 700, color: '#ffffff' }}>{photos}</span> : null}
+            </span>
+          ) : null}
+        </div>
+        {record.notes ? (
+          <div style={{ ...ellipsis, marginTop: 4, fontSize: 12, fontWeight: 400, color: KitColors.onSurfaceVariant, maxWidth: '100%' }}>
+            {record.notes}
+          </div>
+        ) : null}
+      </div>
+      <div style={{ width: 16, flex: 'none' }} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center', flex: 'none' }}>
+        <span style={{ fontSize: v.amount[0], fontWeight: v.amount[1], color: KitColors.onSurface }}>
+          {MoneyUtil.formatAmount('full', record.amount)}
+        </span>
+        {v.details ? (
+          <span style={{ marginTop: 4, fontSize: 12, fontWeight: 400, color: KitColors.onSurfaceVariant }}>
+            {DataUtil.formatRecordDateTime(record.chargeTime)}
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export interface CommonRecordListProps {
+  records: readonly RecordItemUIModel[];
+  onTap: (id: string) => void;
+  onLongPress?: ((id: string) => void) | null;
+  padding?: Insets | number | null;
+  /** Grouped mode only: a day group came into view (true) or left it (false). */
+  onGroupVisibilityChanged?: ((day: Date, visible: boolean) => void) | null;
+  /** Grouped mode only: the text of the pill at the right of a day header. */
+  daySummary?: ((day: Date) => string | null) | null;
+  onRefresh?: (() => Promise<void>) | null;
+  onLoad?: (() => Promise<void>) | null;
+  hasMore: boolean;
+  grouped: boolean;
+  scrollable: boolean;
+  variant: RecordItemVariant;
+}
+
+function DayGroupView({
+  day,
+  children,
+  summary,
+  onVisibility,
+}: {
+  day: Date;
+  children: ReactNode;
+  summary: string | null;
+  onVisibility?: ((day: Date, visible: boolean) => void) | null;
+}) {
+  const el = useRef<HTMLDivElement | null>(null);
+  const cb = useRef(onVisibility);
+  useEffect(() => {
+    cb.current = onVisibility;
+  });
+  const time = day.getTime();
+  useEffect(() => {
+    const node = el.current;
+    if (!node || typeof IntersectionObserver !== 'function') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) cb.current?.(new Date(time), e.intersectionRatio > 0);
+      },
+      { threshold: [0, 0.01, 0.25, 0.5, 0.75, 1] },
+    );
+    io.observe(node);
+    return () => io.disconnect();
+  }, [time]);
+  return (
+    // Day groups off screen are laid out only when they scroll near.
+    <div
+      ref={el}
+      data-testid="day-group"
+      data-key={dayGroupKey(day)}
+      style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '16px 0 12px' }}>
+        <span style={{ fontSize: 16, fontWeight: 700, color: KitColors.onSurface }}>{DataUtil.formatListHeaderDate(day)}</span>
+        {summary ? (
+          <span
+            data-testid="day-summary"
+            style={{
+              fontSize: 12,
+              fontWeight: 600,
+              color: 'var(--app-color-on-primary-container, var(--app-color-on-primary, #fff))',
+              background: KitColors.primaryContainer,
+              borderRadius: 12,
+              padding: '8px 12px',
+            }}
+          >
+            {summary}
+          </span>
+        ) : null}
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
+    </div>
+  );
+}
+
+/**
+ * The expense list, flat or grouped by day (newest day first), optionally with pull-to-refresh
+ * and load-more. No rows draw nothing at all; the screens show `CommonEmptyState` instead.
+ */
+export function CommonRecordList({
+  records,
+  onTap,
+  onLongPress,
+  padding,
+  onGroupVisibilityChanged,
+  daySummary,
+  onRefresh,
+  onLoad,
+  hasMore,
+  grouped,
+  scrollable,
+  variant,
+}: CommonRecordListProps) {
+  if (records.length === 0) return null;
+  const row = (r: RecordItemUIModel) => (
+    <CommonRecordItem
+      key={r.id}
+      record={r}
+      variant={variant}
+      onTap={() => onTap(r.id)}
+      onLongPress={() => onLongPress?.(r.id)}
+    />
+  );
+
+  let body: ReactNode;
+  if (grouped) {
+    body = groupByDay(records).map((g) => {
+      const s = daySummary?.(g.day) ?? null;
+      return (
+        <DayGroupView key={g.day.getTime()} day={g.day} summary={s || null} onVisibility={onGroupVisibilityChanged}>
+          {g.records.map(row)}
+        </DayGroupView>
+      );
+    });
+  } else {
+    body = records.map((r, i) => (
+      <Fragment key={r.id}>
+        {i > 0 ? (
+          variant === RecordItemVariant.flat ? (
+            <div data-testid="record-divider" style={{ height: 1, display: 'flex', alignItems: 'center', padding: '0 16px 0 56px' }}>
+              <div style={{ height: 0.5, width: '100%', background: KitColors.divider }} />
+            </div>
+          ) : (
+            <div style={{ height: 12 }} />
+          )
+        ) : null}
+        {row(r)}
+      </Fragment>
+    ));
+  }
+
+  const content = (
+    <div data-testid="record-list" style={{ padding: insetsCss(padding, '0'), boxSizing: 'border-box' }}>
+      {body}
+    </div>
+  );
+  if (!scrollable) return content;
+
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await onRefresh?.();
+    } finally {
+      e.detail.complete();
+    }
+  };
+  return (
+    <IonContent scrollY style={{ '--background': 'transparent' } as CSSProperties}>
+      {onRefresh ? (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent pullingText="Pull to refresh" refreshingText="Refreshing..." />
+        </IonRefresher>
+      ) : null}
+      {/* Always scrollable, so that a short list can still be pulled. */}
+      <div style={{ minHeight: 'calc(100% + 1px)' }}>{content}</div>
+      {hasMore && onLoad ? (
+        <IonInfiniteScroll
+          onIonInfinite={(e) => {
+            void onLoad().finally(() => void e.target.complete());
+          }}
+        >
+          <IonInfiniteScrollContent loadingText="Loading..." />
+        </IonInfiniteScroll>
+      ) : null}
+    </IonContent>
+  );
+}
+
+export interface CommonEmptyStateProps {
+  /** 16 above and below, none at the sides, when absent. */
+  padding?: Insets | number | null;
+}
+
+export function CommonEmptyState({ padding }: CommonEmptyStateProps) {
+  return (
+    <div
+      data-testid="empty-state"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: insetsCss(padding, '16px 0') }}
+    >
+      <span style={{ fontSize: 20, fontWeight: 600, color: withAlpha(KitColors.bodyMedium, 70) }}>{tr('no_data_available')}</span>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { useTr } from '../localization/locale_hooks';
+import { CommonButton } from '../ui/common_button';
+import './user_agreement_dialog.css';
+
+export interface UserAgreementDialogProps {
+  content: string;
+  onTermsTap: () => void;
+  onPrivacyTap: () => void;
+  onAgree: () => void;
+  onReject: () => void;
+}
+
+/**
+ * The agreement card drawn inside the page that asks (not a dialog route): no barrier, not
+ * dismissible by a tap outside or by back; only its two buttons end it.
+ */
+export function UserAgreementDialog({ content, onTermsTap, onPrivacyTap, onAgree, onReject }: UserAgreementDialogProps) {
+  const t = useTr();
+  return (
+    <div className="user-agreement-layer">
+      <div className="user-agreement-card" role="dialog" aria-modal="true" data-testid="user-agreement-dialog">
+        <h2 className="user-agreement-title">{t('user_agreement_title')}</h2>
+        <div className="user-agreement-content">{content}</div>
+        <p className="user-agreement-links">
+          {t('user_agreement_click_to_view')}{' '}
+          <a role="link" className="user-agreement-link" data-testid="dialog-terms" onClick={onTermsTap}>
+            {t('termsOfService')}
+          </a>{' '}
+          {t('and')}{' '}
+          <a role="link" className="user-agreement-link" data-testid="dialog-privacy" onClick={onPrivacyTap}>
+            {t('privacyPolicy')}
+          </a>
+        </p>
+        <div className="user-agreement-buttons">
+          <CommonButton text={t('user_agreement_reject')} outlined onPressed={onReject} testId="agreement-reject" />
+          <CommonButton text={t('user_agreement_agree')} outlined={false} onPressed={onAgree} testId="agreement-agree" />
+        </div>
+      </div>
+    </div>
+  );
+}

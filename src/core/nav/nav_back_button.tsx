@@ -1,0 +1,13 @@
+import { IonButton } from '@ionic/react';
+import { GlyphIcon } from '../ui/glyph_icon';
+import { solidGlyph } from '../ui/icon_glyph';
+import { back } from './navigation';
+
+/** The leading back arrow of a title bar: the close-the-topmost action. */
+export function NavBackButton({ onClick, testId }: { onClick?: () => void; testId?: string }) {
+  return (
+    <IonButton fill="clear" aria-label="back" data-testid={testId ?? 'nav-back'} onClick={() => (onClick ?? back)()}>
+      <GlyphIcon icon={solidGlyph(0xf060)} size={20} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
+import { ControllerRegistry } from './controller_registry';
+import { NavStack } from './nav_stack';
+import type { RouteDef, RouteMiddleware } from './route';
+
+class SharedController extends Controller {
+  closed = 0;
+  override onClose(): void {
+    this.closed++;
+  }
+}
+class OtherController extends Controller {}
+
+const sharedBinding = {
+  dependencies: () => stack.registry.lazyPut(SharedController, () => new SharedController()),
+};
+
+let stack: NavStack;
+let exits: number;
+
+function routes(middleware?: RouteMiddleware): RouteDef[] {
+  const page = () => null;
+  return [
+    { name: '/home', page },
+    { name: '/a', page, binding: sharedBinding },
+    { name: '/b', page, binding: sharedBinding },
+    { name: '/other', page, binding: { dependencies: () => stack.registry.lazyPut(OtherController, () => new OtherController()) } },
+    {
+      name: '/guarded',
+      page,
+      middlewares: middleware ? [middleware] : [],
+      children: [{ name: '/child', page }],
+    },
+  ];
+}
+
+beforeEach(() => {
+  exits = 0;
+  stack = new NavStack({ onExit: () => exits++ });
+  stack.setRoutes(routes());
+  stack.start('/home');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('push and pop', () => {
+  it('resolves the push with the result the page is popped with', async () => {
+    const pushed = stack.toNamed<number>('/a', { arguments: { id: 7 } });
+    expect(stack.currentRoute).toBe('/a');
+    expect(stack.currentArguments).toEqual({ id: 7 });
+    stack.back(42);
+    await expect(pushed).resolves.toBe(42);
+    expect(stack.currentRoute).toBe('/home');
+  });
+
+  it('resolves with nothing when the page is popped without a result', async () => {
+    const pushed = stack.toNamed('/a');
+    stack.systemBack();
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it('opens nothing for a push of the current route', async () => {
+    const first = stack.toNamed('/a');
+    const second = stack.toNamed('/a', { arguments: 'x' });
+    await expect(second).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home', '/a']);
+    expect(stack.currentArguments).toBeUndefined();
+    stack.back('done');
+    await expect(first).resolves.toBe('done');
+  });
+
+  it('rejects a push of an unknown route and leaves the stack as it was', async () => {
+    await expect(stack.toNamed('/nowhere')).rejects.toThrow('/nowhere');
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('never pops the last page by back', () => {
+    stack.back();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('clears the stack and opens the route, settling every removed entry', async () => {
+    const a = stack.toNamed('/a');
+    const sheet = stack.showSheet(() => null);
+    const opened = stack.offAll('/other');
+    await expect(a).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/other']);
+    void opened;
+  });
+
+  it('replaces the top page with off', async () => {
+    const a = stack.toNamed('/a');
+    void stack.off('/other');
+    await expect(a).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home', '/other']);
+  });
+});
+
+describe('back with things on top', () => {
+  it('closes only the snack bar while one shows', async () => {
+    vi.useFakeTimers();
+    const page = stack.toNamed('/a');
+    stack.snackbar.show({ message: 'hi', duration: 2000 });
+    stack.back();
+    expect(stack.snackbar.isOpen).toBe(false);
+    expect(stack.currentRoute).toBe('/a');
+    stack.back('r');
+    await expect(page).resolves.toBe('r');
+  });
+
+  it('closes a dialog, not the page under it, and hands it the result', async () => {
+    void stack.toNamed('/a');
+    const dialog = stack.showDialog<boolean>(() => null);
+    expect(stack.isDialogOpen).toBe(true);
+    stack.back(true);
+    await expect(dialog).resolves.toBe(true);
+    expect(stack.currentRoute).toBe('/a');
+    expect(stack.isDialogOpen).toBe(false);
+  });
+
+  it('closes a sheet through its own close function with a value', async () => {
+    let close: ((v?: string) => void) | null = null;
+    const sheet = stack.showSheet<string>((c) => {
+      close = c;
+      return null;
+    });
+    // The navigator builds overlay content when it draws; here the test plays that part.
+    stack.top!.builder!((v) => stack.remove(stack.top!.id, v));
+    close!('picked');
+    await expect(sheet).resolves.toBe('picked');
+    expect(stack.isSheetOpen).toBe(false);
+  });
+
+  it('lets the snack bar expire by itself', () => {
+    vi.useFakeTimers();
+    stack.snackbar.show({ message: 'x', duration: 2000 });
+    vi.advanceTimersByTime(1999);
+    expect(stack.snackbar.isOpen).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(stack.snackbar.isOpen).toBe(false);
+  });
+});
+
+describe('system back', () => {
+  it('leaves the snack bar and closes the overlay, then pops the page, then exits on the last page', () => {
+    vi.useFakeTimers();
+    void stack.toNamed('/a');
+    void stack.showDialog(() => null);
+    stack.snackbar.show({ message: 'x' });
+    stack.systemBack();
+    expect(stack.isDialogOpen).toBe(false);
+    expect(stack.snackbar.isOpen).toBe(true);
+    stack.systemBack();
+    expect(stack.currentRoute).toBe('/home');
+    expect(exits).toBe(0);
+    stack.systemBack();
+    expect(exits).toBe(1);
+  });
+
+  it('tells a page that refuses the pop and keeps it', () => {
+    const home = stack.topPage!;
+    const calls: boolean[] = [];
+    stack.setPopGuard(home.id, { canPop: false, onPopInvoked: (didPop) => calls.push(didPop) });
+    stack.systemBack();
+    expect(calls).toEqual([false]);
+    expect(stack.currentRoute).toBe('/home');
+    expect(exits).toBe(0);
+  });
+});
+
+describe('controllers of routes', () => {
+  it('shares one controller between stacked routes and deletes it with the route that registered it', () => {
+    void stack.toNamed('/a');
+    const shared = stack.registry.find(SharedController);
+    void stack.toNamed('/b');
+    expect(stack.registry.find(SharedController)).toBe(shared);
+    stack.back();
+    expect(stack.registry.isRegistered(SharedController)).toBe(true);
+    expect(shared.closed).toBe(0);
+    stack.back();
+    expect(stack.registry.isRegistered(SharedController)).toBe(false);
+    expect(shared.closed).toBe(1);
+  });
+
+  it('gives a route opened by itself its own controller', () => {
+    void stack.toNamed('/b');
+    const fromB = stack.registry.find(SharedController);
+    stack.back();
+    expect(fromB.isClosed).toBe(true);
+    void stack.toNamed('/a');
+    expect(stack.registry.find(SharedController)).not.toBe(fromB);
+  });
+
+  it('deletes a lazy registration never looked up without making it', () => {
+    const factory = vi.fn(() => new OtherController());
+    const registry = stack.registry;
+    void stack.toNamed('/a');
+    registry.lazyPut(OtherController, factory);
+    stack.back();
+    expect(registry.isRegistered(OtherController)).toBe(false);
+    expect(factory).not.toHaveBeenCalled();
+  });
+
+  it('closes the old controllers before a cleared stack registers the same binding again', () => {
+    void stack.toNamed('/a');
+    const old = stack.registry.find(SharedController);
+    void stack.offAll('/a');
+    const fresh = stack.registry.find(SharedController);
+    expect(old.isClosed).toBe(true);
+    expect(fresh).not.toBe(old);
+    expect(fresh.isClosed).toBe(false);
+  });
+});
+
+describe('middlewares', () => {
+  it('redirects, runs the guard again on a guarded target, and drops the arguments', async () => {
+    const seen: (string | null)[] = [];
+    const guard: RouteMiddleware = {
+      redirect(route) {
+        seen.push(route);
+        return route === '/guarded/child' ? { name: '/guarded' } : null;
+      },
+    };
+    stack.setRoutes(routes(guard));
+    void stack.toNamed('/guarded/child', { arguments: { a: 1 } });
+    expect(seen).toEqual(['/guarded/child', '/guarded']);
+    expect(stack.currentRoute).toBe('/guarded');
+    expect(stack.currentArguments).toBeUndefined();
+  });
+
+  it('opens nothing when the redirect lands on the current route', async () => {
+    stack.setRoutes(routes({ redirect: () => ({ name: '/home' }) }));
+    await expect(stack.toNamed('/guarded')).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('gives up on a redirect loop with an error', async () => {
+    stack.setRoutes([
+      { name: '/x', page: () => null, middlewares: [{ redirect: () => ({ name: '/y' }) }] },
+      { name: '/y', page: () => null, middlewares: [{ redirect: () => ({ name: '/x' }) }] },
+    ]);
+    await expect(stack.toNamed('/x')).rejects.toThrow('redirects');
+  });
+});
+
+describe('registry', () => {
+  it('runs onInit at the first look-up and onReady after it, and keeps an existing registration on put', () => {
+    const ready: (() => void)[] = [];
+    const registry = new ControllerRegistry({ scheduleReady: (run) => ready.push(run) });
+    const log: string[] = [];
+    class Probe extends Controller {
+      override onInit() {
+        log.push('init');
+      }
+      override onReady() {
+        log.push('ready');
+      }
+    }
+    registry.lazyPut(Probe, () => new Probe());
+    expect(log).toEqual([]);
+    const probe = registry.find(Probe);
+    expect(log).toEqual(['init']);
+    ready.forEach((r) => r());
+    expect(log).toEqual(['init', 'ready']);
+    expect(registry.put(new Probe())).toBe(probe);
+    expect(() => registry.find(OtherController)).toThrow('OtherController');
+  });
+});

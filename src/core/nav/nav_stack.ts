@@ -1,0 +1,340 @@
+import type { ReactNode } from 'react';
+import { logger } from '../common/logger';
+import type { ProviderContainer } from '../platform/provider/container';
+import { systemNavigatorPop } from '../platform/system_navigator';
+import { ControllerRegistry, type OwnerKey } from './controller_registry';
+import { flattenRoutes, type ResolvedRoute, type RouteDef } from './route';
+import { SnackbarService } from './snackbar_service';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/** Closes an overlay with a result; calling it again, or after the entry left, does nothing. */
+export type CloseOverlay<T> = (result?: T) => void;
+
+export type OverlayBuilder<T> = (close: CloseOverlay<T>) => ReactNode;
+
+export interface OverlayOptions {
+  /** Dialogs: a tap on the dimmed area closes it (default true). Sheets always close so. */
+  barrierDismissible?: boolean;
+  /** Extra class for the overlay element (sizes, colours). */
+  className?: string;
+  testId?: string;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  /** The route's full name for pages; "dialog" or "sheet" for overlays. */
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly route: ResolvedRoute | null;
+  readonly builder: OverlayBuilder<unknown> | null;
+  readonly options: OverlayOptions;
+}
+
+/** A page's answer to the back gesture: refuse the pop and be told about it. */
+export interface PopGuard {
+  canPop: boolean;
+  onPopInvoked?: (didPop: boolean, result: unknown) => void;
+}
+
+/** What the route guard may look at: the provider container of the mounted navigator. */
+export interface NavContext {
+  readonly container: ProviderContainer;
+}
+
+export interface NavigateOptions {
+  arguments?: unknown;
+}
+
+export interface NavStackOptions {
+  registry?: ControllerRegistry;
+  snackbar?: SnackbarService;
+  /** The back gesture on the last page that does not refuse it: the app's screen finishes. */
+  onExit?: () => void;
+}
+
+// A redirect chain longer than this is a table mistake, not a real navigation.
+const MAX_REDIRECTS = 8;
+
+/**
+ * The navigation stack: pages, dialogs and sheets in one list, topmost last. Plain TypeScript,
+ * so every rule (guards, shared controllers, results, back handling) is tested without a DOM;
+ * the React navigator only draws it.
+ */
+export class NavStack {
+  readonly registry: ControllerRegistry;
+  readonly snackbar: SnackbarService;
+  context: NavContext | null = null;
+
+  private _routes = new Map<string, ResolvedRoute>();
+  private _entries: readonly StackEntry[] = [];
+  private readonly _settle = new Map<number, (result: unknown) => void>();
+  private readonly _guards = new Map<number, PopGuard>();
+  private readonly _listeners = new Set<() => void>();
+  private readonly _onExit: () => void;
+  private _seq = 0;
+  private _bindingOwner: number | null = null;
+
+  constructor(options: NavStackOptions = {}) {
+    this.registry =
+      options.registry ?? new ControllerRegistry({ currentOwner: () => this._bindingOwner ?? this.topPage?.id ?? null });
+    this.snackbar = options.snackbar ?? new SnackbarService();
+    this._onExit = options.onExit ?? (() => void systemNavigatorPop());
+  }
+
+  // --- table and state
+
+  setRoutes(defs: readonly RouteDef[]): void {
+    this._routes = flattenRoutes(defs);
+  }
+
+  hasRoute(name: string): boolean {
+    return this._routes.has(name);
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this._entries;
+  }
+
+  get top(): StackEntry | null {
+    return this._entries.length ? this._entries[this._entries.length - 1] : null;
+  }
+
+  get topPage(): StackEntry | null {
+    for (let i = this._entries.length - 1; i >= 0; i--) if (this._entries[i].kind === 'page') return this._entries[i];
+    return null;
+  }
+
+  /** The name of the topmost page, or null before the first one opened. */
+  get currentRoute(): string | null {
+    return this.topPage?.name ?? null;
+  }
+
+  /** The arguments the topmost page was opened with. */
+  get currentArguments(): unknown {
+    return this.topPage?.arguments;
+  }
+
+  get isDialogOpen(): boolean {
+    return this._entries.some((e) => e.kind === 'dialog');
+  }
+
+  get isSheetOpen(): boolean {
+    return this._entries.some((e) => e.kind === 'sheet');
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly StackEntry[] => this._entries;
+
+  // --- pages
+
+  /**
+   * Pushes a named route and resolves with the result it is popped with. A push of the route
+   * that is already on top opens nothing and resolves at once with nothing.
+   */
+  toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    if (this.currentRoute === name) return Promise.resolve(undefined);
+    let route: ResolvedRoute;
+    try {
+      route = this._resolve(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.currentRoute === route.name) return Promise.resolve(undefined);
+    return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+  }
+
+  /** Replaces the topmost page (and anything above it) with a named route. */
+  off<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    let route: ResolvedRoute;
+    try {
+      route = this._resolve(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const top = this.topPage;
+    if (top) {
+      const index = this._entries.indexOf(top);
+      for (const e of [...this._entries.slice(index)].reverse()) this._remove(e.id, undefined, false);
+    }
+    return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+  }
+
+  /** Removes every entry, then opens a named route (through its guards). */
+  offAll<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    let route: ResolvedRoute;
+    try {
+      route = this._resolve(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // The old entries go first, so their controllers are deleted before the new route's binding
+    // registers again: a lazy registration would otherwise keep the doomed one.
+    for (const e of [...this._entries].reverse()) this._remove(e.id, undefined, false);
+    return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+  }
+
+  /** Opens the first route; does nothing once a page is open. */
+  start(initialRoute: string): void {
+    if (this._entries.length) return;
+    this.offAll(initialRoute).catch((error: unknown) => logger.e(`[NavStack] ❌ initial route ${initialRoute} failed`, error));
+  }
+
+  // --- overlays
+
+  showDialog<T>(builder: OverlayBuilder<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this._pushOverlay<T>('dialog', builder, options);
+  }
+
+  showSheet<T>(builder: OverlayBuilder<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this._pushOverlay<T>('sheet', builder, options);
+  }
+
+  // --- back
+
+  /**
+   * The close-the-topmost action: a showing snack bar closes and nothing else; otherwise the
+   * topmost dialog, sheet or page pops with the result, but the last page stays.
+   */
+  back<T>(result?: T): void {
+    if (this.snackbar.isOpen) {
+      this.snackbar.close();
+      return;
+    }
+    const top = this.top;
+    if (!top) return;
+    if (top.kind === 'page' && this._entries.length <= 1) return;
+    this._remove(top.id, result, true);
+  }
+
+  /**
+   * The system back gesture (browser back button, Android back): an overlay closes; a page that
+   * refuses the pop is told so; another page pops; the last page finishes the app. The snack bar
+   * is left alone, as the platform does, so a second press can reach the page's own handling.
+   */
+  systemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.kind !== 'page') {
+      this._remove(top.id, undefined, true);
+      return;
+    }
+    const guard = this._guards.get(top.id);
+    if (guard && !guard.canPop) {
+      try {
+        guard.onPopInvoked?.(false, undefined);
+      } catch (error) {
+        logger.e('[NavStack] ❌ back handler failed', error);
+      }
+      return;
+    }
+    if (this._entries.length > 1) this._remove(top.id, undefined, true);
+    else this._onExit();
+  }
+
+  /** Removes one entry (an overlay the toolkit dismissed itself, a close button) with a result. */
+  remove(id: number, result?: unknown): boolean {
+    return this._remove(id, result, true);
+  }
+
+  setPopGuard(id: number, guard: PopGuard | null): void {
+    if (guard) this._guards.set(id, guard);
+    else this._guards.delete(id);
+  }
+
+  // --- internals
+
+  private _resolve(name: string): ResolvedRoute {
+    let target = name;
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+      const route = this._routes.get(target);
+      if (!route) throw new Error(`Unknown route ${target}`);
+      let next: string | null = null;
+      for (const middleware of route.middlewares) {
+        const redirect = middleware.redirect(target);
+        if (redirect && redirect.name !== target) {
+          next = redirect.name;
+          break;
+        }
+      }
+      if (next === null) return route;
+      target = next;
+    }
+    throw new Error(`Too many redirects from ${name}`);
+  }
+
+  private _pushPage<T>(route: ResolvedRoute, args: unknown): Promise<T | undefined> {
+    const entry: StackEntry = {
+      id: ++this._seq,
+      kind: 'page',
+      name: route.name,
+      arguments: args,
+      route,
+      builder: null,
+      options: {},
+    };
+    const result = new Promise<T | undefined>((resolve) => this._settle.set(entry.id, resolve as (r: unknown) => void));
+    this._entries = [...this._entries, entry];
+    this._bindingOwner = entry.id;
+    try {
+      route.binding?.dependencies();
+    } catch (error) {
+      logger.e(`[NavStack] ❌ binding of ${route.name} failed`, error);
+    } finally {
+      this._bindingOwner = null;
+    }
+    logger.d(`[NavStack] → ${route.name}`);
+    this._emit();
+    return result;
+  }
+
+  private _pushOverlay<T>(kind: 'dialog' | 'sheet', builder: OverlayBuilder<T>, options: OverlayOptions): Promise<T | undefined> {
+    const entry: StackEntry = {
+      id: ++this._seq,
+      kind,
+      name: kind,
+      arguments: undefined,
+      route: null,
+      builder: builder as OverlayBuilder<unknown>,
+      options,
+    };
+    const result = new Promise<T | undefined>((resolve) => this._settle.set(entry.id, resolve as (r: unknown) => void));
+    this._entries = [...this._entries, entry];
+    this._emit();
+    return result;
+  }
+
+  private _remove(id: number, result: unknown, emit: boolean): boolean {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) return false;
+    this._entries = this._entries.filter((e) => e.id !== id);
+    const guard = this._guards.get(id);
+    this._guards.delete(id);
+    this.registry.deleteOwnedBy(id);
+    const settle = this._settle.get(id);
+    this._settle.delete(id);
+    if (entry.kind === 'page') logger.d(`[NavStack] ← ${entry.name}`);
+    try {
+      guard?.onPopInvoked?.(true, result);
+    } catch (error) {
+      logger.e('[NavStack] ❌ pop handler failed', error);
+    }
+    if (emit) this._emit();
+    settle?.(result);
+    return true;
+  }
+
+  private _emit(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  /** @internal the owner a registration made now belongs to */
+  get currentOwner(): OwnerKey {
+    return this._bindingOwner ?? this.topPage?.id ?? null;
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * The native analytics SDK's bridge. A browser has no such SDK, so the stand-in records what
+ * it was asked to do; a native shell would install a bridge that forwards the calls.
+ */
+export interface AnalyticsInitOptions {
+  appKey: string;
+  channel: string;
+}
+
+export interface AnalyticsBridge {
+  init(options: AnalyticsInitOptions): Promise<void>;
+  /** Pages are reported by the app itself, not collected automatically. */
+  setManualPageCollection(): Promise<void>;
+}
+
+export type AnalyticsCall =
+  | { method: 'init'; options: AnalyticsInitOptions }
+  | { method: 'setManualPageCollection' };
+
+export class RecordingAnalyticsBridge implements AnalyticsBridge {
+  readonly calls: AnalyticsCall[] = [];
+
+  async init(options: AnalyticsInitOptions): Promise<void> {
+    this.calls.push({ method: 'init', options: { ...options } });
+  }
+
+  async setManualPageCollection(): Promise<void> {
+    this.calls.push({ method: 'setManualPageCollection' });
+  }
+}
+
+let current: AnalyticsBridge = new RecordingAnalyticsBridge();
+
+export function analyticsBridge(): AnalyticsBridge {
+  return current;
+}
+
+/** A native shell (or a test) installs its own bridge. */
+export function setAnalyticsBridge(bridge: AnalyticsBridge): void {
+  current = bridge;
+}

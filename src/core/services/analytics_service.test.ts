@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingAnalyticsBridge, setAnalyticsBridge, type AnalyticsBridge } from '../platform/analytics_bridge';
+import { ANALYTICS_CHANNEL, AnalyticsService } from './analytics_service';
+
+afterEach(() => {
+  AnalyticsService.resetForTests();
+  setAnalyticsBridge(new RecordingAnalyticsBridge());
+});
+
+describe('AnalyticsService', () => {
+  it('starts nothing before the privacy terms are accepted, then starts once in manual page mode', async () => {
+    const bridge = new RecordingAnalyticsBridge();
+    setAnalyticsBridge(bridge);
+    await AnalyticsService.init();
+    expect(bridge.calls).toEqual([]);
+    AnalyticsService.setPrivacyAgreed();
+    await AnalyticsService.init();
+    await AnalyticsService.init();
+    expect(bridge.calls.map((c) => c.method)).toEqual(['init', 'setManualPageCollection']);
+    expect(bridge.calls[0]).toMatchObject({ options: { channel: ANALYTICS_CHANNEL } });
+    expect(AnalyticsService.isInitialized).toBe(true);
+  });
+
+  it('logs and swallows a failing start, which stays unstarted', async () => {
+    const failing: AnalyticsBridge = {
+      init: () => Promise.reject(new Error('no sdk')),
+      setManualPageCollection: () => Promise.resolve(),
+    };
+    setAnalyticsBridge(failing);
+    AnalyticsService.setPrivacyAgreed();
+    await expect(AnalyticsService.init()).resolves.toBeUndefined();
+    expect(AnalyticsService.isInitialized).toBe(false);
+  });
+});

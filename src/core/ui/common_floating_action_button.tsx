@@ -1,0 +1,34 @@
+import type { CSSProperties } from 'react';
+import { IonFab, IonFabButton } from '@ionic/react';
+import { GlyphIcon } from './glyph_icon';
+import { solidGlyph, type IconGlyph } from './icon_glyph';
+import { KitColors } from './kit_colors';
+import { useThemeMode } from './theme/theme_hooks';
+
+const PLUS = solidGlyph(0x2b);
+
+export interface CommonFloatingActionButtonProps {
+  onPressed: () => void;
+  /** Every caller passes the plus glyph; the button always draws it. */
+  icon?: IconGlyph;
+  /** One per screen: "charge_notes_fab", "fuel_fab". */
+  heroTag: string;
+}
+
+/** Round add button, bottom right; inverse-primary in the dark theme, primary in the light. */
+export function CommonFloatingActionButton({ onPressed, heroTag }: CommonFloatingActionButtonProps) {
+  const mode = useThemeMode();
+  const bg = mode === 'dark' ? KitColors.inversePrimary : KitColors.primary;
+  return (
+    <IonFab vertical="bottom" horizontal="end" slot="fixed">
+      <IonFabButton
+        data-hero-tag={heroTag}
+        data-testid={heroTag}
+        onClick={onPressed}
+        style={{ '--background': bg, '--background-activated': bg, '--color': KitColors.onPrimary } as CSSProperties}
+      >
+        <GlyphIcon icon={PLUS} size={24} color={KitColors.onPrimary} />
+      </IonFabButton>
+    </IonFab>
+  );
+}

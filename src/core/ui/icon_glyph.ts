@@ -1,0 +1,34 @@
+/**
+ * A glyph of the icon font: a code point in one of its two glyph sets. Record types store only an
+ * icon name; the icon tables turn it into one of these, and `GlyphIcon` draws it.
+ */
+export type IconGlyphSet = 'solid' | 'regular';
+
+export interface IconGlyph {
+  readonly codePoint: number;
+  readonly set: IconGlyphSet;
+}
+
+export function solidGlyph(codePoint: number): IconGlyph {
+  return Object.freeze({ codePoint, set: 'solid' });
+}
+
+export function regularGlyph(codePoint: number): IconGlyph {
+  return Object.freeze({ codePoint, set: 'regular' });
+}
+
+/** Both sets live in one font family; the weight selects the set. */
+export const ICON_FONT_FAMILY = '"Font Awesome 7 Free"';
+
+export function glyphFontWeight(icon: IconGlyph): number {
+  return icon.set === 'solid' ? 900 : 400;
+}
+
+export function glyphText(icon: IconGlyph): string {
+  return String.fromCodePoint(icon.codePoint);
+}
+
+export function sameGlyph(a: IconGlyph | null | undefined, b: IconGlyph | null | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.codePoint === b.codePoint && a.set === b.set;
+}
