@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalizationService } from '../../localization/localization_service';
 import { ExpenseTypeStats, TotalStats, TrendStats } from '../../data/models/expense_statistics_models';
+import { AppIcons } from '../../componet/record_type/app_icons';
 import { StatisticsProcessor } from './statistics_processor';
 
 afterEach(() => LocalizationService.updateLocale(null));
@@ -36,7 +37,7 @@ describe('insights', () => {
     expect(out.insights).toHaveLength(1);
     const [card] = out.insights;
     expect(card).toMatchObject({ titleKey: 'insight_no_data', descriptionKey: 'empty_state_description_stats', params: {} });
-    expect(card.icon).toEqual({ set: 'material', name: 'info_outline' });
+    expect(card.icon).toBe(AppIcons.getIcon('infoCircle'));
     expect(card.color.value).toBe(0xff9e9e9e);
     expect(card.backgroundColor.value).toBe(0x1a9e9e9e);
   });
@@ -49,11 +50,8 @@ describe('insights', () => {
       ['insight_most_frequent_category_title', { category: 'Tyres', count: '4' }],
       ['insight_average_spending_title', { amount: '50' }],
     ]);
-    expect(out.insights.map((i) => i.icon)).toEqual([
-      { set: 'recordType', name: 'gasPump' },
-      { set: 'recordType', name: 'car' },
-      { set: 'material', name: 'analytics_outlined' },
-    ]);
+    expect(out.insights.map((i) => i.icon)).toEqual([AppIcons.getIcon('gasPump'), AppIcons.getIcon('car'), AppIcons.getIcon('chartBar')]);
+    expect(StatisticsProcessor.buildInsights(totals, [type('x', 1, 1, 'no-such-icon')])[0].icon).toBe(AppIcons.defaultIcon);
     expect(out.insights.map((i) => i.color.value)).toEqual([0xffe53935, 0xff1e88e5, 0xff43a047]);
     expect(out.insights[1].backgroundColor.value).toBe(0x1a1e88e5);
   });

@@ -1,4 +1,6 @@
+import { AppIcons } from '../../componet/record_type/app_icons';
 import { trParams } from '../../localization/tr';
+import type { IconGlyph } from '../../ui/icon_glyph';
 import { ArgbColor } from '../../models/color';
 import type { ExpenseTypeStats, TotalStats, TrendStats } from '../../data/models/expense_statistics_models';
 
@@ -11,12 +13,11 @@ export class ChartData {
 }
 
 /**
- * The icon of an insight card: a Material symbol by name, or a record type's icon name, which
- * the interface kit's icon table turns into a glyph (its default glyph for an unknown name).
+ * The two cards that show no record type draw the icon font's counterparts of an outlined
+ * information sign and an analytics chart.
  */
-export type InsightIcon =
-  | { readonly set: 'material'; readonly name: 'info_outline' | 'analytics_outlined' }
-  | { readonly set: 'recordType'; readonly name: string };
+const NO_DATA_ICON = AppIcons.getIcon('infoCircle');
+const AVERAGE_ICON = AppIcons.getIcon('chartBar');
 
 /** One insight card: translation keys, the placeholder values of the description, icon and colours. */
 export class InsightData {
@@ -24,7 +25,7 @@ export class InsightData {
     readonly titleKey: string,
     readonly descriptionKey: string,
     readonly params: Readonly<Record<string, string>>,
-    readonly icon: InsightIcon,
+    readonly icon: IconGlyph,
     readonly color: ArgbColor,
     readonly backgroundColor: ArgbColor,
   ) {}
@@ -48,7 +49,7 @@ function tint(c: ArgbColor): ArgbColor {
   return ArgbColor.fromArgb(Math.round(0.1 * 255), c.red, c.green, c.blue);
 }
 
-function insight(titleKey: string, descriptionKey: string, params: Record<string, string>, icon: InsightIcon, color: ArgbColor) {
+function insight(titleKey: string, descriptionKey: string, params: Record<string, string>, icon: IconGlyph, color: ArgbColor) {
   return new InsightData(titleKey, descriptionKey, params, icon, color, tint(color));
 }
 
@@ -99,7 +100,7 @@ export const StatisticsProcessor = {
 
   buildInsights(totals: TotalStats, typeStats: readonly ExpenseTypeStats[]): InsightData[] {
     if (totals.recordCount <= 0) {
-      return [insight('insight_no_data', 'empty_state_description_stats', {}, { set: 'material', name: 'info_outline' }, GREY)];
+      return [insight('insight_no_data', 'empty_state_description_stats', {}, NO_DATA_ICON, GREY)];
     }
     const out: InsightData[] = [];
     if (typeStats.length > 0) {
@@ -109,7 +110,7 @@ export const StatisticsProcessor = {
           'insight_highest_spending_category_title',
           'insight_highest_spending_category_desc',
           { category: top.typeName, amount: wholeAmount(top.totalAmount) },
-          { set: 'recordType', name: top.iconName },
+          AppIcons.getIcon(top.iconName),
           RED,
         ),
       );
@@ -122,7 +123,7 @@ export const StatisticsProcessor = {
             'insight_most_frequent_category_title',
             'insight_most_frequent_category_desc',
             { category: frequent.typeName, count: String(Math.trunc(frequent.recordCount)) },
-            { set: 'recordType', name: frequent.iconName },
+            AppIcons.getIcon(frequent.iconName),
             BLUE,
           ),
         );
@@ -134,7 +135,7 @@ export const StatisticsProcessor = {
           'insight_average_spending_title',
           'insight_average_spending_desc',
           { amount: wholeAmount(totals.averageAmount) },
-          { set: 'material', name: 'analytics_outlined' },
+          AVERAGE_ICON,
           GREEN,
         ),
       );
