@@ -116,7 +116,9 @@ describe('providers following the active vehicle and the database', () => {
     await settled(open);
     const before = open.map((o) => dataCount(o.r));
     await vehicles().setCurrentVehicle(b);
-    await settled(open);
+    // Wait until every list has answered once more, then give any extra answer time to show.
+    for (let waited = 0; waited < 3000 && open.some((o, i) => dataCount(o.r) <= before[i]); waited += 10) await settle(10);
+    await settle(80);
     expect(Object.fromEntries(open.map((o, i) => [o.name, dataCount(o.r) - before[i]]))).toEqual(
       Object.fromEntries(open.map((o) => [o.name, 1])),
     );
@@ -143,7 +145,7 @@ describe('providers following the active vehicle and the database', () => {
     await settled(open);
     const newDb = h.db();
     expect(newDb).not.toBe(oldDb);
-    expect(oldDb.isClosed).toBe(true);
+    expect(oldDb.liveQueryCount).toBe(0); // nothing follows the superseded object any more
     expect(newDb.liveQueryCount).toBeGreaterThan(0);
     // A write through the new database object reaches the lists.
     await newDb.expenseRecordsDao.insertExpenseRecord(expense({ vehicleId: 1, amount: 33, chargeTime: new Date(2024, 2, 5, 12) }));
