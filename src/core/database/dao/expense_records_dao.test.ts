@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logger, type LogEvent } from '../../common/logger';
+import type { Subscribable } from '../../platform/provider/container';
+import { ExpenseRecord, ExpenseRecordWithType } from '../../models/expense_record';
+import type { AppDatabase } from '../database';
+import { tempDatabase } from '../testing/temp_database';
+
+let db: AppDatabase;
+let cleanup: () => Promise<void>;
+let logs: LogEvent[];
+let removeSink: () => void;
+const originalTz = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = 'Asia/Shanghai';
+  ({ db, cleanup } = tempDatabase());
+  logs = [];
+  removeSink = logger.addSink((e) => logs.push(e));
+});
+afterEach(async () => {
+  removeSink();
+  await cleanup();
+  process.env.TZ = originalTz;
+});
+
+const settle = () => new Promise<void>((r) => setTimeout(r, 15));
+
+function first<T>(source: Subscribable<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let off: (() => void) | null = null;
+    let done = false;
+    off = source.subscribe({
+      next: (v) => {
+        done = true;
+        off?.();
+        resolve(v);
+      },
+      error: reject,
+    });
+    if (done) off();
+  });
+}
+
+function entry(over: Partial<ConstructorParameters<typeof ExpenseRecord>[0]> = {}): ExpenseRecord {
+  const t = over.chargeTime ?? new Date(2024, 2, 5, 10, 0);
+  return new ExpenseRecord({
+    id: 0,
+    vehicleId: 1,
+    recordTypeId: 1,
+    amount: 10,
+    chargeTime: t,
+    notes: null,
+    imageUrls: [],
+    createdAt: t,
+    updatedAt: t,
+    ...over,
+  });
+}
+
+const add = (over: Partial<ConstructorParameters<typeof ExpenseRecord>[0]> = {}) =>
+  db.expenseRecordsDao.insertExpenseRecord(entry(over));
+
+describe('writing and reading entries', () => {
+  it('stores an empty photo list as NULL, a list as its JSON text, and vehicle 0 as NULL', async () => {
+    const a = await add({ vehicleId: 0 });
+    const b = await add({ imageUrls: ['/data/p 1.webp'] });
+    const raw = await db.rawRows('SELECT id, vehicle_id, image_urls FROM expense_records ORDER BY id');
+    expect(raw).toEqual([
+      { id: a, vehicle_id: null, image_urls: null },
+      { id: b, vehicle_id: 1, image_urls: '["/data/p 1.webp"]' },
+    ]);
+    const readA = await db.expenseRecordsDao.getExpenseRecordById(a);
+    expect([readA!.vehicleId, readA!.imageUrls]).toEqual([0, []]);
+    expect((await db.expenseRecordsDao.getExpenseRecordById(b))!.imageUrls).toEqual(['/data/p 1.webp']);
+    const joined = await first(db.expenseRecordsDao.watchLatestRecordsWithTypes(null));
+    expect(joined.find((r) => r.id === a)!.vehicleId).toBe(0);
+    expect(readA!.toMap().image_urls).toBe('[]');
+  });
+
+  it('update replaces the whole row; a damaged photo text reads as no photos', async () => {
+    const id = await add({ notes: 'x' });
+    const stored = (await db.expenseRecordsDao.getExpenseRecordById(id))!;
+    expect(await db.expenseRecordsDao.updateExpenseRecord(new ExpenseRecord({ ...stored, notes: null, amount: 99 }))).toBe(true);
+    expect(await db.expenseRecordsDao.updateExpenseRecord(new ExpenseRecord({ ...stored, id: 500 }))).toBe(false);
+    await db.customStatement("UPDATE expense_records SET image_urls = '{\"a\":1}'", [], ['expense_records']);
+    const again = (await db.expenseRecordsDao.getExpenseRecordById(id))!;
+    expect([again.notes, again.amount, again.imageUrls]).toEqual([null, 99, []]);
+    expect(again.createdAt.getTime()).toBe(stored.createdAt.getTime());
+  });
+
+  it('finds entries that still hold a local photo, skipping and logging damaged lists', async () => {
+    const mixed = await add({ imageUrls: ['https://cdn/a.webp', '/local/b.webp'] });
+    await add({ imageUrls: ['http://cdn/a.webp', 'https://cdn/b.webp'] });
+    const capital = await add({ imageUrls: ['HTTPS://cdn/a.webp'] });
+    const broken = await add();
+    await db.expenseRecordsDao.updateRecordImageUrls(broken, 'not json');
+    const found = await db.expenseRecordsDao.getRecordsWithLocalImages();
+    expect(found.map((r) => r.id)).toEqual([mixed, capital]);
+    expect(logs.some((e) => e.level === 'warning' && e.message === '[ExpenseRecordsDao] 解析图片URLs失败: not json')).toBe(true);
+    expect(logs.some((e) => e.message === '[ExpenseRecordsDao] 找到 2 条包含本地图片的记录')).toBe(true);
+  });
+
+  it('updateRecordImageUrls of a missing row changes nothing and warns', async () => {
+    await db.expenseRecordsDao.updateRecordImageUrls(404, '[]');
+    expect(logs.some((e) => e.level === 'warning' && e.message === '[ExpenseRecordsDao] 记录 404 不存在或更新失败')).toBe(true);
+  });
+
+  it('counts by type and by vehicle; the total count follows inserts and deletes', async () => {
+    const counts: number[] = [];
+    const off = db.expenseRecordsDao.watchTotalRecordCount().subscribe({ next: (n) => counts.push(n) });
+    await settle();
+    const id = await add({ recordTypeId: 3 });
+    await settle();
+    await add({ vehicleId: 0 });
+    await settle();
+    await db.expenseRecordsDao.deleteExpenseRecord(id);
+    await settle();
+    off();
+    expect(counts).toEqual([0, 1, 2, 1]);
+    expect(await db.expenseRecordsDao.getRecordCountByType(3)).toBe(0);
+    expect(await db.expenseRecordsDao.getRecordCountByType(1)).toBe(1);
+    expect(await db.expenseRecordsDao.getRecordCountByVehicle(1)).toBe(0);
+  });
+});
+
+describe('lists', () => {
+  it('the all-records list keeps the newest `limit` and follows a newer insert', async () => {
+    for (let i = 0; i < 35; i++) await add({ chargeTime: new Date(2024, 0, 1 + i, 9) });
+    const deliveries: ExpenseRecordWithType[][] = [];
+    const off = db.expenseRecordsDao.watchChargeNotesRecords(null, 20, null, null, 1).subscribe({ next: (l) => deliveries.push(l) });
+    await settle();
+    const newest = await add({ chargeTime: new Date(2024, 5, 1, 9) });
+    await settle();
+    off();
+    expect(deliveries[0]).toHaveLength(20);
+    expect(deliveries[0][0].chargeTime.getDate()).toBe(4); // 2024-02-04, the 35th day
+    expect(deliveries[1]).toHaveLength(20);
+    expect(deliveries[1][0].id).toBe(newest);
+  });
+
+  it('open bounds still run where the 1900 start has an offset with seconds (Asia/Shanghai)', async () => {
+    await add({ recordTypeId: 2 });
+    const list = await first(db.expenseRecordsDao.watchChargeNotesRecords(null, 10, 2, null, 1));
+    expect(list).toHaveLength(1);
+    const totals = await db.expenseStatisticsQueries.getChargeNotesStatsAll(1, new Date(1900, 0, 1), new Date(2220, 0, 1)).getSingle();
+    expect(totals.recordCount).toBe(1);
+  });
+
+  it('a range includes an entry at its end and not one a millisecond later', async () => {
+    const end = new Date(2024, 2, 31, 23, 59, 59, 999);
+    await add({ chargeTime: end, amount: 1 });
+    await add({ chargeTime: new Date(end.getTime() + 1), amount: 2 });
+    const start = new Date(2024, 2, 1);
+    const list = await first(db.expenseRecordsDao.watchRecordsInDateRangeWithTypes(end, start, 1));
+    expect(list.map((r) => r.amount)).toEqual([1]);
+    expect((await db.expenseRecordsDao.getTotalStatisticsInRange(1, start, end))!.totalAmount).toBe(1);
+  });
+
+  it.each([
+    { name: 'a digit finds it in the amount text', args: [null, null, '5', null], expect: ['15.0'] },
+    { name: 'small letters find capitals in the notes', args: [null, null, 'oil', null], expect: ['OIL change'] },
+    { name: 'photos and no notes', args: [1, 0, null, null], expect: ['photo only'] },
+    { name: 'empty text matches all', args: [null, null, '', null], expect: ['photo only', 'OIL change', '15.0'] },
+    { name: 'a filter value other than 0 and 1 keeps nothing', args: [2, null, null, null], expect: [] },
+  ])('search: $name', async ({ args, expect: wanted }) => {
+    await add({ amount: 15, chargeTime: new Date(2024, 0, 1) });
+    await add({ amount: 20, notes: 'OIL change', chargeTime: new Date(2024, 0, 2) });
+    await add({ amount: 30, imageUrls: ['/p.webp'], chargeTime: new Date(2024, 0, 3) });
+    const [photo, notes, text, vehicle] = args as [number | null, number | null, string | null, number | null];
+    const found = await first(db.expenseRecordsDao.watchSearchRecordsWithTypes(photo, notes, text, vehicle));
+    const label = (r: ExpenseRecordWithType) => r.notes ?? (r.imageUrls.length ? 'photo only' : r.amount.toFixed(1));
+    expect(found.map(label)).toEqual(wanted);
+  });
+});
+
+describe('statistics', () => {
+  it('totals of a vehicle without entries: one row, count 0, NULL amounts', async () => {
+    const row = await db.expenseRecordsDao.getTotalStatisticsInRange(7, new Date(2000, 0, 1), new Date(2030, 0, 1));
+    expect(row).toEqual({ totalAmount: null, recordCount: 0, avgAmount: null, maxAmount: null, minAmount: null });
+  });
+
+  it('trend buckets in local time; an unknown key groups by month', async () => {
+    // 23:30 on 31 March in Shanghai is 15:30 UTC: the local day counts.
+    await add({ chargeTime: new Date(2024, 2, 31, 23, 30), amount: 4 });
+    await add({ chargeTime: new Date(2024, 3, 1, 0, 30), amount: 6 });
+    const range = [new Date(2024, 0, 1), new Date(2024, 11, 31, 23, 59, 59, 999)] as const;
+    const byDay = await db.expenseRecordsDao.getFlexibleTrendStatistics(1, 'day', ...range);
+    expect(byDay.map((r) => [r.timeKey, r.totalAmount])).toEqual([['2024-03-31', 4], ['2024-04-01', 6]]);
+    const byQuarter = await db.expenseRecordsDao.getFlexibleTrendStatistics(1, 'quarter', ...range);
+    expect(byQuarter.map((r) => r.timeKey)).toEqual(['2024-03', '2024-04']);
+    const byWeek = await db.expenseRecordsDao.getFlexibleTrendStatistics(1, 'week', ...range);
+    // Sunday 31 March ends week 13; weeks begin on Monday.
+    expect(byWeek.map((r) => r.timeKey)).toEqual(['2024-W13', '2024-W14']);
+  });
+
+  it('shares by type: 30 and 70 give 30.0 and 70.0, largest first; top entries are at most five', async () => {
+    await add({ recordTypeId: 1, amount: 30 });
+    await add({ recordTypeId: 2, amount: 70 });
+    for (let i = 0; i < 5; i++) await add({ recordTypeId: 2, amount: 0 });
+    const range = [new Date(2024, 0, 1), new Date(2024, 11, 31)] as const;
+    const shares = await db.expenseRecordsDao.getExpenseTypeStatisticsWithPercentage(1, ...range);
+    expect(shares.map((s) => [s.typeId, s.percentage])).toEqual([[2, 70], [1, 30]]);
+    const top = await db.expenseRecordsDao.getTopExpenseRecordsWithTypes(1, ...range);
+    expect(top).toHaveLength(5);
+    expect(top.slice(0, 2).map((t) => [t.amount, t.iconName])).toEqual([[70, 'parking'], [30, 'bolt']]);
+  });
+
+  it('current period keys: lastYear counts the previous year, an unknown key nothing', async () => {
+    const now = new Date();
+    await add({ chargeTime: new Date(now.getFullYear() - 1, 0, 1, 0, 5), amount: 3 });
+    await add({ chargeTime: new Date(now.getFullYear() - 1, 11, 31, 23, 55), amount: 4 });
+    await add({ chargeTime: now, amount: 5 });
+    const period = (key: string) => first(db.expenseRecordsDao.watchCurrentPeriodStats(key, 1));
+    expect((await period('lastYear')).totalAmount).toBe(7);
+    expect((await period('year')).totalAmount).toBe(5);
+    expect((await period('month')).recordCount).toBe(1);
+    expect((await period('all')).recordCount).toBe(3);
+    expect((await period('week')).recordCount).toBe(0);
+  });
+
+  it('daily totals of a month; the month text needs its leading zero', async () => {
+    await add({ chargeTime: new Date(2024, 2, 5, 9), amount: 1 });
+    await add({ chargeTime: new Date(2024, 2, 5, 20), amount: 2 });
+    await add({ chargeTime: new Date(2024, 2, 9, 9), amount: 4 });
+    const days = await first(db.expenseRecordsDao.watchDailyStatsForMonth(3, 1, 2024));
+    expect(days.map((d) => [d.day, d.dailyTotal, d.dailyCount])).toEqual([[5, 3, 2], [9, 4, 1]]);
+    expect(await db.expenseStatisticsQueries.getDailyStatsForMonth(1, '2024', '3').get()).toEqual([]);
+  });
+
+  it('used types: most used first, equal use by sort order', async () => {
+    for (const type of [5, 5, 2, 2, 7]) await add({ recordTypeId: type });
+    const used = await first(db.expenseRecordsDao.watchUsedRecordTypesByVehicle(1));
+    expect(used.map((u) => [u.id, u.usageCount])).toEqual([[2, 2], [5, 2], [7, 1]]);
+  });
+});

@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SqlitePort } from '../platform/sqlite/sqlite_port';
+import { AppDatabase, DatabaseClosedError, databaseFileName } from './database';
+import { tempPort } from './testing/temp_database';
+
+const CREATE_STATEMENTS = [
+  'CREATE TABLE IF NOT EXISTS "fuel_consumption_records" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "vehicle_id" INTEGER, "record_date" TEXT NOT NULL, "current_mileage" REAL NOT NULL, "fuel_volume" REAL NOT NULL, "fuel_cost" REAL NOT NULL, "fuel_price_per_liter" REAL NOT NULL, "tank_state" TEXT NOT NULL DEFAULT \'FULL\', "prev_record_complete" INTEGER DEFAULT 1, "created_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')), "updated_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')));',
+  'CREATE TABLE IF NOT EXISTS "expense_records" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "vehicle_id" INTEGER, "record_type_id" INTEGER NOT NULL, "amount" REAL NOT NULL, "charge_time" TEXT NOT NULL, "notes" TEXT, "image_urls" TEXT, "created_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')), "updated_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')));',
+  'CREATE TABLE IF NOT EXISTS "record_types" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL, "icon_name" TEXT NOT NULL, "style_key" TEXT NOT NULL, "is_system" INTEGER NOT NULL DEFAULT TRUE, "is_always" INTEGER NOT NULL DEFAULT TRUE, "sort_order" INTEGER NOT NULL DEFAULT 0, "created_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')), "updated_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')));',
+  'CREATE TABLE IF NOT EXISTS "vehicles" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL, "brand" TEXT, "color_value" INTEGER NOT NULL DEFAULT 4288256160, "license_plate" TEXT, "vehicle_type" TEXT NOT NULL DEFAULT \'fuel\', "is_active" INTEGER NOT NULL DEFAULT FALSE, "created_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')), "updated_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')));',
+  'CREATE TABLE IF NOT EXISTS "users" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "user_id" TEXT NOT NULL UNIQUE, "nickname" TEXT, "avatar" TEXT, "created_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')), "updated_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')));',
+];
+
+/** How SQLite keeps a CREATE TABLE text in sqlite_master. */
+const stored = (s: string) => s.replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE').replace(/;$/, '');
+
+let cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.reverse()) await c();
+  cleanups = [];
+});
+
+function setup(userId: string | null = '42') {
+  const t = tempPort();
+  const db = AppDatabase._(AppDatabase.createConnection(userId, () => t.port));
+  cleanups.push(t.cleanup, () => db.close());
+  return { ...t, db, file: path.join(t.folder, databaseFileName(userId) ?? '') };
+}
+
+/** A file prepared by another program (or an older version of this one). */
+function prepareFile(file: string, version: number, statements: string[]) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new Database(file);
+  for (const s of statements) raw.exec(s);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+}
+
+function inspect(file: string) {
+  const raw = new Database(file, { readonly: true });
+  try {
+    return {
+      version: raw.pragma('user_version', { simple: true }) as number,
+      tables: (raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid").all() as { name: string; sql: string }[]),
+      recordTypes: (raw.prepare('SELECT COUNT(*) AS n FROM record_types').get() as { n: number }).n,
+      journal: raw.pragma('journal_mode', { simple: true }) as string,
+    };
+  } finally {
+    raw.close();
+  }
+}
+
+describe('opening a new file', () => {
+  it('creates the five tables with the exact statements, in entity order, seeds, and stores version 2', async () => {
+    const { db, file } = setup();
+    expect(fs.existsSync(file)).toBe(false); // nothing happens before the first statement
+    await db.recordTypesDao.hasData();
+    const info = inspect(file);
+    expect(info.tables.map((t) => t.sql)).toEqual(CREATE_STATEMENTS.map(stored));
+    expect(info.version).toBe(2);
+    expect(info.recordTypes).toBe(9);
+    expect(info.journal).toBe('delete');
+    expect(db.users.createTableStatement()).toBe(CREATE_STATEMENTS[4]);
+  });
+
+  it('opening the file again creates and seeds nothing', async () => {
+    const first = setup();
+    await first.db.customStatement('DELETE FROM record_types WHERE id > 2', [], ['record_types']);
+    await first.db.close();
+    const again = AppDatabase._(AppDatabase.createConnection('42', () => first.port));
+    cleanups.push(() => again.close());
+    expect((await again.recordTypesDao.getAllRecordTypes()).map((t) => t.id)).toEqual([1, 2]);
+  });
+});
+
+describe('opening existing files by their user version', () => {
+  const USERS = CREATE_STATEMENTS[4];
+  const OLD_TABLES = CREATE_STATEMENTS.slice(1);
+
+  it.each([
+    {
+      name: 'version 0 without tables is created and seeded',
+      version: 0,
+      statements: [] as string[],
+      tables: 5,
+      seeded: 9,
+    },
+    {
+      name: 'version 0 with tables of another program is treated as new: missing tables created, rows kept, seeding skipped',
+      version: 0,
+      statements: [USERS, CREATE_STATEMENTS[2], "INSERT INTO record_types (name, icon_name, style_key) VALUES ('mine', 'x', 'other')"],
+      tables: 5,
+      seeded: 1,
+    },
+    {
+      name: 'version 1 gets the refuelling table, keeps its rows, is not seeded',
+      version: 1,
+      statements: [...OLD_TABLES, "INSERT INTO vehicles (name) VALUES ('old car')"],
+      tables: 5,
+      seeded: 0,
+    },
+    { name: 'version 2 is opened as it is', version: 2, statements: OLD_TABLES, tables: 4, seeded: 0 },
+    { name: 'version 3 is opened without schema change', version: 3, statements: OLD_TABLES, tables: 4, seeded: 0 },
+  ])('$name', async ({ version, statements, tables, seeded }) => {
+    const { db, file } = setup();
+    prepareFile(file, version, statements);
+    await db.rawRows('SELECT 1');
+    const info = inspect(file);
+    expect(info.version).toBe(2);
+    expect(info.tables).toHaveLength(tables);
+    expect(info.recordTypes).toBe(seeded);
+    if (version === 1) {
+      expect(info.tables.map((t) => t.name)).toContain('fuel_consumption_records');
+      expect((await db.rawRows('SELECT name FROM vehicles'))[0].name).toBe('old car');
+    }
+  });
+
+  it('switches foreign keys on for every connection', async () => {
+    const { db } = setup();
+    expect((await db.rawRows('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+  });
+});
+
+describe('file naming', () => {
+  it.each([
+    ['42', 'app_42.sqlite'],
+    ['app_guest_100', 'app_guest_100.sqlite'],
+    [null, null],
+    ['', null],
+  ])('user id %j opens %j', (userId, name) => {
+    expect(databaseFileName(userId)).toBe(name);
+  });
+
+  it('without a user the database is in memory, created and seeded, and leaves no file', async () => {
+    const { db, folder } = setup(null);
+    expect(await db.recordTypesDao.getAllRecordTypes()).toHaveLength(9);
+    expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([]);
+  });
+
+  it('creates the application-support folder when missing', async () => {
+    const t = tempPort();
+    cleanups.push(t.cleanup);
+    const { NodeSqlitePort } = await import('../platform/sqlite/node_sqlite_port');
+    const nested = new NodeSqlitePort({ folder: path.join(t.folder, 'support', 'deep') });
+    const db = AppDatabase._(AppDatabase.createConnection('42', () => nested));
+    cleanups.push(() => db.close());
+    await db.rawRows('SELECT 1');
+    expect(fs.existsSync(path.join(t.folder, 'support', 'deep', 'app_42.sqlite'))).toBe(true);
+  });
+});
+
+describe('failures and closing', () => {
+  it('a failed opening fails that statement and every later one, without trying again', async () => {
+    let opens = 0;
+    const port = {
+      open: async () => {
+        opens++;
+        throw new Error('disk gone');
+      },
+    } as unknown as SqlitePort;
+    const db = AppDatabase._(AppDatabase.createConnection('42', () => port));
+    await expect(db.recordTypesDao.hasData()).rejects.toThrow('disk gone');
+    await expect(db.vehiclesDao.deleteVehicle(1)).rejects.toThrow('disk gone');
+    expect(opens).toBe(1);
+  });
+
+  it('statements that arrive during the opening wait for it, which runs once', async () => {
+    const { db, port } = setup();
+    let opens = 0;
+    const open = port.open.bind(port);
+    port.open = (name) => (opens++, open(name));
+    const results = await Promise.all([db.recordTypesDao.hasData(), db.recordTypesDao.getAllRecordTypes(), db.rawRows('SELECT 1 AS one')]);
+    expect(opens).toBe(1);
+    expect(results[1]).toHaveLength(9);
+  });
+
+  it('close lets the statements already issued finish, then later statements fail loudly', async () => {
+    const { db } = setup();
+    await db.rawRows('SELECT 1');
+    const pending = db.recordTypesDao.getAllRecordTypes();
+    const closing = db.close();
+    await expect(pending).resolves.toHaveLength(9);
+    await closing;
+    await expect(db.recordTypesDao.getAllRecordTypes()).rejects.toThrow(DatabaseClosedError);
+  });
+});

@@ -1,0 +1,208 @@
+import { Kysely } from 'kysely';
+import { logger } from '../common/logger';
+import { family, provider, stateProvider, type Ref } from '../platform/provider/container';
+import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect';
+import { TableUpdates } from '../platform/sqlite/live_query';
+import type { SqliteConnection, SqlitePort } from '../platform/sqlite/sqlite_port';
+import { currentSqlitePort, sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
+import { DatabaseCore, DatabaseSession } from './database_session';
+import type { AppSchema } from './tables/app_schema';
+
+export const SCHEMA_VERSION = 2;
+
+/** The guest id names its own file: the prefix is not added a second time. */
+export const GUEST_USER_ID = 'app_guest_100';
+
+/** The file of a user id: null (or "") for a database in memory. */
+export function databaseFileName(userId: string | null): string | null {
+  if (userId === null || userId === '') return null;
+  if (userId === GUEST_USER_ID) return `${GUEST_USER_ID}.sqlite`;
+  return `app_${userId}.sqlite`;
+}
+
+/** Where a database lives; nothing is opened until the first statement. */
+export interface LazyDatabaseConnection {
+  readonly fileName: string | null;
+  /** The platform's SQLite, asked for at the first statement. */
+  readonly port: () => SqlitePort;
+}
+
+export class DatabaseClosedError extends Error {
+  constructor(fileName: string | null) {
+    super(`The database ${fileName ?? ':memory:'} was closed; open the current one through DatabaseExt.db`);
+    this.name = 'DatabaseClosedError';
+  }
+}
+
+type OpenState =
+  | { kind: 'made' }
+  | { kind: 'opening' | 'open'; promise: Promise<SqliteConnection> }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * The database of one account: five tables, schema version 2, opened lazily at its first
+ * statement. Its table definitions, data-access objects and named queries are made on first use.
+ */
+export class AppDatabase extends DatabaseSession {
+  private _state: OpenState = { kind: 'made' };
+  private _closed = false;
+  private _closing: Promise<void> | null = null;
+  private readonly _updates: TableUpdates;
+  private readonly _connection: LazyDatabaseConnection;
+
+  private constructor(connection: LazyDatabaseConnection) {
+    const updates = new TableUpdates();
+    // The driver calls back into the database object, which exists only after super().
+    const owner: { db: AppDatabase | null } = { db: null };
+    const driver = new PortDriver({
+      connection: () => owner.db!._open(),
+      checkUsable: () => {
+        if (owner.db!._closed) throw new DatabaseClosedError(connection.fileName);
+      },
+      committed: (tables) => updates.notify(tables),
+    });
+    const kysely = new Kysely<AppSchema>({ dialect: new PortDialect(driver) });
+    super(new DatabaseCore(updates, kysely), kysely, driver, 'database');
+    owner.db = this;
+    this._updates = updates;
+    this._connection = connection;
+  }
+
+  /** Made only from a connection (`AppDatabase._`): the provider family does so per account. */
+  static _(connection: LazyDatabaseConnection): AppDatabase {
+    return new AppDatabase(connection);
+  }
+
+  /** The lazy connection of a user's database: "app_" + id + ".sqlite", or memory without a user. */
+  static createConnection(userId: string | null, port: () => SqlitePort = currentSqlitePort): LazyDatabaseConnection {
+    return { fileName: databaseFileName(userId), port };
+  }
+
+  get fileName(): string | null {
+    return this._connection.fileName;
+  }
+
+  get schemaVersion(): number {
+    return SCHEMA_VERSION;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Live-query listeners currently attached (diagnostics and tests). */
+  get liveQueryCount(): number {
+    return this._updates.listenerCount;
+  }
+
+  private _open(): Promise<SqliteConnection> {
+    switch (this._state.kind) {
+      case 'opening':
+      case 'open':
+        return this._state.promise;
+      case 'failed':
+        // A failed opening is not tried again on the same object.
+        return Promise.reject(this._state.error);
+      case 'made': {
+        const promise = this._runOpening();
+        this._state = { kind: 'opening', promise };
+        promise.then(
+          () => {
+            if (this._state.kind === 'opening') this._state = { kind: 'open', promise };
+          },
+          (error: unknown) => {
+            this._state = { kind: 'failed', error };
+          },
+        );
+        return promise;
+      }
+    }
+  }
+
+  private async _runOpening(): Promise<SqliteConnection> {
+    const raw = await this._connection.port().open(this._connection.fileName);
+    try {
+      await AppDatabase.migration(this, raw);
+    } catch (error) {
+      logger.e(`[AppDatabase] ❌ opening ${this.fileName ?? ':memory:'} failed`, error);
+      await raw.close().catch(() => undefined);
+      throw error;
+    }
+    return raw;
+  }
+
+  /**
+   * The schema steps at opening: create a new file's tables (in entity order), upgrade an older
+   * version, switch foreign keys on, seed a new file, then store version 2.
+   */
+  static async migration(db: AppDatabase, raw: SqliteConnection): Promise<void> {
+    const version = Number((await raw.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
+    const tables = [db.fuelConsumptionRecords, db.expenseRecords, db.recordTypes, db.vehicles, db.users];
+    if (version === 0) {
+      for (const t of tables) await raw.execute(t.createTableStatement());
+    } else if (version < SCHEMA_VERSION) {
+      await raw.execute(db.fuelConsumptionRecords.createTableStatement());
+    }
+    await raw.execute('PRAGMA foreign_keys = ON');
+    if (version === 0) {
+      const driver = new PortDriver({
+        connection: async () => raw,
+        checkUsable: () => undefined,
+        committed: () => undefined,
+      });
+      const kysely = new Kysely<AppSchema>({ dialect: new PortDialect(driver) });
+      await new DatabaseSession(db._core, kysely, driver, 'opening').recordTypesDao.ensureDefaultData();
+    }
+    if (version !== SCHEMA_VERSION) await raw.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+  }
+
+  /**
+   * Closes the database once the statements already waiting have finished; any later statement
+   * fails. Live queries stop listening.
+   */
+  close(): Promise<void> {
+    if (this._closing) return this._closing;
+    this._closed = true;
+    this._closing = (async () => {
+      await this._driver.drain();
+      this._updates.clear();
+      if (this._state.kind === 'opening' || this._state.kind === 'open') {
+        const raw = await this._state.promise.catch(() => null);
+        await raw?.close();
+      }
+      logger.d(`[AppDatabase] closed ${this.fileName ?? ':memory:'}`);
+    })();
+    return this._closing;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Providers
+
+/** Raised by 1 when the file under the current user was replaced or is about to be deleted. */
+export const databaseVersionProvider = stateProvider<number>(() => 0, {
+  name: 'databaseVersionProvider',
+  keepAlive: true,
+});
+
+export interface DatabaseKey {
+  readonly userId: string | null;
+  readonly version: number;
+}
+
+/** One database per (user id, version); entries live for the whole run unless superseded. */
+export const _provider = family(
+  (key: DatabaseKey) =>
+    provider<AppDatabase>(
+      (ref: Ref) => {
+        const port = ref.watch(sqlitePortProvider);
+        const db = AppDatabase._(AppDatabase.createConnection(key.userId, () => port));
+        ref.onDispose(() => {
+          void db.close();
+        });
+        return db;
+      },
+      { name: 'AppDatabase', keepAlive: true },
+    ),
+  { name: '_provider' },
+);

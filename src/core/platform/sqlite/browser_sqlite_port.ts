@@ -1,0 +1,196 @@
+import {
+  SqliteConnectionClosedError,
+  SqliteError,
+  SqliteFileBusyError,
+  SqliteOpenElsewhereError,
+  StateCell,
+  checkFileName,
+  type SqlFunctionDefinition,
+  type SqlParams,
+  type SqlRow,
+  type SqlStatement,
+  type SqliteConnection,
+  type SqlitePort,
+  type SqlitePortState,
+  type StatementResult,
+} from './sqlite_port';
+import type { RequestEnvelope, WireError, WireResult, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
+
+/**
+ * The browser adapter: the page side of the SQLite worker. Every call is one message; the
+ * worker answers them in order. While another tab owns the databases, calls fail at once with
+ * `SqliteOpenElsewhereError` and `state` says "openElsewhere".
+ */
+
+function fromWire(e: WireError): Error {
+  switch (e.name) {
+    case 'SqliteOpenElsewhereError':
+      return new SqliteOpenElsewhereError();
+    case 'SqliteConnectionClosedError': {
+      const error = new SqliteConnectionClosedError(null);
+      error.message = e.message;
+      return error;
+    }
+    case 'SqliteFileBusyError': {
+      const error = new SqliteFileBusyError('');
+      error.message = e.message;
+      return error;
+    }
+    case 'SqliteError':
+      return new SqliteError(e.message, e.code);
+    default: {
+      const error = new Error(e.message);
+      error.name = e.name;
+      return error;
+    }
+  }
+}
+
+function toResult(w: WireResult): StatementResult {
+  const rows: SqlRow[] = w.rows.map((values) => {
+    const row: SqlRow = {};
+    w.columns.forEach((c, i) => (row[c] = values[i]));
+    return row;
+  });
+  return { rows, changes: w.changes, lastInsertRowid: w.lastInsertRowid };
+}
+
+export type WorkerFactory = () => Worker;
+
+const defaultWorker: WorkerFactory = () =>
+  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'drivana-sqlite' });
+
+class BrowserSqliteConnection implements SqliteConnection {
+  private _closed = false;
+
+  constructor(
+    private readonly _port: BrowserSqlitePort,
+    private readonly _id: number,
+    readonly fileName: string | null,
+  ) {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  private async _call<T>(request: WorkerRequest): Promise<T> {
+    if (this._closed) throw new SqliteConnectionClosedError(this.fileName);
+    try {
+      return await this._port._call<T>(request);
+    } catch (error) {
+      if (error instanceof SqliteConnectionClosedError) this._closed = true;
+      throw error;
+    }
+  }
+
+  async execute(sql: string, params: SqlParams = []): Promise<StatementResult> {
+    return toResult(await this._call<WireResult>({ op: 'execute', conn: this._id, sql, params }));
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    await this._call({ op: 'batch', conn: this._id, statements });
+  }
+
+  async executeScript(sql: string): Promise<void> {
+    await this._call({ op: 'script', conn: this._id, sql });
+  }
+
+  async createFunction(definition: SqlFunctionDefinition): Promise<void> {
+    await this._call({
+      op: 'function',
+      conn: this._id,
+      name: definition.name,
+      arity: definition.arity,
+      deterministic: definition.deterministic ?? false,
+      source: definition.impl.toString(),
+    });
+  }
+
+  inTransaction(): Promise<boolean> {
+    return this._call<boolean>({ op: 'inTransaction', conn: this._id });
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    await this._call({ op: 'close', conn: this._id });
+    this._closed = true;
+  }
+}
+
+export class BrowserSqlitePort implements SqlitePort {
+  readonly state = new StateCell<SqlitePortState>({ kind: 'starting' });
+  private readonly _worker: Worker;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+
+  constructor(makeWorker: WorkerFactory = defaultWorker) {
+    this._worker = makeWorker();
+    this._worker.onmessage = (event: MessageEvent<WorkerMessage>) => this._receive(event.data);
+    this._worker.onerror = (event) => {
+      const error = new Error(`The SQLite worker failed: ${event.message}`);
+      this.state.set({ kind: 'failed', error });
+      for (const p of this._pending.values()) p.reject(error);
+      this._pending.clear();
+    };
+  }
+
+  private _receive(message: WorkerMessage): void {
+    if (message.type === 'state') {
+      if (message.state === 'ready') this.state.set({ kind: 'ready' });
+      else if (message.state === 'openElsewhere') this.state.set({ kind: 'openElsewhere' });
+      else this.state.set({ kind: 'failed', error: new Error(message.message ?? 'SQLite failed to start') });
+      return;
+    }
+    const pending = this._pending.get(message.id);
+    if (!pending) return;
+    this._pending.delete(message.id);
+    if (message.ok) pending.resolve(message.result);
+    else pending.reject(fromWire(message.error));
+  }
+
+  /** @internal */
+  _call<T>(request: WorkerRequest): Promise<T> {
+    const s = this.state.current;
+    if (s.kind === 'openElsewhere') return Promise.reject(new SqliteOpenElsewhereError());
+    if (s.kind === 'failed') return Promise.reject(s.error);
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const envelope = { ...request, id } as RequestEnvelope;
+      const transfer = request.op === 'import' ? [request.bytes.buffer as ArrayBuffer] : [];
+      this._worker.postMessage(envelope, transfer);
+    });
+  }
+
+  async open(fileName: string | null): Promise<SqliteConnection> {
+    if (fileName !== null) checkFileName(fileName);
+    const id = await this._call<number>({ op: 'open', fileName });
+    return new BrowserSqliteConnection(this, id, fileName);
+  }
+
+  exists(fileName: string): Promise<boolean> {
+    return this._call<boolean>({ op: 'exists', fileName: checkFileName(fileName) });
+  }
+
+  exportFile(fileName: string): Promise<Uint8Array> {
+    return this._call<Uint8Array>({ op: 'export', fileName: checkFileName(fileName) });
+  }
+
+  async importFile(fileName: string, bytes: Uint8Array): Promise<void> {
+    // The bytes are moved to the worker, so a copy keeps the caller's array usable.
+    await this._call({ op: 'import', fileName: checkFileName(fileName), bytes: bytes.slice() });
+  }
+
+  deleteFile(fileName: string): Promise<boolean> {
+    return this._call<boolean>({ op: 'delete', fileName: checkFileName(fileName) });
+  }
+
+  /** The names of the files in the pool (diagnostics and the browser test). */
+  files(): Promise<string[]> {
+    return this._call<string[]>({ op: 'files' });
+  }
+
+  terminate(): void {
+    this._worker.terminate();
+  }
+}

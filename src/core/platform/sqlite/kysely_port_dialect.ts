@@ -1,0 +1,232 @@
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type OperationNode,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+import { AsyncMutex } from './async_mutex';
+import type { SqlParams, SqliteConnection } from './sqlite_port';
+
+/**
+ * Kysely over the SQLite port. One connection per database: every statement (or transaction)
+ * holds it alone, so statements of one database run one at a time. Writes record the tables
+ * they touched; the tables are announced after the statement, or after the outermost commit
+ * when inside a transaction, and a rollback drops them.
+ */
+
+export interface PortDriverHost {
+  /** The opened connection; the first call opens it, later calls wait for that opening. */
+  connection(): Promise<SqliteConnection>;
+  /** Throws when no new statement may start (a closed database). */
+  checkUsable(): void;
+  /** Tables whose writes are committed. */
+  committed(tables: ReadonlySet<string>): void;
+}
+
+// Raw statements carry no table in their tree, so they say which tables they write.
+const declaredWrites = new WeakMap<CompiledQuery, readonly string[]>();
+
+/** A raw statement that writes the given tables. */
+export function writingStatement(sql: string, params: SqlParams, tables: readonly string[]): CompiledQuery {
+  const compiled = CompiledQuery.raw(sql, params as unknown[]);
+  declaredWrites.set(compiled, tables);
+  return compiled;
+}
+
+function tableNameOf(node: OperationNode | undefined): string | null {
+  if (!node) return null;
+  const n = node as OperationNode & {
+    table?: { identifier?: { name?: string } };
+    node?: OperationNode;
+  };
+  if (n.kind === 'TableNode') return n.table?.identifier?.name ?? null;
+  if (n.kind === 'AliasNode') return tableNameOf(n.node);
+  return null;
+}
+
+/** The tables an INSERT, UPDATE or DELETE built by Kysely writes; empty for anything else. */
+export function writtenTables(query: CompiledQuery): readonly string[] {
+  const declared = declaredWrites.get(query);
+  if (declared) return declared;
+  const node = query.query as OperationNode & {
+    into?: OperationNode;
+    table?: OperationNode;
+    from?: { froms?: readonly OperationNode[] };
+  };
+  switch (node.kind) {
+    case 'InsertQueryNode': {
+      const t = tableNameOf(node.into);
+      return t ? [t] : [];
+    }
+    case 'UpdateQueryNode': {
+      const t = tableNameOf(node.table);
+      return t ? [t] : [];
+    }
+    case 'DeleteQueryNode':
+      return (node.from?.froms ?? []).map(tableNameOf).filter((t): t is string => t !== null);
+    default:
+      return [];
+  }
+}
+
+export class PortDatabaseConnection implements DatabaseConnection {
+  /** One set of touched tables per open transaction level (transaction, then savepoints). */
+  private _levels: Set<string>[] = [];
+
+  constructor(
+    readonly raw: SqliteConnection,
+    private readonly _committed: (tables: ReadonlySet<string>) => void,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this._levels.length > 0;
+  }
+
+  touched(tables: readonly string[]): void {
+    if (tables.length === 0) return;
+    const level = this._levels[this._levels.length - 1];
+    if (level) for (const t of tables) level.add(t);
+    else this._committed(new Set(tables));
+  }
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.raw.execute(compiledQuery.sql, compiledQuery.parameters as SqlParams);
+    const tables = writtenTables(compiledQuery);
+    this.touched(tables);
+    if (result.rows.length > 0 || tables.length === 0) return { rows: result.rows as R[] };
+    return {
+      rows: [],
+      numAffectedRows: BigInt(result.changes),
+      insertId: BigInt(result.lastInsertRowid),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not supported by the SQLite port');
+  }
+
+  /** @internal */
+  _begin(): void {
+    this._levels.push(new Set());
+  }
+
+  /** @internal */
+  _commitLevel(): void {
+    const done = this._levels.pop();
+    if (!done) return;
+    const parent = this._levels[this._levels.length - 1];
+    if (parent) for (const t of done) parent.add(t);
+    else this._committed(done);
+  }
+
+  /** @internal */
+  _rollbackLevel(all: boolean): void {
+    if (all) this._levels = [];
+    else this._levels.pop();
+  }
+}
+
+export class PortDriver implements Driver {
+  private readonly _mutex = new AsyncMutex();
+  private _connection: PortDatabaseConnection | null = null;
+  private _release: (() => void) | null = null;
+
+  constructor(private readonly _host: PortDriverHost) {}
+
+  async init(): Promise<void> {
+    // Opening is lazy and happens at the first statement (acquireConnection).
+  }
+
+  async acquireConnection(): Promise<PortDatabaseConnection> {
+    this._host.checkUsable();
+    // The place in the queue is taken at once, so a close that comes later waits for this statement.
+    const locked = this._mutex.lock();
+    let raw: SqliteConnection;
+    try {
+      raw = await this._host.connection();
+    } catch (error) {
+      (await locked)();
+      throw error;
+    }
+    const release = await locked;
+    this._release = release;
+    if (!this._connection || this._connection.raw !== raw) {
+      this._connection = new PortDatabaseConnection(raw, (t) => this._host.committed(t));
+    }
+    return this._connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this._release;
+    this._release = null;
+    release?.();
+  }
+
+  /** Runs `fn` while holding the connection (as a statement does). */
+  async withConnection<T>(fn: (c: PortDatabaseConnection) => Promise<T>): Promise<T> {
+    const c = await this.acquireConnection();
+    try {
+      return await fn(c);
+    } finally {
+      await this.releaseConnection();
+    }
+  }
+
+  /** The connection while a transaction holds it (statements of that transaction only). */
+  heldConnection(): PortDatabaseConnection {
+    if (!this._connection || !this._release) throw new Error('No statement holds the connection');
+    return this._connection;
+  }
+
+  /** Resolves once every statement that holds or waits for the connection has finished. */
+  async drain(): Promise<void> {
+    const release = await this._mutex.lock();
+    release();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN'));
+    (connection as PortDatabaseConnection)._begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+    (connection as PortDatabaseConnection)._commitLevel();
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    (connection as PortDatabaseConnection)._rollbackLevel(true);
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async destroy(): Promise<void> {
+    // The owner closes the port connection itself, after the pending statements.
+  }
+}
+
+export class PortDialect implements Dialect {
+  constructor(private readonly _driver: PortDriver) {}
+
+  createDriver(): Driver {
+    return this._driver;
+  }
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}

@@ -1,0 +1,293 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+  type SqlValue as WasmSqlValue,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlParams, SqlValue } from './sqlite_port';
+import {
+  OWNER_LOCK,
+  POOL_DIRECTORY,
+  type RequestEnvelope,
+  type WireError,
+  type WireResult,
+  type WorkerMessage,
+  type WorkerRequest,
+} from './sqlite_worker_protocol';
+
+/**
+ * The SQLite worker: the only place that touches the database files. Files live in the
+ * "opfs-sahpool" VFS, which needs no cross-origin isolation. Requests are answered one at a
+ * time, in order. Only the tab that holds the owner lock uses the pool; another tab is told that
+ * the app is open elsewhere (and takes over when the owner goes away).
+ */
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const STATEMENT_CACHE_SIZE = 64;
+
+interface Connection {
+  readonly db: Database;
+  readonly fileName: string | null;
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+let sqlite3: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
+let ownership: 'starting' | 'ready' | 'openElsewhere' | 'failed' = 'starting';
+let startError: WireError | null = null;
+let nextConnection = 1;
+const connections = new Map<number, Connection>();
+const closedWhy = new Map<number, string>();
+const queue: RequestEnvelope[] = [];
+let busy = false;
+
+function post(message: WorkerMessage, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
+}
+
+class WorkerError extends Error {
+  constructor(
+    name: string,
+    message: string,
+    readonly code: string | null = null,
+  ) {
+    super(message);
+    this.name = name;
+  }
+}
+
+function toWire(error: unknown): WireError {
+  if (error instanceof WorkerError) return { name: error.name, message: error.message, code: error.code };
+  const e = error as { name?: string; message?: string; resultCode?: number };
+  let code: string | null = null;
+  if (typeof e.resultCode === 'number' && sqlite3) code = sqlite3.capi.sqlite3_js_rc_str(e.resultCode) ?? null;
+  const isSqlite = e.name === 'SQLite3Error' || code !== null;
+  return { name: isSqlite ? 'SqliteError' : (e.name ?? 'Error'), message: e.message ?? String(error), code };
+}
+
+function path(fileName: string): string {
+  return `/${fileName}`;
+}
+
+function connection(id: number): Connection {
+  const c = connections.get(id);
+  if (c) return c;
+  const why = closedWhy.get(id) ?? 'it was closed';
+  throw new WorkerError('SqliteConnectionClosedError', `The database connection cannot be used: ${why}.`);
+}
+
+function prepare(c: Connection, sql: string): PreparedStatement {
+  let stmt = c.statements.get(sql);
+  if (stmt) {
+    c.statements.delete(sql);
+    c.statements.set(sql, stmt);
+    return stmt;
+  }
+  stmt = c.db.prepare(sql);
+  c.statements.set(sql, stmt);
+  if (c.statements.size > STATEMENT_CACHE_SIZE) {
+    const oldest = c.statements.keys().next().value as string;
+    c.statements.get(oldest)?.finalize();
+    c.statements.delete(oldest);
+  }
+  return stmt;
+}
+
+function run(c: Connection, sql: string, params: SqlParams | undefined): WireResult {
+  const stmt = prepare(c, sql);
+  try {
+    if (params && params.length > 0) stmt.bind(params as SqlValue[]);
+    const rows: SqlValue[][] = [];
+    const reader = stmt.columnCount > 0;
+    while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+    const capi = sqlite3!.capi;
+    return {
+      columns: reader ? stmt.getColumnNames() : [],
+      rows,
+      changes: reader ? 0 : Number(capi.sqlite3_changes(c.db.pointer!)),
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(c.db.pointer!)),
+    };
+  } finally {
+    stmt.reset(true);
+  }
+}
+
+function closeConnection(id: number, why: string): void {
+  const c = connections.get(id);
+  if (!c) return;
+  for (const s of c.statements.values()) s.finalize();
+  c.statements.clear();
+  c.db.close();
+  connections.delete(id);
+  closedWhy.set(id, why);
+}
+
+function closeFile(fileName: string, why: string): void {
+  for (const [id, c] of [...connections]) if (c.fileName === fileName) closeConnection(id, why);
+}
+
+async function ensureCapacity(extra: number): Promise<void> {
+  const p = pool!;
+  const needed = Number(p.getFileCount()) + extra;
+  if (Number(p.getCapacity()) < needed) await p.reserveMinimumCapacity(needed);
+}
+
+async function handle(request: WorkerRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
+  const s3 = sqlite3!;
+  const p = pool!;
+  switch (request.op) {
+    case 'open': {
+      let db: Database;
+      if (request.fileName === null) {
+        db = new s3.oo1.DB(':memory:', 'c');
+      } else {
+        await ensureCapacity(3);
+        db = new p.OpfsSAHPoolDb(path(request.fileName));
+        // A rollback journal keeps the database one file.
+        db.exec('PRAGMA journal_mode = DELETE');
+      }
+      const id = nextConnection++;
+      connections.set(id, { db, fileName: request.fileName, statements: new Map() });
+      return { result: id };
+    }
+    case 'execute':
+      return { result: run(connection(request.conn), request.sql, request.params) };
+    case 'batch': {
+      const c = connection(request.conn);
+      c.db.exec('SAVEPOINT "batch"');
+      try {
+        for (const st of request.statements) {
+          const times = st.times ?? 1;
+          if (times === 1) {
+            run(c, st.sql, st.params);
+            continue;
+          }
+          const all = st.params ?? [];
+          const width = all.length / times;
+          for (let i = 0; i < times; i++) run(c, st.sql, all.slice(i * width, (i + 1) * width));
+        }
+        c.db.exec('RELEASE "batch"');
+        return { result: null };
+      } catch (error) {
+        c.db.exec('ROLLBACK TO "batch"');
+        c.db.exec('RELEASE "batch"');
+        throw error;
+      }
+    }
+    case 'script':
+      connection(request.conn).db.exec(request.sql);
+      return { result: null };
+    case 'function': {
+      const impl = new Function(`return (${request.source});`)() as (...args: SqlValue[]) => SqlValue;
+      connection(request.conn).db.createFunction({
+        name: request.name,
+        arity: request.arity,
+        deterministic: request.deterministic,
+        xFunc: (_ctx: number, ...args: WasmSqlValue[]) => impl(...(args as SqlValue[])) as WasmSqlValue,
+      });
+      return { result: null };
+    }
+    case 'inTransaction':
+      return { result: !s3.capi.sqlite3_get_autocommit(connection(request.conn).db.pointer!) };
+    case 'close':
+      closeConnection(request.conn, 'it was closed');
+      return { result: null };
+    case 'exists':
+      return { result: p.getFileNames().includes(path(request.fileName)) };
+    case 'export': {
+      for (const c of connections.values()) {
+        if (c.fileName === request.fileName && !s3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
+          throw new WorkerError('SqliteFileBusyError', `${request.fileName} cannot be exported while a transaction is open on it.`);
+        }
+      }
+      const bytes = p.exportFile(path(request.fileName));
+      return { result: bytes, transfer: [bytes.buffer] };
+    }
+    case 'import': {
+      closeFile(request.fileName, 'its file was replaced');
+      await ensureCapacity(2);
+      p.unlink(path(`${request.fileName}-journal`));
+      await p.importDb(path(request.fileName), request.bytes);
+      return { result: null };
+    }
+    case 'delete': {
+      closeFile(request.fileName, 'its file was deleted');
+      const existed = p.unlink(path(request.fileName));
+      p.unlink(path(`${request.fileName}-journal`));
+      return { result: existed };
+    }
+    case 'files':
+      return { result: p.getFileNames() };
+  }
+}
+
+async function drain(): Promise<void> {
+  if (busy) return;
+  busy = true;
+  try {
+    while (queue.length > 0 && ownership !== 'starting') {
+      const request = queue.shift()!;
+      if (ownership === 'openElsewhere') {
+        post({ type: 'reply', id: request.id, ok: false, error: { name: 'SqliteOpenElsewhereError', message: 'Drivana is open in another tab or window.', code: null } });
+        continue;
+      }
+      if (ownership === 'failed') {
+        post({ type: 'reply', id: request.id, ok: false, error: startError! });
+        continue;
+      }
+      try {
+        const { result, transfer } = await handle(request);
+        post({ type: 'reply', id: request.id, ok: true, result }, transfer);
+      } catch (error) {
+        post({ type: 'reply', id: request.id, ok: false, error: toWire(error) });
+      }
+    }
+  } finally {
+    busy = false;
+  }
+}
+
+self.onmessage = (event: MessageEvent<RequestEnvelope>) => {
+  queue.push(event.data);
+  void drain();
+};
+
+/** Resolves with whether the lock was taken; a taken lock is held for the worker's life. */
+function takeLock(wait: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(OWNER_LOCK, wait ? {} : { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      resolve(true);
+      return new Promise<void>(() => undefined);
+    });
+  });
+}
+
+async function start(): Promise<void> {
+  try {
+    if (!(await takeLock(false))) {
+      ownership = 'openElsewhere';
+      post({ type: 'state', state: 'openElsewhere' });
+      void drain();
+      await takeLock(true);
+    }
+    sqlite3 = await sqlite3InitModule();
+    // preserveOnInitFailure: a tab that cannot get the access handles must not wipe the pool.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: POOL_DIRECTORY });
+    ownership = 'ready';
+    post({ type: 'state', state: 'ready' });
+  } catch (error) {
+    startError = toWire(error);
+    ownership = 'failed';
+    post({ type: 'state', state: 'failed', message: startError.message });
+  }
+  void drain();
+}
+
+void start();

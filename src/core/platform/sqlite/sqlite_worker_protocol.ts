@@ -1,0 +1,43 @@
+import type { SqlParams, SqlStatement, SqlValue } from './sqlite_port';
+
+/** Messages between the page and the SQLite worker, which owns the database files. */
+
+export type WorkerRequest =
+  | { op: 'open'; fileName: string | null }
+  | { op: 'execute'; conn: number; sql: string; params: SqlParams }
+  | { op: 'batch'; conn: number; statements: readonly SqlStatement[] }
+  | { op: 'script'; conn: number; sql: string }
+  | { op: 'function'; conn: number; name: string; arity: number; deterministic: boolean; source: string }
+  | { op: 'inTransaction'; conn: number }
+  | { op: 'close'; conn: number }
+  | { op: 'exists'; fileName: string }
+  | { op: 'export'; fileName: string }
+  | { op: 'import'; fileName: string; bytes: Uint8Array }
+  | { op: 'delete'; fileName: string }
+  | { op: 'files' };
+
+export interface WireResult {
+  readonly columns: string[];
+  readonly rows: SqlValue[][];
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+export interface WireError {
+  readonly name: string;
+  readonly message: string;
+  readonly code: string | null;
+}
+
+export type WorkerMessage =
+  | { type: 'reply'; id: number; ok: true; result: unknown }
+  | { type: 'reply'; id: number; ok: false; error: WireError }
+  | { type: 'state'; state: 'ready' | 'openElsewhere' | 'failed'; message?: string };
+
+export type RequestEnvelope = WorkerRequest & { id: number };
+
+/** The Web Lock that says which tab owns the databases. */
+export const OWNER_LOCK = 'drivana-sqlite-owner';
+
+/** The OPFS folder of the access-handle pool: the application-support folder's databases. */
+export const POOL_DIRECTORY = '/support/.sqlite-pool';
