@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   const end = new Date(2024, 11, 31, 23, 59, 59, 999);
   const s = encodeDateTime(start);
   const e = encodeDateTime(end);
-  const RUNS = 15;
+  const RUNS = 25;
 
   const toModels = (list: Parameters<typeof ExpenseRecordsDao._convertToExpenseRecordWithType>[0][]) =>
     list.map(ExpenseRecordsDao._convertToExpenseRecordWithType);

@@ -40,12 +40,6 @@ describe('the SQLite worker in the browser', () => {
     expect(await page.evaluate(() => window.sqliteHarness.started())).toBe('ready');
     expect(await page.evaluate(() => window.sqliteHarness.vehicleNames())).toEqual(['Survivor']);
 
-    // A second tab of the same origin is told plainly that the app is open elsewhere.
-    const second = await context.newPage();
-    expect(await openHarness(second)).toBe('openElsewhere');
-    expect(await second.evaluate(() => window.sqliteHarness.errorOfOpen())).toBe('SqliteOpenElsewhereError');
-    await second.close();
-
     expect(await page.evaluate(() => window.sqliteHarness.customFunction())).toBe('abab');
     expect(await page.evaluate(() => window.sqliteHarness.copyCountDelete())).toEqual({ vehicles: 1, existsAfter: false });
 
@@ -68,6 +62,15 @@ describe('the SQLite worker in the browser', () => {
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
+
+    // A second tab of the same origin is told plainly that the app is open elsewhere, and takes
+    // the databases over once the first tab is gone.
+    const second = await context.newPage();
+    expect(await openHarness(second)).toBe('openElsewhere');
+    expect(await second.evaluate(() => window.sqliteHarness.errorOfOpen())).toBe('SqliteOpenElsewhereError');
     await page.close();
+    await second.waitForFunction(() => window.sqliteHarness.state() === 'ready', undefined, { timeout: 10000 });
+    expect(await second.evaluate(() => window.sqliteHarness.vehicleNames())).toEqual(['Survivor']);
+    await second.close();
   });
 });

@@ -40,6 +40,7 @@ function toBase64(bytes: Uint8Array): string {
 const harness = {
   /** "ready", or "openElsewhere" when another tab owns the databases. */
   started: whenStarted,
+  state: (): SqlitePortState['kind'] => port.state.current.kind,
   /** Opens app_42.sqlite through the database object (created and seeded when new). */
   async openApp42(): Promise<number> {
     return (await database().recordTypesDao.getAllRecordTypes()).length;
