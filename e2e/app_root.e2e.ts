@@ -58,4 +58,20 @@ describe('application root', () => {
     await shot(page, 'root-offline');
     await context.close();
   });
+
+  it('tells a second tab plainly that the app is open elsewhere, and lets it take over', async () => {
+    const context = await newPhoneContext(browser);
+    const first = await context.newPage();
+    await first.goto(appUrl('/'));
+    await first.locator('ion-app').waitFor();
+    const second = await context.newPage();
+    await second.goto(appUrl('/'));
+    await second.getByTestId('app-open-elsewhere').waitFor();
+    expect(await second.getByTestId('app-open-elsewhere').textContent()).toContain('另一个标签页');
+    await shot(second, 'root-open-elsewhere');
+    await first.close();
+    await second.locator('ion-app').waitFor();
+    expect(await second.getByTestId('app-open-elsewhere').count()).toBe(0);
+    await context.close();
+  });
 });

@@ -5,6 +5,7 @@
 export const LOOKED_UP_KEYS: readonly string[] = [
   'follow_system',
   'image_pick_failed',
+  'app_open_elsewhere',
   'welcomeTitle',
   'welcomeSubtitle',
   'featureChargeStats',

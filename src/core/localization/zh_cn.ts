@@ -783,4 +783,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   sync_data_error: "数据同步出错",
   webview: "网页",
   image_pick_failed: "无法获取图片，请检查相机或相册权限",
+  app_open_elsewhere: "驾途簿已在另一个标签页中打开。请关闭那个标签页，本页会自动接管。",
 };

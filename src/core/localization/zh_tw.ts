@@ -783,4 +783,5 @@ export const zhTW: Readonly<Record<string, string>> = {
   sync_data_error: "資料同步出錯",
   webview: "網頁",
   image_pick_failed: "無法取得圖片，請檢查相機或相簿權限",
+  app_open_elsewhere: "駕途簿已在另一個分頁中開啟。請關閉那個分頁，本頁會自動接手。",
 };
