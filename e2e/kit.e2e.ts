@@ -38,10 +38,18 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.up();
 }
 
+/** The centre of an element once it stopped moving (sheets slide in before they can be dragged). */
 async function centre(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  if (!box) throw new Error(`no box for ${testId}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const locator = page.getByTestId(testId).first();
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = await locator.boundingBox();
+    const key = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    if (box && key === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    last = key;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no steady box for ${testId}`);
 }
 
 describe('date-time sheet', () => {
