@@ -4,6 +4,7 @@ import type { DatabaseSession } from '../database/database_session';
 import type { ExpenseRecord } from '../models/expense_record';
 import { AsyncNotifier, asyncNotifierProvider } from '../platform/provider/container';
 import { DatabaseExt } from './database_change_notifier';
+import { loggedOrRethrow } from './logged_operation';
 
 const TAG = '[ExpenseRecordsRepository]';
 
@@ -25,13 +26,8 @@ export class ExpenseRecordsRepository extends AsyncNotifier<void> {
     return session.expenseRecordsDao;
   }
 
-  private async _logged<T>(what: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      logger.e(`${TAG} ❌ ${what} failed`, error);
-      throw error;
-    }
+  private _logged<T>(what: string, run: () => Promise<T>): Promise<T> {
+    return loggedOrRethrow(TAG, what, run);
   }
 
   addRecord(record: ExpenseRecord, tx?: DatabaseSession): Promise<void> {

@@ -6,6 +6,7 @@ import type { AsyncValue } from '../platform/provider/async_value';
 import { asyncNotifierProvider, type Listenable, type Subscribable } from '../platform/provider/container';
 import { DatabaseExt } from './database_change_notifier';
 import { StreamNotifier } from './stream_notifier';
+import { loggedOrRethrow } from './logged_operation';
 
 const TAG = '[VehiclesRepository]';
 
@@ -29,13 +30,8 @@ export class VehiclesRepository extends StreamNotifier<Vehicle[]> {
     return this._db.vehiclesDao;
   }
 
-  private async _logged<T>(what: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      logger.e(`${TAG} ❌ ${what} failed`, error);
-      throw error;
-    }
+  private _logged<T>(what: string, run: () => Promise<T>): Promise<T> {
+    return loggedOrRethrow(TAG, what, run);
   }
 
   setCurrentVehicle(vehicleId: number): Promise<void> {
