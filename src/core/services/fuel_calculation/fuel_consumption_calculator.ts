@@ -7,8 +7,8 @@ import { BaseRecordFinder } from './base_record_finder';
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';
 import { IntermediateCollector } from './intermediate_collector';
-import { RecordFilter } from './record_filter';
-import { SegmentIndex } from './segment_index';
+import { keptRecords, RecordFilter } from './record_filter';
+import { emptySegmentSums, SegmentIndex, type SegmentSums } from './segment_index';
 
 const TAG = '[FuelCalculator]';
 
@@ -83,11 +83,12 @@ export class FuelConsumptionCalculator {
    * the same as those of the whole batch.
    */
   calculateBatch(records: readonly FuelConsumptionRecord[], vehicleId: number, limit = Infinity): FuelConsumptionResult[] {
-    logger.i(`${TAG} 批量计算车辆 ${vehicleId} 的油耗`);
+    if (logEnabled('info')) logger.i(`${TAG} 批量计算车辆 ${vehicleId} 的油耗`);
     const results: FuelConsumptionResult[] = [];
     try {
-      const vehicleRecords = RecordFilter.byVehicle(records, vehicleId);
+      const vehicleRecords = keptRecords(records, vehicleId);
       const index = new SegmentIndex(vehicleRecords);
+      const sums = emptySegmentSums();
       // The full tanks in input order, each looked up in the index by its position.
       for (let i = 0; i < vehicleRecords.length && results.length < limit; i++) {
         const target = vehicleRecords[i];
@@ -101,17 +102,11 @@ export class FuelConsumptionCalculator {
           results.push(FuelConsumptionResult.invalid('NO_BASE_RECORD', target.recordDate));
           continue;
         }
-        results.push(
-          this._performCalculation(
-            new CalculationContext({
-              baseRecord: index.baseRecord(group),
-              targetRecord: target,
-              intermediateRecords: index.betweenGroupAndRecord(group, i),
-            }),
-          ),
-        );
+        // The sums a CalculationContext would take, without the context and its list.
+        index.sumBetweenGroupAndRecord(group, i, sums);
+        results.push(this._segmentResult(index.baseRecord(group), target, sums));
       }
-      logger.i(`${TAG} 批量计算完成，共 ${results.length} 条结果`);
+      if (logEnabled('info')) logger.i(`${TAG} 批量计算完成，共 ${results.length} 条结果`);
       return results;
     } catch (e) {
       logger.e(`${TAG} 批量计算失败`, e);
@@ -121,47 +116,71 @@ export class FuelConsumptionCalculator {
 
   /** The result of one candidate segment; every figure is rounded once from unrounded inputs. */
   _performCalculation(context: CalculationContext): FuelConsumptionResult {
+    return this._segmentResult(context.baseRecord, context.targetRecord, {
+      count: context.intermediateRecords.length,
+      fuel: context.intermediateFuel,
+      cost: context.intermediateCost,
+      chainBreak: context.hasChainBreak,
+    });
+  }
+
+  /**
+   * `_performCalculation` from the base, the target and the sums of the records between them;
+   * the figures are those of CalculationContext, formed by the same operations.
+   */
+  private _segmentResult(base: FuelConsumptionRecord, target: FuelConsumptionRecord, between: Readonly<SegmentSums>): FuelConsumptionResult {
     const h = this.calculationHelper;
-    const target = context.targetRecord;
-    if (context.isValid) {
-      if (context.hasChainBreak) {
+    const distance = target.currentMileage - base.currentMileage;
+    const totalFuel = target.fuelVolume + between.fuel;
+    const totalCost = target.fuelCost + between.cost;
+    const consumption = distance <= 0 ? 0 : (totalFuel / distance) * 100;
+    const costPerKm = distance <= 0 ? 0 : totalCost / distance;
+    const avgFuelPrice = totalFuel <= 0 ? 0 : totalCost / totalFuel;
+    const records = between.count + 1;
+    if (distance > 0 && totalFuel > 0 && consumption >= 0 && consumption <= 100) {
+      if (between.chainBreak && logEnabled('warning')) {
         logger.w(`${TAG} 记录 ${target.id} 的区间内有标记为漏记的加油记录，结果仅供参考`);
       }
-      const consumption = context.consumption;
       const result = FuelConsumptionResult.fromDatabaseQuery({
         calculationId: target.id,
         date: target.recordDate,
         consumption: h.round(consumption, 2),
-        distance: h.round(context.distance, 1),
-        totalFuel: h.round(context.totalFuel, 2),
-        totalCost: h.round(context.totalCost, 2),
-        costPerKm: h.round(context.costPerKm, 4),
-        avgFuelPrice: h.round(context.avgFuelPrice, 2),
-        status: context.calculationStatus,
-        records: context.intermediateRecords.length + 1,
-        baseDate: context.baseRecord.recordDate,
+        distance: h.round(distance, 1),
+        totalFuel: h.round(totalFuel, 2),
+        totalCost: h.round(totalCost, 2),
+        costPerKm: h.round(costPerKm, 4),
+        avgFuelPrice: h.round(avgFuelPrice, 2),
+        status: between.count > 0 ? 'REFERENCE' : 'RELIABLE',
+        records,
+        baseDate: base.recordDate,
       });
       if (logEnabled('info')) logger.i(`${TAG} 计算成功: ${consumption.toFixed(2)}L/100km`);
       return result;
     }
-    const reason = context.invalidReason;
-    logger.w(`${TAG} 计算上下文无效: ${reason}`);
+    const reason = !(distance > 0) ? 'INVALID_MILEAGE' : !(totalFuel > 0) ? 'INVALID_FUEL_AMOUNT' : 'CONSUMPTION_TOO_HIGH';
+    if (logEnabled('warning')) logger.w(`${TAG} 计算上下文无效: ${reason}`);
     if (reason === 'CONSUMPTION_TOO_HIGH') {
       // Keep the target's id and figures: the record list must find this segment by its
       // record to show why it was refused, instead of asking for more records.
-      const figures = [context.consumption, context.distance, context.totalFuel, context.totalCost, context.costPerKm, context.avgFuelPrice];
-      if (figures.every(Number.isFinite)) {
+      if (
+        Number.isFinite(consumption) &&
+        Number.isFinite(distance) &&
+        Number.isFinite(totalFuel) &&
+        Number.isFinite(totalCost) &&
+        Number.isFinite(costPerKm) &&
+        Number.isFinite(avgFuelPrice)
+      ) {
         return FuelConsumptionResult.invalidSegment(reason, {
           calculationId: target.id,
           date: target.recordDate,
-          consumption: h.round(figures[0], 2),
-          distance: h.round(figures[1], 1),
-          totalFuel: h.round(figures[2], 2),
-          totalCost: h.round(figures[3], 2),
-          costPerKm: h.round(figures[4], 4),
-          avgFuelPrice: h.round(figures[5], 2),
-          records: context.intermediateRecords.length + 1,
-          baseDate: context.baseRecord.recordDate,
+          consumption: h.round(consumption, 2),
+          distance: h.round(distance, 1),
+          totalFuel: h.round(totalFuel, 2),
+          totalCost: h.round(totalCost, 2),
+          costPerKm: h.round(costPerKm, 4),
+          avgFuelPrice: h.round(avgFuelPrice, 2),
+          records,
+          baseDate: base.recordDate,
         });
       }
     }
