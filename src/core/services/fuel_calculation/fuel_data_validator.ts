@@ -73,10 +73,12 @@ export class FuelDataValidator {
         `${TAG} 📊 Calculation result: consumption: ${realText(segment.consumption)}L/100km, status: FuelCalculationStatus.${segment.status}`,
       );
     }
-    for (const detector of FuelDataValidator._activeDetectors) {
+    const detectors = FuelDataValidator._activeDetectors;
+    for (let k = 0; k < detectors.length; k++) {
+      const detector = detectors[k];
       const found = detector.detectBetween(newer, older, segment);
       if (found !== null) {
-        logger.i(`${TAG} ⚠️ Anomaly detected by ${detector.name}: ${calculationDisplayTypeText(found.type)}`);
+        if (logEnabled('info')) logger.i(`${TAG} ⚠️ Anomaly detected by ${detector.name}: ${calculationDisplayTypeText(found.type)}`);
         return found;
       }
     }

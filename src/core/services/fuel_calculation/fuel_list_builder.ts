@@ -18,7 +18,19 @@ import { orderByTime } from './segment_index';
 const TAG = '[FuelListBuilder]';
 
 /** The records newest first; a list that is already in date order costs no sort. */
-function newestFirst(records: readonly FuelConsumptionRecord[]): FuelConsumptionRecord[] {
+function newestFirst(records: readonly FuelConsumptionRecord[]): readonly FuelConsumptionRecord[] {
+  // The data store hands the list newest first: then it is its own answer, without a copy.
+  let prev = Infinity;
+  let i = 0;
+  for (; i < records.length; i++) {
+    const t = records[i].recordDate.getTime();
+    if (!(t <= prev)) break;
+    prev = t;
+  }
+  return i === records.length ? records : sortedNewestFirst(records);
+}
+
+function sortedNewestFirst(records: readonly FuelConsumptionRecord[]): FuelConsumptionRecord[] {
   const n = records.length;
   const times = new Float64Array(n);
   const invalid: FuelConsumptionRecord[] = [];
@@ -72,13 +84,16 @@ export const FuelListBuilder = {
         // Invalid results carry id 0 and belong to no record; a refused segment keeps its target's id.
         if (r.status !== FuelCalculationStatus.INVALID || r.calculationId !== 0) byId.set(r.calculationId, r);
       }
-      const out: FuelListItemUIModel[] = [];
+      // Every record but the oldest is followed by its calculation row.
+      const out = new Array<FuelListItemUIModel>(2 * sorted.length - 1);
+      let w = 0;
       for (let i = 0; i < sorted.length; i++) {
         const record = sorted[i];
-        out.push(FuelRecordUIModel.fromRecord(record, localeTag, dates));
+        out[w++] = FuelRecordUIModel.fromRecord(record, localeTag, dates);
         const row = FuelListBuilder._processRecordCalculation(byId.get(record.id) ?? null, i, record, sorted);
-        if (row !== null) out.push(row);
+        if (row !== null) out[w++] = row;
       }
+      out.length = w;
       return out;
     } catch (e) {
       logger.e(`${TAG} 构建列表失败`, e);
