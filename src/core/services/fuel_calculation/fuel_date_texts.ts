@@ -25,20 +25,35 @@ function monthDayTable(text: (monthIndex: number, day: number) => string): (mont
   return (m, d) => (table[m * 32 + d] ??= text(m, d));
 }
 
+/** The year part of a full date, kept for the last year asked: the rows of a list come year by year. */
+function lastYearText(text: (year: number) => string): (year: number) => string {
+  let year = NaN;
+  let last = '';
+  return (y) => {
+    if (y !== year) {
+      year = y;
+      last = text(y);
+    }
+    return last;
+  };
+}
+
 function englishForms(locale: Locale): DateForms {
   const months = Array.from({ length: 12 }, (_, m) => format(new Date(2000, m, 1), 'MMMM', { locale }));
   const monthDay = monthDayTable((m, d) => `${months[m]} ${d}`);
+  const yearSuffix = lastYearText((y) => `, ${y}`);
   return {
     monthDay: (_y, m, d) => monthDay(m, d),
-    yearMonthDay: (y, m, d) => `${monthDay(m, d)}, ${y}`,
+    yearMonthDay: (y, m, d) => monthDay(m, d) + yearSuffix(y),
   };
 }
 
 const chineseMonthDay = monthDayTable((m, d) => `${m + 1}月${d}日`);
+const chineseYear = lastYearText((y) => `${y}年`);
 
 const CHINESE_FORMS: DateForms = {
   monthDay: (_y, m, d) => chineseMonthDay(m, d),
-  yearMonthDay: (y, m, d) => `${y}年${chineseMonthDay(m, d)}`,
+  yearMonthDay: (y, m, d) => chineseYear(y) + chineseMonthDay(m, d),
 };
 
 let english: DateForms | null = null;

@@ -57,6 +57,47 @@ function sortedNewestFirst(records: readonly FuelConsumptionRecord[]): FuelConsu
   return out;
 }
 
+/** Invalid results carry id 0 and belong to no record; a refused segment keeps its target's id. */
+function belongsToRecord(r: FuelConsumptionResult): boolean {
+  return r.status !== FuelCalculationStatus.INVALID || r.calculationId !== 0;
+}
+
+/**
+ * For each record of the list, the last result that belongs to it by id, or null. The results
+ * of a batch come in the order of its records, so when the ids of both lists run strictly the
+ * same way (each id once) one merge pass pairs them; otherwise a map by id decides.
+ */
+function resultsPerRecord(
+  sorted: readonly FuelConsumptionRecord[],
+  results: readonly FuelConsumptionResult[],
+): (FuelConsumptionResult | null)[] {
+  const n = sorted.length;
+  const out = new Array<FuelConsumptionResult | null>(n).fill(null);
+  const dir = n >= 2 ? Math.sign(sorted[1].id - sorted[0].id) : 1;
+  let merge = dir !== 0;
+  for (let i = 1; merge && i < n; i++) if (!(dir * (sorted[i].id - sorted[i - 1].id) > 0)) merge = false;
+  let prev: number | null = null;
+  for (let k = 0; merge && k < results.length; k++) {
+    const r = results[k];
+    if (!belongsToRecord(r)) continue;
+    if (prev !== null && !(dir * (r.calculationId - prev) > 0)) merge = false;
+    prev = r.calculationId;
+  }
+  if (merge) {
+    let k = 0;
+    for (let i = 0; i < n && k < results.length; i++) {
+      const id = sorted[i].id;
+      while (k < results.length && (!belongsToRecord(results[k]) || dir * (results[k].calculationId - id) < 0)) k++;
+      if (k < results.length && results[k].calculationId === id) out[i] = results[k++];
+    }
+    return out;
+  }
+  const byId = new Map<number, FuelConsumptionResult>();
+  for (const r of results) if (belongsToRecord(r)) byId.set(r.calculationId, r);
+  for (let i = 0; i < n; i++) out[i] = byId.get(sorted[i].id) ?? null;
+  return out;
+}
+
 /**
  * Builds the mixed list of record rows and calculation rows: every record but the oldest is
  * followed by one row describing the segment that ends at it, or why there is none.
@@ -79,18 +120,14 @@ export const FuelListBuilder = {
           FuelCalculationUIModel.createPromptState(only.recordDate, CalculationDisplayType.needMoreRecords, only.id),
         ];
       }
-      const byId = new Map<number, FuelConsumptionResult>();
-      for (const r of results) {
-        // Invalid results carry id 0 and belong to no record; a refused segment keeps its target's id.
-        if (r.status !== FuelCalculationStatus.INVALID || r.calculationId !== 0) byId.set(r.calculationId, r);
-      }
+      const resultOf = resultsPerRecord(sorted, results);
       // Every record but the oldest is followed by its calculation row.
       const out = new Array<FuelListItemUIModel>(2 * sorted.length - 1);
       let w = 0;
       for (let i = 0; i < sorted.length; i++) {
         const record = sorted[i];
         out[w++] = FuelRecordUIModel.fromRecord(record, localeTag, dates);
-        const row = FuelListBuilder._processRecordCalculation(byId.get(record.id) ?? null, i, record, sorted);
+        const row = FuelListBuilder._processRecordCalculation(resultOf[i], i, record, sorted);
         if (row !== null) out[w++] = row;
       }
       out.length = w;
