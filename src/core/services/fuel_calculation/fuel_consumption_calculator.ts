@@ -2,7 +2,11 @@ import { logger } from '../../common/logger';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import { logEnabled } from './fuel_log';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import {
+  FuelCalculationStatus,
+  FuelConsumptionResult,
+  type FuelConsumptionResultFields,
+} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
 import { BaseRecordFinder } from './base_record_finder';
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';
@@ -11,6 +15,22 @@ import { keptRecords, RecordFilter } from './record_filter';
 import { emptySegmentSums, SegmentIndex, type SegmentSums } from './segment_index';
 
 const TAG = '[FuelCalculator]';
+
+/** The fields of the segment being made (see `_segmentResult`); filled anew for each one. */
+const SEGMENT_FIELDS: { -readonly [K in keyof FuelConsumptionResultFields]: FuelConsumptionResultFields[K] } = {
+  calculationId: 0,
+  date: new Date(0),
+  consumption: 0.5,
+  distance: 0.5,
+  totalFuel: 0.5,
+  totalCost: 0.5,
+  costPerKm: 0.5,
+  avgFuelPrice: 0.5,
+  status: FuelCalculationStatus.RELIABLE,
+  records: 0,
+  baseDate: null,
+  statusText: 'VALID',
+};
 
 /**
  * Turns one vehicle's refuellings into consumption segments from full tank to full tank.
@@ -141,19 +161,22 @@ export class FuelConsumptionCalculator {
       if (between.chainBreak && logEnabled('warning')) {
         logger.w(`${TAG} 记录 ${target.id} 的区间内有标记为漏记的加油记录，结果仅供参考`);
       }
-      const result = FuelConsumptionResult.fromDatabaseQuery({
-        calculationId: target.id,
-        date: target.recordDate,
-        consumption: h.round(consumption, 2),
-        distance: h.round(distance, 1),
-        totalFuel: h.round(totalFuel, 2),
-        totalCost: h.round(totalCost, 2),
-        costPerKm: h.round(costPerKm, 4),
-        avgFuelPrice: h.round(avgFuelPrice, 2),
-        status: between.count > 0 ? 'REFERENCE' : 'RELIABLE',
-        records,
-        baseDate: base.recordDate,
-      });
+      // What fromDatabaseQuery makes. The result copies its fields, so one field object serves
+      // every segment: a batch of thousands then leaves no field objects to collect.
+      const f = SEGMENT_FIELDS;
+      f.calculationId = target.id;
+      f.date = target.recordDate;
+      f.consumption = h.round(consumption, 2);
+      f.distance = h.round(distance, 1);
+      f.totalFuel = h.round(totalFuel, 2);
+      f.totalCost = h.round(totalCost, 2);
+      f.costPerKm = h.round(costPerKm, 4);
+      f.avgFuelPrice = h.round(avgFuelPrice, 2);
+      f.status = between.count > 0 ? FuelCalculationStatus.REFERENCE : FuelCalculationStatus.RELIABLE;
+      f.records = records;
+      f.baseDate = base.recordDate;
+      f.statusText = 'VALID';
+      const result = new FuelConsumptionResult(f);
       if (logEnabled('info')) logger.i(`${TAG} 计算成功: ${consumption.toFixed(2)}L/100km`);
       return result;
     }

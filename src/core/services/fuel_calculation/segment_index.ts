@@ -32,10 +32,14 @@ export class SegmentIndex {
     this._records = records;
     const n = records.length;
     const times = new Float64Array(n);
+    // Read once per record: the passes below then stay in these arrays instead of the rows.
+    const full = new Uint8Array(n);
     let valid = 0;
     for (let i = 0; i < n; i++) {
-      const t = records[i].recordDate.getTime();
+      const r = records[i];
+      const t = r.recordDate.getTime();
       times[i] = t;
+      if (r.tankState === FuelTankState.FULL) full[i] = 1;
       if (!Number.isNaN(t)) valid++;
     }
     const order = orderByTime(times, valid);
@@ -62,7 +66,7 @@ export class SegmentIndex {
         sortedPos[i] = end;
         groupStart[end] = start;
         fullBefore[end] = before;
-        if (firstFull < 0 && records[i].tankState === FuelTankState.FULL) firstFull = i;
+        if (firstFull < 0 && full[i] === 1) firstFull = i;
         end++;
       }
       if (firstFull >= 0) {
