@@ -121,6 +121,12 @@ function referenceList(
   return out;
 }
 
+/** The rows with their day headers written, so that rows compare by what they show. */
+function withHeaders(rows: FuelListItemUIModel[]): FuelListItemUIModel[] {
+  for (const r of rows) if (r instanceof FuelRecordUIModel) void r.dateText;
+  return rows;
+}
+
 let seed = 1;
 function rand(): number {
   seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -196,7 +202,7 @@ describe('fuel pipeline against plain scans', () => {
           expect(engine.getPeriodConsumptionStats(list, start, end, 1)).toEqual(referenceStats(list, start, end, 1));
         }
         for (const locale of ['en_US', 'zh_CN']) {
-          expect(FuelListBuilder.buildMixedList(list, results, locale)).toEqual(referenceList(list, results, locale));
+          expect(withHeaders(FuelListBuilder.buildMixedList(list, results, locale))).toEqual(withHeaders(referenceList(list, results, locale)));
         }
       }
     }
@@ -227,6 +233,13 @@ describe('fuel pipeline against plain scans', () => {
         });
       }
     }
+  });
+
+  it('writes a day header read later as of the list build, not as of the read', () => {
+    const records = [new Date(2024, 0, 10, 9), new Date(2024, 0, 9, 9)].map((d, i) => ({ ...randomRecords(1)[0], id: i + 1, recordDate: d }));
+    const rows = FuelListBuilder.buildMixedList(records, [], 'en_US').filter((r): r is FuelRecordUIModel => r instanceof FuelRecordUIModel);
+    setClock(fixedClock(new Date(2024, 0, 12, 12)));
+    expect(rows.map((r) => r.dateText)).toEqual(['today', 'yesterday']);
   });
 
   it('still writes one line per record pair when the detectors are skipped', () => {
