@@ -85,7 +85,7 @@ function bareLoop(records: readonly FuelConsumptionRecord[]): void {
  */
 function median(fn: () => void, samples: number): number {
   const warmStart = performance.now();
-  for (let i = 0; i < 5 || performance.now() - warmStart < 200; i++) fn();
+  for (let i = 0; i < 5 || performance.now() - warmStart < 300; i++) fn();
   let reps = 1;
   for (;;) {
     const t0 = performance.now();
@@ -112,9 +112,10 @@ const pipelineTimes = new Map<number, number>();
 const bareTimes = new Map<number, number>();
 for (const n of sizes) {
   const records = generate(n);
-  const samples = n >= 100_000 ? 9 : 21;
-  const p = median(() => pipeline(records), samples);
+  const samples = n >= 100_000 ? 15 : 31;
+  // The bare loop first, while the heap holds little more than the rows.
   const b = median(() => bareLoop(records), samples);
+  const p = median(() => pipeline(records), samples);
   pipelineTimes.set(n, p);
   bareTimes.set(n, b);
   console.log(`fuel pipeline n=${n}: ${p.toFixed(2)} ms | bare loop ${b.toFixed(3)} ms | ratio ${(p / b).toFixed(1)}x (goal at most 30x)`);
