@@ -11,7 +11,7 @@ import { BaseRecordFinder } from './base_record_finder';
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';
 import { IntermediateCollector } from './intermediate_collector';
-import { keptRecords, RecordFilter } from './record_filter';
+import { keptRecords } from './record_filter';
 import { emptySegmentSums, SegmentIndex, type SegmentSums } from './segment_index';
 
 const TAG = '[FuelCalculator]';
@@ -55,13 +55,12 @@ export class FuelConsumptionCalculator {
   calculate(records: readonly FuelConsumptionRecord[], vehicleId: number): FuelConsumptionResult {
     logger.i(`${TAG} 开始计算车辆 ${vehicleId} 的油耗`);
     try {
-      const vehicleRecords = RecordFilter.byVehicle(records, vehicleId);
+      const vehicleRecords = keptRecords(records, vehicleId);
       if (vehicleRecords.length === 0) {
         logger.w(`${TAG} 车辆 ${vehicleId} 没有加油记录`);
         return FuelConsumptionResult.invalid('NO_DATA_AVAILABLE');
       }
-      const fullTanks = RecordFilter.fullTankOnly(vehicleRecords);
-      if (fullTanks.length === 0) {
+      if (!vehicleRecords.some((r) => r.tankState === FuelTankState.FULL)) {
         logger.w(`${TAG} 车辆 ${vehicleId} 没有满箱记录`);
         return FuelConsumptionResult.invalid('NO_FULL_TANK_RECORD');
       }
@@ -70,17 +69,17 @@ export class FuelConsumptionCalculator {
         const target = vehicleRecords[i];
         if (target.tankState !== FuelTankState.FULL) continue;
         if (target.prevRecordComplete === 0) {
-          logger.i(`${TAG} 记录 ${target.id} 标记为基准重置，跳过`);
+          if (logEnabled('info')) logger.i(`${TAG} 记录 ${target.id} 标记为基准重置，跳过`);
           continue;
         }
         const group = index.baseGroupAt(i);
         if (group < 0) {
-          logger.w(`${TAG} 记录 ${target.id} 未找到基准记录，尝试下一条`);
+          if (logEnabled('warning')) logger.w(`${TAG} 记录 ${target.id} 未找到基准记录，尝试下一条`);
           continue;
         }
         const base = index.baseRecord(group);
         if (target.currentMileage <= base.currentMileage) {
-          logger.w(`${TAG} 记录 ${target.id} 基准记录验证失败: INVALID_MILEAGE，尝试下一条`);
+          if (logEnabled('warning')) logger.w(`${TAG} 记录 ${target.id} 基准记录验证失败: INVALID_MILEAGE，尝试下一条`);
           continue;
         }
         const intermediates = index.betweenGroupAndRecord(group, i);
