@@ -62,8 +62,8 @@ function pipeline(records: readonly FuelConsumptionRecord[]): void {
 /**
  * The floor: one pass over the same rows that reads every field the engine reads (id, vehicle,
  * date, odometer, litres, cost, tank state, continuity flag) and does a trivial sum per row
- * (mileage differences and litres of the vehicle's full tanks), kept observable so that it is
- * not optimised away.
+ * (mileage differences, litres and cost of the vehicle's rows, a count of its continuous full
+ * tanks), kept observable so that it is not optimised away.
  */
 function bareLoop(records: readonly FuelConsumptionRecord[]): void {
   let acc = 0;
@@ -105,7 +105,7 @@ function median(fn: () => void, samples: number): number {
 
 console.log(
   'bare loop: one pass over the same rows reading id, vehicle, date, odometer, litres, cost, tank state and ' +
-    'continuity flag, summing mileage differences, litres and cost; medians after warm-up',
+    'continuity flag, summing mileage differences, litres and cost; medians after warm-up, the bare loop measured first',
 );
 const sizes = [1_000, 10_000, 100_000];
 const pipelineTimes = new Map<number, number>();
