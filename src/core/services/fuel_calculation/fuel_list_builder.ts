@@ -63,39 +63,49 @@ function belongsToRecord(r: FuelConsumptionResult): boolean {
 }
 
 /**
- * For each record of the list, the last result that belongs to it by id, or null. The results
- * of a batch come in the order of its records, so when the ids of both lists run strictly the
- * same way (each id once) one merge pass pairs them; otherwise a map by id decides.
+ * Pairs each record of the list, asked in list order, with the last result that belongs to it by
+ * id, or null. The results of a batch come in the order of its records: while the ids of both
+ * lists run strictly the same way (each id once), a cursor over the results pairs them; from the
+ * first record that breaks the run on, a map by id decides.
  */
-function resultsPerRecord(
-  sorted: readonly FuelConsumptionRecord[],
-  results: readonly FuelConsumptionResult[],
-): (FuelConsumptionResult | null)[] {
-  const n = sorted.length;
-  const out = new Array<FuelConsumptionResult | null>(n).fill(null);
-  const dir = n >= 2 ? Math.sign(sorted[1].id - sorted[0].id) : 1;
-  let merge = dir !== 0;
-  for (let i = 1; merge && i < n; i++) if (!(dir * (sorted[i].id - sorted[i - 1].id) > 0)) merge = false;
-  let prev: number | null = null;
-  for (let k = 0; merge && k < results.length; k++) {
-    const r = results[k];
-    if (!belongsToRecord(r)) continue;
-    if (prev !== null && !(dir * (r.calculationId - prev) > 0)) merge = false;
-    prev = r.calculationId;
-  }
-  if (merge) {
-    let k = 0;
-    for (let i = 0; i < n && k < results.length; i++) {
-      const id = sorted[i].id;
-      while (k < results.length && (!belongsToRecord(results[k]) || dir * (results[k].calculationId - id) < 0)) k++;
-      if (k < results.length && results[k].calculationId === id) out[i] = results[k++];
+class ResultsByRecord {
+  private readonly _results: readonly FuelConsumptionResult[];
+  /** 1 or -1 while the cursor pairs, 0 once the map decides. */
+  private _dir: number;
+  private _k = 0;
+  private _prevId: number | null = null;
+  private _byId: Map<number, FuelConsumptionResult> | null = null;
+
+  constructor(results: readonly FuelConsumptionResult[], firstId: number, secondId: number) {
+    this._results = results;
+    let dir = secondId > firstId ? 1 : secondId < firstId ? -1 : 0;
+    let prev: number | null = null;
+    for (let k = 0; dir !== 0 && k < results.length; k++) {
+      const r = results[k];
+      if (!belongsToRecord(r)) continue;
+      if (prev !== null && !(dir * (r.calculationId - prev) > 0)) dir = 0;
+      prev = r.calculationId;
     }
-    return out;
+    this._dir = dir;
   }
-  const byId = new Map<number, FuelConsumptionResult>();
-  for (const r of results) if (belongsToRecord(r)) byId.set(r.calculationId, r);
-  for (let i = 0; i < n; i++) out[i] = byId.get(sorted[i].id) ?? null;
-  return out;
+
+  of(id: number): FuelConsumptionResult | null {
+    const dir = this._dir;
+    if (dir !== 0 && this._prevId !== null && !(dir * (id - this._prevId) > 0)) this._dir = 0;
+    this._prevId = id;
+    if (this._dir === 0) {
+      if (this._byId === null) {
+        this._byId = new Map();
+        for (const r of this._results) if (belongsToRecord(r)) this._byId.set(r.calculationId, r);
+      }
+      return this._byId.get(id) ?? null;
+    }
+    const results = this._results;
+    let k = this._k;
+    while (k < results.length && (!belongsToRecord(results[k]) || dir * (results[k].calculationId - id) < 0)) k++;
+    this._k = k;
+    return k < results.length && results[k].calculationId === id ? results[k] : null;
+  }
 }
 
 /**
@@ -120,14 +130,14 @@ export const FuelListBuilder = {
           FuelCalculationUIModel.createPromptState(only.recordDate, CalculationDisplayType.needMoreRecords, only.id),
         ];
       }
-      const resultOf = resultsPerRecord(sorted, results);
+      const resultOf = new ResultsByRecord(results, sorted[0].id, sorted[1].id);
       // Every record but the oldest is followed by its calculation row.
       const out = new Array<FuelListItemUIModel>(2 * sorted.length - 1);
       let w = 0;
       for (let i = 0; i < sorted.length; i++) {
         const record = sorted[i];
         out[w++] = FuelRecordUIModel.fromRecord(record, localeTag, dates);
-        const row = FuelListBuilder._processRecordCalculation(resultOf[i], i, record, sorted);
+        const row = FuelListBuilder._processRecordCalculation(resultOf.of(record.id), i, record, sorted);
         if (row !== null) out[w++] = row;
       }
       out.length = w;
