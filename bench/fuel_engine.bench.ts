@@ -59,41 +59,66 @@ function pipeline(records: readonly FuelConsumptionRecord[]): void {
   sink += results.length + (stats?.calculations ?? 0) + list.length;
 }
 
-/** The floor: one pass that reads every field the engine needs from every row. */
+/**
+ * The floor: one pass over the same rows that reads every field the engine reads (id, vehicle,
+ * date, odometer, litres, cost, tank state, continuity flag) and does a trivial sum per row
+ * (mileage differences, litres and cost of the vehicle's rows, a count of its continuous full
+ * tanks), kept observable so that it is not optimised away.
+ */
 function bareLoop(records: readonly FuelConsumptionRecord[]): void {
   let acc = 0;
+  let prevKm = records.length > 0 ? records[0].currentMileage : 0;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
-    acc += r.recordDate.getTime() * 1e-12 + r.currentMileage + r.fuelVolume + r.fuelCost;
+    if (r.vehicleId !== 1) continue;
+    acc += prevKm - r.currentMileage + r.fuelVolume + r.fuelCost + r.id * 1e-9 + r.recordDate.getTime() * 1e-15;
+    prevKm = r.currentMileage;
     if (r.tankState === FuelTankState.FULL && r.prevRecordComplete !== 0) acc += 1;
   }
   sink += acc;
 }
 
-function median(fn: () => void, runs: number): number {
-  fn(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-
+/**
+ * Median time of one call, in ms. Warm-up calls first, so that both sides are measured
+ * optimised; a sample repeats a fast function until it takes about a millisecond, so that the
+ * bare loop over 1,000 rows is not lost in the timer's resolution.
+ */
+function median(fn: () => void, samples: number): number {
+  const warmStart = performance.now();
+  for (let i = 0; i < 5 || performance.now() - warmStart < 300; i++) fn();
+  let reps = 1;
+  for (;;) {
     const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+    for (let r = 0; r < reps; r++) fn();
+    if (performance.now() - t0 >= 1 || reps >= 1 << 16) break;
+    reps *= 2;
+  }
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const t0 = performance.now();
+    for (let r = 0; r < reps; r++) fn();
+    times.push((performance.now() - t0) / reps);
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
 
+console.log(
+  'bare loop: one pass over the same rows reading id, vehicle, date, odometer, litres, cost, tank state and ' +
+    'continuity flag, summing mileage differences, litres and cost; medians after warm-up, the bare loop measured first',
+);
 const sizes = [1_000, 10_000, 100_000];
 const pipelineTimes = new Map<number, number>();
 const bareTimes = new Map<number, number>();
 for (const n of sizes) {
   const records = generate(n);
-  const runs = n >= 100_000 ? 5 : 15;
-  const p = median(() => pipeline(records), runs);
-  const b = median(() => bareLoop(records), runs * 20);
+  const samples = n >= 100_000 ? 15 : 31;
+  // The bare loop first, while the heap holds little more than the rows.
+  const b = median(() => bareLoop(records), samples);
+  const p = median(() => pipeline(records), samples);
   pipelineTimes.set(n, p);
   bareTimes.set(n, b);
-  console.log(`fuel pipeline n=${n}: ${p.toFixed(1)} ms | bare loop ${b.toFixed(2)} ms | ratio ${(p / b).toFixed(1)}x`);
+  console.log(`fuel pipeline n=${n}: ${p.toFixed(2)} ms | bare loop ${b.toFixed(3)} ms | ratio ${(p / b).toFixed(1)}x (goal at most 30x)`);
 }
 const growth = pipelineTimes.get(100_000)! / pipelineTimes.get(10_000)!;
 const bareGrowth = bareTimes.get(100_000)! / bareTimes.get(10_000)!;

@@ -4,6 +4,7 @@ import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumpti
 import { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
 import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
 import type { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { logEnabled } from './fuel_log';
 import { realText } from './fuel_texts';
 import { ValidationThresholds } from './validation_thresholds';
 
@@ -22,6 +23,11 @@ export abstract class AbnormalityDetector {
     segment: FuelConsumptionResult | null,
   ): AbnormalityFinding | null;
 
+  /** Whether `logDetection` with this flag would write; callers ask first and build no text otherwise. */
+  logsDetection(isWarning = false): boolean {
+    return logEnabled(isWarning ? 'warning' : 'debug');
+  }
+
   logDetection(message: string, isWarning = false): void {
     if (isWarning) logger.w(`[${this.name}] ⚠️ ${message}`);
     else logger.d(`[${this.name}] 🔍 ${message}`);
@@ -37,10 +43,12 @@ export class MileageRegressionDetector extends AbnormalityDetector {
   }
   detectBetween(newer: FuelConsumptionRecord, older: FuelConsumptionRecord): AbnormalityFinding | null {
     if (!(newer.currentMileage - older.currentMileage < 0)) return null;
-    this.logDetection(
-      `Mileage regression detected: newer ${realText(newer.currentMileage)}km < older ${realText(older.currentMileage)}km`,
-      true,
-    );
+    if (this.logsDetection(true)) {
+      this.logDetection(
+        `Mileage regression detected: newer ${realText(newer.currentMileage)}km < older ${realText(older.currentMileage)}km`,
+        true,
+      );
+    }
     return {
       detail: AbnormalityDetail.mileageRegression(newer.currentMileage, older.currentMileage),
       type: CalculationDisplayType.mileageRegression,
@@ -59,12 +67,16 @@ export class MileageExcessiveDetector extends AbnormalityDetector {
     const increase = newer.currentMileage - older.currentMileage;
     if (!(increase > ValidationThresholds.get('maxSingleTripDistance', 2000))) return null;
     if (newer.prevRecordComplete === 0) {
-      this.logDetection(
-        `Long distance (${realText(increase)}km), but the user marked the previous refuel as not recorded; skipping this check`,
-      );
+      if (this.logsDetection()) {
+        this.logDetection(
+          `Long distance (${realText(increase)}km), but the user marked the previous refuel as not recorded; skipping this check`,
+        );
+      }
       return null;
     }
-    this.logDetection(`Mileage increase too large: ${realText(increase)}km with continuous recording`, true);
+    if (this.logsDetection(true)) {
+      this.logDetection(`Mileage increase too large: ${realText(increase)}km with continuous recording`, true);
+    }
     return {
       detail: AbnormalityDetail.mileageIncreaseExcessive(newer.currentMileage, older.currentMileage),
       type: CalculationDisplayType.mileageIncreaseExcessive,
@@ -81,7 +93,9 @@ export class MileageNoIncreaseDetector extends AbnormalityDetector {
   }
   detectBetween(newer: FuelConsumptionRecord, older: FuelConsumptionRecord): AbnormalityFinding | null {
     if (!(newer.currentMileage - older.currentMileage === 0 && newer.fuelVolume > 0)) return null;
-    this.logDetection(`No mileage increase but refueled ${realText(newer.fuelVolume)}L`, true);
+    if (this.logsDetection(true)) {
+      this.logDetection(`No mileage increase but refueled ${realText(newer.fuelVolume)}L`, true);
+    }
     return {
       detail: AbnormalityDetail.mileageNoIncrease(newer.fuelVolume, newer.currentMileage),
       type: CalculationDisplayType.mileageNoIncrease,
@@ -103,7 +117,9 @@ export class FuelConsumptionLowDetector extends AbnormalityDetector {
   ): AbnormalityFinding | null {
     const threshold = ValidationThresholds.get('minFuelConsumption', 2.0);
     if (segment === null || !(segment.consumption < threshold)) return null;
-    this.logDetection(`Fuel consumption too low: ${realText(segment.consumption)}L/100km < ${realText(threshold)}L/100km`, true);
+    if (this.logsDetection(true)) {
+      this.logDetection(`Fuel consumption too low: ${realText(segment.consumption)}L/100km < ${realText(threshold)}L/100km`, true);
+    }
     return {
       detail: AbnormalityDetail.fuelConsumptionTooLow(segment.consumption, segment.distance, segment.totalFuel),
       type: CalculationDisplayType.fuelConsumptionTooLow,
@@ -125,7 +141,9 @@ export class FuelConsumptionHighDetector extends AbnormalityDetector {
   ): AbnormalityFinding | null {
     const threshold = ValidationThresholds.get('maxFuelConsumption', 50.0);
     if (segment === null || !(segment.consumption > threshold)) return null;
-    this.logDetection(`Fuel consumption too high: ${realText(segment.consumption)}L/100km > ${realText(threshold)}L/100km`, true);
+    if (this.logsDetection(true)) {
+      this.logDetection(`Fuel consumption too high: ${realText(segment.consumption)}L/100km > ${realText(threshold)}L/100km`, true);
+    }
     return {
       detail: AbnormalityDetail.fuelConsumptionTooHigh(segment.consumption, segment.distance, segment.totalFuel),
       type: CalculationDisplayType.fuelConsumptionTooHigh,
@@ -143,7 +161,9 @@ export class FuelVolumeExcessiveDetector extends AbnormalityDetector {
   detectBetween(newer: FuelConsumptionRecord): AbnormalityFinding | null {
     const threshold = ValidationThresholds.get('maxFuelVolume', 200);
     if (!(newer.fuelVolume > threshold)) return null;
-    this.logDetection(`Fuel volume abnormal: ${realText(newer.fuelVolume)}L > ${realText(threshold)}L`, true);
+    if (this.logsDetection(true)) {
+      this.logDetection(`Fuel volume abnormal: ${realText(newer.fuelVolume)}L > ${realText(threshold)}L`, true);
+    }
     return {
       detail: AbnormalityDetail.fuelVolumeExcessive(newer.fuelVolume),
       type: CalculationDisplayType.fuelVolumeExcessive,
@@ -161,7 +181,9 @@ export class FuelVolumeFullTankDetector extends AbnormalityDetector {
   detectBetween(newer: FuelConsumptionRecord): AbnormalityFinding | null {
     const threshold = ValidationThresholds.get('minFullTankVolume', 5);
     if (!(newer.tankState === FuelTankState.FULL && newer.fuelVolume < threshold)) return null;
-    this.logDetection(`Full tank but volume too small: ${realText(newer.fuelVolume)}L < ${realText(threshold)}L`, true);
+    if (this.logsDetection(true)) {
+      this.logDetection(`Full tank but volume too small: ${realText(newer.fuelVolume)}L < ${realText(threshold)}L`, true);
+    }
     return {
       detail: AbnormalityDetail.fuelVolumeFullTankTooSmall(newer.fuelVolume),
       type: CalculationDisplayType.fuelVolumeFullTankTooSmall,

@@ -2,15 +2,35 @@ import { logger } from '../../common/logger';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import { logEnabled } from './fuel_log';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import {
+  FuelCalculationStatus,
+  FuelConsumptionResult,
+  type FuelConsumptionResultFields,
+} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
 import { BaseRecordFinder } from './base_record_finder';
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';
 import { IntermediateCollector } from './intermediate_collector';
-import { RecordFilter } from './record_filter';
-import { SegmentIndex } from './segment_index';
+import { keptRecords } from './record_filter';
+import { emptySegmentSums, SegmentIndex, type SegmentSums } from './segment_index';
 
 const TAG = '[FuelCalculator]';
+
+/** The fields of the segment being made (see `_segmentResult`); filled anew for each one. */
+const SEGMENT_FIELDS: { -readonly [K in keyof FuelConsumptionResultFields]: FuelConsumptionResultFields[K] } = {
+  calculationId: 0,
+  date: new Date(0),
+  consumption: 0.5,
+  distance: 0.5,
+  totalFuel: 0.5,
+  totalCost: 0.5,
+  costPerKm: 0.5,
+  avgFuelPrice: 0.5,
+  status: FuelCalculationStatus.RELIABLE,
+  records: 0,
+  baseDate: null,
+  statusText: 'VALID',
+};
 
 /**
  * Turns one vehicle's refuellings into consumption segments from full tank to full tank.
@@ -35,13 +55,12 @@ export class FuelConsumptionCalculator {
   calculate(records: readonly FuelConsumptionRecord[], vehicleId: number): FuelConsumptionResult {
     logger.i(`${TAG} 开始计算车辆 ${vehicleId} 的油耗`);
     try {
-      const vehicleRecords = RecordFilter.byVehicle(records, vehicleId);
+      const vehicleRecords = keptRecords(records, vehicleId);
       if (vehicleRecords.length === 0) {
         logger.w(`${TAG} 车辆 ${vehicleId} 没有加油记录`);
         return FuelConsumptionResult.invalid('NO_DATA_AVAILABLE');
       }
-      const fullTanks = RecordFilter.fullTankOnly(vehicleRecords);
-      if (fullTanks.length === 0) {
+      if (!vehicleRecords.some((r) => r.tankState === FuelTankState.FULL)) {
         logger.w(`${TAG} 车辆 ${vehicleId} 没有满箱记录`);
         return FuelConsumptionResult.invalid('NO_FULL_TANK_RECORD');
       }
@@ -50,17 +69,17 @@ export class FuelConsumptionCalculator {
         const target = vehicleRecords[i];
         if (target.tankState !== FuelTankState.FULL) continue;
         if (target.prevRecordComplete === 0) {
-          logger.i(`${TAG} 记录 ${target.id} 标记为基准重置，跳过`);
+          if (logEnabled('info')) logger.i(`${TAG} 记录 ${target.id} 标记为基准重置，跳过`);
           continue;
         }
         const group = index.baseGroupAt(i);
         if (group < 0) {
-          logger.w(`${TAG} 记录 ${target.id} 未找到基准记录，尝试下一条`);
+          if (logEnabled('warning')) logger.w(`${TAG} 记录 ${target.id} 未找到基准记录，尝试下一条`);
           continue;
         }
         const base = index.baseRecord(group);
         if (target.currentMileage <= base.currentMileage) {
-          logger.w(`${TAG} 记录 ${target.id} 基准记录验证失败: INVALID_MILEAGE，尝试下一条`);
+          if (logEnabled('warning')) logger.w(`${TAG} 记录 ${target.id} 基准记录验证失败: INVALID_MILEAGE，尝试下一条`);
           continue;
         }
         const intermediates = index.betweenGroupAndRecord(group, i);
@@ -83,11 +102,12 @@ export class FuelConsumptionCalculator {
    * the same as those of the whole batch.
    */
   calculateBatch(records: readonly FuelConsumptionRecord[], vehicleId: number, limit = Infinity): FuelConsumptionResult[] {
-    logger.i(`${TAG} 批量计算车辆 ${vehicleId} 的油耗`);
+    if (logEnabled('info')) logger.i(`${TAG} 批量计算车辆 ${vehicleId} 的油耗`);
     const results: FuelConsumptionResult[] = [];
     try {
-      const vehicleRecords = RecordFilter.byVehicle(records, vehicleId);
+      const vehicleRecords = keptRecords(records, vehicleId);
       const index = new SegmentIndex(vehicleRecords);
+      const sums = emptySegmentSums();
       // The full tanks in input order, each looked up in the index by its position.
       for (let i = 0; i < vehicleRecords.length && results.length < limit; i++) {
         const target = vehicleRecords[i];
@@ -101,17 +121,11 @@ export class FuelConsumptionCalculator {
           results.push(FuelConsumptionResult.invalid('NO_BASE_RECORD', target.recordDate));
           continue;
         }
-        results.push(
-          this._performCalculation(
-            new CalculationContext({
-              baseRecord: index.baseRecord(group),
-              targetRecord: target,
-              intermediateRecords: index.betweenGroupAndRecord(group, i),
-            }),
-          ),
-        );
+        // The sums a CalculationContext would take, without the context and its list.
+        index.sumBetweenGroupAndRecord(group, i, sums);
+        results.push(this._segmentResult(index.baseRecord(group), target, sums));
       }
-      logger.i(`${TAG} 批量计算完成，共 ${results.length} 条结果`);
+      if (logEnabled('info')) logger.i(`${TAG} 批量计算完成，共 ${results.length} 条结果`);
       return results;
     } catch (e) {
       logger.e(`${TAG} 批量计算失败`, e);
@@ -121,47 +135,74 @@ export class FuelConsumptionCalculator {
 
   /** The result of one candidate segment; every figure is rounded once from unrounded inputs. */
   _performCalculation(context: CalculationContext): FuelConsumptionResult {
+    return this._segmentResult(context.baseRecord, context.targetRecord, {
+      count: context.intermediateRecords.length,
+      fuel: context.intermediateFuel,
+      cost: context.intermediateCost,
+      chainBreak: context.hasChainBreak,
+    });
+  }
+
+  /**
+   * `_performCalculation` from the base, the target and the sums of the records between them;
+   * the figures are those of CalculationContext, formed by the same operations.
+   */
+  private _segmentResult(base: FuelConsumptionRecord, target: FuelConsumptionRecord, between: Readonly<SegmentSums>): FuelConsumptionResult {
     const h = this.calculationHelper;
-    const target = context.targetRecord;
-    if (context.isValid) {
-      if (context.hasChainBreak) {
+    const distance = target.currentMileage - base.currentMileage;
+    const totalFuel = target.fuelVolume + between.fuel;
+    const totalCost = target.fuelCost + between.cost;
+    const consumption = distance <= 0 ? 0 : (totalFuel / distance) * 100;
+    const costPerKm = distance <= 0 ? 0 : totalCost / distance;
+    const avgFuelPrice = totalFuel <= 0 ? 0 : totalCost / totalFuel;
+    const records = between.count + 1;
+    if (distance > 0 && totalFuel > 0 && consumption >= 0 && consumption <= 100) {
+      if (between.chainBreak && logEnabled('warning')) {
         logger.w(`${TAG} 记录 ${target.id} 的区间内有标记为漏记的加油记录，结果仅供参考`);
       }
-      const consumption = context.consumption;
-      const result = FuelConsumptionResult.fromDatabaseQuery({
-        calculationId: target.id,
-        date: target.recordDate,
-        consumption: h.round(consumption, 2),
-        distance: h.round(context.distance, 1),
-        totalFuel: h.round(context.totalFuel, 2),
-        totalCost: h.round(context.totalCost, 2),
-        costPerKm: h.round(context.costPerKm, 4),
-        avgFuelPrice: h.round(context.avgFuelPrice, 2),
-        status: context.calculationStatus,
-        records: context.intermediateRecords.length + 1,
-        baseDate: context.baseRecord.recordDate,
-      });
+      // What fromDatabaseQuery makes. The result copies its fields, so one field object serves
+      // every segment: a batch of thousands then leaves no field objects to collect.
+      const f = SEGMENT_FIELDS;
+      f.calculationId = target.id;
+      f.date = target.recordDate;
+      f.consumption = h.round(consumption, 2);
+      f.distance = h.round(distance, 1);
+      f.totalFuel = h.round(totalFuel, 2);
+      f.totalCost = h.round(totalCost, 2);
+      f.costPerKm = h.round(costPerKm, 4);
+      f.avgFuelPrice = h.round(avgFuelPrice, 2);
+      f.status = between.count > 0 ? FuelCalculationStatus.REFERENCE : FuelCalculationStatus.RELIABLE;
+      f.records = records;
+      f.baseDate = base.recordDate;
+      f.statusText = 'VALID';
+      const result = new FuelConsumptionResult(f);
       if (logEnabled('info')) logger.i(`${TAG} 计算成功: ${consumption.toFixed(2)}L/100km`);
       return result;
     }
-    const reason = context.invalidReason;
-    logger.w(`${TAG} 计算上下文无效: ${reason}`);
+    const reason = !(distance > 0) ? 'INVALID_MILEAGE' : !(totalFuel > 0) ? 'INVALID_FUEL_AMOUNT' : 'CONSUMPTION_TOO_HIGH';
+    if (logEnabled('warning')) logger.w(`${TAG} 计算上下文无效: ${reason}`);
     if (reason === 'CONSUMPTION_TOO_HIGH') {
       // Keep the target's id and figures: the record list must find this segment by its
       // record to show why it was refused, instead of asking for more records.
-      const figures = [context.consumption, context.distance, context.totalFuel, context.totalCost, context.costPerKm, context.avgFuelPrice];
-      if (figures.every(Number.isFinite)) {
+      if (
+        Number.isFinite(consumption) &&
+        Number.isFinite(distance) &&
+        Number.isFinite(totalFuel) &&
+        Number.isFinite(totalCost) &&
+        Number.isFinite(costPerKm) &&
+        Number.isFinite(avgFuelPrice)
+      ) {
         return FuelConsumptionResult.invalidSegment(reason, {
           calculationId: target.id,
           date: target.recordDate,
-          consumption: h.round(figures[0], 2),
-          distance: h.round(figures[1], 1),
-          totalFuel: h.round(figures[2], 2),
-          totalCost: h.round(figures[3], 2),
-          costPerKm: h.round(figures[4], 4),
-          avgFuelPrice: h.round(figures[5], 2),
-          records: context.intermediateRecords.length + 1,
-          baseDate: context.baseRecord.recordDate,
+          consumption: h.round(consumption, 2),
+          distance: h.round(distance, 1),
+          totalFuel: h.round(totalFuel, 2),
+          totalCost: h.round(totalCost, 2),
+          costPerKm: h.round(costPerKm, 4),
+          avgFuelPrice: h.round(avgFuelPrice, 2),
+          records,
+          baseDate: base.recordDate,
         });
       }
     }

@@ -1,5 +1,7 @@
 import { logger } from '../../common/logger';
+import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import { logEnabled } from './fuel_log';
+import { ValidationThresholds } from './validation_thresholds';
 import { realText } from './fuel_texts';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import type { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
@@ -61,6 +63,23 @@ export class FuelDataValidator {
     return FuelDataValidator._active;
   }
 
+  /**
+   * False when none of the built-in detectors can find anything in the pair: the first test of
+   * each, with the same thresholds. Nearly every row of a list is such a pair, and it then
+   * costs no call of seven detectors.
+   */
+  static _builtInMayFind(newer: FuelConsumptionRecord, older: FuelConsumptionRecord, segment: FuelConsumptionResult | null): boolean {
+    const increase = newer.currentMileage - older.currentMileage;
+    const volume = newer.fuelVolume;
+    if (increase < 0 || increase > ValidationThresholds.get('maxSingleTripDistance', 2000) || (increase === 0 && volume > 0)) return true;
+    if (segment !== null) {
+      const c = segment.consumption;
+      if (c < ValidationThresholds.get('minFuelConsumption', 2.0) || c > ValidationThresholds.get('maxFuelConsumption', 50.0)) return true;
+    }
+    if (volume > ValidationThresholds.get('maxFuelVolume', 200)) return true;
+    return newer.tankState === FuelTankState.FULL && volume < ValidationThresholds.get('minFullTankVolume', 5);
+  }
+
   /** `segment` is the computed result whose id is the newer record's, or null. */
   static detectAbnormalityBetweenRecords(
     newer: FuelConsumptionRecord,
@@ -73,10 +92,16 @@ export class FuelDataValidator {
         `${TAG} 📊 Calculation result: consumption: ${realText(segment.consumption)}L/100km, status: FuelCalculationStatus.${segment.status}`,
       );
     }
-    for (const detector of FuelDataValidator._activeDetectors) {
+    if (FuelDataValidator._customDetectors.length === 0 && !FuelDataValidator._builtInMayFind(newer, older, segment)) {
+      if (debug) logger.d(`${TAG} ✅ No anomaly between records ${newer.id} and ${older.id}`);
+      return NOTHING_FOUND;
+    }
+    const detectors = FuelDataValidator._activeDetectors;
+    for (let k = 0; k < detectors.length; k++) {
+      const detector = detectors[k];
       const found = detector.detectBetween(newer, older, segment);
       if (found !== null) {
-        logger.i(`${TAG} ⚠️ Anomaly detected by ${detector.name}: ${calculationDisplayTypeText(found.type)}`);
+        if (logEnabled('info')) logger.i(`${TAG} ⚠️ Anomaly detected by ${detector.name}: ${calculationDisplayTypeText(found.type)}`);
         return found;
       }
     }

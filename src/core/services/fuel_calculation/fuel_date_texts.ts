@@ -19,17 +19,41 @@ interface DateForms {
   yearMonthDay(year: number, monthIndex: number, day: number): string;
 }
 
-function englishForms(locale: Locale): DateForms {
-  const months = Array.from({ length: 12 }, (_, m) => format(new Date(2000, m, 1), 'MMMM', { locale }));
-  return {
-    monthDay: (_y, m, d) => `${months[m]} ${d}`,
-    yearMonthDay: (y, m, d) => `${months[m]} ${d}, ${y}`,
+/** Month-and-day texts by month × 32 + day, made at first use: a list repeats them all the time. */
+function monthDayTable(text: (monthIndex: number, day: number) => string): (monthIndex: number, day: number) => string {
+  const table = new Array<string | undefined>(12 * 32);
+  return (m, d) => (table[m * 32 + d] ??= text(m, d));
+}
+
+/** The year part of a full date, kept for the last year asked: the rows of a list come year by year. */
+function lastYearText(text: (year: number) => string): (year: number) => string {
+  let year = NaN;
+  let last = '';
+  return (y) => {
+    if (y !== year) {
+      year = y;
+      last = text(y);
+    }
+    return last;
   };
 }
 
+function englishForms(locale: Locale): DateForms {
+  const months = Array.from({ length: 12 }, (_, m) => format(new Date(2000, m, 1), 'MMMM', { locale }));
+  const monthDay = monthDayTable((m, d) => `${months[m]} ${d}`);
+  const yearSuffix = lastYearText((y) => `, ${y}`);
+  return {
+    monthDay: (_y, m, d) => monthDay(m, d),
+    yearMonthDay: (y, m, d) => monthDay(m, d) + yearSuffix(y),
+  };
+}
+
+const chineseMonthDay = monthDayTable((m, d) => `${m + 1}月${d}日`);
+const chineseYear = lastYearText((y) => `${y}年`);
+
 const CHINESE_FORMS: DateForms = {
-  monthDay: (_y, m, d) => `${m + 1}月${d}日`,
-  yearMonthDay: (y, m, d) => `${y}年${m + 1}月${d}日`,
+  monthDay: (_y, m, d) => chineseMonthDay(m, d),
+  yearMonthDay: (y, m, d) => chineseYear(y) + chineseMonthDay(m, d),
 };
 
 let english: DateForms | null = null;
@@ -57,6 +81,8 @@ export class ListHeaderDateFormatter {
   private readonly _year: number;
   private readonly _today: string;
   private readonly _yesterday: string;
+  private _lastKey = NaN;
+  private _lastText = '';
 
   /** Without a locale tag the running locale of the app decides. */
   constructor(localeTag?: string | null, now: Date = clock.now()) {
@@ -74,9 +100,16 @@ export class ListHeaderDateFormatter {
     const m = t.getMonth();
     const d = t.getDate();
     const key = y * 10000 + m * 100 + d;
-    if (key === this._todayKey) return this._today;
-    if (key === this._yesterdayKey) return this._yesterday;
-    return y === this._year ? this._forms.monthDay(y, m, d) : this._forms.yearMonthDay(y, m, d);
+    // A list runs through its days in order, often several records a day: the header of the
+    // previous day key is kept.
+    if (key === this._lastKey) return this._lastText;
+    let text: string;
+    if (key === this._todayKey) text = this._today;
+    else if (key === this._yesterdayKey) text = this._yesterday;
+    else text = y === this._year ? this._forms.monthDay(y, m, d) : this._forms.yearMonthDay(y, m, d);
+    this._lastKey = key;
+    this._lastText = text;
+    return text;
   }
 }
 

@@ -18,7 +18,19 @@ import { orderByTime } from './segment_index';
 const TAG = '[FuelListBuilder]';
 
 /** The records newest first; a list that is already in date order costs no sort. */
-function newestFirst(records: readonly FuelConsumptionRecord[]): FuelConsumptionRecord[] {
+function newestFirst(records: readonly FuelConsumptionRecord[]): readonly FuelConsumptionRecord[] {
+  // The data store hands the list newest first: then it is its own answer, without a copy.
+  let prev = Infinity;
+  let i = 0;
+  for (; i < records.length; i++) {
+    const t = records[i].recordDate.getTime();
+    if (!(t <= prev)) break;
+    prev = t;
+  }
+  return i === records.length ? records : sortedNewestFirst(records);
+}
+
+function sortedNewestFirst(records: readonly FuelConsumptionRecord[]): FuelConsumptionRecord[] {
   const n = records.length;
   const times = new Float64Array(n);
   const invalid: FuelConsumptionRecord[] = [];
@@ -45,6 +57,57 @@ function newestFirst(records: readonly FuelConsumptionRecord[]): FuelConsumption
   return out;
 }
 
+/** Invalid results carry id 0 and belong to no record; a refused segment keeps its target's id. */
+function belongsToRecord(r: FuelConsumptionResult): boolean {
+  return r.status !== FuelCalculationStatus.INVALID || r.calculationId !== 0;
+}
+
+/**
+ * Pairs each record of the list, asked in list order, with the last result that belongs to it by
+ * id, or null. The results of a batch come in the order of its records: while the ids of both
+ * lists run strictly the same way (each id once), a cursor over the results pairs them; from the
+ * first record that breaks the run on, a map by id decides.
+ */
+class ResultsByRecord {
+  private readonly _results: readonly FuelConsumptionResult[];
+  /** 1 or -1 while the cursor pairs, 0 once the map decides. */
+  private _dir: number;
+  private _k = 0;
+  private _prevId: number | null = null;
+  private _byId: Map<number, FuelConsumptionResult> | null = null;
+
+  constructor(results: readonly FuelConsumptionResult[], firstId: number, secondId: number) {
+    this._results = results;
+    let dir = secondId > firstId ? 1 : secondId < firstId ? -1 : 0;
+    let prev: number | null = null;
+    for (let k = 0; dir !== 0 && k < results.length; k++) {
+      const r = results[k];
+      if (!belongsToRecord(r)) continue;
+      if (prev !== null && !(dir * (r.calculationId - prev) > 0)) dir = 0;
+      prev = r.calculationId;
+    }
+    this._dir = dir;
+  }
+
+  of(id: number): FuelConsumptionResult | null {
+    const dir = this._dir;
+    if (dir !== 0 && this._prevId !== null && !(dir * (id - this._prevId) > 0)) this._dir = 0;
+    this._prevId = id;
+    if (this._dir === 0) {
+      if (this._byId === null) {
+        this._byId = new Map();
+        for (const r of this._results) if (belongsToRecord(r)) this._byId.set(r.calculationId, r);
+      }
+      return this._byId.get(id) ?? null;
+    }
+    const results = this._results;
+    let k = this._k;
+    while (k < results.length && (!belongsToRecord(results[k]) || dir * (results[k].calculationId - id) < 0)) k++;
+    this._k = k;
+    return k < results.length && results[k].calculationId === id ? results[k] : null;
+  }
+}
+
 /**
  * Builds the mixed list of record rows and calculation rows: every record but the oldest is
  * followed by one row describing the segment that ends at it, or why there is none.
@@ -67,18 +130,17 @@ export const FuelListBuilder = {
           FuelCalculationUIModel.createPromptState(only.recordDate, CalculationDisplayType.needMoreRecords, only.id),
         ];
       }
-      const byId = new Map<number, FuelConsumptionResult>();
-      for (const r of results) {
-        // Invalid results carry id 0 and belong to no record; a refused segment keeps its target's id.
-        if (r.status !== FuelCalculationStatus.INVALID || r.calculationId !== 0) byId.set(r.calculationId, r);
-      }
-      const out: FuelListItemUIModel[] = [];
+      const resultOf = new ResultsByRecord(results, sorted[0].id, sorted[1].id);
+      // Every record but the oldest is followed by its calculation row.
+      const out = new Array<FuelListItemUIModel>(2 * sorted.length - 1);
+      let w = 0;
       for (let i = 0; i < sorted.length; i++) {
         const record = sorted[i];
-        out.push(FuelRecordUIModel.fromRecord(record, localeTag, dates));
-        const row = FuelListBuilder._processRecordCalculation(byId.get(record.id) ?? null, i, record, sorted);
-        if (row !== null) out.push(row);
+        out[w++] = FuelRecordUIModel.fromRecord(record, localeTag, dates);
+        const row = FuelListBuilder._processRecordCalculation(resultOf.of(record.id), i, record, sorted);
+        if (row !== null) out[w++] = row;
       }
+      out.length = w;
       return out;
     } catch (e) {
       logger.e(`${TAG} 构建列表失败`, e);

@@ -27,3 +27,41 @@ export const RecordFilter = {
     return [...records].sort((a, b) => a.recordDate.getTime() - b.recordDate.getTime());
   },
 } as const;
+
+/**
+ * The records of the vehicle dated from start to end (both inclusive; without bounds, any date),
+ * in input order: what `byVehicle` and `byDateRange` keep. When every record is kept, the input
+ * list itself is returned instead of a copy, so it must only be read.
+ */
+export function keptRecords(
+  records: readonly FuelConsumptionRecord[],
+  vehicleId: number,
+  start?: Date,
+  end?: Date,
+): readonly FuelConsumptionRecord[] {
+  const ranged = start !== undefined && end !== undefined;
+  const s = ranged ? start.getTime() : 0;
+  const e = ranged ? end.getTime() : 0;
+  const n = records.length;
+  let i = 0;
+  for (; i < n; i++) {
+    const r = records[i];
+    if (!(r.vehicleId !== null && r.vehicleId === vehicleId)) break;
+    if (ranged) {
+      const t = r.recordDate.getTime();
+      if (!(s <= t && t <= e)) break;
+    }
+  }
+  if (i === n) return records;
+  const out = records.slice(0, i);
+  for (i++; i < n; i++) {
+    const r = records[i];
+    if (!(r.vehicleId !== null && r.vehicleId === vehicleId)) continue;
+    if (ranged) {
+      const t = r.recordDate.getTime();
+      if (!(s <= t && t <= e)) continue;
+    }
+    out.push(r);
+  }
+  return out;
+}

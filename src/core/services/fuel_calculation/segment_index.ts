@@ -26,15 +26,20 @@ export class SegmentIndex {
   private readonly _fullBefore: Int32Array;
   /** For each full-tank date group: the first sorted position after its instant. */
   private readonly _fullGroupEnd: Uint32Array;
+  private _scratch = new Uint32Array(0);
 
   constructor(records: readonly FuelConsumptionRecord[]) {
     this._records = records;
     const n = records.length;
     const times = new Float64Array(n);
+    // Read once per record: the passes below then stay in these arrays instead of the rows.
+    const full = new Uint8Array(n);
     let valid = 0;
     for (let i = 0; i < n; i++) {
-      const t = records[i].recordDate.getTime();
+      const r = records[i];
+      const t = r.recordDate.getTime();
       times[i] = t;
+      if (r.tankState === FuelTankState.FULL) full[i] = 1;
       if (!Number.isNaN(t)) valid++;
     }
     const order = orderByTime(times, valid);
@@ -43,40 +48,43 @@ export class SegmentIndex {
     const sortedPos = new Int32Array(n).fill(-1);
     const groupStart = new Uint32Array(m);
     const fullBefore = new Int32Array(m);
-    const fullTimes: number[] = [];
-    const fullFirst: number[] = [];
-    const fullGroupEnd: number[] = [];
+    // Sized for the worst case (every instant has a full tank) and cut to the groups found.
+    const fullTimes = new Float64Array(m);
+    const fullFirst = new Uint32Array(m);
+    const fullGroupEnd = new Uint32Array(m);
+    let groups = 0;
     let start = 0;
     while (start < m) {
       const t = times[order[start]];
       let end = start;
       let firstFull = -1;
       // One instant at a time: its records share the same base group (the last full instant before it).
-      const before = fullTimes.length - 1;
+      const before = groups - 1;
       while (end < m && times[order[end]] === t) {
         const i = order[end];
         orderTimes[end] = t;
         sortedPos[i] = end;
         groupStart[end] = start;
         fullBefore[end] = before;
-        if (firstFull < 0 && records[i].tankState === FuelTankState.FULL) firstFull = i;
+        if (firstFull < 0 && full[i] === 1) firstFull = i;
         end++;
       }
       if (firstFull >= 0) {
-        fullTimes.push(t);
-        fullFirst.push(firstFull);
-        fullGroupEnd.push(end);
+        fullTimes[groups] = t;
+        fullFirst[groups] = firstFull;
+        fullGroupEnd[groups] = end;
+        groups++;
       }
       start = end;
     }
     this._order = order;
     this._orderTimes = orderTimes;
-    this._fullTimes = Float64Array.from(fullTimes);
-    this._fullFirst = Uint32Array.from(fullFirst);
+    this._fullTimes = fullTimes.subarray(0, groups);
+    this._fullFirst = fullFirst.subarray(0, groups);
     this._sortedPos = sortedPos;
     this._groupStart = groupStart;
     this._fullBefore = fullBefore;
-    this._fullGroupEnd = Uint32Array.from(fullGroupEnd);
+    this._fullGroupEnd = fullGroupEnd.subarray(0, groups);
   }
 
   /**
@@ -96,6 +104,72 @@ export class SegmentIndex {
   /** The records strictly between the base group and the record at list position `i`, in list order. */
   betweenGroupAndRecord(group: number, i: number): FuelConsumptionRecord[] {
     return this._collect(this._fullGroupEnd[group], this._groupStart[this._sortedPos[i]]);
+  }
+
+  /**
+   * What `betweenGroupAndRecord` would list, summed without making the list: count, litres and
+   * cost added in list order from 0 (the order decides the last bit of a sum), and whether one
+   * of them is marked as following an unrecorded refuel.
+   */
+  sumBetweenGroupAndRecord(group: number, i: number, out: SegmentSums): void {
+    const lo = this._fullGroupEnd[group];
+    const hi = this._groupStart[this._sortedPos[i]];
+    out.count = 0;
+    out.fuel = 0;
+    out.cost = 0;
+    out.chainBreak = false;
+    if (hi <= lo) return;
+    const records = this._records;
+    if (hi - lo === 1) {
+      const r = records[this._order[lo]];
+      out.count = 1;
+      out.fuel += r.fuelVolume;
+      out.cost += r.fuelCost;
+      out.chainBreak = r.prevRecordComplete === 0;
+      return;
+    }
+    const count = hi - lo;
+    const positions = this._listOrder(lo, hi);
+    let fuel = 0;
+    let cost = 0;
+    let chainBreak = false;
+    for (let k = 0; k < count; k++) {
+      const r = records[positions[k]];
+      fuel += r.fuelVolume;
+      cost += r.fuelCost;
+      if (r.prevRecordComplete === 0) chainBreak = true;
+    }
+    out.count = count;
+    out.fuel = fuel;
+    out.cost = cost;
+    out.chainBreak = chainBreak;
+  }
+
+  /**
+   * The list positions of sorted positions lo..hi, ascending, in the first hi - lo slots of a
+   * buffer kept for the next segment. A segment holds a handful of records: they are sorted by
+   * insertion, a long run by the typed sort.
+   */
+  private _listOrder(lo: number, hi: number): Uint32Array {
+    const k = hi - lo;
+    if (this._scratch.length < k) this._scratch = new Uint32Array(Math.max(64, k));
+    const buf = this._scratch;
+    const order = this._order;
+    if (k > 32) {
+      buf.set(order.subarray(lo, hi));
+      buf.subarray(0, k).sort();
+      return buf;
+    }
+    for (let a = 0; a < k; a++) {
+      const v = order[lo + a];
+      let b = a;
+      while (b > 0 && buf[b - 1] > v) {
+        buf[b] = buf[b - 1];
+        b--;
+      }
+      buf[b] = v;
+    }
+    return buf;
   }
 
   /** The latest full tank dated strictly before the date (first in list order among equals), or null. */
@@ -130,6 +204,18 @@ export class SegmentIndex {
     if (Number.isNaN(s) || Number.isNaN(e)) return [];
     return this._collect(lowerBound(this._orderTimes, s), upperBound(this._orderTimes, e));
   }
+}
+
+/** The running sums of one segment's intermediate records (see `sumBetweenGroupAndRecord`). */
+export interface SegmentSums {
+  count: number;
+  fuel: number;
+  cost: number;
+  chainBreak: boolean;
+}
+
+export function emptySegmentSums(): SegmentSums {
+  return { count: 0, fuel: 0, cost: 0, chainBreak: false };
 }
 
 /** First position whose value is ≥ t. */

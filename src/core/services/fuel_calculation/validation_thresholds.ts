@@ -6,7 +6,9 @@ export class ValidationThresholds {
   private static readonly _customThresholds = new Map<string, number>();
 
   static get(key: string, defaultValue: number): number {
-    return ValidationThresholds._customThresholds.get(key) ?? defaultValue;
+    // Asked four times per list row; with no override (always, outside tests) no look-up is needed.
+    const custom = ValidationThresholds._customThresholds;
+    return custom.size === 0 ? defaultValue : (custom.get(key) ?? defaultValue);
   }
 
   /** For tests only: replace (or, with null, remove) one override. */

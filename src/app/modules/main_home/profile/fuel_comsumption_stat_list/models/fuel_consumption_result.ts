@@ -51,6 +51,7 @@ export class FuelConsumptionResult implements FuelConsumptionResultFields {
   /** "VALID" for a segment, else the upper-case reason code. */
   readonly statusText: string;
 
+  /** Copies the fields: the calculator fills one field object for all its segments. */
   constructor(f: FuelConsumptionResultFields) {
     this.calculationId = f.calculationId;
     this.date = f.date;

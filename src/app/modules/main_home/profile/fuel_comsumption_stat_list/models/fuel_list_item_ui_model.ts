@@ -16,19 +16,34 @@ export abstract class FuelListItemUIModel {
 }
 
 /**
- * The row of one refuelling record. The day header is written when the row is made (it depends
- * on today and on the language); the number texts depend on the record's values only, so they
- * are formed when read. The row reads the figures from its (immutable) record instead of copying
- * them: a list of thousands of rows then holds no texts and no numbers of its own.
+ * The row of one refuelling record. The day header depends on today and on the language: a row
+ * of a list build keeps the build's date formatter, which fixed both when the build began, and
+ * writes the header when it is first read (a screen reads the few rows it shows). The number
+ * texts depend on the record's values only, so they are formed when read. The row reads the
+ * figures from its (immutable) record instead of copying them: a list of thousands of rows
+ * then holds no texts and no numbers of its own.
  */
 export class FuelRecordUIModel extends FuelListItemUIModel {
+  private _dateText: string;
+  /** Set until the header of a list row is written. */
+  private _dates: ListHeaderDateFormatter | null = null;
+
   constructor(
     /** The stored refuelling the row shows. */
     readonly record: FuelConsumptionRecord,
-    readonly dateText: string,
+    dateText: string,
     readonly isFullTank: boolean,
   ) {
     super(record.id, record.recordDate);
+    this._dateText = dateText;
+  }
+
+  get dateText(): string {
+    if (this._dates !== null) {
+      this._dateText = this._dates.format(this.record.recordDate);
+      this._dates = null;
+    }
+    return this._dateText;
   }
 
   /** Litres as stored. */
@@ -70,7 +85,9 @@ export class FuelRecordUIModel extends FuelListItemUIModel {
     localeTag?: string | null,
     dates: ListHeaderDateFormatter = new ListHeaderDateFormatter(localeTag),
   ): FuelRecordUIModel {
-    return new FuelRecordUIModel(record, dates.format(record.recordDate), record.tankState === FuelTankState.FULL);
+    const row = new FuelRecordUIModel(record, '', record.tankState === FuelTankState.FULL);
+    row._dates = dates;
+    return row;
   }
 }
 
