@@ -75,3 +75,40 @@ describe('application root', () => {
     await context.close();
   });
 });
+
+describe('first steps in the app itself', () => {
+  const visiblePlaceholder = (page: import('playwright-core').Page) =>
+    page.locator('[data-testid="placeholder-page"]:not(.ion-page-hidden)').last().getAttribute('data-route');
+
+  it('walks a fresh install through the agreement to the sign-in page', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(appUrl('/'));
+    await page.getByTestId('welcome-page').waitFor();
+    await page.getByTestId('agreement-agree').click();
+    await page.getByTestId('user-agreement-dialog').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').hasAcceptedUserAgreement))
+      .toBe(true);
+    await page.getByTestId('welcome-start').click();
+    await expect.poll(() => visiblePlaceholder(page)).toBe('/login');
+    await page.context().close();
+  });
+
+  it('sends a signed-in user to the vehicle set-up until the first launch is done, then to the tabs', async () => {
+    const settings = { userId: '42', hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: {} };
+    const page = await newPhonePage(browser, {
+      storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
+    });
+    await page.goto(appUrl('/'));
+    await expect.poll(() => visiblePlaceholder(page)).toBe('/first-setting-car');
+    await page.evaluate((s) => {
+      localStorage.setItem('app_setting', JSON.stringify({ ...s, isFirstLaunch: { '42': false } }));
+    }, settings);
+    await page.reload();
+    await page.getByTestId('main-home').waitFor();
+    await page.getByTestId('tab-2').click();
+    await expect.poll(() => visiblePlaceholder(page)).toBe('/main-home/profile');
+    await shot(page, 'root-main-profile-tab');
+    await page.context().close();
+  });
+});
