@@ -27,6 +27,7 @@ type UntypedSchema = Record<string, Record<string, SqlValue>>;
 export class DatabaseCore {
   private _tables = new Map<string, unknown>();
   private readonly _sqlCache = new Map<string, string>();
+  private readonly _insertSql = new WeakMap<object, Map<number, string>>();
 
   constructor(
     readonly updates: TableUpdates,
@@ -40,6 +41,13 @@ export class DatabaseCore {
       this._tables.set(key, t);
     }
     return t;
+  }
+
+  /** INSERT texts of a table by set of present columns (a bit each): looked up once per row. */
+  insertSql(table: object): Map<number, string> {
+    let byMask = this._insertSql.get(table);
+    if (byMask === undefined) this._insertSql.set(table, (byMask = new Map()));
+    return byMask;
   }
 
   /** SQL text by statement shape: a shape is compiled once, later writes only bind values. */
@@ -133,18 +141,25 @@ export class DatabaseSession {
 
   /** @internal */
   _buildInsert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): BuiltWrite {
-    table.validateIntegrity(companion, { isInserting: true });
-    const { values, mask } = table.presentValues(companion);
+    const values: SqlValue[] = [];
+    const mask = table.checkedInsertValues(companion, values);
     // The set of present columns is the statement's shape (a bit per column).
-    const text = this._core.cachedSql(`insert|${table.aliasedName}|${mask}`, () => {
-      const q = this._untyped.insertInto(table.aliasedName);
-      const names = table.namesOf(mask);
-      if (names.length === 0) return q.defaultValues().compile().sql;
-      const row: Record<string, SqlValue> = {};
-      names.forEach((n, i) => (row[n] = values[i]));
-      return q.values(row).compile().sql;
-    });
+    const texts = this._core.insertSql(table);
+    let text = texts.get(mask);
+    if (text === undefined) {
+      text = this._compileInsert(table, mask, values);
+      texts.set(mask, text);
+    }
     return { sql: text, params: values, table: table.aliasedName };
+  }
+
+  private _compileInsert(table: TableDefinition<TableName, object>, mask: number, values: readonly SqlValue[]): string {
+    const q = this._untyped.insertInto(table.aliasedName);
+    const names = table.namesOf(mask);
+    if (names.length === 0) return q.defaultValues().compile().sql;
+    const row: Record<string, SqlValue> = {};
+    names.forEach((n, i) => (row[n] = values[i]));
+    return q.values(row).compile().sql;
   }
 
   /** @internal */
