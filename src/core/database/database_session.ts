@@ -143,14 +143,21 @@ export class DatabaseSession {
   _buildInsert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): BuiltWrite {
     const values: SqlValue[] = [];
     const mask = table.checkedInsertValues(companion, values);
-    // The set of present columns is the statement's shape (a bit per column).
+    return { sql: this._insertText(table, mask, values), params: values, table: table.aliasedName };
+  }
+
+  /**
+   * The INSERT text of a set of present columns (a bit per column: the statement's shape),
+   * compiled at its first use with that row's values (those of `values` from `from` on). @internal
+   */
+  _insertText(table: TableDefinition<TableName, object>, mask: number, values: readonly SqlValue[], from = 0): string {
     const texts = this._core.insertSql(table);
     let text = texts.get(mask);
     if (text === undefined) {
-      text = this._compileInsert(table, mask, values);
+      text = this._compileInsert(table, mask, from === 0 ? values : values.slice(from));
       texts.set(mask, text);
     }
-    return { sql: text, params: values, table: table.aliasedName };
+    return text;
   }
 
   private _compileInsert(table: TableDefinition<TableName, object>, mask: number, values: readonly SqlValue[]): string {
@@ -411,7 +418,31 @@ export class Batch {
   }
 
   insert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): void {
-    this._add(this._session._buildInsert(table, companion));
+    // Bulk inserts mostly repeat the last row's shape: the values then go straight onto the
+    // last step, without a list of their own. A refused row takes its values back off, so a
+    // caller that catches the error can go on filling.
+    const last = this._steps[this._steps.length - 1];
+    if (last === undefined || last.table !== table.aliasedName) {
+      this._add(this._session._buildInsert(table, companion));
+      return;
+    }
+    const params = last.params;
+    const before = params.length;
+    let mask: number;
+    try {
+      mask = table.checkedInsertValues(companion, params);
+    } catch (error) {
+      params.length = before;
+      throw error;
+    }
+    const sql = this._session._insertText(table, mask, params, before);
+    if (sql === last.sql) {
+      last.times++;
+      if (++this._count >= BATCH_CHUNK) this._flush();
+      return;
+    }
+    const values = params.splice(before);
+    this._add({ sql, params: values, table: table.aliasedName });
   }
 
   insertAll<Row extends object>(table: TableDefinition<TableName, Row>, companions: readonly Companion<Row>[]): void {

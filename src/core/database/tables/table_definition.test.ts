@@ -99,6 +99,17 @@ describe('partial rows', () => {
     await expect(db.batch((b) => b.insert(db.expenseRecords, bad))).rejects.toBeInstanceOf(InvalidDataError);
     await expect(db.insert(db.expenseRecords, { ...expense, chargeTime: old })).rejects.toThrow(/whole number of minutes/);
     expect((await db.rawRows('SELECT COUNT(*) AS n FROM expense_records'))[0].n).toBe(0);
+    // A batch whose filler catches a refused row goes on with the rows around it intact.
+    await db.batch((b) => {
+      b.insert(db.expenseRecords, expense);
+      expect(() => b.insert(db.expenseRecords, { ...expense, notes: 'no', chargeTime: old })).toThrow(/whole number/);
+      expect(() => b.insert(db.expenseRecords, bad)).toThrow(InvalidDataError);
+      b.insert(db.expenseRecords, { ...expense, notes: 'after', amount: 3 });
+    });
+    expect(await db.rawRows('SELECT notes, amount FROM expense_records ORDER BY id')).toEqual([
+      { notes: 'keep me', amount: 12.5 },
+      { notes: 'after', amount: 3 },
+    ]);
   });
 
   it('a replacement sets absent defaulted columns to their defaults and reports a missing row', async () => {
