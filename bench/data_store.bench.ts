@@ -18,6 +18,8 @@ import { NodeSqlitePort } from '../src/core/platform/sqlite/node_sqlite_port';
 logger.minLevel = 'off';
 
 const N = 100_000;
+/** Timed runs of each side of the bulk insert (after one warm-up run each). */
+const INSERT_RUNS = 5;
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'drivana-bench-'));
 const port = new NodeSqlitePort({ folder });
 
@@ -87,6 +89,14 @@ function numbered(values: unknown[]): Record<string, unknown> {
 async function main(): Promise<void> {
   const records = makeRecords();
   console.log(`data layer vs raw better-sqlite3, ${N.toLocaleString('en')} expense records`);
+  console.log(
+    [
+      'ours: from the models through the data-access objects, named queries and mapping;',
+      'raw: the same statements and variables on better-sqlite3 directly, with the same value',
+      'encoding going in and, where ours makes models, the same models coming out. Medians',
+      `after a warm-up; bulk insert: ${INSERT_RUNS} alternating runs of each side on fresh files.`,
+    ].join('\n'),
+  );
   console.log(`${'case'.padEnd(34)} ${'ours'.padStart(12)} | ${'raw'.padStart(12)} | ratio`);
 
   // --- bulk insert in one transaction: ours from the models through the data-access object's
@@ -127,14 +137,39 @@ async function main(): Promise<void> {
     });
     return { ms: performance.now() - t0, db: d };
   };
-  // Alternating runs, best of two each, so neither side pays alone for promoting the models.
-  const raw1 = rawBulk('raw1.sqlite');
-  const warm = await oursBulk('warm');
-  await warm.db.close();
-  const raw2 = rawBulk('raw2.sqlite');
-  const { ms: ours2, db } = await oursBulk('bench');
-  const rawInsert = Math.min(raw1, raw2);
-  const oursInsert = Math.min(warm.ms, ours2);
+  // A warm-up pair, then alternating pairs on fresh files (which side goes first alternates
+  // too), the median of each side: neither pays alone for promoting the models or for the
+  // machine's moods. The last run of ours leaves the file the queries below read.
+  const oursTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const kept: { db: AppDatabase | null } = { db: null };
+  for (let i = 0; i <= INSERT_RUNS; i++) {
+    const last = i === INSERT_RUNS;
+    const runOurs = async () => {
+      const run = await oursBulk(last ? 'bench' : `run${i}`);
+      if (i > 0) oursTimes.push(run.ms);
+      if (last) kept.db = run.db;
+      else await run.db.close();
+    };
+    const runRaw = () => {
+      const ms = rawBulk(`raw${i}.sqlite`);
+      if (i > 0) rawTimes.push(ms);
+    };
+    if (i % 2 === 0) {
+      runRaw();
+      await runOurs();
+    } else {
+      await runOurs();
+      runRaw();
+    }
+    if (!last) {
+      for (const f of [`raw${i}.sqlite`, `app_run${i}.sqlite`]) fs.rmSync(path.join(folder, f), { force: true });
+    }
+  }
+  const db = kept.db;
+  if (db === null) throw new Error('no database to query');
+  const rawInsert = median(rawTimes);
+  const oursInsert = median(oursTimes);
   report('bulk insert (one transaction)', oursInsert, rawInsert);
 
   // --- queries on the same file: ours through the named queries and record conversion,

@@ -27,6 +27,7 @@ type UntypedSchema = Record<string, Record<string, SqlValue>>;
 export class DatabaseCore {
   private _tables = new Map<string, unknown>();
   private readonly _sqlCache = new Map<string, string>();
+  private readonly _insertSql = new WeakMap<object, Map<number, string>>();
 
   constructor(
     readonly updates: TableUpdates,
@@ -40,6 +41,13 @@ export class DatabaseCore {
       this._tables.set(key, t);
     }
     return t;
+  }
+
+  /** INSERT texts of a table by set of present columns (a bit each): looked up once per row. */
+  insertSql(table: object): Map<number, string> {
+    let byMask = this._insertSql.get(table);
+    if (byMask === undefined) this._insertSql.set(table, (byMask = new Map()));
+    return byMask;
   }
 
   /** SQL text by statement shape: a shape is compiled once, later writes only bind values. */
@@ -133,18 +141,32 @@ export class DatabaseSession {
 
   /** @internal */
   _buildInsert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): BuiltWrite {
-    table.validateIntegrity(companion, { isInserting: true });
-    const { values, mask } = table.presentValues(companion);
-    // The set of present columns is the statement's shape (a bit per column).
-    const text = this._core.cachedSql(`insert|${table.aliasedName}|${mask}`, () => {
-      const q = this._untyped.insertInto(table.aliasedName);
-      const names = table.namesOf(mask);
-      if (names.length === 0) return q.defaultValues().compile().sql;
-      const row: Record<string, SqlValue> = {};
-      names.forEach((n, i) => (row[n] = values[i]));
-      return q.values(row).compile().sql;
-    });
-    return { sql: text, params: values, table: table.aliasedName };
+    const values: SqlValue[] = [];
+    const mask = table.checkedInsertValues(companion, values);
+    return { sql: this._insertText(table, mask, values), params: values, table: table.aliasedName };
+  }
+
+  /**
+   * The INSERT text of a set of present columns (a bit per column: the statement's shape),
+   * compiled at its first use with that row's values (those of `values` from `from` on). @internal
+   */
+  _insertText(table: TableDefinition<TableName, object>, mask: number, values: readonly SqlValue[], from = 0): string {
+    const texts = this._core.insertSql(table);
+    let text = texts.get(mask);
+    if (text === undefined) {
+      text = this._compileInsert(table, mask, from === 0 ? values : values.slice(from));
+      texts.set(mask, text);
+    }
+    return text;
+  }
+
+  private _compileInsert(table: TableDefinition<TableName, object>, mask: number, values: readonly SqlValue[]): string {
+    const q = this._untyped.insertInto(table.aliasedName);
+    const names = table.namesOf(mask);
+    if (names.length === 0) return q.defaultValues().compile().sql;
+    const row: Record<string, SqlValue> = {};
+    names.forEach((n, i) => (row[n] = values[i]));
+    return q.values(row).compile().sql;
   }
 
   /** @internal */
@@ -396,7 +418,31 @@ export class Batch {
   }
 
   insert<Row extends object>(table: TableDefinition<TableName, Row>, companion: Companion<Row>): void {
-    this._add(this._session._buildInsert(table, companion));
+    // Bulk inserts mostly repeat the last row's shape: the values then go straight onto the
+    // last step, without a list of their own. A refused row takes its values back off, so a
+    // caller that catches the error can go on filling.
+    const last = this._steps[this._steps.length - 1];
+    if (last === undefined || last.table !== table.aliasedName) {
+      this._add(this._session._buildInsert(table, companion));
+      return;
+    }
+    const params = last.params;
+    const before = params.length;
+    let mask: number;
+    try {
+      mask = table.checkedInsertValues(companion, params);
+    } catch (error) {
+      params.length = before;
+      throw error;
+    }
+    const sql = this._session._insertText(table, mask, params, before);
+    if (sql === last.sql) {
+      last.times++;
+      if (++this._count >= BATCH_CHUNK) this._flush();
+      return;
+    }
+    const values = params.splice(before);
+    this._add({ sql, params: values, table: table.aliasedName });
   }
 
   insertAll<Row extends object>(table: TableDefinition<TableName, Row>, companions: readonly Companion<Row>[]): void {

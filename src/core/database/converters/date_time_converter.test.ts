@@ -54,6 +54,34 @@ describe('date-time text', () => {
     expect(() => decodeDateTime('yesterday')).toThrow(/Not a date-time/);
   });
 
+  // The stored shapes have a quick reader; each pair is one value in a stored shape and in a
+  // spelling only the general pattern reads, which must agree on instant and kind.
+  it.each([
+    ['2024-05-01T08:30:00.000 +08:00', '2024-05-01T08:30:00.000+0800'],
+    ['2024-12-31T23:59:59.999 -04:00', '2024-12-31T23:59:59.999-0400'],
+    ['2024-01-01T00:00:00.007 +05:45', '2024-01-01T00:00:00.007000 +05:45'],
+    ['1969-07-21 02:56:15.123 -14:00', '1969-07-21T02:56:15.123-1400'],
+    ['2023-02-31T24:61:60.000 +00:00', '2023-02-31T24:61:60.000+0000'], // out-of-range fields roll over alike
+    ['0100-03-01T00:00:00.000 +01:00', '0100-03-01T00:00:00.000+0100'],
+    ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999 Z'],
+    ['2024-05-01T08:30:00.250z', '2024-05-01T08:30:00.25Z'],
+    ['2024-05-01 20:15:00', '2024-05-01 20:15:00.0'],
+    ['2024-05-01 20:15:00.120', '2024-05-01 20:15:00.12'],
+  ])('reads %s as %s is read', (quick, general) => {
+    const a = decodeDateTime(quick);
+    const b = decodeDateTime(general);
+    expect([a.getTime(), isUtcDateTime(a)]).toEqual([b.getTime(), isUtcDateTime(b)]);
+    expect(Number.isNaN(a.getTime())).toBe(false);
+  });
+
+  it('leaves years below 100 and near-miss shapes to the general pattern', () => {
+    const early = decodeDateTime('0050-06-01T12:00:00.000Z');
+    expect([early.getUTCFullYear(), early.getUTCMonth(), early.getUTCHours()]).toEqual([50, 5, 12]);
+    for (const text of ['2024-05-01T08:30:00.000 08:00', '2024-05-01X08:30:00.000Z', '2024-0a-01 08:30:00', '2024-05-01T08:30:00.000 +08-00']) {
+      expect(() => decodeDateTime(text)).toThrow(/Not a date-time/);
+    }
+  });
+
   it('cannot write a local time whose offset has seconds, unless asked to cut it to minutes', () => {
     process.env.TZ = 'Asia/Shanghai';
     // Local mean time of Shanghai before 1901 is +08:05:43.

@@ -100,6 +100,8 @@ const DATE_TIME =
  * dropped, since a date-time here holds milliseconds.
  */
 export function decodeDateTime(text: string): Date {
+  const quick = decodeStoredShape(text);
+  if (quick !== null) return quick;
   const m = DATE_TIME.exec(text);
   if (!m) throw new Error(`Not a date-time: ${JSON.stringify(text)}`);
   const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;
@@ -110,4 +112,67 @@ export function decodeDateTime(text: string): Date {
     return new Date(wall - offsetMin * 60000);
   }
   return utcDateTime(wall);
+}
+
+/** The digit at `i` as a number, or -1 for any other character. */
+function digit(text: string, i: number): number {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+function pair(text: string, i: number): number {
+  const a = digit(text, i);
+  const b = digit(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The shapes this program and SQLite write ("YYYY-MM-DDTHH:MM:SS.mmm +HH:MM", the same body
+ * ending in Z, and DATETIME's "YYYY-MM-DD HH:MM:SS") read without the general pattern: reading
+ * a list decodes several per row. Null for any other text, which then takes the general route.
+ * Years below 100 are left to it too, since Date.UTC would move them to the 1900s. The result
+ * is the general route's.
+ */
+function decodeStoredShape(text: string): Date | null {
+  const n = text.length;
+  if (n !== 30 && n !== 24 && n !== 23 && n !== 19) return null;
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    (separator !== 84 && separator !== 32) || // T or space
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58
+  ) {
+    return null;
+  }
+  const yHigh = pair(text, 0);
+  const yLow = pair(text, 2);
+  const mo = pair(text, 5);
+  const d = pair(text, 8);
+  const h = pair(text, 11);
+  const mi = pair(text, 14);
+  const s = pair(text, 17);
+  if ((yHigh | yLow | mo | d | h | mi | s) < 0) return null;
+  const y = yHigh * 100 + yLow;
+  if (y < 100) return null;
+  let ms = 0;
+  if (n > 19) {
+    const msHigh = digit(text, 20);
+    const msLow = pair(text, 21);
+    if (text.charCodeAt(19) !== 46 || (msHigh | msLow) < 0) return null; // .
+    ms = msHigh * 100 + msLow;
+  }
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  if (n <= 23) return utcDateTime(wall);
+  if (n === 24) {
+    const z = text.charCodeAt(23);
+    return z === 90 || z === 122 ? utcDateTime(wall) : null; // Z or z
+  }
+  const sign = text.charCodeAt(24);
+  const oh = pair(text, 25);
+  const om = pair(text, 28);
+  if (text.charCodeAt(23) !== 32 || (sign !== 43 && sign !== 45) || text.charCodeAt(27) !== 58 || (oh | om) < 0) return null;
+  const offsetMin = (oh * 60 + om) * (sign === 45 ? -1 : 1);
+  return new Date(wall - offsetMin * 60000);
 }

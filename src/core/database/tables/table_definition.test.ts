@@ -4,6 +4,7 @@ import { FuelTankState } from '../converters/fuel_tank_state_converter';
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';
 import { FuelConsumptionRecordsCompanion } from './fuel_consumption_records_table';
+import type { ExpenseRecordsCompanion } from './expense_records';
 import { InvalidDataError } from './table_definition';
 
 let db: AppDatabase;
@@ -48,6 +49,67 @@ describe('partial rows', () => {
     const id = await db.insert(db.vehicles, { name: 'Car' });
     const row = db.vehicles.map((await db.rawRows('SELECT * FROM vehicles WHERE id = ?', [id]))[0]);
     expect(row).toMatchObject({ name: 'Car', colorValue: 4288256160, vehicleType: 'fuel', isActive: false, brand: null });
+  });
+
+  it('inserts of one table with different present columns each write only their own columns, also after a cached shape', async () => {
+    const stamped = new Date(2023, 0, 2, 3, 4, 5, 6);
+    const shapes: ExpenseRecordsCompanion[] = [
+      { ...expense, notes: 'a' }, // every column but id, vehicleId and imageUrls
+      { recordTypeId: 2, amount: 1, chargeTime: t0 }, // stamps absent: they take the column default
+      { ...expense, notes: null }, // the first shape again, with a present null
+      { ...expense, notes: undefined, vehicleId: null, imageUrls: '["x"]', createdAt: stamped }, // notes absent
+    ];
+    // One by one, then the same rows in one batch (where consecutive rows of one text share a step).
+    for (const c of shapes) await db.insert(db.expenseRecords, c);
+    await db.batch((b) => {
+      for (const c of shapes) b.insert(db.expenseRecords, c);
+      b.insert(db.expenseRecords, shapes[2]);
+      b.insert(db.expenseRecords, shapes[0]);
+    });
+    const rows = (await db.rawRows('SELECT * FROM expense_records ORDER BY id')).map((r) => db.expenseRecords.map(r));
+    expect(rows).toHaveLength(10);
+    const expected = [...shapes, ...shapes, shapes[2], shapes[0]];
+    rows.forEach((row, i) => {
+      const c = expected[i];
+      expect(row.notes).toBe(c.notes ?? null);
+      expect(row.recordTypeId).toBe(c.recordTypeId);
+      expect(row.vehicleId).toBeNull();
+      expect(row.imageUrls).toBe(c.imageUrls ?? null);
+      // An absent stamp is the database clock's (a UTC-kind date-time); a present one is ours.
+      expect(isUtcDateTime(row.createdAt)).toBe(c.createdAt === undefined);
+      if (c.createdAt) expect(row.createdAt.getTime()).toBe(c.createdAt.getTime());
+    });
+  });
+
+  it('a present null is written as NULL where an absent column takes its default, whichever shape came first', async () => {
+    const base = FuelConsumptionRecordsCompanion.insert({ recordDate: t0, currentMileage: 1, fuelVolume: 1, fuelCost: 1, fuelPricePerLiter: 1 });
+    const withNull = { ...base, prevRecordComplete: null };
+    const order = [base, withNull, base, withNull];
+    for (const c of order) await db.insert(db.fuelConsumptionRecords, c);
+    await db.batch((b) => order.forEach((c) => b.insert(db.fuelConsumptionRecords, c)));
+    const stored = await db.rawRows('SELECT prev_record_complete AS p FROM fuel_consumption_records ORDER BY id');
+    expect(stored.map((r) => r.p)).toEqual([1, null, 1, null, 1, null, 1, null]);
+  });
+
+  it('an insert reports every failed check before a value that cannot be stored', async () => {
+    // Shanghai before 1901 is +08:05:43, which has seconds and cannot be written.
+    const old = new Date(1900, 0, 1);
+    const bad = { ...expense, chargeTime: old, createdAt: null as unknown as Date };
+    await expect(db.insert(db.expenseRecords, bad)).rejects.toBeInstanceOf(InvalidDataError);
+    await expect(db.batch((b) => b.insert(db.expenseRecords, bad))).rejects.toBeInstanceOf(InvalidDataError);
+    await expect(db.insert(db.expenseRecords, { ...expense, chargeTime: old })).rejects.toThrow(/whole number of minutes/);
+    expect((await db.rawRows('SELECT COUNT(*) AS n FROM expense_records'))[0].n).toBe(0);
+    // A batch whose filler catches a refused row goes on with the rows around it intact.
+    await db.batch((b) => {
+      b.insert(db.expenseRecords, expense);
+      expect(() => b.insert(db.expenseRecords, { ...expense, notes: 'no', chargeTime: old })).toThrow(/whole number/);
+      expect(() => b.insert(db.expenseRecords, bad)).toThrow(InvalidDataError);
+      b.insert(db.expenseRecords, { ...expense, notes: 'after', amount: 3 });
+    });
+    expect(await db.rawRows('SELECT notes, amount FROM expense_records ORDER BY id')).toEqual([
+      { notes: 'keep me', amount: 12.5 },
+      { notes: 'after', amount: 3 },
+    ]);
   });
 
   it('a replacement sets absent defaulted columns to their defaults and reports a missing row', async () => {

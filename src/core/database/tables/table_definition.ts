@@ -213,6 +213,8 @@ export class TableDefinition<Name extends string, Row extends object> {
   readonly columns: readonly Column[];
   readonly primaryKey: ReadonlySet<Column>;
   private readonly _byField = new Map<string, Column>();
+  private readonly _columnNames: readonly string[];
+  private readonly _keysByPrefix = new Map<string, readonly string[]>();
 
   constructor(
     readonly aliasedName: Name,
@@ -231,6 +233,7 @@ export class TableDefinition<Name extends string, Row extends object> {
       return c;
     });
     this.primaryKey = new Set(this.columns.filter((c) => c.name === 'id'));
+    this._columnNames = this.columns.map((c) => c.name);
   }
 
   get actualTableName(): Name {
@@ -251,11 +254,13 @@ export class TableDefinition<Name extends string, Row extends object> {
 
   /** The row record of a result row keyed by column name, or by prefix + "." + column name. */
   map(row: object, tablePrefix?: string): Row {
-    const prefix = tablePrefix ? `${tablePrefix}.` : '';
+    const keys = tablePrefix ? this._prefixedKeys(tablePrefix) : this._columnNames;
     const values = row as Readonly<Record<string, unknown>>;
     const out: Record<string, unknown> = {};
-    for (const c of this.columns) {
-      const raw = values[prefix + c.name];
+    const columns = this.columns;
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i];
+      const raw = values[keys[i]];
       if (raw === null || raw === undefined) {
         if (!c.nullable) throw new Error(`${this.aliasedName}.${c.name} is NULL in a result row, but the column is not nullable`);
         out[c.field] = null;
@@ -293,6 +298,47 @@ export class TableDefinition<Name extends string, Row extends object> {
     return { values, mask };
   }
 
+  /**
+   * The insert check and `presentValues` in one pass, for bulk inserts: the same problems in the
+   * same order (thrown as `validateIntegrity` throws them) and, when there are none, the same
+   * values and mask. A value is encoded only once it has passed its check, and an encoding
+   * failure (a date-time that cannot be stored) counts only when no check failed, as before
+   * when the check ran first. The values go into `values`; the mask is returned.
+   */
+  checkedInsertValues(companion: Companion<Row>, values: SqlValue[]): number {
+    const fields = companion as Record<string, unknown>;
+    const columns = this.columns;
+    let problems: string[] | null = null;
+    let encodingFailed = false;
+    let encodingError: unknown = null;
+    let mask = 0;
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i];
+      const v = fields[c.field];
+      if (v === undefined) {
+        if (c.requiredOnInsert) (problems ??= []).push(`${c.field}: is required, but missing`);
+        continue;
+      }
+      if (v === null) {
+        if (!c.nullable) (problems ??= []).push(`${c.field}: must not be null`);
+      } else if (!acceptable(c, v)) {
+        (problems ??= []).push(`${c.field}: ${valueText(v)} is not a valid value`);
+      }
+      if (problems === null && !encodingFailed) {
+        try {
+          values.push(encodeValue(c, v));
+        } catch (error) {
+          encodingFailed = true;
+          encodingError = error;
+        }
+      }
+      mask |= 1 << i;
+    }
+    if (problems !== null) throw new InvalidDataError(this.aliasedName, problems);
+    if (encodingFailed) throw encodingError;
+    return mask;
+  }
+
   /** The column names of a presence mask. */
   namesOf(mask: number): string[] {
     return this.columns.filter((_, i) => (mask & (1 << i)) !== 0).map((c) => c.name);
@@ -313,6 +359,16 @@ export class TableDefinition<Name extends string, Row extends object> {
       }
     }
     if (problems.length > 0) throw new InvalidDataError(this.aliasedName, problems);
+  }
+
+  // Result keys per column, made once: a list maps every row with the same keys.
+  private _prefixedKeys(tablePrefix: string): readonly string[] {
+    let keys = this._keysByPrefix.get(tablePrefix);
+    if (keys === undefined) {
+      keys = this.columns.map((c) => `${tablePrefix}.${c.name}`);
+      this._keysByPrefix.set(tablePrefix, keys);
+    }
+    return keys;
   }
 
   rowEquals(a: Row, b: Row): boolean {

@@ -65,8 +65,6 @@ function runStatement(cached: CachedStatement, params: SqlParams | undefined): S
   return { rows: NO_RESULT_ROWS, changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
 }
 
-
-
 class NodeSqliteConnection implements SqliteConnection {
   private readonly _cache = new Map<string, CachedStatement>();
   private _closedWhy: string | null = null;
@@ -134,7 +132,16 @@ class NodeSqliteConnection implements SqliteConnection {
           }
           const all = s.params ?? [];
           const width = all.length / times;
-          for (let i = 0; i < times; i++) runStatement(cached, all.slice(i * width, (i + 1) * width));
+          if (!Number.isInteger(width)) {
+            for (let i = 0; i < times; i++) runStatement(cached, all.slice(i * width, (i + 1) * width));
+            continue;
+          }
+          // One array carries each set in turn: the values are bound before run returns.
+          const set = new Array<SqlValue>(width);
+          for (let i = 0, at = 0; i < times; i++) {
+            for (let j = 0; j < width; j++) set[j] = all[at++];
+            runStatement(cached, set);
+          }
         }
       })();
     } catch (error) {
