@@ -216,6 +216,7 @@ async function main(): Promise<void> {
   );
 
   // Where the fuel providers' time goes: reading and mapping the rows, beside the same SQL raw.
+  console.log('(ours: the query built, run and each row mapped to a record; raw: the row objects of the same SQL)');
   const rawFuel = new Database(path.join(folder, 'app_bench.sqlite'), { readonly: true });
   const fuelSql = rawFuel.prepare('SELECT * FROM "fuel_consumption_records" WHERE "vehicle_id" = ? ORDER BY "record_date" DESC');
   report(
