@@ -107,8 +107,3 @@ export class Logger {
 }
 
 export const logger = new Logger();
-
-/** Tokens never reach a log line in the clear: only their length does. */
-export function tokenForLog(token: string | null | undefined): string {
-  return token == null ? 'null' : `length=${token.length}`;
-}

@@ -47,11 +47,6 @@ export function ContainerRefHolderMixin<TBase extends Ctor<Controller>>(Base: TB
       return sub.read();
     }
 
-    protected closeKeyed(name: string): void {
-      this._keyed.get(name)?.sub.close();
-      this._keyed.delete(name);
-    }
-
     private _closeKeyed(): void {
       for (const { sub } of this._keyed.values()) sub.close();
       this._keyed.clear();

@@ -42,9 +42,3 @@ export class Rx<T> {
 export function useRx<T>(cell: Rx<T>): T {
   return useSyncExternalStore(cell.subscribe, cell.getSnapshot, cell.getSnapshot);
 }
-
-/** Re-renders only when the selected part changes (compared with Object.is). */
-export function useRxSelect<T, R>(cell: Rx<T>, select: (value: T) => R): R {
-  const snapshot = () => select(cell.value);
-  return useSyncExternalStore(cell.subscribe, snapshot, snapshot);
-}

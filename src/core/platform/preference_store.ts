@@ -131,14 +131,6 @@ export class PreferenceStore {
       },
     };
   }
-
-  stringEntry(key: string, defaultValue: string): PreferenceEntry<string> {
-    return this.entry(key, defaultValue, { decode: (t) => t, encode: (v) => v });
-  }
-
-  boolEntry(key: string, defaultValue: boolean): PreferenceEntry<boolean> {
-    return this.entry(key, defaultValue, { decode: (t) => t === 'true', encode: (v) => String(v) });
-  }
 }
 
 // --- the write-once global handle, set by start-up

@@ -4,6 +4,7 @@ import type { Subscribable } from '../../platform/provider/container';
 import { ExpenseRecord, ExpenseRecordWithType } from '../../models/expense_record';
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';
+import { expense as entry } from '../../data/testing/data_harness';
 
 let db: AppDatabase;
 let cleanup: () => Promise<void>;
@@ -41,21 +42,6 @@ function first<T>(source: Subscribable<T>): Promise<T> {
   });
 }
 
-function entry(over: Partial<ConstructorParameters<typeof ExpenseRecord>[0]> = {}): ExpenseRecord {
-  const t = over.chargeTime ?? new Date(2024, 2, 5, 10, 0);
-  return new ExpenseRecord({
-    id: 0,
-    vehicleId: 1,
-    recordTypeId: 1,
-    amount: 10,
-    chargeTime: t,
-    notes: null,
-    imageUrls: [],
-    createdAt: t,
-    updatedAt: t,
-    ...over,
-  });
-}
 
 const add = (over: Partial<ConstructorParameters<typeof ExpenseRecord>[0]> = {}) =>
   db.expenseRecordsDao.insertExpenseRecord(entry(over));

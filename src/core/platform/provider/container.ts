@@ -891,11 +891,6 @@ export class ProviderContainer {
     return !!element && !element.disposed;
   }
 
-  /** Providers with a live element (for diagnostics and tests). */
-  liveKeys(): string[] {
-    return [...this._elements.entries()].filter(([, e]) => !e.disposed).map(([k]) => k);
-  }
-
   reportError(p: AnyProvider, error: unknown): void {
     this.onError?.(p, error);
   }

@@ -3,5 +3,3 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** What is actually drawn: never `system`. */
 export type EffectiveThemeMode = 'light' | 'dark';
-
-export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
