@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
+import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
+import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
+import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
+import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
@@ -66,8 +70,11 @@ function buildRoutes(): readonly RouteDef[] {
         },
         {
           name: '/charge-notes',
-          page: p(Routes.CHARGE_NOTES),
-          children: [{ name: '/notes-search', page: p(Routes.NOTES_SEARCH) }],
+          page: () => <ChargeNotesView onAddRecord={AppPages.toAddRecord} onEditRecord={AppPages.toEditRecord} onSearch={AppPages.toSearchRecords} />,
+          binding: new ChargeNotesBinding(),
+          children: [
+            { name: '/notes-search', page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() },
+          ],
         },
         { name: '/add-notes', page: p(Routes.ADD_NOTES) },
       ],
