@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
+import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
+import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
 import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
 import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
 import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
@@ -38,7 +40,12 @@ function buildRoutes(): readonly RouteDef[] {
       middlewares: [guard],
       children: [
         { name: '/home', page: p(Routes.HOME) },
-        { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
+        {
+          name: '/calendar',
+          page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />,
+          binding: new CalendarBinding(),
+          children: [{ name: '/statistics', page: p(Routes.STATISTICS) }],
+        },
         {
           name: '/profile',
           page: p(Routes.PROFILE),
