@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
 import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
+import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
 import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
 import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
 import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
@@ -16,6 +18,11 @@ import { WelcomeView } from '../modules/welcome/views/welcome_view';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { Routes } from './app_routes';
 import { PlaceholderPage } from './placeholder_page';
+
+// The statistics page draws charts: it and the chart library load when it is first opened.
+const LazyStatisticsView = lazy(() =>
+  import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
+);
 
 /** A screen whose module has not joined the app yet: a page that names its route. */
 function placeholder(fullName: string): () => ReactNode {
@@ -44,7 +51,17 @@ function buildRoutes(): readonly RouteDef[] {
           name: '/calendar',
           page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />,
           binding: new CalendarBinding(),
-          children: [{ name: '/statistics', page: p(Routes.STATISTICS) }],
+          children: [
+            {
+              name: '/statistics',
+              page: () => (
+                <Suspense fallback={<IonPage />}>
+                  <LazyStatisticsView />
+                </Suspense>
+              ),
+              binding: new StatisticsBinding(),
+            },
+          ],
         },
         {
           name: '/profile',
