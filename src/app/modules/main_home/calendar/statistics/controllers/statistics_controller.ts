@@ -24,6 +24,8 @@ export interface StatisticsSource {
 
 export interface StatisticsDeps {
   now: () => Date;
+  /** The one-off queries, taken from the view's container at each attach. */
+  repository: (ref: ProviderContainer) => StatisticsSource;
 }
 
 /**
@@ -41,12 +43,12 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
 
   constructor(deps: Partial<StatisticsDeps> = {}) {
     super(StatisticsUIState.initial);
-    this._deps = { now: () => clock.now(), ...deps };
+    this._deps = { now: () => clock.now(), repository: (ref) => ref.read(statisticsRepositoryProvider.notifier), ...deps };
   }
 
   override onAttach(ref: ProviderContainer): void {
     logger.i(`${TAG} Attach`);
-    this._repository = ref.read(statisticsRepositoryProvider.notifier);
+    this._repository = this._deps.repository(ref);
     const active = ref.read(activeVehicleProvider) as AsyncValue<Vehicle | null>;
     if (active.isLoading && !active.hasValue) {
       logger.d(`${TAG} Active vehicle loading`);
