@@ -5,7 +5,8 @@ import { FuelConsumptionRecordsData, fuelConsumptionRecordsByPeriodProvider, fue
 import { fuelConsumptionStatsProvider } from './fuel_consumption_stats_repository';
 import { TrendTimeDimension, fuelTrendDataProvider, trendRange } from './fuel_trend_data_repository';
 import { vehiclesRepositoryProvider } from './vehicles_repository';
-import { dataHarness, loaded, refuel, settle, vehicle, type DataHarness } from './testing/data_harness';
+import { dataHarness, loaded, settle, type DataHarness } from './testing/data_harness';
+import { makeRefuelling, makeVehicle } from '../database/testing/builders';
 
 let h: DataHarness;
 beforeEach(async () => {
@@ -13,9 +14,9 @@ beforeEach(async () => {
 });
 afterEach(() => h.cleanup());
 
-const addVehicle = (active = true) => h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', active));
+const addVehicle = (active = true) => h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', active));
 const addFuel = (vehicleId: number, recordDate: Date, currentMileage: number, fuelVolume = 40) =>
-  h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(refuel({ vehicleId, recordDate, currentMileage, fuelVolume }).toInsertCompanion());
+  h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(makeRefuelling({ vehicleId, recordDate, currentMileage, fuelVolume }).toInsertCompanion());
 const jan = (d: number, hh = 12) => new Date(2024, 0, d, hh);
 const trendAll = () => fuelTrendDataProvider({ customRange: null, timeDimension: TrendTimeDimension.all, groupType: TrendGroupType.monthly });
 
