@@ -41,7 +41,8 @@ describe('the SQLite worker in the browser', () => {
         const outcome = await page.evaluate((name) => window.sqliteHarness.runPortCase(name), c.name);
         expect({ case: c.name, ...outcome }).toEqual({ case: c.name, observed: c.expected });
       }
-      expect(await page.evaluate(() => window.sqliteHarness.files())).not.toContain('/case_batch.sqlite');
+      const left = await page.evaluate(() => window.sqliteHarness.files());
+      expect(left.filter((f) => f.startsWith('/case_'))).toEqual([]);
     } finally {
       await own.close();
     }
