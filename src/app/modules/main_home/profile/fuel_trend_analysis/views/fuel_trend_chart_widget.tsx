@@ -101,7 +101,20 @@ function TrendLineChart(props: FuelTrendChartWidgetProps & { height: number }) {
     c.setOption(buildOption(props, host.current, t), { notMerge: true });
   }, [ready, props, t]);
 
-  return <div ref={host} data-testid="trend-line-chart" style={{ width: '100%', height: props.height }} />;
+  // The drawn bottom labels, for whoever cannot read the canvas (tests, assistive tools).
+  const k = FuelTrendChartUtils.labelInterval(props.points.length);
+  const labels = props.points
+    .filter((_, i) => i % k === 0)
+    .map((p) => FuelTrendChartUtils.formatAxisLabel(props.dimension, props.groupType, p.periodLabel, props.points));
+  return (
+    <div
+      ref={host}
+      data-testid="trend-line-chart"
+      data-axis-labels={labels.join(',')}
+      data-first-label={props.points[0]?.periodLabel}
+      style={{ width: '100%', height: props.height }}
+    />
+  );
 }
 
 function buildOption(props: FuelTrendChartWidgetProps, el: Element, t: TrFunction) {
