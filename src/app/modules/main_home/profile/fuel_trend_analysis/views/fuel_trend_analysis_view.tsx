@@ -54,7 +54,7 @@ export function FuelTrendAnalysisView() {
           <IonButtons slot="start">
             <NavBackButton />
           </IonButtons>
-          <IonTitle className="ion-text-center">{t('fuel_trend_analysis_title')}</IonTitle>
+          <IonTitle style={{ textAlign: 'center' }}>{t('fuel_trend_analysis_title')}</IonTitle>
           <IonButtons slot="end">
             <span style={{ width: 48 }} />
           </IonButtons>
@@ -81,7 +81,7 @@ function TrendBody({ controller }: { controller: FuelTrendAnalysisController }) 
       />
       <div className="trend-range" data-testid="trend-range">
         <GlyphIcon icon={CALENDAR} size={16} />
-        <span>
+        <span data-testid="trend-range-text">
           {DataUtil.formatStandardDate(range.start)} - {DataUtil.formatStandardDate(range.end)}
         </span>
       </div>

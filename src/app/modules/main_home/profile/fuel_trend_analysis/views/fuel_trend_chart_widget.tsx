@@ -58,6 +58,7 @@ function TrendLineChart(props: FuelTrendChartWidgetProps & { height: number }) {
   const chart = useRef<EChartsType | null>(null);
   const latest = useRef(props);
   const [ready, setReady] = useState(false);
+  const [drawn, setDrawn] = useState(false);
   const t = useTr();
 
   useEffect(() => {
@@ -99,6 +100,7 @@ function TrendLineChart(props: FuelTrendChartWidgetProps & { height: number }) {
     const c = chart.current;
     if (!ready || !c || !host.current) return;
     c.setOption(buildOption(props, host.current, t), { notMerge: true });
+    setDrawn(true);
   }, [ready, props, t]);
 
   // The drawn bottom labels, for whoever cannot read the canvas (tests, assistive tools).
@@ -112,6 +114,7 @@ function TrendLineChart(props: FuelTrendChartWidgetProps & { height: number }) {
       data-testid="trend-line-chart"
       data-axis-labels={labels.join(',')}
       data-first-label={props.points[0]?.periodLabel}
+      data-drawn={drawn ? 'true' : 'false'}
       style={{ width: '100%', height: props.height }}
     />
   );
@@ -168,6 +171,7 @@ function buildOption(props: FuelTrendChartWidgetProps, el: Element, t: TrFunctio
     series: [
       {
         type: 'line' as const,
+        clip: false, // the first and last dots sit on the plot's edges
         smooth: n > 3 ? 0.35 : 0.15,
         lineStyle: { width: 3, color: primary, cap: 'round' as const },
         showSymbol: true,
