@@ -2,6 +2,8 @@ import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
+import { fixedClock, setClock } from '../../core/common/clock';
+import { toNamed } from '../../core/nav/navigation';
 import { provider } from '../../core/platform/provider/container';
 
 /**
@@ -42,6 +44,17 @@ const hooks = {
     return { ...summary, from: summary.from.toISOString(), until: summary.until.toISOString() };
   },
   counts,
+  /**
+   * Pins the app's own clock (what "now" means to ranges and periods); the browser's time keeps
+   * running, so animations and timers behave as for a user.
+   */
+  setNow(iso: string): void {
+    setClock(fixedClock(iso));
+  },
+  /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
+  open(route: string, args?: unknown): void {
+    void toNamed(route, args === undefined ? {} : { arguments: args });
+  },
 };
 
 export type DrivanaTestHooks = typeof hooks;
