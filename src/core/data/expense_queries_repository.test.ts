@@ -55,10 +55,10 @@ describe('expense lists', () => {
   });
 
   it('the search matches "%" and "_" as typed, not as wildcards, and finds amounts by their text', async () => {
-    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
+    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
     const notes: [string, number][] = [['洗车 50%折扣', 1], ['500元保养', 2], ['a_b', 3], ['axb', 4], ['back\\slash', 5]];
-    for (const [n, amount] of notes) await expenses().addRecord(expense({ vehicleId: v, amount, notes: n }));
-    await expenses().addRecord(expense({ vehicleId: v, amount: 112.5 }));
+    for (const [n, amount] of notes) await expenses().addRecord(makeExpense({ vehicleId: v, amount, notes: n }));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 112.5 }));
     const cases: [string, number[]][] = [
       ['50%', [1]],
       ['a_b', [3]],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
-import { dataHarness, expense, settle, vehicle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
 import { CustomColors } from '../../../../../core/ui/theme/custom_colors';
 import { CalendarController, type SelectedDaySink } from './calendar_controller';

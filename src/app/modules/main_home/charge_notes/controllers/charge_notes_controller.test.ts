@@ -3,7 +3,8 @@ import { chargeNotesSimpleRecordsProvider } from '../../../../../core/data/expen
 import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
 import { chargeNotesStatsProvider } from '../../../../../core/data/expense_statistics_repository';
 import { TotalStats } from '../../../../../core/data/models/expense_statistics_models';
-import { dataHarness, expense, settle, vehicle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
 import { usedRecordTypesRepositoryProvider } from '../../../../../core/data/used_record_types_repository';
 import { ExpenseRecordWithType } from '../../../../../core/models/expense_record';

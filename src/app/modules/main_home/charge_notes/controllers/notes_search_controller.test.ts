@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
-import { dataHarness, expense, settle, vehicle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
 import { CustomColors } from '../../../../../core/ui/theme/custom_colors';
 import { NotesSearchController, hasImagesParam, hasNotesParam } from './notes_search_controller';
@@ -92,7 +93,7 @@ describe('NotesSearchController', () => {
     expect(await results(c, 1)).toEqual([112.5]);
     expect(c.state.searchText).toBe('12 ');
     // One search for the whole word (its query may run again when the active vehicle arrives).
-    expect(new Set(searchInstances().map((call) => call[2]))).toEqual(new Set(['12']));
+    expect(new Set(searchInstances().map((call: unknown[]) => call[2]))).toEqual(new Set(['12']));
     expect(keyboard).toBe(1);
   });
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { cssVarColor, colorWithOpacity, loadECharts } from '../../../../../../core/ui/charts/echarts_loader';
 import { clock } from '../../../../../../core/common/clock';
 import { MoneyUtil } from '../../../../../../core/common/money_util';
 import { FuelGroupTypeSelector } from '../../../../../../core/componet/fuel_group_type_selector';
@@ -51,13 +52,8 @@ export function TrendChartCard({ points, chartMode, onModeChange, periodKeys }: 
   );
 }
 
-/** Resolved colours of the theme for the canvas, which cannot read CSS variables. */
-function themeColor(el: Element, name: string, fallback: string): string {
-  const v = getComputedStyle(el).getPropertyValue(name).trim();
-  return v || fallback;
-}
-
-type ECharts = ReturnType<(typeof import('./trend_chart_echarts'))['echarts']['init']>;
+type ECharts = ReturnType<Awaited<ReturnType<typeof loadECharts>>['init']>;
+const themeColor = cssVarColor;
 
 function TrendLineChart({ points, chartMode, periodKeys }: { points: readonly ChartData[]; chartMode: string; periodKeys: readonly string[] }) {
   const host = useRef<HTMLDivElement | null>(null);
@@ -68,7 +64,7 @@ function TrendLineChart({ points, chartMode, periodKeys }: { points: readonly Ch
   useEffect(() => {
     let disposed = false;
     let observer: ResizeObserver | null = null;
-    void import('./trend_chart_echarts').then(({ echarts }) => {
+    void loadECharts().then((echarts) => {
       const el = host.current;
       if (disposed || !el) return;
       chart.current = echarts.init(el, undefined, { renderer: 'canvas' });
@@ -116,8 +112,7 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
   const onSurfaceVariant = themeColor(el, '--app-color-on-surface-variant', '#666666');
   const tooltipBg = themeColor(el, '--app-color-surface-container-highest', surface);
   const onSurface = themeColor(el, '--app-color-on-surface', '#000000');
-  const mix = (c: string, p: number) => `color-mix(in srgb, ${c} ${p}%, transparent)`;
-  const alpha = (c: string, a: number) => resolveAlpha(c, a);
+  const alpha = colorWithOpacity;
   const dotOf = new Map(model.dots.map((d) => [d.index, d.kind]));
   const data = points.map((p, i) => {
     const kind = dotOf.get(i);
@@ -135,7 +130,6 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
       itemStyle: { color: style.color, borderColor: style.border, borderWidth: style.width },
     };
   });
-  void mix;
   return {
     animationDuration: 150,
     animationEasing: 'linear' as const,
@@ -225,19 +219,4 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
       },
     ],
   };
-}
-
-/** A colour at an opacity, for colours given as hex or rgb(); others stay as they are. */
-function resolveAlpha(c: string, a: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(c);
-  if (hex) {
-    const n = Number.parseInt(hex[1], 16);
-    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
-  }
-  const rgb = /^rgba?\(([^)]+)\)$/.exec(c);
-  if (rgb) {
-    const [r, g, b] = rgb[1].split(',').map((s) => s.trim());
-    return `rgba(${r}, ${g}, ${b}, ${a})`;
-  }
-  return c;
 }

@@ -3,7 +3,8 @@ import { fixedClock, resetClock, setClock } from '../../../../../../core/common/
 import type { DateRange } from '../../../../../../core/common/data_util';
 import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
 import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
-import { dataHarness, refuel, settle, vehicle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
+import { dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
+import { makeRefuelling as refuel, makeVehicle as vehicle } from '../../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../../core/data/vehicles_repository';
 import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
 import { PeriodFuelConsumptionStats } from '../../fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
