@@ -6,6 +6,7 @@ import { MoneyUtil } from '../../../../../core/common/money_util';
 import { PreciseAmountDialog } from '../../../../../core/componet/precise_amount_dialog';
 import { TimeFilterModal } from '../../../../../core/componet/pickers/time_filter_modal';
 import { CommonEmptyState, CommonRecordList, RecordItemVariant } from '../../../../../core/componet/record_list/common_record_list';
+import { LocalizationService } from '../../../../../core/localization/localization_service';
 import { useLocale, useTr } from '../../../../../core/localization/locale_hooks';
 import { tr, trParams } from '../../../../../core/localization/tr';
 import { useAttach, useController, useRx, useUiState } from '../../../../../core/nav/nav_hooks';
@@ -43,7 +44,7 @@ function useWidthScale(): number {
 /** The locale's language code, as the month label and the day header use it. */
 function useLanguageCode(): string | null {
   const locale = useLocale();
-  return locale ? String(locale).split(/[_-]/)[0] : null;
+  return locale?.languageCode ?? (LocalizationService.localeKey?.split('_')[0] || null);
 }
 
 export function CalendarView({ onStatistics, onEditRecord }: CalendarViewProps) {
