@@ -447,10 +447,9 @@ function VirtualRecordList({
       ) : null}
       <div
         ref={scrollRef}
-        className="ion-content-scroll-host"
+        className="ion-content-scroll-host kit-virtual-scroll"
         data-testid="record-list-scroll"
         onScroll={maybeLoad}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {/* One pixel taller than the view at least, so that a short list can still be pulled. */}
         <div
