@@ -210,7 +210,8 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
                   position: 'insideEndTop' as const,
                   fontSize: 10,
                   fontWeight: 600,
-                  color: tertiary,
+                  // The line's own tint is too faint for text on the light card.
+                  color: onSurfaceVariant,
                   formatter: `${tr('average')}: ¥${Math.round(model.average)}`,
                 },
                 data: [{ yAxis: model.average }],
