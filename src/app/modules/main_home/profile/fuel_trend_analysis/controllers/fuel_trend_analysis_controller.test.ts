@@ -4,7 +4,7 @@ import type { DateRange } from '../../../../../../core/common/data_util';
 import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
 import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
 import { dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
-import { makeRefuelling as refuel, makeVehicle as vehicle } from '../../../../../../core/database/testing/builders';
+import { makeRefuelling, makeVehicle } from '../../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../../core/data/vehicles_repository';
 import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
 import { PeriodFuelConsumptionStats } from '../../fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
@@ -84,12 +84,12 @@ describe('FuelTrendAnalysisController on a book', () => {
   beforeEach(async () => {
     setClock(fixedClock(NOW));
     h = await dataHarness();
-    vehicleId = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
+    vehicleId = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
     // A full tank every 10 days for a year: 7.5 L/100 km on 500 km segments.
     const repo = h.container.read(fuelConsumptionCrudRepositoryProvider.notifier);
     for (let i = 0; i < 37; i++) {
       const recordDate = new Date(NOW.getTime() - (360 - i * 10) * DAY);
-      await repo.addRecord(refuel({ vehicleId, recordDate, currentMileage: 10_000 + i * 500, fuelVolume: 37.5 }).toInsertCompanion());
+      await repo.addRecord(makeRefuelling({ vehicleId, recordDate, currentMileage: 10_000 + i * 500, fuelVolume: 37.5 }).toInsertCompanion());
     }
   });
 
