@@ -110,61 +110,61 @@ function ChargeNotesBody({ controller, onEditRecord }: { controller: ChargeNotes
 }
 
 function TypeChips({ state: s, controller: c }: { state: ChargeNotesUIState; controller: ChargeNotesController }) {
-    return (
-      <div className="cn-band">
-        <div className="cn-chips" data-testid="type-chips">
-          {s.filter.typeFilters.map((chip) => (
-            <button
-              key={chip.id}
-              type="button"
-              className="cn-chip"
-              data-testid={`type-chip-${chip.id}`}
-              aria-pressed={chip.id === s.filter.selectedTypeId}
-              onClick={() => c.filterByType(chip.id)}
-            >
-              <GlyphIcon icon={AppIcons.getIcon(chip.iconKey)} size={16} />
-              <span>{chip.name}</span>
-            </button>
-          ))}
-        </div>
+  return (
+    <div className="cn-band">
+      <div className="cn-chips" data-testid="type-chips">
+        {s.filter.typeFilters.map((chip) => (
+          <button
+            key={chip.id}
+            type="button"
+            className="cn-chip"
+            data-testid={`type-chip-${chip.id}`}
+            aria-pressed={chip.id === s.filter.selectedTypeId}
+            onClick={() => c.filterByType(chip.id)}
+          >
+            <GlyphIcon icon={AppIcons.getIcon(chip.iconKey)} size={16} />
+            <span>{chip.name}</span>
+          </button>
+        ))}
       </div>
-    );
-  }
+    </div>
+  );
+}
 
 function MonthHeader({ state: s, controller }: { state: ChargeNotesUIState; controller: ChargeNotesController }) {
-    const t = useTr();
-    const count = `${s.stats.recordCount}${t('recordUnit')}`;
-    const total = MoneyUtil.formatAmount('preciseAdaptive', s.stats.totalAmount);
-    const average = MoneyUtil.formatAmount('preciseAdaptive', s.stats.averageAmount);
-    return (
-      <div className="cn-band cn-month-header">
-        <div className="cn-title-row">
-          <span className="cn-title" data-testid="charge-notes-month">
-            {s.filter.monthDisplayText()}
-          </span>
-          <button
-            type="button"
-            className="cn-icon-button"
-            aria-label="time filter"
-            data-testid="charge-notes-time-filter"
-            onClick={() =>
-              void TimeFilterModal.show({
-                onRangeSelected: (start, end) => controller.filterByDateRange(start, end),
-                onMonthSelected: (year, month) => controller.filterByMonth(year, month),
-                showCustomRange: true,
-              })
-            }
-          >
-            <GlyphIcon icon={CALENDAR} size={20} />
-          </button>
-        </div>
-        <div className="cn-stats">
-          <StatItem label={t('recordQuantity')} value={count} testId="stat-count" />
-          <StatItem label={t('totalCost')} value={total} exactAmount={s.stats.totalAmount} testId="stat-total" />
-          <StatItem label={t('averageCost')} value={average} exactAmount={s.stats.averageAmount} testId="stat-average" />
-        </div>
+  const t = useTr();
+  const count = `${s.stats.recordCount}${t('recordUnit')}`;
+  const total = MoneyUtil.formatAmount('preciseAdaptive', s.stats.totalAmount);
+  const average = MoneyUtil.formatAmount('preciseAdaptive', s.stats.averageAmount);
+  return (
+    <div className="cn-band cn-month-header">
+      <div className="cn-title-row">
+        <span className="cn-title" data-testid="charge-notes-month">
+          {s.filter.monthDisplayText()}
+        </span>
+        <button
+          type="button"
+          className="cn-icon-button"
+          aria-label="time filter"
+          data-testid="charge-notes-time-filter"
+          onClick={() =>
+            void TimeFilterModal.show({
+              onRangeSelected: (start, end) => controller.filterByDateRange(start, end),
+              onMonthSelected: (year, month) => controller.filterByMonth(year, month),
+              showCustomRange: true,
+            })
+          }
+        >
+          <GlyphIcon icon={CALENDAR} size={20} />
+        </button>
       </div>
-    );
+      <div className="cn-stats">
+        <StatItem label={t('recordQuantity')} value={count} testId="stat-count" />
+        <StatItem label={t('totalCost')} value={total} exactAmount={s.stats.totalAmount} testId="stat-total" />
+        <StatItem label={t('averageCost')} value={average} exactAmount={s.stats.averageAmount} testId="stat-average" />
+      </div>
+    </div>
+  );
 }
 
 function StatItem({ label, value, exactAmount, testId }: { label: string; value: string; exactAmount?: number; testId: string }) {
