@@ -15,6 +15,9 @@ import { buildTrendChartModel, groupTypeOfMode, type TrendChartModel } from '../
 const TRENDING_UP = solidGlyph(0xe098);
 const CHART_LINE = solidGlyph(0xf201);
 
+/** Beyond this many points the line is thinned to what its width can show. */
+const LONG_SERIES = 600;
+
 const GROUP_KEYS: Readonly<Record<TrendGroupType, string>> = { daily: 'day', monthly: 'month', yearly: 'year' };
 
 export interface TrendChartCardProps {
@@ -114,9 +117,11 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
   const onSurface = themeColor(el, '--app-color-on-surface', '#000000');
   const alpha = colorWithOpacity;
   const dotOf = new Map(model.dots.map((d) => [d.index, d.kind]));
-  const data = points.map((p, i) => {
+  // The dots live in a series of their own, so the line is a plain list of numbers that the
+  // chart can thin to its width when a long period holds thousands of days.
+  const dots = points.map((p, i) => {
     const kind = dotOf.get(i);
-    if (!kind) return { value: p.amount, symbol: 'none' };
+    if (!kind) return '-';
     const style =
       kind === 'spike'
         ? { size: 10, color: error, border: errorContainer, width: 2 }
@@ -178,8 +183,9 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
       {
         type: 'line' as const,
         smooth: 0.35,
-        data,
-        showSymbol: true,
+        data: points.map((p) => p.amount),
+        showSymbol: false,
+        sampling: points.length > LONG_SERIES ? ('lttb' as const) : undefined,
         lineStyle: {
           width: 3,
           cap: 'round' as const,
@@ -217,6 +223,16 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
                 data: [{ yAxis: model.average }],
               }
             : undefined,
+      },
+      {
+        type: 'line' as const,
+        data: dots,
+        showSymbol: true,
+        symbol: 'circle',
+        lineStyle: { width: 0, opacity: 0 },
+        tooltip: { show: false },
+        z: 3,
+        animation: points.length <= LONG_SERIES,
       },
     ],
   };
