@@ -138,6 +138,13 @@ describe('trend chart model', () => {
     expect(Array.from({ length: n }, (_, i) => i).filter((i) => labelShown(mode, n, i))).toEqual(shown);
   });
 
+  it('a long period spaces its labels to the room, on multiples of the step', () => {
+    const shown = Array.from({ length: 3650 }, (_, i) => i).filter((i) => labelShown('day', 3650, i, 8));
+    expect(shown.length).toBeLessThanOrEqual(8);
+    expect(shown.every((i) => i % 5 === 0)).toBe(true);
+    expect(Array.from({ length: 16 }, (_, i) => i).filter((i) => labelShown('day', 16, i, 8))).toEqual([0, 5, 10, 15]);
+  });
+
   it('16 days draw only the first, the last, spikes and today; fewer draw all; weeks have no current point', () => {
     const keys = Array.from({ length: 16 }, (_, i) => `2025-03-${String(i + 1).padStart(2, '0')}`);
     const amounts = keys.map((_, i) => (i === 4 ? 100 : 10));

@@ -58,14 +58,22 @@ export function currentPointIndex(mode: string, keys: readonly string[], now: Da
   return i < 0 ? null : i;
 }
 
-export function labelShown(mode: string, n: number, i: number): boolean {
-  if (mode === 'day') {
-    if (n > 15) return i % 5 === 0;
-    if (n >= 8) return i % 3 === 0;
-    return true;
-  }
-  if (mode === 'month' && n > 6) return i % 2 === 0;
-  return true;
+/** Every how many slots a bottom label stands: every 5th or 3rd day, every 2nd month, else each. */
+export function labelStep(mode: string, n: number): number {
+  if (mode === 'day') return n > 15 ? 5 : n >= 8 ? 3 : 1;
+  if (mode === 'month' && n > 6) return 2;
+  return 1;
+}
+
+/**
+ * Whether slot i carries its label. With `room` (how many labels fit side by side) a long period
+ * keeps to multiples of the step but spaces them further, so that labels never overlap.
+ */
+export function labelShown(mode: string, n: number, i: number, room = Infinity): boolean {
+  let step = labelStep(mode, n);
+  const shown = Math.ceil(n / step);
+  if (shown > room && room >= 1) step *= Math.ceil(shown / room);
+  return i % step === 0;
 }
 
 export function labelFontSize(mode: string, n: number): number {
@@ -74,7 +82,13 @@ export function labelFontSize(mode: string, n: number): number {
   return 10;
 }
 
-export function buildTrendChartModel(mode: string, amounts: readonly number[], keys: readonly string[], now: Date): TrendChartModel {
+export function buildTrendChartModel(
+  mode: string,
+  amounts: readonly number[],
+  keys: readonly string[],
+  now: Date,
+  labelRoom = Infinity,
+): TrendChartModel {
   const n = amounts.length;
   const spikes = trendSpikes(amounts);
   const currentIndex = currentPointIndex(mode, keys, now);
@@ -92,7 +106,7 @@ export function buildTrendChartModel(mode: string, amounts: readonly number[], k
     currentIndex,
     dots,
     labelSize: labelFontSize(mode, n),
-    labelShown: (i) => labelShown(mode, n, i),
+    labelShown: (i) => labelShown(mode, n, i, labelRoom),
   };
 }
 

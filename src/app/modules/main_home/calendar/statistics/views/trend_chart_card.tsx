@@ -91,7 +91,9 @@ function TrendLineChart({ points, chartMode, periodKeys }: { points: readonly Ch
       const c = chart.current;
       if (!c) return;
       const amounts = points.map((p) => p.amount);
-      const model = buildTrendChartModel(chartMode, amounts, periodKeys, clock.now());
+      // About 36 px per label: more would be drawn over each other.
+      const room = Math.max(1, Math.floor((el.clientWidth - 57) / 36));
+      const model = buildTrendChartModel(chartMode, amounts, periodKeys, clock.now(), room);
       c.setOption(trendOption(el, points, model, [cssColor(colors.selectedGradient.colors[0]), cssColor(colors.selectedGradient.colors[1])]), true);
       el.dataset.points = String(points.length);
       el.dataset.dots = model.dots.map((d) => `${d.index}:${d.kind}`).join(',');
@@ -228,6 +230,8 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
         type: 'line' as const,
         data: dots,
         showSymbol: true,
+        // The rules above pick the dots; the chart must not drop more of them on its own.
+        showAllSymbol: true,
         symbol: 'circle',
         lineStyle: { width: 0, opacity: 0 },
         tooltip: { show: false },
