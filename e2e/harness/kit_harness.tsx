@@ -39,6 +39,8 @@ import { PhotoViewerWidget } from '../../src/core/componet/photo/photo_viewer_wi
 import { PhotoData } from '../../src/core/componet/photo/photo_viewer_logic';
 import { CustomColors } from '../../src/core/ui/theme/custom_colors';
 import { FakeType, photoDataUrl, systemTypes } from './kit_fixtures';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { wirePlatform } from '../../src/core/platform/ports';
 
 interface KitProbe {
   results: unknown[];
@@ -58,6 +60,7 @@ const event = (e: unknown) => window.kit.events.push(e);
 const params = new URLSearchParams(location.search);
 const theme = params.get('theme') === 'dark' ? 'dark' : 'light';
 const [lang, country] = (params.get('lang') ?? 'zh_CN').split('_');
+wirePlatform(browserPlatform(window));
 setupIonicReact({ mode: 'md' });
 changeThemeMode(theme);
 LocalizationService.updateLocale(appLocale(lang, country ?? null));

@@ -1,5 +1,6 @@
+import { withPorts } from '../../platform/ports';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../../common/clock';
+import { fixedClock } from '../../common/clock';
 import { logger, type LogEvent } from '../../common/logger';
 import { roundHalfAwayFromZero } from '../../common/round';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
@@ -174,9 +175,8 @@ const events: LogEvent[] = [];
 const engine = new FuelCalculationEngine();
 
 beforeAll(() => logger.setSinks([(e) => events.push(e)]));
-beforeEach(() => setClock(fixedClock(new Date(2024, 0, 10, 12))));
+beforeEach(() => withPorts({ clock: fixedClock(new Date(2024, 0, 10, 12)) }));
 afterEach(() => {
-  resetClock();
   for (const key of ['maxSingleTripDistance', 'maxFuelVolume', 'minFullTankVolume', 'maxFuelConsumption']) {
     ValidationThresholds._setForTest(key, null);
   }
@@ -238,7 +238,7 @@ describe('fuel pipeline against plain scans', () => {
   it('writes a day header read later as of the list build, not as of the read', () => {
     const records = [new Date(2024, 0, 10, 9), new Date(2024, 0, 9, 9)].map((d, i) => ({ ...randomRecords(1)[0], id: i + 1, recordDate: d }));
     const rows = FuelListBuilder.buildMixedList(records, [], 'en_US').filter((r): r is FuelRecordUIModel => r instanceof FuelRecordUIModel);
-    setClock(fixedClock(new Date(2024, 0, 12, 12)));
+    withPorts({ clock: fixedClock(new Date(2024, 0, 12, 12)) });
     expect(rows.map((r) => r.dateText)).toEqual(['today', 'yesterday']);
   });
 

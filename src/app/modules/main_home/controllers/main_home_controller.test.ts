@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetClock, setClock } from '../../../../core/common/clock';
+import { withPorts } from '../../../../core/platform/ports';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
 import { Controller } from '../../../../core/nav/controller';
 import { NavStack } from '../../../../core/nav/nav_stack';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../core/platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
 import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
 import { MainHomeController, type AppLifecycleState, type MainHomeTab } from './main_home_controller';
@@ -67,18 +67,13 @@ function openShell(): MainHomeController {
 
 beforeEach(() => {
   now = new Date(2025, 2, 14, 12, 0, 0);
-  setClock({ now: () => new Date(now) });
+  withPorts({ clock: { now: () => new Date(now) } });
   stack = new NavStack();
   snackbars = [];
   backgrounds = 0;
   themes = [];
   lifecycle = null;
   built = [];
-});
-
-afterEach(() => {
-  resetClock();
-  resetSpForTests();
 });
 
 describe('back twice to leave', () => {
@@ -181,10 +176,9 @@ describe('tabs', () => {
 
 describe('foreground theme check', () => {
   function attachWith(themeMode: string): MainHomeController {
-    resetSpForTests();
     const backend = new MemoryPreferenceBackend();
     backend.setItem('app_setting', JSON.stringify({ themeMode }));
-    setSp(new PreferenceStore(backend));
+    withPorts({ preferences: () => new PreferenceStore(backend) });
     const shell = openShell();
     shell.attach(new ProviderContainer());
     return shell;
