@@ -26,5 +26,6 @@ export function browserPlatform(win: Window): PlatformAdapters {
     clipboard: browserClipboard(nav, doc),
     keyboard: browserKeyboardInsets(win),
     images: browserImagePicker(doc),
+    network: { host: null, origin: win.location.origin, tuning: {} },
   };
 }

@@ -25,6 +25,7 @@ export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdap
     clipboard: new MemoryClipboard(),
     keyboard: new ManualKeyboardInsets(),
     images: new QueuedImagePicker(),
+    network: { host: null, origin: null, tuning: {} },
     ...over,
   };
 }

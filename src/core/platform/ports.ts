@@ -4,6 +4,7 @@
  * stand-ins. Code reads them through `ports`; tests wire fakes for a while with `withPorts`.
  */
 import type { Clock } from '../common/clock';
+import type { NetworkSettings } from './network_settings';
 import type { AnalyticsBridge } from './analytics_bridge';
 import type { ClipboardPort } from './clipboard';
 import type { TempFiles } from './files/file_ports';
@@ -28,6 +29,7 @@ export interface PlatformAdapters {
   clipboard: ClipboardPort;
   keyboard: KeyboardInsetsPort;
   images: ImagePickerPort;
+  network: NetworkSettings;
 }
 
 export type PlatformPorts = Omit<PlatformAdapters, 'sqlite' | 'preferences'> & {
@@ -79,6 +81,9 @@ export const ports: PlatformPorts = {
   },
   get images() {
     return adapters().images;
+  },
+  get network() {
+    return adapters().network;
   },
 };
 

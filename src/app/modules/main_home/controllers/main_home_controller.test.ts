@@ -7,7 +7,8 @@ import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
 import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
-import { MainHomeController, type AppLifecycleState, type MainHomeTab } from './main_home_controller';
+import type { AppLifecycleState } from '../../../../core/platform/visibility';
+import { MainHomeController, type MainHomeTab } from './main_home_controller';
 
 class HomeTabController extends Controller {}
 class CalendarTabController extends Controller {}
