@@ -21,7 +21,7 @@ import { CommonTextField } from '../../src/core/ui/common_text_field';
 import { CommonFloatingActionButton } from '../../src/core/ui/common_floating_action_button';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../src/core/ui/common_loading_widget';
 import { NumericInputField } from '../../src/core/ui/numeric_input_field';
-import { solidGlyph } from '../../src/core/ui/icon_glyph';
+import { solidGlyph } from '../../src/core/models/icon_glyph';
 import { CommonDeleteDialog } from '../../src/core/componet/common_delete_dialog';
 import { PreciseAmountDialog } from '../../src/core/componet/precise_amount_dialog';
 import { CustomGuideOverlay } from '../../src/core/componet/custom_guide_overlay';

@@ -14,7 +14,7 @@ import { useLocale } from '../../src/core/localization/locale_hooks';
 import { tr } from '../../src/core/localization/tr';
 import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
 import type { AppLocale } from '../../src/core/localization/app_locale';
-import type { ThemeMode } from '../../src/core/ui/theme/theme_mode';
+import type { ThemeMode } from '../../src/core/models/theme_mode';
 import { useEffect } from 'react';
 
 declare global {

@@ -7,7 +7,7 @@ import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumpti
 import {
   FuelCalculationStatus,
   FuelConsumptionResult,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/fuel_consumption_result';
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';

@@ -4,13 +4,13 @@ import { fixedClock } from '../../common/clock';
 import { logger } from '../../common/logger';
 import { fillParams, setTranslator } from '../../localization/tr';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
+import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import {
   FuelCalculationUIModel,
   type FuelListItemUIModel,
   FuelRecordUIModel,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+} from '@fuel-models/fuel_list_item_ui_model';
 import {
   argbToCss,
   FuelCalculationConfigHelper,

@@ -5,16 +5,16 @@ import { logger, type LogEvent } from '../../common/logger';
 import { roundHalfAwayFromZero } from '../../common/round';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import {
   FuelCalculationStatus,
   FuelConsumptionResult,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/fuel_consumption_result';
 import {
   FuelCalculationUIModel,
   type FuelListItemUIModel,
   FuelRecordUIModel,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+} from '@fuel-models/fuel_list_item_ui_model';
 import { BaseRecordFinder } from './base_record_finder';
 import { BatchCalculationContext } from './batch_calculation_context';
 import { CalculationContext } from './calculation_context';

@@ -6,7 +6,7 @@ import { NavStack } from '../../../../core/nav/nav_stack';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
-import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
+import type { EffectiveThemeMode } from '../../../../core/models/theme_mode';
 import type { AppLifecycleState } from '../../../../core/platform/visibility';
 import { MainHomeController, type MainHomeTab } from './main_home_controller';
 

@@ -10,7 +10,7 @@ import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { ports } from '../../../../core/platform/ports';
 import type { AppLifecycleState } from '../../../../core/platform/visibility';
 import { changeThemeMode } from '../../../../core/ui/theme/theme_controller';
-import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
+import type { EffectiveThemeMode } from '../../../../core/models/theme_mode';
 
 import { MainHomeUIState } from './main_home_ui_state';
 

@@ -10,7 +10,7 @@ import { ports } from '../../../../core/platform/ports';
 import { useProviderContainer, useWatch } from '../../../../core/platform/provider/react';
 import { CustomGuideOverlay } from '../../../../core/componet/custom_guide_overlay';
 import { GlyphIcon } from '../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
 import { Routes } from '../../../routes/app_routes';
 import { MainHomeController } from '../controllers/main_home_controller';
 import './main_home_view.css';
