@@ -1,6 +1,7 @@
 /** The browser's adapters, wired by the app's entry point. */
 import { RecordingAnalyticsBridge } from './analytics_bridge';
 import { browserClipboard } from './clipboard';
+import { browserDeviceLanguages } from './device_languages';
 import { opfsTempFiles } from './files/opfs_files';
 import { browserHaptics } from './haptics';
 import { browserImagePicker } from './image_picker';
@@ -27,5 +28,6 @@ export function browserPlatform(win: Window): PlatformAdapters {
     keyboard: browserKeyboardInsets(win),
     images: browserImagePicker(doc),
     network: { host: null, origin: win.location.origin, tuning: {} },
+    languages: browserDeviceLanguages(win),
   };
 }

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { RecordingAnalyticsBridge } from './analytics_bridge';
 import { MemoryClipboard } from './clipboard';
+import { ManualDeviceLanguages } from './device_languages';
 import { nodeTempFiles } from './files/node_file_ports';
 import { RecordingHaptics } from './haptics';
 import { QueuedImagePicker } from './image_picker';
@@ -26,6 +27,7 @@ export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdap
     keyboard: new ManualKeyboardInsets(),
     images: new QueuedImagePicker(),
     network: { host: null, origin: null, tuning: {} },
+    languages: new ManualDeviceLanguages(),
     ...over,
   };
 }

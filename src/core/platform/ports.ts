@@ -7,6 +7,7 @@ import type { Clock } from '../common/clock';
 import type { NetworkSettings } from './network_settings';
 import type { AnalyticsBridge } from './analytics_bridge';
 import type { ClipboardPort } from './clipboard';
+import type { DeviceLanguagesPort } from './device_languages';
 import type { TempFiles } from './files/file_ports';
 import type { HapticsPort } from './haptics';
 import type { ImagePickerPort } from './image_picker';
@@ -30,6 +31,7 @@ export interface PlatformAdapters {
   keyboard: KeyboardInsetsPort;
   images: ImagePickerPort;
   network: NetworkSettings;
+  languages: DeviceLanguagesPort;
 }
 
 export type PlatformPorts = Omit<PlatformAdapters, 'sqlite' | 'preferences'> & {
@@ -84,6 +86,9 @@ export const ports: PlatformPorts = {
   },
   get network() {
     return adapters().network;
+  },
+  get languages() {
+    return adapters().languages;
   },
 };
 
