@@ -8,7 +8,6 @@ const NODE_IN_SRC = [
   'src/**/*.test.{ts,tsx}',
   'src/**/testing/**',
   'src/test_setup.ts',
-  'src/core/http/test_client.ts',
   'src/core/platform/node_platform.ts',
   'src/core/platform/files/node_file_ports.ts',
   'src/core/platform/sqlite/node_sqlite_port.ts',

@@ -4,7 +4,7 @@ import { fillParams, setTranslator } from '../../localization/tr';
 import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelDataValidator } from './fuel_data_validator';
-import { local, rec } from './fuel_test_fixtures';
+import { local, rec } from './testing/fuel_records';
 import { ValidationThresholds } from './validation_thresholds';
 
 const EN: Record<string, string> = {

@@ -1,11 +1,11 @@
 /**
- * Wires a test service with short waits, and collects the log lines so
- * that tests can look for repeats and for secrets that must never be logged.
+ * Wires a test service with short waits, and collects the log lines so that tests can look for
+ * repeats and for secrets that must never be logged.
  */
 import { inspect } from 'node:util';
-import { logger, type LogEvent } from '../common/logger';
-import { ports, withPorts } from '../platform/ports';
-import type { NetworkTuning } from './network_config';
+import { logger, type LogEvent } from '../../common/logger';
+import { ports, withPorts } from '../../platform/ports';
+import type { NetworkTuning } from '../network_config';
 
 export const FAST_TUNING: NetworkTuning = {
   timeoutMs: 400,
