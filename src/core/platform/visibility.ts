@@ -33,6 +33,11 @@ export class ManualVisibility implements VisibilityPort {
     return this._state;
   }
 
+  /** How many observers follow the changes (a closed screen leaves none behind). */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   set(state: AppLifecycleState): void {
     this._state = state;
     for (const l of [...this._listeners]) l(state);

@@ -7,7 +7,7 @@ import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
 import type { EffectiveThemeMode } from '../../../../core/models/theme_mode';
-import type { AppLifecycleState } from '../../../../core/platform/visibility';
+import { ManualVisibility } from '../../../../core/platform/visibility';
 import { MainHomeController, type MainHomeTab } from './main_home_controller';
 
 class HomeTabController extends Controller {}
@@ -19,7 +19,7 @@ let stack: NavStack;
 let snackbars: SnackbarOptions[];
 let backgrounds: number;
 let themes: EffectiveThemeMode[];
-let lifecycle: ((state: AppLifecycleState) => void) | null;
+let visibility: ManualVisibility;
 let built: number[];
 
 function tab(index: number, type: new () => Controller): MainHomeTab {
@@ -53,10 +53,6 @@ function openShell(): MainHomeController {
                   backgrounds++;
                 },
                 switchThemeMode: (m) => themes.push(m),
-                observeLifecycle: (l) => {
-                  lifecycle = l;
-                  return () => (lifecycle = null);
-                },
               }),
           ),
       },
@@ -73,7 +69,9 @@ beforeEach(() => {
   snackbars = [];
   backgrounds = 0;
   themes = [];
-  lifecycle = null;
+  // The shell follows the app's life cycle through the platform's visibility port.
+  visibility = new ManualVisibility();
+  withPorts({ visibility });
   built = [];
 });
 
@@ -171,7 +169,7 @@ describe('tabs', () => {
     expect(profile.isClosed).toBe(true);
     expect(shell.isClosed).toBe(true);
     expect(shell.hasPageCached(2)).toBe(false);
-    expect(lifecycle).toBeNull();
+    expect(visibility.listenerCount).toBe(0);
   });
 });
 
@@ -188,22 +186,22 @@ describe('foreground theme check', () => {
   it('applies the time-of-day mode on return when the stored mode is system', () => {
     const shell = attachWith('system');
     now = new Date(2025, 2, 14, 19, 5);
-    lifecycle!('resumed');
+    visibility.set('resumed');
     expect(themes).toEqual(['dark']);
     now = new Date(2025, 2, 15, 7, 0);
-    lifecycle!('paused');
-    lifecycle!('resumed');
+    visibility.set('paused');
+    visibility.set('resumed');
     expect(themes).toEqual(['dark', 'light']);
     expect(shell.ref!.read(appSettingsRepositoryProvider).themeMode).toBe('system');
   });
 
   it('changes nothing for a fixed mode or before a container is attached', () => {
     attachWith('light');
-    lifecycle!('resumed');
+    visibility.set('resumed');
     const bare = new NavStack();
     stack = bare;
     openShell();
-    lifecycle!('resumed');
+    visibility.set('resumed');
     expect(themes).toEqual([]);
   });
 });
