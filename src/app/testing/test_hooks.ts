@@ -2,8 +2,9 @@ import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
-import { fixedClock, setClock } from '../../core/common/clock';
+import { fixedClock } from '../../core/common/clock';
 import { toNamed } from '../../core/nav/navigation';
+import { withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
@@ -59,7 +60,7 @@ const hooks = {
    * running, so animations and timers behave as for a user.
    */
   setNow(iso: string): void {
-    setClock(fixedClock(iso));
+    withPorts({ clock: fixedClock(iso) });
   },
   /**
    * A small book: one active vehicle and the given entries (times as ISO texts), for journeys
