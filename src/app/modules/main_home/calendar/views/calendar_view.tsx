@@ -12,7 +12,7 @@ import { tr, trParams } from '../../../../../core/localization/tr';
 import { useAttach, useController, useRx, useUiState } from '../../../../../core/nav/nav_hooks';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../../../../core/models/icon_glyph';
 import { useThemeMode } from '../../../../../core/ui/theme/theme_hooks';
 import { CalendarController } from '../controllers/calendar_controller';
 import type { CalendarDayUIModel } from '../controllers/calendar_ui_state';
@@ -32,7 +32,7 @@ export interface CalendarViewProps {
 }
 
 function useWidthScale(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const on = () => setWidth(window.innerWidth);
     window.addEventListener('resize', on);

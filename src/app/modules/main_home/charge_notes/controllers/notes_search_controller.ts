@@ -5,7 +5,7 @@ import { ScreenController } from '../../../../../core/nav/screen_controller';
 import { Rx } from '../../../../../core/nav/rx';
 import type { AsyncValue } from '../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../core/platform/provider/container';
-import { hideKeyboard } from '../../../../../core/platform/keyboard';
+import { ports } from '../../../../../core/platform/ports';
 import type { CustomColors } from '../../../../../core/ui/theme/custom_colors';
 import { getCurrentCustomColors } from '../../../../../core/ui/theme/theme_controller';
 import { dispatchAsync } from './charge_notes_controller';
@@ -47,7 +47,7 @@ export class NotesSearchController extends ScreenController<NotesSearchUIState> 
     super(NotesSearchUIState.initial);
     this._deps = {
       colors: getCurrentCustomColors,
-      hideKeyboard,
+      hideKeyboard: () => ports.keyboard.hide(),
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       ...deps,

@@ -5,7 +5,7 @@ import { CommonDeleteDialog } from '../../../../../core/componet/common_delete_d
 import { PreciseAmountDialog } from '../../../../../core/componet/precise_amount_dialog';
 import { TimeFilterModal } from '../../../../../core/componet/pickers/time_filter_modal';
 import { CommonEmptyState, CommonRecordList, RecordItemVariant } from '../../../../../core/componet/record_list/common_record_list';
-import { AppIcons } from '../../../../../core/componet/record_type/app_icons';
+import { AppIcons } from '../../../../../core/models/app_icons';
 import { useTr } from '../../../../../core/localization/locale_hooks';
 import { trParams, tr } from '../../../../../core/localization/tr';
 import { NavBackButton } from '../../../../../core/nav/nav_back_button';
@@ -13,7 +13,7 @@ import { useAttach, useController, useUiState } from '../../../../../core/nav/na
 import { CommonFloatingActionButton } from '../../../../../core/ui/common_floating_action_button';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../../../../core/models/icon_glyph';
 import { ChargeNotesController } from '../controllers/charge_notes_controller';
 import type { ChargeNotesUIState } from '../controllers/charge_notes_ui_state';
 import './charge_notes_view.css';

@@ -3,10 +3,10 @@ import { CommonEmptyState, CommonRecordList, RecordItemVariant } from '../../../
 import { useTr } from '../../../../../core/localization/locale_hooks';
 import { NavBackButton } from '../../../../../core/nav/nav_back_button';
 import { useAttach, useController, useRx, useUiState } from '../../../../../core/nav/nav_hooks';
-import { hideKeyboard } from '../../../../../core/platform/keyboard';
+import { ports } from '../../../../../core/platform/ports';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../../core/models/icon_glyph';
 import { NotesSearchController } from '../controllers/notes_search_controller';
 import { QuickFilterType } from '../controllers/notes_search_ui_state';
 import './notes_search_view.css';
@@ -46,7 +46,7 @@ export function NotesSearchView({ onEditRecord }: NotesSearchViewProps) {
         <div className="ns-body">
           <SearchBar controller={controller} />
           <QuickFilters controller={controller} />
-          <div className="ns-results" onClick={hideKeyboard}>
+          <div className="ns-results" onClick={() => ports.keyboard.hide()}>
             <SearchResults controller={controller} onEditRecord={onEditRecord} />
           </div>
         </div>
@@ -124,7 +124,7 @@ function SearchResults({ controller, onEditRecord }: { controller: NotesSearchCo
     <CommonRecordList
       records={state.records}
       onTap={(id) => {
-        hideKeyboard();
+        ports.keyboard.hide();
         void onEditRecord(id);
       }}
       padding={16}

@@ -10,7 +10,7 @@ import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
 import { useAttach, useController, useRx, useUiState } from '../../../../../../core/nav/nav_hooks';
 import { CommonLoadingWidget } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph } from '../../../../../../core/models/icon_glyph';
 import { useThemeMode } from '../../../../../../core/ui/theme/theme_hooks';
 import { StatisticsController } from '../controllers/statistics_controller';
 import type { StatisticsUIState } from '../controllers/statistics_ui_state';
@@ -66,7 +66,7 @@ export function StatisticsView() {
 }
 
 function useIsWide(): boolean {
-  const [wide, setWide] = useState(() => typeof window !== 'undefined' && window.innerWidth >= 600);
+  const [wide, setWide] = useState(() => window.innerWidth >= 600);
   useEffect(() => {
     const on = () => setWide(window.innerWidth >= 600);
     window.addEventListener('resize', on);

@@ -7,7 +7,7 @@ import { tr } from '../../../../../../core/localization/tr';
 import type { ChartData } from '../../../../../../core/services/statistics/statistics_processor';
 import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { cssColor } from '../../../../../../core/ui/theme/custom_colors';
 import { useCustomColors, useThemeMode } from '../../../../../../core/ui/theme/theme_hooks';
 import { buildTrendChartModel, groupTypeOfMode, type TrendChartModel } from '../controllers/trend_chart_model';
