@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useTr } from '../localization/locale_hooks';
 import type { VehicleUIModel } from '../models/vehicle';
-import { useRx } from '../nav/rx';
+import { useRx } from '../nav/nav_hooks';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { solidGlyph } from '../ui/icon_glyph';
 import { KitColors, withAlpha } from '../ui/kit_colors';

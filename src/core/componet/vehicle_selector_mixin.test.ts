@@ -2,13 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeVehicleProvider, vehiclesRepositoryProvider } from '../data/vehicles_repository';
 import { dataHarness, loaded, settle, vehicle, type DataHarness } from '../data/testing/data_harness';
 import type { VehicleUIModel } from '../models/vehicle';
-import { ContainerRefHolderMixin } from '../nav/container_ref_holder';
-import { Controller } from '../nav/controller';
+import { ScreenController } from '../nav/screen_controller';
 import type { ProviderContainer } from '../platform/provider/container';
 import { VehicleSelectorMixin } from './vehicle_selector_mixin';
 
-class Host extends VehicleSelectorMixin(ContainerRefHolderMixin(Controller)) {
+class HostState {
+  copyWith(): HostState {
+    return this;
+  }
+}
+
+class Host extends VehicleSelectorMixin(ScreenController<HostState>) {
   readonly selected: string[] = [];
+  constructor() {
+    super(new HostState());
+  }
   override onAttach(ref: ProviderContainer): void {
     this.initVehicleSelector(ref);
   }

@@ -1,15 +1,14 @@
 import { logger } from '../common/logger';
 import { activeVehicleProvider, vehiclesRepositoryProvider } from '../data/vehicles_repository';
 import { VehicleUIModel, type Vehicle } from '../models/vehicle';
-import type { ContainerRefHolder } from '../nav/container_ref_holder';
-import type { Controller } from '../nav/controller';
 import { Rx } from '../nav/rx';
+import type { ScreenController } from '../nav/screen_controller';
 import type { AsyncValue } from '../platform/provider/async_value';
-import type { ProviderContainer, Subscription } from '../platform/provider/container';
+import type { ProviderContainer } from '../platform/provider/container';
 
-// TypeScript's mixin pattern requires exactly `any[]` here.
+// TypeScript's mixin pattern requires exactly `any[]` here; the host's own state type is its own.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Ctor<T = object> = abstract new (...args: any[]) => T;
+type ScreenCtor = abstract new (...args: any[]) => ScreenController<any>;
 
 const TAG = '[VehicleSelectorMixin]';
 
@@ -32,28 +31,35 @@ export interface VehicleSelectorHost {
  * calls `initVehicleSelector(ref)` first; that runs on every render, so the two watches are made
  * once per container and kept. Choosing a vehicle writes the active flag and does not wait for
  * it: the list and the current vehicle follow when the providers deliver the stored state.
+ *
+ *   class HomeController extends VehicleSelectorMixin(ScreenController<HomeUIState>) {
+ *     constructor() { super(new HomeUIState()); }
+ *     override onAttach(ref) { this.initVehicleSelector(ref); … }
+ *   }
+ *
+ * The view reads the three cells with `useVehicleSelector(controller)` and draws
+ * `VehicleSelectorButton` and `VehicleSelectorDropdown` (common_vehicle_selector).
  */
-export function VehicleSelectorMixin<TBase extends Ctor<Controller & ContainerRefHolder>>(Base: TBase) {
+export function VehicleSelectorMixin<TBase extends ScreenCtor>(Base: TBase) {
   abstract class VehicleSelector extends Base implements VehicleSelectorHost {
     readonly isVehicleSelectorOpen = new Rx(false);
     readonly vehicles = new Rx<readonly VehicleUIModel[]>([]);
     readonly currentVehicle = new Rx<VehicleUIModel | null>(null);
     private _selectorRef: ProviderContainer | null = null;
-    private _selectorSubs: { ref: ProviderContainer; subs: Subscription<unknown>[] } | null = null;
 
     initVehicleSelector(ref: ProviderContainer): void {
       this._selectorRef = ref;
       this._setupVehicleDataFlow(ref);
     }
 
-    private _setupVehicleDataFlow(ref: ProviderContainer): void {
-      if (this._selectorSubs?.ref === ref) return;
-      this._closeSelectorSubs();
-      const list = ref.listen(vehiclesRepositoryProvider, (_, next) => this._applyVehicles(next));
-      const active = ref.listen(activeVehicleProvider, (_, next) => this._applyActive(next));
-      this._selectorSubs = { ref, subs: [list, active] };
-      this._applyVehicles(list.read());
-      this._applyActive(active.read());
+    private _setupVehicleDataFlow(_ref: ProviderContainer): void {
+      // Kept subscriptions answer their current value; equal values change nothing below.
+      this._applyVehicles(
+        this.listenKeyed('vehicleSelector.vehicles', vehiclesRepositoryProvider, (_, next) => this._applyVehicles(next)),
+      );
+      this._applyActive(
+        this.listenKeyed('vehicleSelector.active', activeVehicleProvider, (_, next) => this._applyActive(next)),
+      );
     }
 
     private _applyVehicles(s: AsyncValue<Vehicle[]>): void {
@@ -120,14 +126,8 @@ export function VehicleSelectorMixin<TBase extends Ctor<Controller & ContainerRe
     /** Runs last in `selectVehicle`; a host that must follow the switch overrides it. */
     onVehicleSelected(_vehicle: VehicleUIModel): void {}
 
-    private _closeSelectorSubs(): void {
-      for (const s of this._selectorSubs?.subs ?? []) s.close();
-      this._selectorSubs = null;
-    }
-
     override onClose(): void {
       this._selectorRef = null;
-      this._closeSelectorSubs();
       super.onClose();
     }
   }
