@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
+import { FirstSettingCarBinding } from '../modules/first_setting_car/bindings/first_setting_car_binding';
+import { FirstSettingCarView } from '../modules/first_setting_car/views/first_setting_car_view';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
 import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
@@ -28,7 +30,7 @@ function buildRoutes(): readonly RouteDef[] {
     { name: '/email-login', page: p(Routes.EMAIL_LOGIN) },
     { name: '/email-register', page: p(Routes.EMAIL_REGISTER) },
     { name: '/email-reset-password', page: p(Routes.EMAIL_RESET_PASSWORD) },
-    { name: '/first-setting-car', page: p(Routes.FIRST_SETTING_CAR), middlewares: [guard] },
+    { name: '/first-setting-car', page: () => <FirstSettingCarView />, binding: new FirstSettingCarBinding(), middlewares: [guard] },
     {
       name: '/main-home',
       page: () => <MainHomeView />,
