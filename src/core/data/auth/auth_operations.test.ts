@@ -252,7 +252,6 @@ describe('WeChat sign-in', () => {
     const result = await ops.loginWithWechat(`test-wechat-op${Date.now()}`, (t) => texts.push(t));
     expect(result).toMatchObject({ success: true, dataRestored: true });
     expect(texts).toEqual(['正在检查云端数据...']);
-    const { userId } = stored();
     expect((await userRow())?.nickname).toBeDefined();
   });
 
