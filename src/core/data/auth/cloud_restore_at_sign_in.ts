@@ -1,4 +1,5 @@
 import { logger } from '../../common/logger';
+import { DataService } from '../../http/services/data_service';
 import { provider } from '../../platform/provider/container';
 
 /** What the restore at sign-in found and did. */
@@ -19,15 +20,32 @@ export interface CloudRestoreAtSignIn {
   checkAndRestore(userId: string, token: string, onProgress: RestoreProgress | null): Promise<CloudRestoreResult>;
 }
 
-/** Until the cloud backup joins the app, a sign-in finds nothing to restore. */
-export const noCloudRestore: CloudRestoreAtSignIn = {
-  async checkAndRestore(userId) {
-    logger.i(`☁️ [AuthOperations] 云端恢复未启用，跳过 - 用户: ${userId}`);
-    return { hasCloudData: false, restored: false };
+/**
+ * Looks at the account's cloud copy and reports what it holds, but never replaces the local
+ * database: the app cannot swap a database file in place yet, so every sign-in reports "not
+ * restored" and the user finds the cloud copy on the cloud data page.
+ */
+export const checkOnlyCloudRestore: CloudRestoreAtSignIn = {
+  async checkAndRestore(userId, token, onProgress) {
+    try {
+      logger.i(`☁️ [AuthOperations] 开始检查云端数据 - 用户: ${userId}`);
+      onProgress?.('正在检查云端数据...');
+      const info = await new DataService().getCloudInfoWithToken(token);
+      if (!info.isSuccess || !info.data) return { hasCloudData: false, restored: false };
+      const { record, consumptionRecord } = info.data;
+      const total = record + consumptionRecord;
+      logger.d(`☁️ [AuthOperations] 云端数据: 记账=${record}, 加油=${consumptionRecord}, 合计=${total}`);
+      if (total < 1) return { hasCloudData: false, restored: false };
+      logger.i('☁️ [AuthOperations] 云端有数据，本版本不在登录时自动恢复');
+      return { hasCloudData: true, restored: false };
+    } catch (error) {
+      logger.e('☁️ [AuthOperations] 检查云端数据失败', error);
+      return { hasCloudData: false, restored: false };
+    }
   },
 };
 
-export const cloudRestoreAtSignInProvider = provider<CloudRestoreAtSignIn>(() => noCloudRestore, {
+export const cloudRestoreAtSignInProvider = provider<CloudRestoreAtSignIn>(() => checkOnlyCloudRestore, {
   name: 'cloudRestoreAtSignInProvider',
   keepAlive: true,
 });
