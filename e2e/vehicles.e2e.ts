@@ -16,13 +16,6 @@ afterAll(async () => {
 /** The page on top of the navigator (pages below it stay mounted but hidden). */
 const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
 
-async function stored(page: Page): Promise<{ name: string; plate: string | null; active: boolean }[]> {
-  return page.evaluate(async () => {
-    const hook = (window as unknown as { __drivanaTest?: { vehicles(): Promise<{ name: string; plate: string | null; active: boolean }[]> } }).__drivanaTest;
-    return hook ? hook.vehicles() : [];
-  });
-}
-
 async function firstSetup(page: Page, name: string): Promise<void> {
   await page.goto(appUrl('/'));
   await top(page, 'first-setting-car-page').waitFor();
@@ -56,7 +49,6 @@ describe('vehicles', () => {
   it('the vehicle management page adds a second vehicle, moves the badge, deletes the first, and a reload keeps it', async () => {
     const { page } = await signedInPage(browser);
     await firstSetup(page, '老车');
-    await page.evaluate(() => (window as unknown as { __drivanaNav: (r: string) => void }).__drivanaNav?.('/main-home/profile/car-manager'));
     await page.getByTestId('tab-2').click();
     await top(page, 'profile-page').waitFor();
     await page.getByTestId('profile-car-manager').click();
@@ -89,7 +81,6 @@ describe('vehicles', () => {
     await top(page, 'car-manager-page').waitFor();
     await expect.poll(() => page.getByTestId('car-card-name').allTextContents()).toEqual(['新车']);
     expect(await page.getByTestId('car-card').first().getAttribute('data-current')).toBe('true');
-    expect(await stored(page)).toBeDefined();
     await page.context().close();
   });
 });

@@ -5,6 +5,8 @@ import { FirstSettingCarBinding } from '../modules/first_setting_car/bindings/fi
 import { FirstSettingCarView } from '../modules/first_setting_car/views/first_setting_car_view';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
 import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
+import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
+import { ProfileView } from '../modules/main_home/profile/views/profile_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
@@ -41,7 +43,8 @@ function buildRoutes(): readonly RouteDef[] {
         { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
         {
           name: '/profile',
-          page: p(Routes.PROFILE),
+          page: () => <ProfileView onCarManager={AppPages.toCarManager} />,
+          binding: new ProfileBinding(),
           children: [
             { name: '/car-manager', page: () => <CarManagerView />, binding: new CarManagerBinding() },
             { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },

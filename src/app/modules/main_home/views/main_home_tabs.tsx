@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import type { MainHomeTab } from '../controllers/main_home_controller';
 import { PlaceholderPage } from '../../../routes/placeholder_page';
 import { Routes } from '../../../routes/app_routes';
+import { AppPages } from '../../../routes/app_pages';
+import { ProfileController } from '../profile/controllers/profile_controller';
+import { ProfileView } from '../profile/views/profile_view';
 
 /**
  * The three tab pages, in bar order. The home, calendar and profile screens replace their
@@ -20,7 +23,9 @@ export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
     buildPage: () => <PlaceholderPage routeName={Routes.CALENDAR} showBack={false} />,
   },
   {
-    ensureController: () => undefined,
-    buildPage: () => <PlaceholderPage routeName={Routes.PROFILE} showBack={false} />,
+    ensureController: (registry, owner) => {
+      if (!registry.isRegistered(ProfileController)) registry.put(new ProfileController(), { owner });
+    },
+    buildPage: () => <ProfileView onCarManager={AppPages.toCarManager} />,
   },
 ];
