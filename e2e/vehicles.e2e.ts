@@ -78,6 +78,9 @@ describe('vehicles', () => {
     await page.getByTestId('car-delete-confirm').click();
     await expect.poll(() => page.getByTestId('car-card').count()).toBe(1);
     await page.reload();
+    await top(page, 'main-home').waitFor();
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-car-manager').click();
     await top(page, 'car-manager-page').waitFor();
     await expect.poll(() => page.getByTestId('car-card-name').allTextContents()).toEqual(['新车']);
     expect(await page.getByTestId('car-card').first().getAttribute('data-current')).toBe('true');
