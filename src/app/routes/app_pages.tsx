@@ -7,6 +7,10 @@ import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bind
 import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
 import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
 import { ProfileView } from '../modules/main_home/profile/views/profile_view';
+import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bindings/app_setting_binding';
+import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
+import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
+import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
@@ -59,8 +63,9 @@ function buildRoutes(): readonly RouteDef[] {
             },
             {
               name: '/app-setting',
-              page: p(Routes.APP_SETTING),
-              children: [{ name: '/locale-language', page: p(Routes.LOCALE_LANGUAGE) }],
+              page: () => <AppSettingView />,
+              binding: new AppSettingBinding(),
+              children: [{ name: '/locale-language', page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() }],
             },
             { name: '/fuel-cal-detail', page: p(Routes.FUEL_CAL_DETAIL) },
             { name: '/fuel-trend-analysis', page: p(Routes.FUEL_TREND_ANALYSIS) },
