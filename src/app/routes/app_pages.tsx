@@ -1,6 +1,13 @@
 import type { ReactNode } from 'react';
-import { back, offAll, toNamed } from '../../core/nav/navigation';
+import { back, find, offAll, toNamed } from '../../core/nav/navigation';
+import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
+import { EmailAuthBinding } from '../modules/login/bindings/email_auth_binding';
+import { LoginBinding } from '../modules/login/bindings/login_binding';
+import { EmailLoginView } from '../modules/login/views/email_login_view';
+import { EmailRegisterView } from '../modules/login/views/email_register_view';
+import { EmailResetPasswordView } from '../modules/login/views/email_reset_password_view';
+import { LoginView } from '../modules/login/views/login_view';
 import { FirstSettingCarBinding } from '../modules/first_setting_car/bindings/first_setting_car_binding';
 import { FirstSettingCarView } from '../modules/first_setting_car/views/first_setting_car_view';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
@@ -12,6 +19,10 @@ import { AppSettingView } from '../modules/main_home/profile/app_setting/views/a
 import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
 import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
+import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
+import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
+import { AccountSecurityView } from '../modules/main_home/profile/account_security/views/account_security_view';
+import { EmailBindView, isChangeBindOf } from '../modules/main_home/profile/account_security/views/email_bind_view';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
 import { WebviewView } from '../modules/webview/views/webview_view';
@@ -26,16 +37,43 @@ function placeholder(fullName: string): () => ReactNode {
   return () => <PlaceholderPage routeName={fullName} />;
 }
 
+/** The bind page in the mode its arguments ask for; back on success, then the account page reads again. */
+function EmailBindPage() {
+  const args = useRouteArguments();
+  return (
+    <EmailBindView
+      isChangeBind={isChangeBindOf(args)}
+      onSuccess={() => {
+        AppPages.goBack();
+        void find(AccountSecurityController).refreshBindingStatus();
+      }}
+      onBack={AppPages.goBack}
+    />
+  );
+}
+
 function buildRoutes(): readonly RouteDef[] {
   const guard = new AppAuthMiddleware();
   const p = placeholder;
   return [
     { name: '/webview', page: () => <WebviewView />, binding: new WebviewBinding() },
     { name: '/welcome', page: () => <WelcomeView />, binding: new WelcomeBinding() },
-    { name: '/login', page: p(Routes.LOGIN) },
-    { name: '/email-login', page: p(Routes.EMAIL_LOGIN) },
-    { name: '/email-register', page: p(Routes.EMAIL_REGISTER) },
-    { name: '/email-reset-password', page: p(Routes.EMAIL_RESET_PASSWORD) },
+    { name: '/login', page: () => <LoginView onSuccess={AppPages.toMainHome} />, binding: new LoginBinding() },
+    {
+      name: '/email-login',
+      page: () => <EmailLoginView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
+    {
+      name: '/email-register',
+      page: () => <EmailRegisterView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
+    {
+      name: '/email-reset-password',
+      page: () => <EmailResetPasswordView onSuccess={AppPages.goBack} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
     { name: '/first-setting-car', page: () => <FirstSettingCarView />, binding: new FirstSettingCarBinding(), middlewares: [guard] },
     {
       name: '/main-home',
@@ -71,8 +109,9 @@ function buildRoutes(): readonly RouteDef[] {
             { name: '/fuel-trend-analysis', page: p(Routes.FUEL_TREND_ANALYSIS) },
             {
               name: '/account-security',
-              page: p(Routes.ACCOUNT_SECURITY),
-              children: [{ name: '/email-bind', page: p(Routes.EMAIL_BIND) }],
+              page: () => <AccountSecurityView onBack={AppPages.goBack} />,
+              binding: new AccountSecurityBinding(),
+              children: [{ name: '/email-bind', page: () => <EmailBindPage />, binding: new AccountSecurityBinding() }],
             },
           ],
         },
