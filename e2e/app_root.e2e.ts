@@ -100,14 +100,14 @@ describe('first steps in the app itself', () => {
       storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
     });
     await page.goto(appUrl('/'));
-    await expect.poll(() => visiblePlaceholder(page)).toBe('/first-setting-car');
+    await page.locator('[data-testid="first-setting-car-page"]:not(.ion-page-hidden)').waitFor();
     await page.evaluate((s) => {
       localStorage.setItem('app_setting', JSON.stringify({ ...s, isFirstLaunch: { '42': false } }));
     }, settings);
     await page.reload();
     await page.getByTestId('main-home').waitFor();
     await page.getByTestId('tab-2').click();
-    await expect.poll(() => visiblePlaceholder(page)).toBe('/main-home/profile');
+    await page.getByTestId('profile-page').waitFor();
     await shot(page, 'root-main-profile-tab');
     await page.context().close();
   });

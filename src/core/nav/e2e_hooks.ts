@@ -1,8 +1,11 @@
+import { currentSqlitePort } from '../platform/sqlite/sqlite_port_provider';
 import { currentRoute, toNamed } from './navigation';
 
 export interface E2eHooks {
   toNamed(name: string, args?: unknown): void;
   currentRoute(): string | null;
+  /** The names of the database files the SQLite port holds (the origin-private pool). */
+  databaseFiles(): Promise<string[]>;
 }
 
 declare global {
@@ -20,5 +23,6 @@ export function installE2eHooks(): void {
   window.__drivanaE2e = {
     toNamed: (name, args) => void toNamed(name, args === undefined ? undefined : { arguments: args }),
     currentRoute: () => currentRoute(),
+    databaseFiles: () => currentSqlitePort().files(),
   };
 }
