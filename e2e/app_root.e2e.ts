@@ -77,8 +77,6 @@ describe('application root', () => {
 });
 
 describe('first steps in the app itself', () => {
-  const visiblePlaceholder = (page: import('playwright-core').Page) =>
-    page.locator('[data-testid="placeholder-page"]:not(.ion-page-hidden)').last().getAttribute('data-route');
 
   it('walks a fresh install through the agreement to the sign-in page', async () => {
     const page = await newPhonePage(browser);
@@ -90,7 +88,7 @@ describe('first steps in the app itself', () => {
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').hasAcceptedUserAgreement))
       .toBe(true);
     await page.getByTestId('welcome-start').click();
-    await expect.poll(() => visiblePlaceholder(page)).toBe('/login');
+    await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
     await page.context().close();
   });
 
