@@ -13,6 +13,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** A screenshot once the page transition has run its course. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await shot(page, name);
+}
+
 const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
 const route = (page: Page) => page.evaluate(() => window.__drivanaE2e?.currentRoute() ?? null);
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
@@ -42,13 +48,13 @@ describe('profile and settings', () => {
     await expect.poll(() => page.getByTestId('profile-car-manager-trailing').textContent()).toBe('小白');
     expect(await page.getByTestId('profile-avatar-letter').textContent()).toBe('用');
     expect(await page.getByTestId('profile-user-name').textContent()).toBe('用车用户');
-    await shot(page, 'profile-light-zh');
+    await snap(page, 'profile-light-zh');
 
     await page.getByTestId('profile-settings').click();
     await top(page, 'app-setting-page').waitFor();
     expect(await page.getByTestId('setting-theme-trailing').textContent()).toBe('浅色模式');
     expect(await isDark(page)).toBe(false);
-    await shot(page, 'settings-light-zh');
+    await snap(page, 'settings-light-zh');
     // light → system → dark → light
     await page.getByTestId('setting-theme').click();
     await expect.poll(() => page.getByTestId('setting-theme-trailing').textContent()).toBe('跟随系统');
@@ -56,31 +62,31 @@ describe('profile and settings', () => {
     await expect.poll(() => page.getByTestId('setting-theme-trailing').textContent()).toBe('深色模式');
     await expect.poll(() => isDark(page)).toBe(true);
     await page.waitForTimeout(400);
-    await shot(page, 'settings-dark-zh');
+    await snap(page, 'settings-dark-zh');
 
     await page.getByTestId('setting-language').click();
     await top(page, 'locale-language-page').waitFor();
-    await shot(page, 'language-dark-zh');
+    await snap(page, 'language-dark-zh');
     await page.getByTestId('language-en_US').click();
     // The page closes by itself 300 ms later and the whole app reads English.
     await top(page, 'app-setting-page').waitFor();
     await expect.poll(() => route(page)).toBe('/main-home/profile/app-setting');
     await expect.poll(() => page.getByTestId('setting-language-trailing').textContent()).toBe('English');
     expect(await top(page, 'app-setting-page').locator('.profile-page-title').textContent()).toBe('Settings');
-    await shot(page, 'settings-dark-en');
+    await snap(page, 'settings-dark-en');
     await page.getByTestId('setting-theme').click();
     await expect.poll(() => page.getByTestId('setting-theme-trailing').textContent()).toBe('Light');
     await expect.poll(() => isDark(page)).toBe(false);
     await page.waitForTimeout(400);
-    await shot(page, 'settings-light-en');
+    await snap(page, 'settings-light-en');
     await page.getByTestId('nav-back').last().click();
     await top(page, 'profile-page').waitFor();
     await expect.poll(() => top(page, 'profile-page').locator('.profile-page-title').textContent()).toBe('Profile');
     expect(await page.getByTestId('profile-user-name').textContent()).toBe('Car User');
-    await shot(page, 'profile-light-en');
+    await snap(page, 'profile-light-en');
     await page.getByTestId('profile-car-manager').click();
     await top(page, 'car-manager-page').waitFor();
-    await shot(page, 'car-manager-light-en');
+    await snap(page, 'car-manager-light-en');
     await page.reload();
     await top(page, 'main-home').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
@@ -108,14 +114,19 @@ describe('profile and settings', () => {
       storage: { app_setting: JSON.stringify({ hasAcceptedUserAgreement: true, isFabGuideShown: true, themeMode: 'dark' }) },
     });
     await page.goto(appUrl('/'));
-    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('welcome-page').waitFor();
+    await page.getByTestId('welcome-start').click();
+    await top(page, 'login-page').waitFor();
     await page.getByTestId('login-email').click();
     const form = page.getByTestId('email-login-page');
     await form.waitFor();
     await form.getByTestId('field-email').locator('input').fill(account.email);
     await form.getByTestId('field-password').locator('input').fill('secret123');
-    await form.getByTestId('agreement-text').click();
-    await form.getByTestId('email-login-submit').click();
+    const submit = form.getByTestId('email-login-submit');
+    if (await submit.evaluate((el) => el.hasAttribute('disabled') || el.classList.contains('button-disabled'))) {
+      await form.getByTestId('agreement-checkbox').click();
+    }
+    await submit.click();
     await top(page, 'first-setting-car-page').waitFor();
     await page.getByTestId('first-setting-name').fill('要删的车');
     await page.getByTestId('first-setting-start').click();
@@ -128,7 +139,7 @@ describe('profile and settings', () => {
     await openSettings(page);
     await page.getByTestId('delete_account_button').click();
     await page.getByTestId('delete-warning-dialog').waitFor();
-    await shot(page, 'delete-warning-dark-zh');
+    await snap(page, 'delete-warning-dark-zh');
     await page.getByTestId('delete-warning-continue').click();
     await page.getByTestId('delete-confirm-dialog').waitFor();
     await page.getByTestId('delete-confirm-input').fill('DELETE');
@@ -136,10 +147,10 @@ describe('profile and settings', () => {
     await page.waitForTimeout(200);
     expect(await page.getByTestId('delete-confirm-dialog').count()).toBe(1);
     await page.getByTestId('delete-confirm-input').fill(' 删除 ');
-    await shot(page, 'delete-confirm-dark-zh');
+    await snap(page, 'delete-confirm-dark-zh');
     await page.getByTestId('delete-confirm-submit').click();
     await page.getByTestId('app-closed').waitFor({ timeout: 15000 });
-    await shot(page, 'deleted-closed');
+    await snap(page, 'deleted-closed');
     await page.reload();
     await page.getByTestId('welcome-page').waitFor();
     expect(await isDark(page)).toBe(true);

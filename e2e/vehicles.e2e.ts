@@ -14,6 +14,12 @@ afterAll(async () => {
 });
 
 /** The page on top of the navigator (pages below it stay mounted but hidden). */
+/** A screenshot once the page transition has run its course. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await shot(page, name);
+}
+
 const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
 
 async function firstSetup(page: Page, name: string): Promise<void> {
@@ -32,7 +38,7 @@ describe('vehicles', () => {
     expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
     await page.getByTestId('first-setting-name').fill('   ');
     expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
-    await shot(page, 'first-setting-car-zh');
+    await snap(page, 'first-setting-car-zh');
     await page.getByTestId('first-setting-name').fill('我的小白');
     await page.getByTestId('car-type-electric').click();
     await page.getByTestId('first-setting-plate').fill('沪a·123');
@@ -54,7 +60,7 @@ describe('vehicles', () => {
     await page.getByTestId('profile-car-manager').click();
     await top(page, 'car-manager-page').waitFor();
     await expect.poll(() => page.getByTestId('car-card').count()).toBe(1);
-    await shot(page, 'car-manager-one');
+    await snap(page, 'car-manager-one');
     await page.getByTestId('car_manager_fab').click();
     await page.getByTestId('car-form').waitFor();
     await page.getByTestId('car-form-name').fill('新车');
@@ -62,7 +68,7 @@ describe('vehicles', () => {
     await page.getByTestId('car-form-plate').pressSequentially('沪·A-12 3');
     expect(await page.getByTestId('car-form-plate').inputValue()).toBe('沪A123');
     await page.locator('[data-testid="car-form-color"][data-color="fff44336"]').click();
-    await shot(page, 'car-form-add');
+    await snap(page, 'car-form-add');
     await page.getByTestId('car-form-submit').click();
     await page.getByTestId('car-form').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('car-card').count()).toBe(2);
@@ -71,7 +77,7 @@ describe('vehicles', () => {
     expect(await cards.first().getByTestId('car-card-plate').textContent()).toBe('沪A123');
     await cards.first().click();
     await expect.poll(() => cards.first().getAttribute('data-current')).toBe('true');
-    await shot(page, 'car-manager-two');
+    await snap(page, 'car-manager-two');
     // The old one is no longer current: delete it.
     await cards.nth(1).getByTestId('car-card-more').click();
     await page.getByTestId('car-menu-delete').click();

@@ -5,6 +5,7 @@ import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_re
 import type { UserInfo } from '../../../../../core/http/models/user_info';
 import type { ServiceResult } from '../../../../../core/http/service_result';
 import { UserService } from '../../../../../core/http/services/user_service';
+import { LocalizationService } from '../../../../../core/localization/localization_service';
 import { tr } from '../../../../../core/localization/tr';
 import type { UserModel } from '../../../../../core/models/user_model';
 import type { Vehicle } from '../../../../../core/models/vehicle';
@@ -22,6 +23,8 @@ export interface ProfileDeps {
   packageInfo: PackageInfoPort;
   /** Runs a change of the shown record after the current frame, never inside a render. */
   afterFrame: (action: () => void) => void;
+  /** Calls back after each switch of the running language; answers the unsubscribe. */
+  onLocaleChange: (listener: () => void) => () => void;
 }
 
 function nextFrame(action: () => void): void {
@@ -43,6 +46,8 @@ export function avatarLetter(name: string): string {
 export class ProfileController extends ScreenController<ProfileUIModel> {
   private readonly _deps: ProfileDeps;
   private readonly _applied = new Map<string, unknown>();
+  private _user: UserModel | null = null;
+  private _stopLocale: (() => void) | null = null;
 
   constructor(deps: Partial<ProfileDeps> = {}) {
     super(new ProfileUIModel(tr('user')));
@@ -51,6 +56,7 @@ export class ProfileController extends ScreenController<ProfileUIModel> {
       getCurrentUserInfo: () => service.getCurrentUserInfo(),
       packageInfo,
       afterFrame: nextFrame,
+      onLocaleChange: (listener) => LocalizationService.subscribe(listener),
       ...deps,
     };
   }
@@ -62,6 +68,14 @@ export class ProfileController extends ScreenController<ProfileUIModel> {
 
   override onInit(): void {
     void this._loadAppVersion();
+    // The default name is a translation: a switch of language names the user anew.
+    this._stopLocale = this._deps.onLocaleChange(() => this._updateUserData(this._user));
+  }
+
+  override onClose(): void {
+    this._stopLocale?.();
+    this._stopLocale = null;
+    super.onClose();
   }
 
   override onAttach(ref: ProviderContainer): void {
@@ -102,6 +116,7 @@ export class ProfileController extends ScreenController<ProfileUIModel> {
   }
 
   private _updateUserData(user: UserModel | null): void {
+    this._user = user;
     const nickname = user?.nickname ?? '';
     const avatar = user?.avatar ?? '';
     this._later((m) => {
