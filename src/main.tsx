@@ -27,6 +27,7 @@ export function main(): void {
   root.render(<BootstrapApp runApp={runApp} />);
   registerServiceWorker();
   installE2eHooks();
+  if (__DRIVANA_TEST_HOOKS__) void import('./app/testing/test_hooks').then((m) => m.installTestHooks());
 }
 
 main();

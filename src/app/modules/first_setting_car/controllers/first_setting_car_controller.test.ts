@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsRepository, appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { dataHarness, vehicle, type DataHarness } from '../../../../core/data/testing/data_harness';
+import { dataHarness, type DataHarness } from '../../../../core/data/testing/data_harness';
+import { makeVehicle } from '../../../../core/database/testing/builders';
 import { VehiclesRepository, vehiclesRepositoryProvider } from '../../../../core/data/vehicles_repository';
 import { VehicleType, type Vehicle } from '../../../../core/models/vehicle';
 import { FirstSettingCarController } from './first_setting_car_controller';
@@ -36,7 +37,7 @@ const firstLaunch = () => h.container.read(appSettingsRepositoryProvider).isCurr
 
 describe('FirstSettingCarController', () => {
   it('stores the vehicle as typed and active, makes the others inactive and ends the first launch', async () => {
-    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('Old', true));
+    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('Old', true));
     const long = '我的第一辆超级长名字的小白车';
     expect(await c.setupCar(long, '特斯拉', 'ab 123', VehicleType.electric)).toBe(true);
     const list = await stored();
@@ -53,7 +54,7 @@ describe('FirstSettingCarController', () => {
     ['ending the first launch', () => vi.spyOn(AppSettingsRepository.prototype, 'completeFirstLaunch').mockResolvedValueOnce(false)],
     ['ending the first launch by a throw', () => vi.spyOn(AppSettingsRepository.prototype, 'completeFirstLaunch').mockRejectedValueOnce(new Error('quota'))],
   ])('a failure at %s shows the error, and a retry ends with exactly one active vehicle', async (_step, fail) => {
-    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('Old', true));
+    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('Old', true));
     fail();
     expect(await c.setupCar('小白', '', '', VehicleType.fuel)).toBe(false);
     expect(c.state).toMatchObject({ hasError: true, errorMessage: '车辆设置失败，请重试', isLoading: false, isDone: false });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataHarness, vehicle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { dataHarness, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { makeVehicle } from '../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
 import { ApiException } from '../../../../../core/http/api_exception';
 import { UserInfo } from '../../../../../core/http/models/user_info';
@@ -61,12 +62,12 @@ describe('ProfileController', () => {
   it('names the active vehicle, the newer of two active ones, and "暂无车辆" for none active', async () => {
     make();
     const repo = h.container.read(vehiclesRepositoryProvider.notifier);
-    await repo.addVehicle(vehicle('Idle'));
+    await repo.addVehicle(makeVehicle('Idle'));
     await vi.waitFor(() => expect(c.uiModel.carName).toBe('暂无车辆'));
-    await repo.addVehicle(vehicle('Old', true));
+    await repo.addVehicle(makeVehicle('Old', true));
     await vi.waitFor(() => expect(c.uiModel.carName).toBe('Old'));
     await new Promise((r) => setTimeout(r, 5));
-    await repo.addVehicle(vehicle('New', true));
+    await repo.addVehicle(makeVehicle('New', true));
     await vi.waitFor(() => expect(c.uiModel.carName).toBe('New'));
   });
 

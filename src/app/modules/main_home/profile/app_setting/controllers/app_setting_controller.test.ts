@@ -6,7 +6,8 @@ import { fixedClock, resetClock, setClock } from '../../../../../../core/common/
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
 import { authBindingsProvider } from '../../../../../../core/data/auth/auth_container';
 import { AuthOperations } from '../../../../../../core/data/auth/auth_operations';
-import { dataHarness, expense, type DataHarness } from '../../../../../../core/data/testing/data_harness';
+import { dataHarness, type DataHarness } from '../../../../../../core/data/testing/data_harness';
+import { makeExpense } from '../../../../../../core/database/testing/builders';
 import { databaseVersionProvider } from '../../../../../../core/database/database';
 import { appLocale } from '../../../../../../core/localization/app_locale';
 import { LocalizationService } from '../../../../../../core/localization/localization_service';
@@ -145,7 +146,7 @@ describe('AppSettingController deleting the local data', () => {
     const photo = path.join(f.documentsFolder, 'photos', 'a.webp');
     const uploaded = path.join(f.documentsFolder, 'photos', 'b.webp');
     for (const p of [photo, uploaded]) fs.writeFileSync(p, 'x');
-    await h.db().expenseRecordsDao.insertExpenseRecord(expense({ imageUrls: [photo, 'https://img.example/1.webp'] }));
+    await h.db().expenseRecordsDao.insertExpenseRecord(makeExpense({ imageUrls: [photo, 'https://img.example/1.webp'] }));
     const support = h.folder;
     for (const name of ['app_42.sqlite.backup_1700000000000', 'app_4.sqlite', 'app_421.sqlite', 'app_guest_100.sqlite']) {
       fs.writeFileSync(path.join(support, name), 'x');
