@@ -79,8 +79,8 @@ describe('profile and settings', () => {
     await expect.poll(() => isDark(page)).toBe(false);
     await page.waitForTimeout(400);
     await snap(page, 'settings-light-en');
-    await page.getByTestId('nav-back').last().click();
-    await top(page, 'profile-page').waitFor();
+    await top(page, 'app-setting-page').getByTestId('nav-back').click();
+    await page.locator('[data-testid="app-setting-page"]').waitFor({ state: 'detached' });
     await expect.poll(() => top(page, 'profile-page').locator('.profile-page-title').textContent()).toBe('Profile');
     expect(await page.getByTestId('profile-user-name').textContent()).toBe('Car User');
     await snap(page, 'profile-light-en');

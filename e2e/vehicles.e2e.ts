@@ -92,4 +92,48 @@ describe('vehicles', () => {
     expect(await page.getByTestId('car-card').first().getAttribute('data-current')).toBe('true');
     await page.context().close();
   });
+
+  it('the selector on the home tab switches vehicles, and an unchanged edit keeps the set-up colour', async () => {
+    const { page } = await signedInPage(browser, { settings: { themeMode: 'light' } });
+    await firstSetup(page, '第一辆');
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-car-manager').click();
+    await top(page, 'car-manager-page').waitFor();
+    await expect.poll(() => page.getByTestId('car-card').count()).toBe(1);
+    // The set-up's random colour is offered as an extra swatch, selected; saving unchanged keeps it.
+    await page.getByTestId('car-card-more').click();
+    await page.getByTestId('car-menu-edit').click();
+    await page.getByTestId('car-form').waitFor();
+    expect(await page.getByTestId('car-form-color').count()).toBe(13);
+    expect(await page.locator('[data-testid="car-form-color"][aria-checked="true"]').count()).toBe(1);
+    expect(await page.getByTestId('car-form-color').last().getAttribute('aria-checked')).toBe('true');
+    await snap(page, 'car-form-edit-light-zh');
+    await page.getByTestId('car-form-submit').click();
+    await page.getByTestId('car-form').waitFor({ state: 'detached' });
+    await page.getByTestId('car_manager_fab').click();
+    await page.getByTestId('car-form-name').fill('第二辆');
+    await page.getByTestId('car-type-hybrid').click();
+    await page.getByTestId('car-form-submit').click();
+    await expect.poll(() => page.getByTestId('car-card').count()).toBe(2);
+    // Going back first closes a showing snack bar, then the page.
+    await expect
+      .poll(async () => {
+        const back = top(page, 'car-manager-page').getByTestId('nav-back');
+        if (await back.count()) await back.click({ timeout: 1000 }).catch(() => undefined);
+        return page.locator('[data-testid="car-manager-page"]').count();
+      })
+      .toBe(0);
+    await page.getByTestId('tab-0').click();
+    await expect.poll(() => page.getByTestId('vehicle-selector-name').textContent()).toBe('第一辆');
+    await page.getByTestId('vehicle-selector-button').click();
+    await expect.poll(() => page.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('true');
+    await expect.poll(() => page.getByTestId('vehicle-selector-item').count()).toBe(2);
+    await snap(page, 'home-selector-open-light-zh');
+    await page.locator('[data-testid="vehicle-selector-item"]', { hasText: '第二辆' }).click();
+    await expect.poll(() => page.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('false');
+    await expect.poll(() => page.getByTestId('vehicle-selector-name').textContent()).toBe('第二辆');
+    await page.getByTestId('tab-2').click();
+    await expect.poll(() => page.getByTestId('profile-car-manager-trailing').textContent()).toBe('第二辆');
+    await page.context().close();
+  });
 });
