@@ -44,7 +44,7 @@ async function registerAccount(email: string, password: string): Promise<void> {
 
 const accepted: PhoneOptions = { storage: { app_setting: JSON.stringify({ hasAcceptedUserAgreement: true, isFabGuideShown: true }) } };
 
-const route = (page: Page) => page.evaluate(() => window.__drivanaE2e?.currentRoute() ?? null);
+const route = (page: Page) => page.evaluate(() => window.__drivanaTest?.currentRoute() ?? null);
 const field = (scope: Locator, id: string) => scope.getByTestId(id).locator('input');
 const disabled = (l: Locator) => l.evaluate((el) => el.hasAttribute('disabled') || el.classList.contains('button-disabled'));
 
@@ -195,7 +195,7 @@ describe('WeChat', () => {
     const page = await newPhonePage(browser, await wechatAccount(`b${Date.now()}`));
     await page.goto(appUrl('/'));
     await page.getByTestId('main-home').waitFor();
-    await page.evaluate(() => window.__drivanaE2e?.toNamed('/main-home/profile/account-security'));
+    await page.evaluate(() => window.__drivanaTest?.open('/main-home/profile/account-security'));
     const account = page.getByTestId('account-security-page');
     await expect.poll(() => account.getByTestId('binding-wechat').getAttribute('data-bound')).toBe('true');
     expect(await account.getByTestId('binding-email').getAttribute('data-bound')).toBe('false');
@@ -268,7 +268,7 @@ describe('in dark and in English', () => {
     const secure = await newPhonePage(browser, { ...look, storage: { ...signed.storage, app_setting: JSON.stringify({ ...app, themeMode: look.colorScheme }) } });
     await secure.goto(appUrl('/'));
     await secure.getByTestId('main-home').waitFor();
-    await secure.evaluate(() => window.__drivanaE2e?.toNamed('/main-home/profile/account-security'));
+    await secure.evaluate(() => window.__drivanaTest?.open('/main-home/profile/account-security'));
     await secure.getByTestId('binding-wechat').waitFor();
     await secure.waitForTimeout(400);
     await shot(secure, `accounts-${name}-security`);
