@@ -237,8 +237,9 @@ describe('agreement documents', () => {
   });
 });
 
-describe('in dark and in English', () => {
+describe('in light and dark, in Chinese and English', () => {
   it.each([
+    ['light-zh', { colorScheme: 'light' as const, locale: 'zh-CN' }],
     ['dark-zh', { colorScheme: 'dark' as const, locale: 'zh-CN' }],
     ['light-en', { colorScheme: 'light' as const, locale: 'en-US' }],
     ['dark-en', { colorScheme: 'dark' as const, locale: 'en-US' }],
