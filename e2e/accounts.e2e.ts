@@ -223,6 +223,21 @@ describe('WeChat', () => {
   });
 });
 
+describe('the login page', () => {
+  it('lays logo and controls side by side in landscape, keeping the tick', async () => {
+    const page = await openLogin();
+    await page.getByTestId('agreement-checkbox').click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(400);
+    const logo = (await page.locator('.login-logo').boundingBox())!;
+    const wechat = (await page.getByTestId('login-wechat').boundingBox())!;
+    expect(wechat.x).toBeGreaterThan(logo.x + logo.width);
+    expect(await disabled(page.getByTestId('login-wechat'))).toBe(false);
+    await shot(page, 'accounts-login-landscape');
+    await page.context().close();
+  });
+});
+
 describe('agreement documents', () => {
   it('opens the development agreement text in the web page; an unknown address is a 404', async () => {
     const page = await openLogin();
