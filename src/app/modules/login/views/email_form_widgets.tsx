@@ -70,7 +70,7 @@ function OutlinedField({
         fill="outline"
         mode="md"
         label={label}
-        labelPlacement="floating"
+        labelPlacement="stacked"
         placeholder={hint}
         type={type}
         inputmode={inputMode}
