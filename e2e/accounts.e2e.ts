@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { apiUrl, appUrl, baseUrl, launchBrowser, newPhonePage, shot, type PhoneOptions } from './support/browser';
+import { apiUrl, appUrl, baseUrl, launchBrowser, newPhoneContext, newPhonePage, shot, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
 
@@ -249,6 +249,40 @@ describe('agreement documents', () => {
     expect((await fetch(`${baseUrl}/no-such-page.html`)).status).toBe(404);
     expect((await fetch(`${baseUrl}/private_agreement.html`)).status).toBe(200);
     await page.context().close();
+  });
+});
+
+describe('the installed app', () => {
+  it('answers a navigation to an unknown address with the 404, not with its own page', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // A frame's navigation passes through the worker as the in-app web page's does.
+    const shellInFrame = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = '/no-such-page.html';
+          frame.onload = () => {
+            let doc: Document | null = null;
+            try {
+              doc = frame.contentDocument;
+            } catch {
+              doc = null;
+            }
+            resolve(doc?.querySelector('#root') != null);
+          };
+          document.body.appendChild(frame);
+        }),
+    );
+    expect(shellInFrame).toBe(false);
+    expect((await fetch(appUrl('/no-such-page.html'))).status).toBe(404);
+    await context.close();
   });
 });
 
