@@ -161,6 +161,11 @@ describe('sign-in and registration', () => {
   });
 });
 
+async function hits(path: string): Promise<number> {
+  const reply = await fetch(`${apiUrl}/__dev/hits?path=${encodeURIComponent(path)}`);
+  return ((await reply.json()) as { data: { count: number } }).data.count;
+}
+
 async function fault(spec: Record<string, unknown>): Promise<void> {
   await fetch(`${apiUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
 }
@@ -195,11 +200,14 @@ describe('WeChat', () => {
     const page = await newPhonePage(browser, await wechatAccount(`b${Date.now()}`));
     await page.goto(appUrl('/'));
     await page.getByTestId('main-home').waitFor();
+    const readsBefore = await hits('/user/info');
     await page.evaluate(() => window.__drivanaTest?.open('/main-home/profile/account-security'));
     const account = page.getByTestId('account-security-page');
     await expect.poll(() => account.getByTestId('binding-wechat').getAttribute('data-bound')).toBe('true');
     expect(await account.getByTestId('binding-email').getAttribute('data-bound')).toBe('false');
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(800);
+    // The page reads the account when it is drawn, not again for each state it shows.
+    expect((await hits('/user/info')) - readsBefore).toBeLessThanOrEqual(3);
     await shot(page, 'accounts-security-wechat-only');
     await account.getByTestId('binding-email').click();
     const form = page.getByTestId('email-bind-page');
