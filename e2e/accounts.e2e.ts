@@ -277,7 +277,7 @@ describe('the installed app', () => {
           const frame = document.createElement('iframe');
           frame.src = '/no-such-page.html';
           frame.onload = () => {
-            let doc: Document | null = null;
+            let doc: Document | null;
             try {
               doc = frame.contentDocument;
             } catch {

@@ -2,8 +2,9 @@ import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
-import { fixedClock, setClock } from '../../core/common/clock';
+import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
+import { withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
 
 /**
@@ -49,7 +50,7 @@ const hooks = {
    * running, so animations and timers behave as for a user.
    */
   setNow(iso: string): void {
-    setClock(fixedClock(iso));
+    withPorts({ clock: fixedClock(iso) });
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {
