@@ -88,7 +88,7 @@ describe('first steps in the app itself', () => {
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').hasAcceptedUserAgreement))
       .toBe(true);
     await page.getByTestId('welcome-start').click();
-    await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
+    await page.getByTestId('login-page').waitFor();
     await page.context().close();
   });
 
