@@ -93,7 +93,7 @@ describe('vehicles', () => {
     await page.context().close();
   });
 
-  it('the selector on the home tab switches vehicles, and an unchanged edit keeps the set-up colour', async () => {
+  it('an unchanged edit keeps the set-up colour; the current vehicle shows on the profile', async () => {
     const { page } = await signedInPage(browser, { settings: { themeMode: 'light' } });
     await firstSetup(page, '第一辆');
     await page.getByTestId('tab-2').click();
@@ -115,6 +115,9 @@ describe('vehicles', () => {
     await page.getByTestId('car-type-hybrid').click();
     await page.getByTestId('car-form-submit').click();
     await expect.poll(() => page.getByTestId('car-card').count()).toBe(2);
+    // Making the second one current moves the badge, and the profile names it.
+    await page.locator('[data-testid="car-card"]', { hasText: '第二辆' }).click();
+    await expect.poll(() => page.locator('[data-testid="car-card"][data-current="true"]').getByTestId('car-card-name').textContent()).toBe('第二辆');
     // Going back first closes a showing snack bar, then the page.
     await expect
       .poll(async () => {
@@ -123,15 +126,6 @@ describe('vehicles', () => {
         return page.locator('[data-testid="car-manager-page"]').count();
       })
       .toBe(0);
-    await page.getByTestId('tab-0').click();
-    await expect.poll(() => page.getByTestId('vehicle-selector-name').textContent()).toBe('第一辆');
-    await page.getByTestId('vehicle-selector-button').click();
-    await expect.poll(() => page.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('true');
-    await expect.poll(() => page.getByTestId('vehicle-selector-item').count()).toBe(2);
-    await snap(page, 'home-selector-open-light-zh');
-    await page.locator('[data-testid="vehicle-selector-item"]', { hasText: '第二辆' }).click();
-    await expect.poll(() => page.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('false');
-    await expect.poll(() => page.getByTestId('vehicle-selector-name').textContent()).toBe('第二辆');
     await page.getByTestId('tab-2').click();
     await expect.poll(() => page.getByTestId('profile-car-manager-trailing').textContent()).toBe('第二辆');
     await page.context().close();
