@@ -99,7 +99,13 @@ describe('guard and main screen', () => {
   });
 
   it('switches the three tabs and keeps each tab page once shown', async () => {
-    const page = await open(signedIn(true));
+    const page = await newPhonePage(browser, signedIn(true));
+    // The profile tab asks the service for the account's bindings; this made-up account has none.
+    await page.route('**/app/api/user/info', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', data: { nickname: 'n', avatar: '', userId: 1 } }) }),
+    );
+    await page.goto(harnessUrl('navigation.html'));
+    await page.waitForFunction(() => typeof window.nav !== 'undefined' && window.nav.currentRoute() !== null);
     await expect.poll(() => stack(page)).toEqual(['/main-home']);
     const tab = (i: number) => page.locator(`.main-home-tab[data-tab="${i}"]`);
     await tab(0).locator('[data-testid="placeholder-page"]').waitFor();
