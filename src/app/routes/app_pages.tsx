@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
+import { FuelComsumptionAddBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding';
+import { FuelComsumptionAddView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
@@ -45,7 +47,7 @@ function buildRoutes(): readonly RouteDef[] {
               name: '/fuel-comsumption-stat-list',
               page: p(Routes.FUEL_COMSUMPTION_STAT_LIST),
               children: [
-                { name: '/fuel-comsumption-add', page: p(Routes.FUEL_COMSUMPTION_ADD) },
+                { name: '/fuel-comsumption-add', page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() },
                 { name: '/flue-all-records', page: p(Routes.FLUE_ALL_RECORDS) },
                 { name: '/fuel-calculation-detail', page: p(Routes.FUEL_CALCULATION_DETAIL) },
               ],

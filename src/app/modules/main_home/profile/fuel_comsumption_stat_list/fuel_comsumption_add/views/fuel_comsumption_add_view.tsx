@@ -1,0 +1,109 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef } from 'react';
+import { logger } from '../../../../../../../core/common/logger';
+import { browserFrameScheduler } from '../../../../../../../core/componet/pickers/frame_scheduler';
+import { useTr } from '../../../../../../../core/localization/locale_hooks';
+import { NavBackButton } from '../../../../../../../core/nav/nav_back_button';
+import { useAttach, useController } from '../../../../../../../core/nav/nav_hooks';
+import { useRx } from '../../../../../../../core/nav/rx';
+import { useKeyboardInset } from '../../../../../../../core/platform/keyboard_insets_hooks';
+import { CircularSpinner } from '../../../../../../../core/ui/circular_spinner';
+import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
+import { regularGlyph } from '../../../../../../../core/ui/icon_glyph';
+import { AppPages } from '../../../../../../routes/app_pages';
+import { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
+import { FloatingActionSection } from './floating_action_section';
+import { FuelInputSection, type FuelFieldKeys, type FuelFieldName } from './fuel_input_section';
+import { FuelStateSelectors } from './fuel_state_selectors';
+import { ValidationHints } from './validation_hints';
+import './fuel_comsumption_add_view.css';
+
+const SCROLL_STEP_PX = 200;
+const SCROLL_DELAY_MS = 300;
+const SCROLLING_FIELDS: ReadonlySet<FuelFieldName> = new Set(['fuelCost', 'discountAmount', 'actualPayment', 'fuelPrice', 'fuelVolume']);
+
+/** A tapped field moves up by one step once the keyboard has had time to open. */
+export function scrollToField(scroller: HTMLElement | null, field: string, frames = browserFrameScheduler): void {
+  logger.i(`[FuelAdd] _scrollToField() 被调用，字段类型: ${field}`);
+  if (!scroller || !scroller.isConnected) {
+    logger.w('[FuelAdd] 滚动视图未就绪，不滚动');
+    return;
+  }
+  if (field === 'mileage') return;
+  if (!SCROLLING_FIELDS.has(field as FuelFieldName)) {
+    logger.w(`[FuelAdd] 未知字段类型: ${field}，不滚动`);
+    return;
+  }
+  frames.afterNextFrame(() =>
+    frames.after(SCROLL_DELAY_MS, () => {
+      const from = scroller.scrollTop;
+      const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      const to = Math.min(Math.max(from + SCROLL_STEP_PX, 0), max);
+      scroller.scrollTop = to;
+      logger.i(`[FuelAdd] 滚动: ${from} → ${to} (最大 ${max})`);
+    }),
+  );
+}
+
+/** The page to add or edit one refuelling. */
+export function FuelComsumptionAddView() {
+  const controller = useController(FuelComsumptionAddController);
+  useAttach(controller);
+  const state = useRx(controller.uiState);
+  const t = useTr();
+  const keyboard = useKeyboardInset();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const keys: FuelFieldKeys = {
+    mileage: useRef<HTMLDivElement | null>(null),
+    fuelCost: useRef<HTMLDivElement | null>(null),
+    discountAmount: useRef<HTMLDivElement | null>(null),
+    fuelPrice: useRef<HTMLDivElement | null>(null),
+    fuelVolume: useRef<HTMLDivElement | null>(null),
+  };
+  const edit = controller.isEditMode;
+
+  return (
+    <IonPage className="fuel-add-page" data-testid="fuel-add-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <NavBackButton onClick={AppPages.goBack} />
+          </IonButtons>
+          <IonTitle data-testid="fuel-add-title">{t(edit ? 'edit_record' : 'add_record')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="clear" title={t('help_tooltip')} aria-label={t('help_tooltip')} data-testid="fuel-add-help">
+              <GlyphIcon icon={regularGlyph(0xf059)} size={20} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="fuel-add-body" style={{ paddingBottom: keyboard }}>
+          {edit && state.isLoading ? (
+            <div className="fuel-add-loading" data-testid="fuel-add-loading">
+              <CircularSpinner />
+              <span>{t('loading_data')}</span>
+            </div>
+          ) : (
+            <>
+              <ValidationHints controller={controller} />
+              <div className="fuel-add-scroll" ref={scroller} data-testid="fuel-add-scroll">
+                <FuelInputSection
+                  controller={controller}
+                  uiState={state}
+                  onFieldTap={(field) => scrollToField(scroller.current, field)}
+                  keys={keys}
+                  keyboardOpen={keyboard > 0}
+                />
+                <FuelStateSelectors controller={controller} state={state} />
+              </div>
+            </>
+          )}
+        </div>
+        <div slot="fixed" className="fuel-fab-slot" style={{ bottom: `calc(${keyboard}px + 16px + env(safe-area-inset-bottom, 0px))` }}>
+          <FloatingActionSection controller={controller} state={state} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
