@@ -7,10 +7,8 @@ import { fuelExpenseSyncRepositoryProvider } from '../../../../../../../core/dat
 import { activeVehicleProvider } from '../../../../../../../core/data/vehicles_repository';
 import { trParams } from '../../../../../../../core/localization/tr';
 import { ExpenseRecord } from '../../../../../../../core/models/expense_record';
-import { ContainerRefHolderMixin } from '../../../../../../../core/nav/container_ref_holder';
-import { Controller } from '../../../../../../../core/nav/controller';
 import { currentArguments } from '../../../../../../../core/nav/navigation';
-import { Rx } from '../../../../../../../core/nav/rx';
+import { ScreenController } from '../../../../../../../core/nav/screen_controller';
 import type { ProviderContainer } from '../../../../../../../core/platform/provider/container';
 import { FuelRecordFormModel } from '../models/fuel_record_form_model';
 import { FuelBusinessRules } from '../services/fuel_business_rules';
@@ -50,8 +48,7 @@ function isAcceptablePrice(price: number): boolean {
  * others through the form's calculator; the save check names the first missing value; the save
  * stores the refuelling and, for a new one, its expense entry in one transaction.
  */
-export class FuelComsumptionAddController extends ContainerRefHolderMixin(Controller) {
-  readonly uiState = new Rx(FuelAddUIState.empty);
+export class FuelComsumptionAddController extends ScreenController<FuelAddUIState> {
   private readonly _calculator = new FuelCalculator();
   private readonly _deps: FuelComsumptionAddDeps;
   private _vehicleId: number | null = null;
@@ -60,12 +57,8 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
   private _editLoaded = false;
 
   constructor(deps: Partial<FuelComsumptionAddDeps> = {}) {
-    super();
+    super(FuelAddUIState.empty);
     this._deps = { routeArguments: () => currentArguments(), ...deps };
-  }
-
-  get state(): FuelAddUIState {
-    return this.uiState.value;
   }
 
   get isEditMode(): boolean {
@@ -77,12 +70,8 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
     return this._vehicleId;
   }
 
-  private _set(next: FuelAddUIState): void {
-    if (!this.isClosed) this.uiState.value = next;
-  }
-
   private _setRecord(record: FuelRecordFormModel, extra: Parameters<FuelAddUIState['copyWith']>[0] = {}): void {
-    this._set(this.state.copyWith({ ...extra, record }));
+    this.setState(this.state.copyWith({ ...extra, record }));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -98,11 +87,11 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
     const recordId = recordIdOf(this._deps.routeArguments());
     if (recordId === null) {
       this._calculator.reset();
-      this._set(
+      this.setState(
         this.state.copyWith({ enableExpenseSync: true, record: this.state.record.copyWith({ alsoSaveToExpense: true }) }),
       );
     } else {
-      this._set(
+      this.setState(
         this.state.copyWith({ isLoading: true, record: this.state.record.copyWith({ isEditMode: true, recordId }) }),
       );
     }
@@ -177,7 +166,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
       fuelPrice: prefill ? newest.fuelPricePerLiter : null,
       prevRecorded: s.hasUserModifiedPrevRecord ? null : true,
     });
-    this._set(s.copyWith({ record, lastMileage: newest.currentMileage, lastFuelPrice: newest.fuelPricePerLiter }));
+    this.setState(s.copyWith({ record, lastMileage: newest.currentMileage, lastFuelPrice: newest.fuelPricePerLiter }));
     this._validateCanSave();
   }
 
@@ -187,10 +176,10 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
     try {
       const model = await ref.read(fuelConsumptionCrudRepositoryProvider.notifier).getRecordByIdAsModel(recordId);
       if (!model) throw new Error('记录未找到');
-      this._set(this.state.copyWith({ record: FuelRecordFormModel.fromBusinessModel(model), canSave: true, isLoading: false }));
+      this.setState(this.state.copyWith({ record: FuelRecordFormModel.fromBusinessModel(model), canSave: true, isLoading: false }));
       const p = model.fuelPricePerLiter;
       const inRange = p >= FuelBusinessRules.MIN_NORMAL_FUEL_PRICE && p <= FuelBusinessRules.MAX_NORMAL_FUEL_PRICE;
-      this._set(
+      this.setState(
         this.state.copyWith({ hasUserModifiedFuelPrice: true, hasUserModifiedPrevRecord: true, priceWarningAcknowledged: inRange }),
       );
       logger.i(`${TAG} Loaded record ${recordId}: price ${model.fuelPricePerLiter}, in normal range: ${inRange}`);
@@ -198,7 +187,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
       if (this.ref && !this.isClosed) this._setupNewRecordFlow(this.ref);
     } catch (error) {
       logger.e(`${TAG} Failed to load record ${recordId}`, error);
-      this._set(this.state.copyWith({ isLoading: false }));
+      this.setState(this.state.copyWith({ isLoading: false }));
     }
   }
 
@@ -235,7 +224,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
     this._logInput('updateFuelPrice', text, v);
     const acceptable = isAcceptablePrice(v);
     if (this.isEditMode) {
-      this._set(
+      this.setState(
         this.state.copyWith({
           record: this.state.record.copyWith({ fuelPrice: v }),
           hasUserModifiedFuelPrice: true,
@@ -244,10 +233,10 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
       );
     } else if (text.trim() !== '') {
       this._performCalculation('price', v);
-      this._set(this.state.copyWith({ hasUserModifiedFuelPrice: true, priceWarningAcknowledged: acceptable }));
+      this.setState(this.state.copyWith({ hasUserModifiedFuelPrice: true, priceWarningAcknowledged: acceptable }));
     } else {
       this._calculator.recordFieldInput('price', 0);
-      this._set(
+      this.setState(
         this.state.copyWith({
           record: this.state.record.copyWith({ fuelPrice: 0 }),
           hasUserModifiedFuelPrice: true,
@@ -309,7 +298,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
   }
 
   acknowledgePriceWarning(): void {
-    this._set(this.state.copyWith({ priceWarningAcknowledged: true }));
+    this.setState(this.state.copyWith({ priceWarningAcknowledged: true }));
     this._validateCanSave();
   }
 
@@ -366,7 +355,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
         r.fuelPrice,
         r.fuelVolume,
       ) && this._vehicleId !== null;
-    if (canSave !== s.canSave) this._set(s.copyWith({ canSave }));
+    if (canSave !== s.canSave) this.setState(s.copyWith({ canSave }));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -377,7 +366,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
   }
 
   togglePrevRecordState(recorded: boolean): void {
-    this._set(
+    this.setState(
       this.state.copyWith({ record: this.state.record.copyWith({ prevRecorded: recorded }), hasUserModifiedPrevRecord: true }),
     );
   }
@@ -387,7 +376,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
       logger.w(`${TAG} Expense sync cannot be switched on while editing`);
       return;
     }
-    this._set(
+    this.setState(
       this.state.copyWith({ enableExpenseSync: enabled, record: this.state.record.copyWith({ alsoSaveToExpense: enabled }) }),
     );
     logger.d(`${TAG} Expense sync ${enabled ? 'ON' : 'OFF'}`);
@@ -415,7 +404,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
   async saveRecord(): Promise<boolean> {
     const vehicleId = this._vehicleId;
     if (!this.state.canSave || vehicleId === null) return false;
-    this._set(this.state.copyWith({ isLoading: true }));
+    this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const record = this.state.record;
       const model = record.toBusinessModel(vehicleId);
@@ -432,7 +421,7 @@ export class FuelComsumptionAddController extends ContainerRefHolderMixin(Contro
       return true;
     } catch (error) {
       logger.e(`${TAG} Save failed`, error);
-      this._set(this.state.copyWith({ isLoading: false }));
+      this.setState(this.state.copyWith({ isLoading: false }));
       return false;
     }
   }

@@ -4,8 +4,7 @@ import { logger } from '../../../../../../../core/common/logger';
 import { browserFrameScheduler } from '../../../../../../../core/componet/pickers/frame_scheduler';
 import { useTr } from '../../../../../../../core/localization/locale_hooks';
 import { NavBackButton } from '../../../../../../../core/nav/nav_back_button';
-import { useAttach, useController } from '../../../../../../../core/nav/nav_hooks';
-import { useRx } from '../../../../../../../core/nav/rx';
+import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
 import { useKeyboardInset } from '../../../../../../../core/platform/keyboard_insets_hooks';
 import { CircularSpinner } from '../../../../../../../core/ui/circular_spinner';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
@@ -49,7 +48,7 @@ export function scrollToField(scroller: HTMLElement | null, field: string, frame
 export function FuelComsumptionAddView() {
   const controller = useController(FuelComsumptionAddController);
   useAttach(controller);
-  const state = useRx(controller.uiState);
+  const state = useUiState(controller);
   const t = useTr();
   const keyboard = useKeyboardInset();
   const scroller = useRef<HTMLDivElement | null>(null);
