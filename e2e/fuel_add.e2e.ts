@@ -194,6 +194,12 @@ describe('refuelling form', () => {
   ])('reads well in %s', async (name, options, hint, confirm) => {
     const { page } = await openBook(options);
     await longPressAdd(page);
+    await form(page).getByTestId('fuel-add-help').tap();
+    await page.getByTestId('fuel-help-sheet').waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, `fuel-help-sheet-${name}`);
+    await page.getByTestId('fuel-help-sheet').getByTestId('info-sheet-close').tap();
+    await page.getByTestId('fuel-help-sheet').waitFor({ state: 'detached' });
     await typeInto(page, 'fuel-mileage', '12345');
     await typeInto(page, 'fuel-price', '5.5');
     await typeInto(page, 'fuel-volume', '40');

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { useRef } from 'react';
 import { logger } from '../../../../../../../core/common/logger';
 import { browserFrameScheduler } from '../../../../../../../core/componet/pickers/frame_scheduler';
+import { FuelHelpBottomSheet } from '../../../../../../../core/componet/fuel_help_bottom_sheet';
 import { useTr } from '../../../../../../../core/localization/locale_hooks';
 import { NavBackButton } from '../../../../../../../core/nav/nav_back_button';
 import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
@@ -70,7 +71,13 @@ export function FuelComsumptionAddView() {
           </IonButtons>
           <IonTitle data-testid="fuel-add-title">{t(edit ? 'edit_record' : 'add_record')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton fill="clear" title={t('help_tooltip')} aria-label={t('help_tooltip')} data-testid="fuel-add-help">
+            <IonButton
+              fill="clear"
+              title={t('help_tooltip')}
+              aria-label={t('help_tooltip')}
+              data-testid="fuel-add-help"
+              onClick={() => void FuelHelpBottomSheet.show()}
+            >
               <GlyphIcon icon={regularGlyph(0xf059)} size={20} />
             </IonButton>
           </IonButtons>
