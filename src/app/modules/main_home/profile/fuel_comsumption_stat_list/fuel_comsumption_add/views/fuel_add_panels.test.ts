@@ -11,6 +11,8 @@ import { FuelRecordFormModel } from '../models/fuel_record_form_model';
 import { saveButtonLabel, saveFuelRecord } from './floating_action_section';
 import { inputMileageError, inputMileageHelper, pickerBounds, priceWarningText } from './fuel_input_section';
 import { stateSelectorsMileageError } from './fuel_state_selectors';
+import { scrollToField } from './scroll_to_field';
+import { FakeFrameScheduler } from '../../../../../../../core/componet/pickers/frame_scheduler';
 
 const t = (key: string, params?: Record<string, string | number>) =>
   params ? LocalizationService.translateParams(key, params) : LocalizationService.translate(key);
@@ -66,6 +68,38 @@ describe('picker bounds and save label', () => {
     [true, true, false, '更新中...'],
   ])('saving %s, edit %s, keyboard %s: %s', (saving, edit, compact, label) => {
     expect(saveButtonLabel(t, saving, edit, compact)).toBe(label);
+  });
+});
+
+describe('scroll to a tapped field', () => {
+  const scroller = (scrollTop: number) => ({ scrollTop, scrollHeight: 1200, clientHeight: 700, isConnected: true });
+
+  it.each<[string, number, number]>([
+    ['fuelVolume', 0, 200],
+    ['fuelPrice', 400, 500],
+    ['mileage', 0, 0],
+    ['somethingElse', 0, 0],
+  ])('%s from %s ends at %s, 300 ms after the next frame', (field, from, to) => {
+    const frames = new FakeFrameScheduler();
+    const s = scroller(from);
+    scrollToField(s, field, frames);
+    frames.advance(300);
+    expect(s.scrollTop).toBe(from);
+    frames.frame();
+    frames.advance(299);
+    expect(s.scrollTop).toBe(from);
+    frames.advance(1);
+    expect(s.scrollTop).toBe(to);
+  });
+
+  it('two taps in a row each add their step, clamped when they run', () => {
+    const frames = new FakeFrameScheduler();
+    const s = scroller(250);
+    scrollToField(s, 'fuelCost', frames);
+    scrollToField(s, 'fuelVolume', frames);
+    frames.frame();
+    frames.advance(300);
+    expect(s.scrollTop).toBe(500);
   });
 });
 

@@ -1,7 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef } from 'react';
-import { logger } from '../../../../../../../core/common/logger';
-import { browserFrameScheduler } from '../../../../../../../core/componet/pickers/frame_scheduler';
 import { FuelHelpBottomSheet } from '../../../../../../../core/componet/fuel_help_bottom_sheet';
 import { useTr } from '../../../../../../../core/localization/locale_hooks';
 import { NavBackButton } from '../../../../../../../core/nav/nav_back_button';
@@ -13,37 +11,11 @@ import { regularGlyph } from '../../../../../../../core/ui/icon_glyph';
 import { AppPages } from '../../../../../../routes/app_pages';
 import { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
 import { FloatingActionSection } from './floating_action_section';
-import { FuelInputSection, type FuelFieldKeys, type FuelFieldName } from './fuel_input_section';
+import { FuelInputSection, type FuelFieldKeys } from './fuel_input_section';
+import { scrollToField } from './scroll_to_field';
 import { FuelStateSelectors } from './fuel_state_selectors';
 import { ValidationHints } from './validation_hints';
 import './fuel_comsumption_add_view.css';
-
-const SCROLL_STEP_PX = 200;
-const SCROLL_DELAY_MS = 300;
-const SCROLLING_FIELDS: ReadonlySet<FuelFieldName> = new Set(['fuelCost', 'discountAmount', 'actualPayment', 'fuelPrice', 'fuelVolume']);
-
-/** A tapped field moves up by one step once the keyboard has had time to open. */
-export function scrollToField(scroller: HTMLElement | null, field: string, frames = browserFrameScheduler): void {
-  logger.i(`[FuelAdd] _scrollToField() 被调用，字段类型: ${field}`);
-  if (!scroller || !scroller.isConnected) {
-    logger.w('[FuelAdd] 滚动视图未就绪，不滚动');
-    return;
-  }
-  if (field === 'mileage') return;
-  if (!SCROLLING_FIELDS.has(field as FuelFieldName)) {
-    logger.w(`[FuelAdd] 未知字段类型: ${field}，不滚动`);
-    return;
-  }
-  frames.afterNextFrame(() =>
-    frames.after(SCROLL_DELAY_MS, () => {
-      const from = scroller.scrollTop;
-      const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-      const to = Math.min(Math.max(from + SCROLL_STEP_PX, 0), max);
-      scroller.scrollTop = to;
-      logger.i(`[FuelAdd] 滚动: ${from} → ${to} (最大 ${max})`);
-    }),
-  );
-}
 
 /** The page to add or edit one refuelling. */
 export function FuelComsumptionAddView() {
