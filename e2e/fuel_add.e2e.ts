@@ -164,6 +164,13 @@ describe('refuelling form', () => {
     await form(page).getByTestId('fuel-price-confirm').tap();
     await expect.poll(() => text(form(page).getByTestId('fuel-price-warning'))).toContain('油价 12.50 元/升已确认');
     expect(await form(page).getByTestId('fuel-price-confirm').count()).toBe(0);
+    await form(page).getByTestId('fuel-record-time').tap();
+    await page.getByTestId('date-time-picker').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'fuel-edit-time-picker-light-zh');
+    await page.getByTestId('date-time-picker').getByTestId('sheet-confirm').tap();
+    await page.getByTestId('date-time-picker').waitFor({ state: 'detached' });
+    expect(await text(form(page).getByTestId('fuel-record-time'))).toBe('2024-05-1009:00');
     await typeInto(page, 'fuel-volume', '31');
     await form(page).getByTestId('fuel-save').tap();
     await expect.poll(() => snackbarText(page)).toContain('更新成功');
