@@ -188,6 +188,12 @@ describe('reference data in create mode', () => {
     expect(c.state.record).toMatchObject({ prevRecorded: false, fuelPrice: 0 });
     expect(c.state.lastMileage).toBeNull();
     expect(c.state.enableExpenseSync).toBe(true);
+    // Any mileage above 0 passes the mileage rule.
+    c.updateCurrentMileage('1');
+    c.updateFuelPrice('7.5');
+    c.updateFuelVolume('40');
+    expect(c.validateForSave()).toBe(SaveValidationStatus.valid);
+    expect(c.state.canSave).toBe(true);
   });
 
   it('a re-render and a new emission keep typed values and the user’s choices, and follow the newest mileage', async () => {
