@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { clock } from '../../../../../../../core/common/clock';
 import { DataUtil } from '../../../../../../../core/common/data_util';
 import { logger } from '../../../../../../../core/common/logger';
@@ -74,12 +74,6 @@ export interface FuelInputSectionProps {
 export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboardOpen }: FuelInputSectionProps) {
   const t = useTr();
   const r = uiState.record;
-  const mileageFocus = useRef<HTMLInputElement | null>(null);
-  const costFocus = useRef<HTMLInputElement | null>(null);
-  const discountFocus = useRef<HTMLInputElement | null>(null);
-  const paymentFocus = useRef<HTMLInputElement | null>(null);
-  const priceFocus = useRef<HTMLInputElement | null>(null);
-  const volumeFocus = useRef<HTMLInputElement | null>(null);
 
   const showDateTimePicker = async () => {
     const { first, initial, last } = pickerBounds(r.recordDateTime, clock.now());
@@ -108,7 +102,6 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
         value={r.currentMileage}
         errorText={inputMileageError(t, uiState)}
         helperText={inputMileageHelper(t, uiState)}
-        inputRef={mileageFocus}
         onChanged={(text) => controller.updateCurrentMileage(text)}
         onTap={() => onFieldTap('mileage')}
         titleRef={keys.mileage}
@@ -128,7 +121,6 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
         title={t('fuel_cost_yuan')}
         hint={t('enter_fuel_cost')}
         value={r.fuelCost}
-        inputRef={costFocus}
         onChanged={(text) => controller.updateFuelCost(text)}
         onTap={() => onFieldTap('fuelCost')}
         titleRef={keys.fuelCost}
@@ -139,7 +131,6 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
           title={t('discount_amount_yuan')}
           hint={t('enter_discount')}
           value={r.discountAmount}
-          inputRef={discountFocus}
           onChanged={(text) => controller.updateDiscountAmount(text)}
           onTap={() => onFieldTap('discountAmount')}
           titleRef={keys.discountAmount}
@@ -149,7 +140,6 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
           title={t('actual_payment_yuan')}
           hint={t('enter_actual_payment')}
           value={r.actualPayment}
-          inputRef={paymentFocus}
           onChanged={(text) => controller.updateActualPayment(text)}
           onTap={() => onFieldTap('actualPayment')}
           testId="fuel-payment"
@@ -161,7 +151,6 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
             title={t('fuel_price_per_liter')}
             hint={t('enter_fuel_price')}
             value={r.fuelPrice}
-            inputRef={priceFocus}
             onChanged={(text) => controller.updateFuelPrice(text)}
             onTap={() => onFieldTap('fuelPrice')}
             titleRef={keys.fuelPrice}
@@ -171,7 +160,6 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
             title={t('fuel_amount_liter')}
             hint={t('please_enter_fuel_volume')}
             value={r.fuelVolume}
-            inputRef={volumeFocus}
             onChanged={(text) => controller.updateFuelVolume(text)}
             onTap={() => onFieldTap('fuelVolume')}
             titleRef={keys.fuelVolume}
