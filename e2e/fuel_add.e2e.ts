@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type {} from '../src/app/testing/e2e_hooks';
+import type {} from '../src/app/testing/test_hooks';
 import { appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
@@ -45,14 +45,14 @@ interface Book {
 /** The app at the main screen with one vehicle and a refuelling at 7.80/L and 12345 km. */
 async function openBook(options: PhoneOptions = signedIn()): Promise<Book> {
   const page = await newPhonePage(browser, options);
-  await page.clock.setFixedTime(NOW);
   await page.goto(appUrl('/'));
   await page.getByTestId('main-home').waitFor();
-  await page.waitForFunction(() => window.drivanaTest !== undefined);
-  const vehicleId = await page.evaluate(() => window.drivanaTest!.addVehicle('测试车'));
+  await page.waitForFunction(() => window.__drivanaTest !== undefined);
+  await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW.toISOString());
+  const vehicleId = await page.evaluate(() => window.__drivanaTest!.addVehicle('测试车'));
   const seededId = await page.evaluate(
     (vehicleId) =>
-      window.drivanaTest!.addRefuelling({
+      window.__drivanaTest!.addRefuelling({
         vehicleId,
         recordDate: '2024-05-01T09:00:00+08:00',
         mileage: 12345,
@@ -97,7 +97,7 @@ const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTML
 /** The text without the icon font's glyphs. */
 const text = async (l: Locator) => ((await l.textContent()) ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
 
-const rows = (page: Page, sql: string) => page.evaluate((q) => window.drivanaTest!.rows(q), sql);
+const rows = (page: Page, sql: string) => page.evaluate((q) => window.__drivanaTest!.rows(q), sql);
 
 describe('refuelling form', () => {
   it('opens from a long press with the last price, checks the mileage, completes the cost and saves with its expense entry', async () => {
@@ -145,10 +145,10 @@ describe('refuelling form', () => {
     const { page, vehicleId } = await openBook();
     const id = await page.evaluate(
       (vehicleId) =>
-        window.drivanaTest!.addRefuelling({ vehicleId, recordDate: '2024-05-10T09:00:00+08:00', mileage: 12900, volume: 30, cost: 375, price: 12.5 }),
+        window.__drivanaTest!.addRefuelling({ vehicleId, recordDate: '2024-05-10T09:00:00+08:00', mileage: 12900, volume: 30, cost: 375, price: 12.5 }),
       vehicleId,
     );
-    await page.evaluate(({ route, id }) => window.drivanaTest!.open(route, { recordId: id }), { route: ADD_ROUTE, id });
+    await page.evaluate(({ route, id }) => window.__drivanaTest!.open(route, { recordId: id }), { route: ADD_ROUTE, id });
     await form(page).getByTestId('fuel-add-page').waitFor();
     await settled(page);
     await expect.poll(() => field(page, 'fuel-price').inputValue()).toBe('12.5');

@@ -25,10 +25,7 @@ export function main(): void {
   root = createRoot(document.getElementById('root')!);
   root.render(<BootstrapApp runApp={runApp} />);
   registerServiceWorker();
-  // Builds for the browser journeys carry their seeding hooks; other builds drop this branch.
-  if (import.meta.env.VITE_DRIVANA_TEST_HOOKS === '1') {
-    void import('./app/testing/e2e_hooks').then((m) => m.installTestHooks());
-  }
+  if (__DRIVANA_TEST_HOOKS__) void import('./app/testing/test_hooks').then((m) => m.installTestHooks());
 }
 
 main();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../../core/data/fuel_consumption_crud_repository';
 import { fuelConsumptionRecordsProvider } from '../../../../../../../core/data/fuel_consumption_records_repository';
-import { dataHarness, loaded, refuel, settle, vehicle, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
+import { dataHarness, loaded, settle, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
+import { makeRefuelling, makeVehicle } from '../../../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../../../core/data/vehicles_repository';
 import { appLocale } from '../../../../../../../core/localization/app_locale';
 import { LocalizationService } from '../../../../../../../core/localization/localization_service';
@@ -14,7 +15,7 @@ const when = new Date(2024, 4, 1, 8, 30);
 
 beforeEach(async () => {
   h = await dataHarness();
-  vehicleId = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
+  vehicleId = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
 });
 afterEach(async () => {
   LocalizationService.updateLocale(null);
@@ -25,7 +26,7 @@ const crud = () => h.container.read(fuelConsumptionCrudRepositoryProvider.notifi
 
 async function seed(mileage: number, price: number, recordDate = when): Promise<number> {
   return crud().addRecord(
-    refuel({ vehicleId, currentMileage: mileage, fuelPricePerLiter: price, fuelVolume: 40, fuelCost: 40 * price, recordDate }).toInsertCompanion(),
+    makeRefuelling({ vehicleId, currentMileage: mileage, fuelPricePerLiter: price, fuelVolume: 40, fuelCost: 40 * price, recordDate }).toInsertCompanion(),
   );
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dataHarness, loaded, settle, vehicle, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
+import { dataHarness, loaded, settle, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
+import { makeVehicle } from '../../../../../../../core/database/testing/builders';
 import { fuelConsumptionRecordsProvider } from '../../../../../../../core/data/fuel_consumption_records_repository';
 import { vehiclesRepositoryProvider } from '../../../../../../../core/data/vehicles_repository';
 import { appLocale } from '../../../../../../../core/localization/app_locale';
@@ -110,7 +111,7 @@ describe('the save button', () => {
 
   beforeEach(async () => {
     h = await dataHarness();
-    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
+    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
     await h.record(fuelConsumptionRecordsProvider).next(loaded());
     snackbars = [];
     closed = 0;
