@@ -2,12 +2,13 @@ import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
-import { makeRefuelling, makeVehicle } from '../../core/database/testing/builders';
-import { fixedClock, setClock } from '../../core/common/clock';
+import { fixedClock } from '../../core/common/clock';
 import { toNamed } from '../../core/nav/navigation';
+import { withPorts } from '../../core/platform/ports';
+import { provider } from '../../core/platform/provider/container';
+import { makeRefuelling, makeVehicle } from '../../core/database/testing/builders';
 import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_consumption_crud_repository';
 import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository';
-import { provider } from '../../core/platform/provider/container';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -86,7 +87,7 @@ const hooks = {
    * running, so animations and timers behave as for a user.
    */
   setNow(iso: string): void {
-    setClock(fixedClock(iso));
+    withPorts({ clock: fixedClock(iso) });
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {

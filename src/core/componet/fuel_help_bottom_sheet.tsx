@@ -1,7 +1,7 @@
 import { useTr } from '../localization/locale_hooks';
 import { showSheet } from '../nav/navigation';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../models/icon_glyph';
 import { darkTheme } from '../ui/theme/dark_theme';
 import { lightTheme } from '../ui/theme/light_theme';
 import type { Argb } from '../ui/theme/custom_colors';

@@ -1,43 +1,44 @@
-/**
- * How much of the window the on-screen keyboard covers, in CSS pixels, read from the visual
- * viewport: 0 when no keyboard shows or the platform cannot tell.
- */
-export interface KeyboardInsets {
-  bottomInset(): number;
-  /** Calls `listener` whenever the inset may have changed; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
+/** How far the on-screen keyboard covers the bottom of the page, in CSS pixels. */
+export interface KeyboardInsetsPort {
+  readonly bottom: number;
+  /** Calls back when the inset may have changed; answers the unsubscribe. */
+  onChange(listener: () => void): () => void;
 }
 
-// Browser chrome that comes and goes (the address bar) changes the viewport by less than this.
-const MIN_KEYBOARD_PX = 80;
+/** The keyboard shrinks the visual viewport below the layout viewport. */
+export function browserKeyboardInsets(win: Window): KeyboardInsetsPort {
+  return {
+    get bottom() {
+      const vv = win.visualViewport;
+      return vv ? Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop)) : 0;
+    },
+    onChange(listener) {
+      win.addEventListener('resize', listener);
+      win.visualViewport?.addEventListener('resize', listener);
+      return () => {
+        win.removeEventListener('resize', listener);
+        win.visualViewport?.removeEventListener('resize', listener);
+      };
+    },
+  };
+}
 
-export const browserKeyboardInsets: KeyboardInsets = {
-  bottomInset() {
-    if (typeof window === 'undefined' || !window.visualViewport) return 0;
-    const vv = window.visualViewport;
-    const covered = window.innerHeight - vv.height - vv.offsetTop;
-    return covered >= MIN_KEYBOARD_PX ? Math.round(covered) : 0;
-  },
-  subscribe(listener) {
-    if (typeof window === 'undefined' || !window.visualViewport) return () => undefined;
-    const vv = window.visualViewport;
-    vv.addEventListener('resize', listener);
-    vv.addEventListener('scroll', listener);
-    return () => {
-      vv.removeEventListener('resize', listener);
-      vv.removeEventListener('scroll', listener);
-    };
-  },
-};
+/** The Node stand-in: no keyboard until a test opens one. */
+export class ManualKeyboardInsets implements KeyboardInsetsPort {
+  private readonly _listeners = new Set<() => void>();
+  private _bottom = 0;
 
-/** The window's width in CSS pixels, following resizes. */
-export const browserWindowWidth = {
-  width(): number {
-    return typeof window === 'undefined' ? 390 : window.innerWidth;
-  },
-  subscribe(listener: () => void): () => void {
-    if (typeof window === 'undefined') return () => undefined;
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  },
-};
+  get bottom(): number {
+    return this._bottom;
+  }
+
+  set(bottom: number): void {
+    this._bottom = bottom;
+    for (const l of [...this._listeners]) l();
+  }
+
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}

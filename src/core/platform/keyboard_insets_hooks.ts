@@ -1,11 +1,21 @@
 import { useSyncExternalStore } from 'react';
-import { browserKeyboardInsets, browserWindowWidth, type KeyboardInsets } from './keyboard_insets';
+import { ports } from './ports';
 
-/** The keyboard's bottom inset; the view renders again when it changes. */
-export function useKeyboardInset(insets: KeyboardInsets = browserKeyboardInsets): number {
-  return useSyncExternalStore(insets.subscribe, insets.bottomInset, () => 0);
+const onKeyboardChange = (listener: () => void) => ports.keyboard.onChange(listener);
+const keyboardBottom = () => ports.keyboard.bottom;
+
+/** The on-screen keyboard's bottom inset; the view renders again when it changes. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(onKeyboardChange, keyboardBottom, () => 0);
 }
 
+const onResize = (listener: () => void) => {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+};
+const windowWidth = () => window.innerWidth;
+
+/** The window's width in CSS pixels, following resizes. */
 export function useWindowWidth(): number {
-  return useSyncExternalStore(browserWindowWidth.subscribe, browserWindowWidth.width, () => 390);
+  return useSyncExternalStore(onResize, windowWidth, () => 390);
 }

@@ -6,7 +6,7 @@ import { useCloseEntry } from '../../../../../../../core/nav/nav_hooks';
 import { useKeyboardInset, useWindowWidth } from '../../../../../../../core/platform/keyboard_insets_hooks';
 import { CircularSpinner } from '../../../../../../../core/ui/circular_spinner';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../../../core/models/icon_glyph';
 import { SaveValidationStatus, type FuelAddUIState } from '../controllers/fuel_add_ui_state';
 import type { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
 import { validationHintText, validationTitleText } from './validation_hints';

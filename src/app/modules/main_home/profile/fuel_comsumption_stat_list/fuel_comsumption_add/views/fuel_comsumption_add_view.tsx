@@ -7,7 +7,7 @@ import { useAttach, useController, useUiState } from '../../../../../../../core/
 import { useKeyboardInset } from '../../../../../../../core/platform/keyboard_insets_hooks';
 import { CircularSpinner } from '../../../../../../../core/ui/circular_spinner';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
-import { regularGlyph } from '../../../../../../../core/ui/icon_glyph';
+import { regularGlyph } from '../../../../../../../core/models/icon_glyph';
 import { AppPages } from '../../../../../../routes/app_pages';
 import { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
 import { FloatingActionSection } from './floating_action_section';

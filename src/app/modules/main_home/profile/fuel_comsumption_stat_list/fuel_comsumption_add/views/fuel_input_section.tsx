@@ -6,7 +6,7 @@ import { NumberFormatter } from '../../../../../../../core/common/number_formatt
 import { DateTimePickerModal } from '../../../../../../../core/componet/pickers/date_time_picker_modal';
 import { useTr, type TrFunction } from '../../../../../../../core/localization/locale_hooks';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../../../core/models/icon_glyph';
 import { KitColors } from '../../../../../../../core/ui/kit_colors';
 import { NumericInputField } from '../../../../../../../core/ui/numeric_input_field';
 import type { FuelAddUIState } from '../controllers/fuel_add_ui_state';
