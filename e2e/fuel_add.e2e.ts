@@ -114,6 +114,8 @@ describe('refuelling form', () => {
     expect(await text(form(page).getByTestId('fuel-validation-hint'))).toBe('请检查里程数值');
     await blur(page);
     await shot(page, 'fuel-add-mileage-error-light-zh');
+    await form(page).getByTestId('fuel-add-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, 'fuel-add-mileage-error-box-light-zh');
 
     await typeInto(page, 'fuel-mileage', '12800');
     await typeInto(page, 'fuel-price', '7.5');

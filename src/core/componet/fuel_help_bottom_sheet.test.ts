@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { darkTheme } from '../ui/theme/dark_theme';
 import { lightTheme } from '../ui/theme/light_theme';
-import { isDarkColor, tipsTextColors } from './fuel_help_bottom_sheet';
+import { tipsTextColors } from './fuel_help_bottom_sheet';
 
 describe('tips card text colours', () => {
-  it.each([
-    [0xff000000, true],
-    [0xffffffff, false],
-    [0xff4ade80, false],
-    [0xff132a13, true],
-  ])('%s is dark: %s', (c, dark) => expect(isDarkColor(c)).toBe(dark));
-
   const themes = { light: lightTheme, dark: darkTheme };
   it.each([
     ['light', 'errorContainer', '#fff', '#fff'],

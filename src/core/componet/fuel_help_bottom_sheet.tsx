@@ -5,6 +5,7 @@ import { regularGlyph, solidGlyph } from '../models/icon_glyph';
 import { darkTheme } from '../ui/theme/dark_theme';
 import { lightTheme } from '../ui/theme/light_theme';
 import type { Argb } from '../ui/theme/custom_colors';
+import { isDarkColor } from '../ui/theme/readable_colors';
 import { useThemeMode } from '../ui/theme/theme_hooks';
 import { InfoSheetFrame, SheetSection } from './info_sheet_frame';
 import './fuel_help_bottom_sheet.css';
@@ -38,16 +39,6 @@ const CSS_VAR: Record<TipsBackground, string> = {
   errorContainer: 'var(--app-color-error-container)',
   surfaceVariant: 'var(--app-color-surface-variant)',
 };
-
-/** Whether text on `c` should be light: the colour's relative luminance below the usual threshold. */
-export function isDarkColor(c: Argb): boolean {
-  const channel = (shift: number) => {
-    const v = ((c >>> shift) & 0xff) / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  const l = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  return (l + 0.05) * (l + 0.05) <= 0.15;
-}
 
 /** Title and line colours of a tips card on its background. */
 export function tipsTextColors(background: TipsBackground, color: Argb): { title: string; lines: string } {

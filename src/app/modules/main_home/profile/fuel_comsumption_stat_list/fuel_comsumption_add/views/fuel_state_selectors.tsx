@@ -2,6 +2,10 @@ import { useTr } from '../../../../../../../core/localization/locale_hooks';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
 import { solidGlyph } from '../../../../../../../core/models/icon_glyph';
 import { KitColors } from '../../../../../../../core/ui/kit_colors';
+import { darkTheme } from '../../../../../../../core/ui/theme/dark_theme';
+import { lightTheme } from '../../../../../../../core/ui/theme/light_theme';
+import { readableOn } from '../../../../../../../core/ui/theme/readable_colors';
+import { useThemeMode } from '../../../../../../../core/ui/theme/theme_hooks';
 import type { FuelAddUIState } from '../controllers/fuel_add_ui_state';
 import type { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
 import { FuelBusinessRules } from '../services/fuel_business_rules';
@@ -39,6 +43,9 @@ export function FuelStateSelectors({ controller, state }: { controller: FuelComs
   const t = useTr();
   const r = state.record;
   const error = stateSelectorsMileageError(state, t);
+  const scheme = (useThemeMode() === 'dark' ? darkTheme : lightTheme).colorScheme;
+  // The light theme's on-error-container hardly reads on its error container: then white or black.
+  const errorText = readableOn(scheme.errorContainer, scheme.onErrorContainer);
   return (
     <div className="fuel-state-selectors">
       <div>
@@ -71,9 +78,9 @@ export function FuelStateSelectors({ controller, state }: { controller: FuelComs
         </div>
       </div>
       {error !== null ? (
-        <div className="fuel-mileage-error" data-testid="fuel-mileage-error">
+        <div className="fuel-mileage-error" data-testid="fuel-mileage-error" style={{ color: errorText }}>
           <span className="fuel-mileage-error-icon">
-            <GlyphIcon icon={solidGlyph(0xf06a)} size={20} color={KitColors.error} />
+            <GlyphIcon icon={solidGlyph(0xf06a)} size={20} color={errorText} />
           </span>
           <span>{error}</span>
         </div>
