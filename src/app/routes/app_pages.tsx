@@ -26,6 +26,8 @@ import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bind
 import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
 import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
 import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
+import { FuelComsumptionAddBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding';
+import { FuelComsumptionAddView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
 import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
@@ -124,7 +126,7 @@ function buildRoutes(): readonly RouteDef[] {
               name: '/fuel-comsumption-stat-list',
               page: p(Routes.FUEL_COMSUMPTION_STAT_LIST),
               children: [
-                { name: '/fuel-comsumption-add', page: p(Routes.FUEL_COMSUMPTION_ADD) },
+                { name: '/fuel-comsumption-add', page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() },
                 { name: '/flue-all-records', page: p(Routes.FLUE_ALL_RECORDS) },
                 { name: '/fuel-calculation-detail', page: p(Routes.FUEL_CALCULATION_DETAIL) },
               ],
