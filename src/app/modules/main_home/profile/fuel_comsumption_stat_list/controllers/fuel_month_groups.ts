@@ -12,8 +12,15 @@ export type GroupedFuelItems = ReadonlyMap<string, readonly FuelListItemUIModel[
  */
 export function groupItemsByMonth(items: readonly FuelListItemUIModel[], now?: Date): GroupedFuelItems {
   const groups = new Map<string, FuelListItemUIModel[]>();
+  // One label per calendar month, not one per row: a book of years has thousands of rows.
+  const labels = new Map<number, string>();
   for (const row of items) {
-    const key = DataUtil.formatFuelMonthGroupLabel(row.recordDate, now);
+    const month = row.recordDate.getFullYear() * 12 + row.recordDate.getMonth();
+    let key = labels.get(month);
+    if (key === undefined) {
+      key = DataUtil.formatFuelMonthGroupLabel(row.recordDate, now);
+      labels.set(month, key);
+    }
     const list = groups.get(key);
     if (list) list.push(row);
     else groups.set(key, [row]);
