@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { TimePeriod } from '../common/time_period';
 import { useTr } from '../localization/locale_hooks';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { solidGlyph } from '../ui/icon_glyph';
+import { solidGlyph } from '../models/icon_glyph';
 import './period_menu.css';
 
 const CARET = solidGlyph(0xf0d7);

@@ -1,8 +1,8 @@
 import { useTr } from '../../localization/locale_hooks';
-import { CalculationDisplayType as T } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import type { FuelCalculationUIModel } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
+import type { FuelCalculationUIModel } from '@fuel-models/fuel_list_item_ui_model';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../models/icon_glyph';
 import { abnormalityKeyFigures } from './abnormality_key_data';
 import { argbToCss, withOpacity, type CalculationUIConfig } from './utils/fuel_calculation_config_helper';
 

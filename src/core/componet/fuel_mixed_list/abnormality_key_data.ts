@@ -1,6 +1,6 @@
 import { fixedText } from '../../services/fuel_calculation/fuel_texts';
-import { CalculationDisplayType as T } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import type { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
+import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
+import type { AbnormalityDetail } from '@fuel-models/abnormality_detail';
 
 export const KEY_RED = '#f44336';
 export const KEY_GREY = '#9e9e9e';

@@ -1,9 +1,9 @@
 import { NumberFormatter } from '../../common/number_formatter';
 import { useTr } from '../../localization/locale_hooks';
-import { CalculationDisplayType as T } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import type { FuelCalculationUIModel, FuelRecordUIModel } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
+import type { FuelCalculationUIModel, FuelRecordUIModel } from '@fuel-models/fuel_list_item_ui_model';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { usePress } from '../../ui/use_press';
 import { AbnormalityDetailCard } from './abnormality_detail_card';
 import { argbToCss, FuelCalculationConfigHelper } from './utils/fuel_calculation_config_helper';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
-import { CalculationDisplayType as T } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import { FuelCalculationUIModel } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+import { AbnormalityDetail } from '@fuel-models/abnormality_detail';
+import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
+import { FuelCalculationUIModel } from '@fuel-models/fuel_list_item_ui_model';
 import { KEY_GREEN, KEY_GREY, KEY_ORANGE, KEY_RED, abnormalityKeyFigures } from './abnormality_key_data';
 import { FuelCalculationItem } from './fuel_list_items';
 

@@ -5,9 +5,9 @@ import {
   FuelCalculationUIModel,
   FuelRecordUIModel,
   type FuelListItemUIModel,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+} from '@fuel-models/fuel_list_item_ui_model';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { CommonDeleteDialog } from '../common_delete_dialog';
 import type { MixedListConfig } from './mixed_list_config';
 import { FuelCalculationItem, FuelRecordItem } from './fuel_list_items';

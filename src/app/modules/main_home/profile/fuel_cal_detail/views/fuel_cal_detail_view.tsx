@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import type { ReactNode } from 'react';
 import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../../../core/models/icon_glyph';
 import { ACCURACY, EXAMPLES, FAQ, INTRO, PAGE_TITLE, PRINCIPLE, REQUIREMENTS, TIPS, type BadgeColor } from './fuel_cal_detail_content';
 import './fuel_cal_detail_view.css';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimePeriod } from '../../../../../../core/common/time_period';
-import { fixedClock, resetClock, setClock } from '../../../../../../core/common/clock';
+import { fixedClock } from '../../../../../../core/common/clock';
+import { withPorts } from '../../../../../../core/platform/ports';
 import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
 import { dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
 import { vehiclesRepositoryProvider } from '../../../../../../core/data/vehicles_repository';
@@ -48,7 +49,7 @@ describe('FuelComsumptionStatListController', () => {
   let waits: ((v: void) => void)[];
 
   beforeEach(async () => {
-    setClock(fixedClock(NOW));
+    withPorts({ clock: fixedClock(NOW) });
     h = await dataHarness();
     vehicleId = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
     flag = false;
@@ -58,7 +59,6 @@ describe('FuelComsumptionStatListController', () => {
 
   afterEach(async () => {
     await h.cleanup();
-    resetClock();
   });
 
   function open(deps: Partial<FuelStatListDeps> = {}): FuelComsumptionStatListController {

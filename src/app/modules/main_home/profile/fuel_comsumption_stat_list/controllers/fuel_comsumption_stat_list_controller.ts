@@ -12,7 +12,7 @@ import { fuelConsumptionStatsProvider } from '../../../../../../core/data/fuel_c
 import type { VehicleUIModel } from '../../../../../../core/models/vehicle';
 import { navContext, toNamed } from '../../../../../../core/nav/navigation';
 import { ScreenController } from '../../../../../../core/nav/screen_controller';
-import { getSp } from '../../../../../../core/platform/preference_store';
+import { ports } from '../../../../../../core/platform/ports';
 import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
 import { LoadingState } from '../../../../../../core/ui/common_loading_widget';
@@ -44,8 +44,8 @@ export interface FuelStatListDeps {
 
 function defaultDeps(): FuelStatListDeps {
   return {
-    readHelpShown: () => getSp().getString(FUEL_HELP_SHOWN_KEY) === 'true',
-    writeHelpShown: () => getSp().setString(FUEL_HELP_SHOWN_KEY, 'true'),
+    readHelpShown: () => ports.preferences.getString(FUEL_HELP_SHOWN_KEY) === 'true',
+    writeHelpShown: () => ports.preferences.setString(FUEL_HELP_SHOWN_KEY, 'true'),
     wait: (ms) => new Promise((r) => setTimeout(r, ms)),
     canShowSheet: () => navContext() !== null,
     showHelp: () => FuelHelpBottomSheet.show(),

@@ -12,7 +12,7 @@ import { useAttach, useController, useUiState } from '../../../../../../core/nav
 import { CommonFloatingActionButton } from '../../../../../../core/ui/common_floating_action_button';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { AppPages } from '../../../../../routes/app_pages';
 import { Routes } from '../../../../../routes/app_routes';
 import { FuelComsumptionStatListController } from '../controllers/fuel_comsumption_stat_list_controller';

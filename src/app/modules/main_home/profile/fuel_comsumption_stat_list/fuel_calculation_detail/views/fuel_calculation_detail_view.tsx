@@ -6,7 +6,7 @@ import { NavBackButton } from '../../../../../../../core/nav/nav_back_button';
 import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
-import { solidGlyph, type IconGlyph } from '../../../../../../../core/ui/icon_glyph';
+import { solidGlyph, type IconGlyph } from '../../../../../../../core/models/icon_glyph';
 import type { FuelConsumptionResult } from '../../models/fuel_consumption_result';
 import { FuelCalculationDetailController } from '../controllers/fuel_calculation_detail_controller';
 import './fuel_calculation_detail_view.css';
