@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../../service/test_support';
-import { logText, useTestClient } from '../../http/testing/test_client';
+import { logText, PATIENT_TUNING, useTestClient } from '../../http/testing/test_client';
 import type { LogEvent } from '../../common/logger';
 import { tempPort } from '../../database/testing/temp_database';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
@@ -61,7 +61,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  events = useTestClient(svc.url);
+  events = useTestClient(svc.url, PATIENT_TUNING);
   const t = tempPort();
   port = t.port;
   withPorts({ sqlite: () => t.port });
