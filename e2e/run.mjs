@@ -16,6 +16,7 @@ let dataDir = null;
 
 try {
   const apiPort = await freePort();
+  const appPort = await freePort();
   const hasService = existsSync('service/main.ts');
   if (hasService) {
     dataDir = mkdtempSync(join(tmpdir(), 'drivana-e2e-service-'));
@@ -26,6 +27,10 @@ try {
         DRIVANA_SERVICE_PORT: String(apiPort),
         DRIVANA_SERVICE_DATA_DIR: dataDir,
         DRIVANA_SERVICE_TEST_MODE: '1',
+        // The app posts through its own server, so its origin is the one the browser names.
+        DRIVANA_SERVICE_CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
+        // Every journey signs up from the same address.
+        DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR: '100000',
       },
       quiet: true,
     });
@@ -35,7 +40,6 @@ try {
   const buildEnv = { ...env, DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}` };
 
   if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', '--logLevel', 'warn'], { env: buildEnv });
-  const appPort = await freePort();
   children.push(
     startChild('app', node, [vite, 'preview', '--port', String(appPort), '--strictPort'], { env: buildEnv, quiet: true }),
   );
