@@ -17,6 +17,7 @@ let dataDir = null;
 try {
   const apiPort = await freePort();
   const appPort = await freePort();
+  const harnessPort = await freePort();
   const hasService = existsSync('service/main.ts');
   if (hasService) {
     dataDir = mkdtempSync(join(tmpdir(), 'drivana-e2e-service-'));
@@ -27,8 +28,8 @@ try {
         DRIVANA_SERVICE_PORT: String(apiPort),
         DRIVANA_SERVICE_DATA_DIR: dataDir,
         DRIVANA_SERVICE_TEST_MODE: '1',
-        // The app posts through its own server, so its origin is the one the browser names.
-        DRIVANA_SERVICE_CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
+        // The app and the test pages post through their own servers, so theirs are the origins the browser names.
+        DRIVANA_SERVICE_CORS_ORIGIN: `http://127.0.0.1:${appPort},http://127.0.0.1:${harnessPort}`,
         // Every journey signs up from the same address.
         DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR: '100000',
       },
@@ -49,7 +50,6 @@ try {
   if (harnessPages) {
     if (!process.env.E2E_SKIP_BUILD)
       run(node, [vite, 'build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn'], { env: buildEnv });
-    const harnessPort = await freePort();
     children.push(
       startChild(
         'harness',
