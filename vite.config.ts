@@ -7,7 +7,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 const apiTarget = process.env.DRIVANA_API_TARGET ?? 'http://127.0.0.1:8787';
 const proxy = { '/app/api': { target: apiTarget, changeOrigin: true } };
 
+// Browser tests build the app with DRIVANA_TEST_HOOKS=1 for their test-only hooks; any other build
+// leaves the flag off, and the hooks' module is then not in the bundle at all.
+const testHooks = process.env.DRIVANA_TEST_HOOKS === '1';
+
 export default defineConfig({
+  define: { __DRIVANA_TEST_HOOKS__: JSON.stringify(testHooks) },
   plugins: [
     react(),
     VitePWA({
