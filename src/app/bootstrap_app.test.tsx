@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { _bootstrap } from './bootstrap_app';
 import { resetSpForTests } from '../core/platform/preference_store';
 import { logger, type LogEvent } from '../core/common/logger';
+import { LocalizationService } from '../core/localization/localization_service';
 
 afterEach(() => {
   resetSpForTests();
@@ -36,5 +37,21 @@ describe('start-up', () => {
     });
     expect(document.querySelector('ion-app')).not.toBeNull();
     expect(document.title).toBe('驾途簿');
+  });
+
+  it('follows a change of the device language while it runs', async () => {
+    await _bootstrap({
+      openStore: () => Promise.reject(new Error('no store')),
+      runApp: () => undefined,
+      removeSplash: () => undefined,
+      requestFrame: () => undefined,
+    });
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-GB']);
+    const language = vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB');
+    window.dispatchEvent(new Event('languagechange'));
+    // The device locale itself, unmatched.
+    expect(LocalizationService.locale).toMatchObject({ languageCode: 'en', countryCode: 'GB' });
+    languages.mockRestore();
+    language.mockRestore();
   });
 });

@@ -16,7 +16,12 @@ import { installLocaleSwitch } from '../core/localization/locale_switch';
 import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
 import { AppSettings } from '../core/data/models/app_settings';
 
-/** The locale the app starts in: the stored choice, else the device's matched locale. */
+let stopFollowingDevice: (() => void) | null = null;
+
+/**
+ * The locale the app starts in: the stored choice, else the device's matched locale; from then
+ * on a change of the device's languages switches it too.
+ */
 function startLocale(): void {
   let settings = AppSettings.getDefault();
   try {
@@ -26,6 +31,8 @@ function startLocale(): void {
   }
   LocalizationService.updateLocale(settings.locale ?? LocalizationService.getMatchedLocale());
   installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
+  stopFollowingDevice?.();
+  stopFollowingDevice = LocalizationService.followDeviceLocale();
 }
 
 export interface BootstrapDeps {
