@@ -40,7 +40,7 @@ export function PreciseAmountDialog({ title, amount, subtitle, onClose }: Precis
         <GlyphIcon icon={MONEY_BILL} size={24} color={KitColors.primary} />
         <div style={{ width: 12 }} />
         <div style={{ flex: 1, fontSize: 16, fontWeight: 600, color: KitColors.onSurface }}>{title}</div>
-        <button type="button" className="kit-text-button" aria-label="close" onClick={onClose} style={{ padding: 4 }}>
+        <button type="button" className="kit-text-button" aria-label={tr('a11y_close')} onClick={onClose} style={{ padding: 4 }}>
           <GlyphIcon icon={CLOSE} size={18} color={withAlpha(KitColors.onSurface, 60)} />
         </button>
       </div>

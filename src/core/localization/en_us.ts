@@ -784,4 +784,9 @@ export const enUS: Readonly<Record<string, string>> = {
   webview: "Web Page",
   image_pick_failed: "Could not get the picture. Please check camera or photo permissions.",
   app_open_elsewhere: "Drivana is open in another tab. Close that tab and this one takes over.",
+  a11y_add: "Add",
+  a11y_close: "Close",
+  a11y_remove: "Remove",
+  a11y_previous_year: "Previous year",
+  a11y_next_year: "Next year",
 };

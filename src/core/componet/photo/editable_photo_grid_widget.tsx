@@ -1,3 +1,4 @@
+import { tr } from '../../localization/tr';
 import { CircularSpinner } from '../../ui/circular_spinner';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
@@ -68,7 +69,7 @@ export function EditablePhotoGridWidget({
           <button
             type="button"
             data-testid="photo-remove"
-            aria-label="remove"
+            aria-label={tr('a11y_remove')}
             onClick={(e) => {
               e.stopPropagation();
               onRemove(path);

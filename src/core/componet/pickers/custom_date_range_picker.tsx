@@ -86,7 +86,7 @@ export function CustomDateRangePicker({ initialDateRange, onSelected, onDismiss,
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={{ fontSize: 18, fontWeight: 700, color: KitColors.onSurface }}>{tr('select_date_range')}</span>
-        <IconButton onClick={onDismiss} label="close" testId="sheet-close">
+        <IconButton onClick={onDismiss} label={tr('a11y_close')} testId="sheet-close">
           <GlyphIcon icon={CLOSE_GLYPH} size={20} />
         </IconButton>
       </div>

@@ -194,7 +194,7 @@ export function RecordTypeSelector<T extends RecordTypeLike<T>>(props: RecordTyp
             type="button"
             className="kit-text-button"
             data-testid="add-type-button"
-            aria-label="add"
+            aria-label={tr('a11y_add')}
             onClick={openAdd}
             style={{ padding: 8, borderRadius: 8, background: withAlpha(KitColors.surfaceVariant, 50), color: KitColors.primary }}
           >
@@ -449,7 +449,7 @@ function TypeTile({
         <button
           type="button"
           data-testid={`remove-type-${type.id}`}
-          aria-label="remove"
+          aria-label={tr('a11y_remove')}
           onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();

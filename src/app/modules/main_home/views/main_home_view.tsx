@@ -124,6 +124,7 @@ export function MainHomeView() {
 
 /** Tap: a new expense (for the calendar's selected day); long press: a new refuelling. */
 function AddButton() {
+  const t = useTr();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -145,7 +146,7 @@ function AddButton() {
       type="button"
       className="main-home-add"
       data-testid="add-button"
-      aria-label="add"
+      aria-label={t('a11y_add')}
       onPointerDown={onPointerDown}
       onPointerUp={cancel}
       onPointerLeave={cancel}
