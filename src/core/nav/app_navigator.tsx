@@ -92,12 +92,13 @@ function PageLayer({ stack }: { stack: NavStack }) {
     // A new change cuts short the animation of an earlier pop.
     let leaving: readonly StackEntry[] = transitionIsIdle(state) ? state.leaving.filter((e) => !pages.includes(e)) : [];
     let transition: PageLayerState['transition'] = null;
-    if (top && prevTop !== top) {
-      if (prevTop && !pages.includes(prevTop) && state.pages.includes(top)) {
+    // The very first page simply appears: there is nothing it could slide in over.
+    if (top && prevTop && prevTop !== top) {
+      if (!pages.includes(prevTop) && state.pages.includes(top)) {
         leaving = [...leaving, prevTop];
         transition = { direction: 'back', from: prevTop.id, to: top.id };
       } else {
-        transition = { direction: 'forward', from: prevTop && pages.includes(prevTop) ? prevTop.id : null, to: top.id };
+        transition = { direction: 'forward', from: pages.includes(prevTop) ? prevTop.id : null, to: top.id };
       }
     }
     current = { pages, leaving, transition };
