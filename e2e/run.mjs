@@ -41,21 +41,25 @@ try {
   // The app is built with its test-only hooks (window.__drivanaTest); `npm start` builds it without.
   const buildEnv = { ...env, DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}`, DRIVANA_TEST_HOOKS: '1' };
 
-  if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', '--logLevel', 'warn'], { env: buildEnv });
+  // The tests build and serve their own copy, past Vite's one-server-per-project lock, so they
+  // run whatever else (npm start, another test run) serves this folder.
+  const outDir = join('.tmp', 'e2e-dist');
+  const own = ['--outDir', outDir, '--bypass-lock'];
+  if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', ...own, '--emptyOutDir', '--logLevel', 'warn'], { env: buildEnv });
   children.push(
-    startChild('app', node, [vite, 'preview', '--port', String(appPort), '--strictPort'], { env: buildEnv, quiet: true }),
+    startChild('app', node, [vite, 'preview', ...own, '--port', String(appPort), '--strictPort'], { env: buildEnv, quiet: true }),
   );
   env.E2E_BASE_URL = `http://127.0.0.1:${appPort}`;
 
   const harnessPages = existsSync('e2e/harness') && readdirSync('e2e/harness').some((f) => f.endsWith('.html'));
   if (harnessPages) {
     if (!process.env.E2E_SKIP_BUILD)
-      run(node, [vite, 'build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn'], { env: buildEnv });
+      run(node, [vite, 'build', '--config', 'vite.harness.config.ts', '--bypass-lock', '--logLevel', 'warn'], { env: buildEnv });
     children.push(
       startChild(
         'harness',
         node,
-        [vite, 'preview', '--config', 'vite.harness.config.ts', '--port', String(harnessPort), '--strictPort'],
+        [vite, 'preview', '--config', 'vite.harness.config.ts', '--bypass-lock', '--port', String(harnessPort), '--strictPort'],
         { env: buildEnv, quiet: true },
       ),
     );
