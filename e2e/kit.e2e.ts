@@ -264,9 +264,17 @@ describe('screenshots', () => {
     it(`draws every part in the ${theme} theme`, async () => {
       for (const s of scenes) {
         const page = await open(`${s.query}&theme=${theme}`, theme);
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
         if (s.act) await s.act(page);
         await page.waitForTimeout(700);
         await shot(page, `kit-${s.name}-${theme}`);
+        // Drawn in the asked theme, with no failure and no untranslated key on screen.
+        expect(await page.evaluate(() => document.documentElement.className), s.name).toContain(`ion-palette-${theme}`);
+        expect(errors, s.name).toEqual([]);
+        const text = await page.evaluate(() => document.body.innerText);
+        expect(text.trim().length, s.name).toBeGreaterThan(0);
+        expect(text.match(/\b[a-z]+(?:_[a-z0-9]+)+\b/g) ?? [], s.name).toEqual([]);
         await page.context().close();
       }
     });
