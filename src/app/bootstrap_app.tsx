@@ -7,8 +7,9 @@ import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
 import { loadDateFormattingData } from '../core/localization/date_formatting';
 import { App } from './app';
-import { setAuthNavigator } from '../core/data/auth/auth_container';
-import { offAll, rootNavigator } from '../core/nav/navigation';
+import { setAuthNavigator, setGuestDialog } from '../core/data/auth/auth_container';
+import { navContext, offAll, rootNavigator } from '../core/nav/navigation';
+import { GuestLoginDialog } from '../core/ui/guest_login_dialog';
 import { bindTempFiles } from '../core/http/services/data_service';
 import { opfsTempFiles } from '../core/platform/opfs_files';
 import { LocalizationService } from '../core/localization/localization_service';
@@ -62,6 +63,12 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   startLocale();
   // An expired token sends the user to the login page through the one navigator.
   setAuthNavigator({ currentRoute: () => rootNavigator.currentRoute, offAllNamed: (r) => void offAll(r) });
+  // A guest whose request needs an account is asked to sign in.
+  setGuestDialog({
+    hasNavigationContext: () => navContext() !== null,
+    isDialogOpen: () => rootNavigator.isDialogOpen,
+    show: () => GuestLoginDialog.show(),
+  });
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });

@@ -5,6 +5,7 @@ import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testin
 import { fixedClock, setClock } from '../../core/common/clock';
 import { toNamed } from '../../core/nav/navigation';
 import { provider } from '../../core/platform/provider/container';
+import { HttpClientManager } from '../../core/http/http_client_manager';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -50,6 +51,10 @@ const hooks = {
    */
   setNow(iso: string): void {
     setClock(fixedClock(iso));
+  },
+  /** A GET through the app's shared HTTP client, as a screen's request would go; its failure is ignored. */
+  async callApi(path: string): Promise<void> {
+    await HttpClientManager.instance.client.get(path).catch(() => undefined);
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {
