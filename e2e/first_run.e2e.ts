@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './support/browser';
+import { appUrl, harnessUrl, launchBrowser } from './support/browser';
 
 const SHOTS = process.env.E2E_SHOT_DIR ?? '/work/shots/i13';
 mkdirSync(SHOTS, { recursive: true });
@@ -112,4 +112,113 @@ describe('the welcome page', () => {
       await page.context().close();
     });
   }
+});
+
+async function phone(theme: 'light' | 'dark', settings: Record<string, unknown> | null, token?: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  const entries: Record<string, string> = {};
+  if (settings) entries.app_setting = JSON.stringify({ themeMode: theme, ...settings });
+  if (token) entries.auth_token = token;
+  await context.addInitScript((e: Record<string, string>) => {
+    if (!sessionStorage.getItem('__seeded__')) {
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded__', '1');
+    }
+  }, entries);
+  return context.newPage();
+}
+
+const signedIn = (userId: string) => ({
+  userId,
+  hasAcceptedUserAgreement: true,
+  isFirstLaunch: { [userId]: false },
+  isFabGuideShown: true,
+});
+
+/** The toast's visible box and its looks, from inside its shadow root. */
+function toastLook(page: Page) {
+  return page.locator('ion-toast').last().evaluate((toast) => {
+    const root = toast.shadowRoot!;
+    const wrapper = root.querySelector<HTMLElement>('.toast-wrapper')!;
+    const header = root.querySelector<HTMLElement>('.toast-header');
+    const message = root.querySelector<HTMLElement>('.toast-message')!;
+    const rect = wrapper.getBoundingClientRect();
+    return {
+      top: rect.top,
+      bottom: rect.bottom,
+      background: getComputedStyle(wrapper).backgroundColor,
+      color: getComputedStyle(message).color,
+      headerWeight: header ? Number(getComputedStyle(header).fontWeight) : null,
+      messageWeight: Number(getComputedStyle(message).fontWeight),
+      hasIcon: root.querySelector('.toast-icon') !== null,
+    };
+  });
+}
+
+describe('snack bars, sheets and dialogs of the shell', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    it(`sets a bottom snack bar above the floating bar, its title apart (${theme})`, async () => {
+      const page = await phone(theme, signedIn('20001'), 'token-20001');
+      await page.goto(appUrl('/'));
+      const bar = page.locator('.main-home-bar');
+      await bar.waitFor();
+      await page.waitForTimeout(800);
+      // The browser's back button on the main screen: "press again to exit".
+      await page.goBack();
+      await page.locator('ion-toast').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/snackbar-main-${theme}.png` });
+      const look = await toastLook(page);
+      const barBox = (await bar.boundingBox())!;
+      expect(look.bottom).toBeLessThanOrEqual(barBox.y + 1);
+      expect(look.headerWeight).toBeGreaterThanOrEqual(700);
+      expect(look.messageWeight).toBeLessThan(600);
+      // The add button says what it does in the interface's language.
+      expect(await page.getByTestId('add-button').getAttribute('aria-label')).toBe('添加');
+      await page.context().close();
+    });
+  }
+
+  it('shows the exact amount "copied" bar green with white text and its check icon', async () => {
+    const page = await phone('light', null);
+    await page.goto(harnessUrl('/kit.html?c=dialogs'));
+    await page.getByTestId('open-amount').click();
+    await page.getByTestId('precise-amount-copy').click();
+    await page.locator('ion-toast').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/snackbar-amount-copied.png` });
+    expect(await toastLook(page)).toMatchObject({ background: 'rgb(67, 160, 71)', color: 'rgb(255, 255, 255)', hasIcon: true });
+    await page.context().close();
+  });
+
+  it('asks a guest whose request needs an account to sign in, and opens the login page', async () => {
+    const page = await phone('light', signedIn('app_guest_100'));
+    await page.goto(appUrl('/'));
+    await page.locator('.main-home-bar').waitFor();
+    await page.waitForFunction(() => window.__drivanaTest !== undefined);
+    await page.evaluate(() => window.__drivanaTest!.callApi('/user/info'));
+    const dialog = page.getByTestId('guest-login-dialog');
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/guest-login-dialog.png` });
+    expect(await dialog.innerText()).toContain('该功能需要登录后使用');
+    // Only one dialog, however many requests ask.
+    await page.evaluate(() => window.__drivanaTest!.callApi('/user/info'));
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('guest-login-dialog').count()).toBe(1);
+    await page.getByTestId('guest-login-now').click();
+    await dialog.waitFor({ state: 'detached' });
+    const topRoute = () =>
+      page.evaluate(() => [...document.querySelectorAll('.nav-page-host')].map((e) => e.getAttribute('data-route')));
+    await expect.poll(topRoute).toEqual(['/login']);
+    await page.context().close();
+  });
 });

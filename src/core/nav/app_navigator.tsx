@@ -8,6 +8,7 @@ import type { NavStack, StackEntry } from './nav_stack';
 import type { RouteDef } from './route';
 import { useRx } from './nav_hooks';
 import type { SnackbarRequest, SnackbarService } from './snackbar_service';
+import { floatingBarAnchor, snackbarClasses } from './snackbar_look';
 import { installSystemBack } from './system_back';
 import './app_navigator.css';
 
@@ -262,8 +263,11 @@ function SnackbarHost({ service }: { service: SnackbarService }) {
       header={shown.title ?? undefined}
       message={shown.message}
       position={shown.position}
-      color={shown.color ?? undefined}
-      cssClass="nav-snackbar"
+      positionAnchor={shown.position === 'bottom' ? (floatingBarAnchor() ?? undefined) : undefined}
+      color={shown.tone ? undefined : (shown.color ?? undefined)}
+      icon={shown.icon ?? undefined}
+      cssClass={snackbarClasses(shown.tone)}
+      data-testid="snackbar"
       onDidDismiss={() => service.close(shown.id)}
     />
   );

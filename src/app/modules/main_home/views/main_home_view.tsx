@@ -86,7 +86,7 @@ export function MainHomeView() {
           </div>
         ))}
       </div>
-      <div className="main-home-bar">
+      <div className="main-home-bar" data-floating-bar>
         <nav className="main-home-tabbar" role="tablist">
           {TABS.map((tab, i) => (
             <button
