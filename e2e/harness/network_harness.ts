@@ -1,9 +1,10 @@
 // Test page: the real shared HTTP client and cloud backup service in the browser, so a browser
 // test can upload through them over a throttled or stalled link.
 import { HttpClientManager } from '../../src/core/http/http_client_manager';
-import { setNetworkTuning } from '../../src/core/http/network_config';
 import { DataService } from '../../src/core/http/services/data_service';
-import type { LocalFile } from '../../src/core/http/file_ports';
+import type { LocalFile } from '../../src/core/platform/files/file_ports';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { wirePlatform } from '../../src/core/platform/ports';
 
 declare global {
   interface Window {
@@ -15,7 +16,8 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 // Short limits keep the test quick; they are still far shorter than the transfer itself.
-setNetworkTuning({ timeoutMs: Number(params.get('timeoutMs') ?? 3000) });
+const platform = browserPlatform(window);
+wirePlatform({ ...platform, network: { ...platform.network, tuning: { timeoutMs: Number(params.get('timeoutMs') ?? 3000) } } });
 
 function memoryFile(name: string, bytes: Uint8Array): LocalFile {
   return {
@@ -23,7 +25,7 @@ function memoryFile(name: string, bytes: Uint8Array): LocalFile {
     exists: async () => true,
     length: async () => bytes.length,
     readBytes: async () => bytes,
-    readHead: async (count) => bytes.subarray(0, count),
+    readHead: async (count: number) => bytes.subarray(0, count),
   };
 }
 

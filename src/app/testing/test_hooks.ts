@@ -2,8 +2,9 @@ import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
-import { fixedClock, setClock } from '../../core/common/clock';
+import { fixedClock } from '../../core/common/clock';
 import { toNamed } from '../../core/nav/navigation';
+import { withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
 import { HttpClientManager } from '../../core/http/http_client_manager';
 
@@ -50,7 +51,7 @@ const hooks = {
    * running, so animations and timers behave as for a user.
    */
   setNow(iso: string): void {
-    setClock(fixedClock(iso));
+    withPorts({ clock: fixedClock(iso) });
   },
   /** A GET through the app's shared HTTP client, as a screen's request would go; its failure is ignored. */
   async callApi(path: string): Promise<void> {

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingAnalyticsBridge, setAnalyticsBridge, type AnalyticsBridge } from '../platform/analytics_bridge';
+import { RecordingAnalyticsBridge, type AnalyticsBridge } from '../platform/analytics_bridge';
+import { withPorts } from '../platform/ports';
 import { ANALYTICS_CHANNEL, AnalyticsService } from './analytics_service';
 
 afterEach(() => {
   AnalyticsService.resetForTests();
-  setAnalyticsBridge(new RecordingAnalyticsBridge());
 });
 
 describe('AnalyticsService', () => {
   it('starts nothing before the privacy terms are accepted, then starts once in manual page mode', async () => {
     const bridge = new RecordingAnalyticsBridge();
-    setAnalyticsBridge(bridge);
+    withPorts({ analytics: bridge });
     await AnalyticsService.init();
     expect(bridge.calls).toEqual([]);
     AnalyticsService.setPrivacyAgreed();
@@ -26,7 +26,7 @@ describe('AnalyticsService', () => {
       init: () => Promise.reject(new Error('no sdk')),
       setManualPageCollection: () => Promise.resolve(),
     };
-    setAnalyticsBridge(failing);
+    withPorts({ analytics: failing });
     AnalyticsService.setPrivacyAgreed();
     await expect(AnalyticsService.init()).resolves.toBeUndefined();
     expect(AnalyticsService.isInitialized).toBe(false);

@@ -12,7 +12,7 @@ import { MoneyUtil } from '../../common/money_util';
 import { tr } from '../../localization/tr';
 import { insetsCss, type Insets } from '../../ui/common_card';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { cssGradient } from '../../ui/theme/custom_colors';

@@ -2,7 +2,7 @@ import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_
 import { useTr } from '../../../../../../core/localization/locale_hooks';
 import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph } from '../../../../../../core/models/icon_glyph';
 import './fuel_trend_analysis_view.css';
 
 const DIMENSIONS: readonly { dimension: TrendTimeDimension; key: string }[] = [
