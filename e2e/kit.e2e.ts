@@ -227,6 +227,37 @@ describe('dialogs and guide', () => {
   });
 });
 
+describe('a long record list', () => {
+  it.each([
+    ['grouped by day', 'grouped=1'],
+    ['flat', 'variant=flat&scroll=1'],
+  ])('of 2,000 rows %s creates only the rows near the screen, and the others as it scrolls', async (_what, query) => {
+    const page = await open(`c=records&n=2000&${query}`);
+    const rows = page.getByTestId('record-item');
+    await rows.first().waitFor();
+    await page.waitForTimeout(300);
+    const atStart = await rows.count();
+    expect(atStart).toBeGreaterThan(5);
+    expect(atStart).toBeLessThan(150);
+    // Scroll to the end: the last row is drawn, the first ones are gone, the count stays small.
+    const scroller = await page.locator('ion-content').last().evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+    for (let i = 0; i < 40; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
+      await page.waitForTimeout(30);
+    }
+    // Pieces drawn near the end take their real heights, so the end moves: follow it.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return page.locator('[data-record-id="2000"]').count();
+      })
+      .toBe(1);
+    expect(await page.locator('[data-record-id="1"]').count()).toBe(0);
+    expect(await rows.count()).toBeLessThan(150);
+    await page.context().close();
+  });
+});
+
 describe('screenshots', () => {
   const scenes: { name: string; query: string; act?: (page: Page) => Promise<void> }[] = [
     { name: 'controls', query: 'c=controls' },

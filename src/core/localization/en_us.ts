@@ -789,4 +789,6 @@ export const enUS: Readonly<Record<string, string>> = {
   a11y_remove: "Remove",
   a11y_previous_year: "Previous year",
   a11y_next_year: "Next year",
+  pull_to_refresh: "Pull to refresh",
+  refreshing: "Refreshing...",
 };

@@ -789,4 +789,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   a11y_remove: "移除",
   a11y_previous_year: "上一年",
   a11y_next_year: "下一年",
+  pull_to_refresh: "下拉刷新",
+  refreshing: "正在刷新...",
 };

@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Fragment, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DataUtil } from '../../common/data_util';
 import { MoneyUtil } from '../../common/money_util';
 import { tr } from '../../localization/tr';
@@ -17,7 +17,7 @@ import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { cssGradient } from '../../ui/theme/custom_colors';
 import type { RecordTypeUIModel } from '../record_type/record_type_ui_model';
-import { dayGroupKey, groupByDay } from './record_grouping';
+import { dayGroupKey, groupByDay, type DayGroup } from './record_grouping';
 
 /** One row of the shared expense list; the screens build it from an entry and its type. */
 export interface RecordItemUIModel {
@@ -210,13 +210,7 @@ function DayGroupView({
     return () => io.disconnect();
   }, [time]);
   return (
-    // Day groups off screen are laid out only when they scroll near.
-    <div
-      ref={el}
-      data-testid="day-group"
-      data-key={dayGroupKey(day)}
-      style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' }}
-    >
+    <div ref={el} data-testid="day-group" data-key={dayGroupKey(day)}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '16px 0 12px' }}>
         <span style={{ fontSize: 16, fontWeight: 700, color: KitColors.onSurface }}>{DataUtil.formatListHeaderDate(day)}</span>
         {summary ? (
@@ -238,6 +232,61 @@ function DayGroupView({
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
     </div>
   );
+}
+
+/** Rows per drawn piece of a long list, and how far beyond the screen pieces are drawn. */
+const CHUNK_ROWS = 25;
+const DRAW_MARGIN = '1200px 0px';
+/** Pieces drawn before anything is measured, so the first frame is never empty. */
+const EAGER_CHUNKS = 2;
+const ROW_ESTIMATE: Record<RecordItemVariant, number> = { normal: 84, compact: 52, flat: 74 };
+const DAY_HEADER_ESTIMATE = 56;
+
+/**
+ * A piece of a long list that draws its rows only while it is near the screen; away from it, it
+ * keeps its place with its last measured (else estimated) height. So a list of thousands of rows
+ * creates only the few dozen around what is shown.
+ */
+function LazyChunk({ eager, estimate, children }: { eager: boolean; estimate: number; children: () => ReactNode }) {
+  const el = useRef<HTMLDivElement | null>(null);
+  const measured = useRef<number | null>(null);
+  const [near, setNear] = useState(eager || typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    const node = el.current;
+    if (!node || typeof IntersectionObserver !== 'function') return;
+    const io = new IntersectionObserver(
+      ([entry]) => {
+        // Measured while still drawn, so the placeholder keeps the exact height.
+        if (!entry.isIntersecting && node.childElementCount > 0) measured.current = node.offsetHeight;
+        setNear(entry.isIntersecting);
+      },
+      { rootMargin: DRAW_MARGIN },
+    );
+    io.observe(node);
+    return () => io.disconnect();
+  }, []);
+  return (
+    <div ref={el} data-testid="record-chunk" data-drawn={near ? 'true' : 'false'} style={near ? undefined : { height: measured.current ?? estimate }}>
+      {near ? children() : null}
+    </div>
+  );
+}
+
+function chunksOf<T>(items: readonly T[], size: (item: T) => number): T[][] {
+  const out: T[][] = [];
+  let current: T[] = [];
+  let rows = 0;
+  for (const item of items) {
+    current.push(item);
+    rows += size(item);
+    if (rows >= CHUNK_ROWS) {
+      out.push(current);
+      current = [];
+      rows = 0;
+    }
+  }
+  if (current.length) out.push(current);
+  return out;
 }
 
 /**
@@ -269,30 +318,47 @@ export function CommonRecordList({
     />
   );
 
+  const perRow = ROW_ESTIMATE[variant];
   let body: ReactNode;
   if (grouped) {
-    body = groupByDay(records).map((g) => {
+    const group = (g: DayGroup<RecordItemUIModel>) => {
       const s = daySummary?.(g.day) ?? null;
       return (
         <DayGroupView key={g.day.getTime()} day={g.day} summary={s || null} onVisibility={onGroupVisibilityChanged}>
           {g.records.map(row)}
         </DayGroupView>
       );
-    });
+    };
+    body = chunksOf(groupByDay(records), (g) => g.records.length).map((groups, i) => (
+      <LazyChunk
+        key={i}
+        eager={i < EAGER_CHUNKS}
+        estimate={groups.reduce((h, g) => h + DAY_HEADER_ESTIMATE + g.records.length * perRow, 0)}
+      >
+        {() => groups.map(group)}
+      </LazyChunk>
+    ));
   } else {
-    body = records.map((r, i) => (
-      <Fragment key={r.id}>
-        {i > 0 ? (
-          variant === RecordItemVariant.flat ? (
-            <div data-testid="record-divider" style={{ height: 1, display: 'flex', alignItems: 'center', padding: '0 16px 0 56px' }}>
-              <div style={{ height: 0.5, width: '100%', background: KitColors.divider }} />
-            </div>
-          ) : (
-            <div style={{ height: 12 }} />
-          )
-        ) : null}
-        {row(r)}
-      </Fragment>
+    const separator = (
+      variant === RecordItemVariant.flat ? (
+        <div data-testid="record-divider" style={{ height: 1, display: 'flex', alignItems: 'center', padding: '0 16px 0 56px' }}>
+          <div style={{ height: 0.5, width: '100%', background: KitColors.divider }} />
+        </div>
+      ) : (
+        <div style={{ height: 12 }} />
+      )
+    );
+    body = chunksOf(records, () => 1).map((piece, i) => (
+      <LazyChunk key={i} eager={i < EAGER_CHUNKS} estimate={piece.length * perRow}>
+        {() =>
+          piece.map((r, j) => (
+            <Fragment key={r.id}>
+              {i > 0 || j > 0 ? separator : null}
+              {row(r)}
+            </Fragment>
+          ))
+        }
+      </LazyChunk>
     ));
   }
 
@@ -314,7 +380,7 @@ export function CommonRecordList({
     <IonContent scrollY style={{ '--background': 'transparent' } as CSSProperties}>
       {onRefresh ? (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent pullingText="Pull to refresh" refreshingText="Refreshing..." />
+          <IonRefresherContent pullingText={tr('pull_to_refresh')} refreshingText={tr('refreshing')} />
         </IonRefresher>
       ) : null}
       {/* Always scrollable, so that a short list can still be pulled. */}
@@ -325,7 +391,7 @@ export function CommonRecordList({
             void onLoad().finally(() => void e.target.complete());
           }}
         >
-          <IonInfiniteScrollContent loadingText="Loading..." />
+          <IonInfiniteScrollContent loadingText={tr('loading')} />
         </IonInfiniteScroll>
       ) : null}
     </IonContent>
