@@ -1,5 +1,5 @@
 import { Component, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonApp, IonModal, IonToast, mdTransitionAnimation } from '@ionic/react';
+import { IonApp, IonModal, IonToast, createAnimation, mdTransitionAnimation, type Animation } from '@ionic/react';
 import { logger } from '../common/logger';
 import { useProviderContainer } from '../platform/provider/react';
 import { rootNavigator } from './navigation';
@@ -202,6 +202,27 @@ class PageBoundary extends Component<{ name: string; children: ReactNode }, { fa
 // ---------------------------------------------------------------------------------------------
 // Dialogs and sheets
 
+/** A sheet sliding up over a fading backdrop (or back down) in the given time. */
+function sheetSlide(ms: number, direction: 'enter' | 'leave'): (baseEl: HTMLElement) => Animation {
+  return (baseEl) => {
+    const root = baseEl.shadowRoot ?? baseEl;
+    const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop') ?? baseEl);
+    const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? baseEl);
+    if (direction === 'enter') {
+      backdrop.fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+      wrapper.fromTo('transform', 'translateY(100%)', 'translateY(0%)');
+    } else {
+      backdrop.fromTo('opacity', 'var(--backdrop-opacity)', '0');
+      wrapper.fromTo('transform', 'translateY(0%)', 'translateY(100%)');
+    }
+    return createAnimation()
+      .addElement(baseEl)
+      .easing(direction === 'enter' ? 'cubic-bezier(0.32, 0.72, 0, 1)' : 'cubic-bezier(0.4, 0, 1, 1)')
+      .duration(ms)
+      .addAnimation([backdrop, wrapper]);
+  };
+}
+
 function OverlayLayer({ stack }: { stack: NavStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   const overlays = entries.filter((e) => e.kind !== 'page');
@@ -239,6 +260,8 @@ function OverlayHost({ entry, open, stack, onGone }: { entry: StackEntry; open: 
       initialBreakpoint={sheet ? 1 : undefined}
       handle={sheet ? false : undefined}
       backdropDismiss={sheet ? true : (entry.options.barrierDismissible ?? true)}
+      enterAnimation={entry.options.enterMs !== undefined ? sheetSlide(entry.options.enterMs, 'enter') : undefined}
+      leaveAnimation={entry.options.leaveMs !== undefined ? sheetSlide(entry.options.leaveMs, 'leave') : undefined}
       onDidDismiss={dismissed}
     >
       <StackEntryContext.Provider value={entry}>{content}</StackEntryContext.Provider>

@@ -142,5 +142,6 @@ export function CustomDateRangePicker({ initialDateRange, onSelected, onDismiss,
 CustomDateRangePicker.show = (options: { initialDateRange?: DateRange | null } = {}): Promise<DateRange | null> =>
   presentSheet<DateRange>(
     (close) => <CustomDateRangePicker initialDateRange={options.initialDateRange} onSelected={(r) => close(r)} onDismiss={() => close(null)} />,
-    { testId: 'date-range-sheet' },
+    // This sheet opens in 250 ms and closes in 200 ms.
+    { testId: 'date-range-sheet', enterMs: 250, leaveMs: 200 },
   );
