@@ -240,7 +240,8 @@ describe('a long record list', () => {
     expect(atStart).toBeGreaterThan(5);
     expect(atStart).toBeLessThan(150);
     // Scroll to the end: the last row is drawn, the first ones are gone, the count stays small.
-    const scroller = await page.locator('ion-content').last().evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+    const scroller = await page.getByTestId('record-list-scroll').elementHandle();
+    if (!scroller) throw new Error('the list has no scroll element');
     for (let i = 0; i < 40; i++) {
       await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
       await page.waitForTimeout(30);

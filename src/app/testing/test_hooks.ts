@@ -7,6 +7,8 @@ import { toNamed } from '../../core/nav/navigation';
 import { withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
 import { HttpClientManager } from '../../core/http/http_client_manager';
+import { ExpenseRecord } from '../../core/models/expense_record';
+import { Vehicle, VehicleType } from '../../core/models/vehicle';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -19,6 +21,14 @@ const currentDatabase = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { na
 function database(): AppDatabase {
   if (!rootContainer) throw new Error('The app has not started yet');
   return rootContainer.read(currentDatabase);
+}
+
+export interface SeedExpense {
+  readonly amount: number;
+  readonly chargeTime: string;
+  readonly recordTypeId?: number;
+  readonly notes?: string | null;
+  readonly imageUrls?: readonly string[];
 }
 
 export interface BookCounts {
@@ -56,6 +66,32 @@ const hooks = {
   /** A GET through the app's shared HTTP client, as a screen's request would go; its failure is ignored. */
   async callApi(path: string): Promise<void> {
     await HttpClientManager.instance.client.get(path).catch(() => undefined);
+  },
+  /**
+   * A small book: one active vehicle and the given entries (times as ISO texts), for journeys
+   * that look for particular records.
+   */
+  async seedExpenses(entries: readonly SeedExpense[]): Promise<number> {
+    const db = database();
+    const vehicle = Vehicle.fromSetup('测试车', null, null, VehicleType.fuel, () => 0.5);
+    const vehicleId = await db.vehiclesDao.insertVehicle(new Vehicle({ ...vehicle, isActive: true }));
+    for (const e of entries) {
+      const t = new Date(e.chargeTime);
+      await db.expenseRecordsDao.insertExpenseRecord(
+        new ExpenseRecord({
+          id: 0,
+          vehicleId,
+          recordTypeId: e.recordTypeId ?? 1,
+          amount: e.amount,
+          chargeTime: t,
+          notes: e.notes ?? null,
+          imageUrls: e.imageUrls ?? [],
+          createdAt: t,
+          updatedAt: t,
+        }),
+      );
+    }
+    return vehicleId;
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {
