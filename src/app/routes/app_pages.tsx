@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { back, find, offAll, toNamed } from '../../core/nav/navigation';
 import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
@@ -18,6 +19,13 @@ import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bind
 import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
 import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
 import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
+import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
+import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
+import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
+import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
+import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
+import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
+import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
 import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
@@ -33,6 +41,11 @@ import { WelcomeView } from '../modules/welcome/views/welcome_view';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { Routes } from './app_routes';
 import { PlaceholderPage } from './placeholder_page';
+
+// The statistics page draws charts: it and the chart library load when it is first opened.
+const LazyStatisticsView = lazy(() =>
+  import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
+);
 
 /** A screen whose module has not joined the app yet: a page that names its route. */
 function placeholder(fullName: string): () => ReactNode {
@@ -84,7 +97,22 @@ function buildRoutes(): readonly RouteDef[] {
       middlewares: [guard],
       children: [
         { name: '/home', page: p(Routes.HOME) },
-        { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
+        {
+          name: '/calendar',
+          page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />,
+          binding: new CalendarBinding(),
+          children: [
+            {
+              name: '/statistics',
+              page: () => (
+                <Suspense fallback={<IonPage />}>
+                  <LazyStatisticsView />
+                </Suspense>
+              ),
+              binding: new StatisticsBinding(),
+            },
+          ],
+        },
         {
           name: '/profile',
           page: () => <ProfileView onCarManager={AppPages.toCarManager} />,
@@ -119,8 +147,11 @@ function buildRoutes(): readonly RouteDef[] {
         },
         {
           name: '/charge-notes',
-          page: p(Routes.CHARGE_NOTES),
-          children: [{ name: '/notes-search', page: p(Routes.NOTES_SEARCH) }],
+          page: () => <ChargeNotesView onAddRecord={AppPages.toAddRecord} onEditRecord={AppPages.toEditRecord} onSearch={AppPages.toSearchRecords} />,
+          binding: new ChargeNotesBinding(),
+          children: [
+            { name: '/notes-search', page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() },
+          ],
         },
         { name: '/add-notes', page: p(Routes.ADD_NOTES) },
       ],

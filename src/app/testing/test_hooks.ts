@@ -4,9 +4,10 @@ import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
 import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
-import { withPorts } from '../../core/platform/ports';
+import { ports, withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
-import { ports } from '../../core/platform/ports';
+import { ExpenseRecord } from '../../core/models/expense_record';
+import { Vehicle, VehicleType } from '../../core/models/vehicle';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -19,6 +20,14 @@ const currentDatabase = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { na
 function database(): AppDatabase {
   if (!rootContainer) throw new Error('The app has not started yet');
   return rootContainer.read(currentDatabase);
+}
+
+export interface SeedExpense {
+  readonly amount: number;
+  readonly chargeTime: string;
+  readonly recordTypeId?: number;
+  readonly notes?: string | null;
+  readonly imageUrls?: readonly string[];
 }
 
 export interface BookCounts {
@@ -52,6 +61,32 @@ const hooks = {
    */
   setNow(iso: string): void {
     withPorts({ clock: fixedClock(iso) });
+  },
+  /**
+   * A small book: one active vehicle and the given entries (times as ISO texts), for journeys
+   * that look for particular records.
+   */
+  async seedExpenses(entries: readonly SeedExpense[]): Promise<number> {
+    const db = database();
+    const vehicle = Vehicle.fromSetup('测试车', null, null, VehicleType.fuel, () => 0.5);
+    const vehicleId = await db.vehiclesDao.insertVehicle(new Vehicle({ ...vehicle, isActive: true }));
+    for (const e of entries) {
+      const t = new Date(e.chargeTime);
+      await db.expenseRecordsDao.insertExpenseRecord(
+        new ExpenseRecord({
+          id: 0,
+          vehicleId,
+          recordTypeId: e.recordTypeId ?? 1,
+          amount: e.amount,
+          chargeTime: t,
+          notes: e.notes ?? null,
+          imageUrls: e.imageUrls ?? [],
+          createdAt: t,
+          updatedAt: t,
+        }),
+      );
+    }
+    return vehicleId;
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {

@@ -3,6 +3,8 @@ export interface KeyboardInsetsPort {
   readonly bottom: number;
   /** Calls back when the inset may have changed; answers the unsubscribe. */
   onChange(listener: () => void): () => void;
+  /** Closes the keyboard: the focused field loses its focus. */
+  hide(): void;
 }
 
 /** The keyboard shrinks the visual viewport below the layout viewport. */
@@ -11,6 +13,10 @@ export function browserKeyboardInsets(win: Window): KeyboardInsetsPort {
     get bottom() {
       const vv = win.visualViewport;
       return vv ? Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop)) : 0;
+    },
+    hide() {
+      const el = win.document.activeElement;
+      if (el && 'blur' in el && typeof el.blur === 'function') (el as HTMLElement).blur();
     },
     onChange(listener) {
       win.addEventListener('resize', listener);
@@ -27,9 +33,16 @@ export function browserKeyboardInsets(win: Window): KeyboardInsetsPort {
 export class ManualKeyboardInsets implements KeyboardInsetsPort {
   private readonly _listeners = new Set<() => void>();
   private _bottom = 0;
+  /** How often the keyboard was asked to close. */
+  hides = 0;
 
   get bottom(): number {
     return this._bottom;
+  }
+
+  hide(): void {
+    this.hides++;
+    this.set(0);
   }
 
   set(bottom: number): void {
