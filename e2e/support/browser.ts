@@ -74,6 +74,7 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
   return page;
 }
 
+// E2E_SHOT_DIR puts them outside the working copy (where someone looks at them after a run).
 const SHOT_DIR = process.env.E2E_SHOT_DIR ?? join(process.cwd(), 'e2e', 'screenshots');
 
 /** A full-page PNG under e2e/screenshots/ (or E2E_SHOT_DIR), to look at after the run. */

@@ -9,6 +9,16 @@ import { EmailLoginView } from '../modules/login/views/email_login_view';
 import { EmailRegisterView } from '../modules/login/views/email_register_view';
 import { EmailResetPasswordView } from '../modules/login/views/email_reset_password_view';
 import { LoginView } from '../modules/login/views/login_view';
+import { FirstSettingCarBinding } from '../modules/first_setting_car/bindings/first_setting_car_binding';
+import { FirstSettingCarView } from '../modules/first_setting_car/views/first_setting_car_view';
+import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
+import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
+import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
+import { ProfileView } from '../modules/main_home/profile/views/profile_view';
+import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bindings/app_setting_binding';
+import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
+import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
+import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
 import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
 import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
 import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
@@ -79,7 +89,7 @@ function buildRoutes(): readonly RouteDef[] {
       page: () => <EmailResetPasswordView onSuccess={AppPages.goBack} onBack={AppPages.goBack} />,
       binding: new EmailAuthBinding(),
     },
-    { name: '/first-setting-car', page: p(Routes.FIRST_SETTING_CAR), middlewares: [guard] },
+    { name: '/first-setting-car', page: () => <FirstSettingCarView />, binding: new FirstSettingCarBinding(), middlewares: [guard] },
     {
       name: '/main-home',
       page: () => <MainHomeView />,
@@ -105,9 +115,10 @@ function buildRoutes(): readonly RouteDef[] {
         },
         {
           name: '/profile',
-          page: p(Routes.PROFILE),
+          page: () => <ProfileView onCarManager={AppPages.toCarManager} />,
+          binding: new ProfileBinding(),
           children: [
-            { name: '/car-manager', page: p(Routes.CAR_MANAGER) },
+            { name: '/car-manager', page: () => <CarManagerView />, binding: new CarManagerBinding() },
             { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },
             {
               name: '/fuel-comsumption-stat-list',
@@ -120,8 +131,9 @@ function buildRoutes(): readonly RouteDef[] {
             },
             {
               name: '/app-setting',
-              page: p(Routes.APP_SETTING),
-              children: [{ name: '/locale-language', page: p(Routes.LOCALE_LANGUAGE) }],
+              page: () => <AppSettingView />,
+              binding: new AppSettingBinding(),
+              children: [{ name: '/locale-language', page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() }],
             },
             { name: '/fuel-cal-detail', page: p(Routes.FUEL_CAL_DETAIL) },
             { name: '/fuel-trend-analysis', page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() },

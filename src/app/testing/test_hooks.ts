@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
 import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
-import { withPorts } from '../../core/platform/ports';
+import { ports, withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
 import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
@@ -100,6 +100,10 @@ const hooks = {
   /** The route of the topmost page. */
   currentRoute(): string | null {
     return currentRoute();
+  },
+  /** The names of the database files the SQLite port holds (the origin-private pool). */
+  databaseFiles(): Promise<string[]> {
+    return ports.sqlite.files();
   },
 };
 

@@ -789,6 +789,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'webview',
   // Accounts
   'registering',
+  // Vehicles, profile and settings
+  'car_manager_delete_failed_has_records_and_fuel',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */
@@ -846,4 +848,6 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   aggregated_calculation_note: ['count'],
   aggregated_calculation_explanation: ['count'],
   aggregated_distance_explanation: ['count'],
+  // Vehicles, profile and settings
+  car_manager_delete_failed_has_records_and_fuel: ['count', 'fuelCount'],
 };

@@ -6,6 +6,8 @@ import { CalendarController } from '../calendar/controllers/calendar_controller'
 import { CalendarView } from '../calendar/views/calendar_view';
 import { PlaceholderPage } from '../../../routes/placeholder_page';
 import { Routes } from '../../../routes/app_routes';
+import { ProfileController } from '../profile/controllers/profile_controller';
+import { ProfileView } from '../profile/views/profile_view';
 
 /**
  * The three tab pages, in bar order. The home, calendar and profile screens replace their
@@ -33,7 +35,9 @@ export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
     ),
   },
   {
-    ensureController: () => undefined,
-    buildPage: () => <PlaceholderPage routeName={Routes.PROFILE} showBack={false} />,
+    ensureController: (registry, owner) => {
+      if (!registry.isRegistered(ProfileController)) registry.put(new ProfileController(), { owner });
+    },
+    buildPage: () => <ProfileView onCarManager={AppPages.toCarManager} />,
   },
 ];
