@@ -11,6 +11,7 @@ import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository'
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
 import { ports, withPorts } from '../../core/platform/ports';
+import { HttpClientManager } from '../../core/http/http_client_manager';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -98,6 +99,10 @@ const hooks = {
    */
   setNow(iso: string): void {
     withPorts({ clock: fixedClock(iso) });
+  },
+  /** A GET through the app's shared HTTP client, as a screen's request would go; its failure is ignored. */
+  async callApi(path: string): Promise<void> {
+    await HttpClientManager.instance.client.get(path).catch(() => undefined);
   },
   /**
    * A small book: one active vehicle and the given entries (times as ISO texts), for journeys
