@@ -90,7 +90,7 @@ describe('first steps in the app itself', () => {
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').hasAcceptedUserAgreement))
       .toBe(true);
     await page.getByTestId('welcome-start').click();
-    await expect.poll(() => visiblePlaceholder(page)).toBe('/login');
+    await page.getByTestId('login-page').waitFor();
     await page.context().close();
   });
 

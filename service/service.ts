@@ -21,6 +21,9 @@ import { countRecords, hasSqliteHeader } from './sqlite_file';
 
 export const API_PREFIX = '/app/api';
 export const IMAGE_ROUTE = '/app/files/images';
+/** The addresses at which the app opens the user agreement and the privacy policy. */
+export const TERMS_ROUTE = '/user_agreement.html';
+export const PRIVACY_ROUTE = '/private_agreement.html';
 const DEV_PREFIX = '/__dev';
 
 /** The same address rule as the app's e-mail pages. */
@@ -97,7 +100,10 @@ function sleep(ms: number): Promise<void> {
 
 export function createService(partial: Partial<ServiceOptions> = {}): CreatedService {
   const options: ServiceOptions = { ...defaultServiceOptions(), ...partial };
-  const { now, log } = options;
+  const { log } = options;
+  // Test mode lets a browser test move the service's clock on (past the one-code-a-minute wait).
+  let clockOffsetMs = 0;
+  const now = () => options.now() + clockOffsetMs;
   const dataDir = path.resolve(options.dataDir);
   const backupDir = path.join(dataDir, 'backups');
   const imageDir = path.join(dataDir, 'images');
@@ -382,6 +388,27 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       .send(createReadStream(path.join(imageDir, image.name)));
   });
 
+  for (const [route, file] of [
+    [TERMS_ROUTE, options.termsDocumentPath],
+    [PRIVACY_ROUTE, options.privacyDocumentPath],
+  ] as const) {
+    app.get(route, async (_request, reply) => {
+      let html: Buffer;
+      try {
+        html = await readFile(file);
+      } catch {
+        log(`[service] document missing: ${file}`);
+        return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+      }
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+        .header('Cache-Control', 'no-cache')
+        .send(html);
+    });
+  }
+
   if (options.testMode) {
     app.get<{ Querystring: { email?: string; scene?: string } }>(`${DEV_PREFIX}/code`, async (request) => {
       const email = (request.query.email ?? '').trim().toLowerCase();
@@ -393,6 +420,12 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       } catch (error) {
         throw badRequest((error as Error).message);
       }
+      return ok(null);
+    });
+    app.post<{ Body: { advanceMs?: unknown } }>(`${DEV_PREFIX}/clock`, async (request) => {
+      const ms = request.body?.advanceMs;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw badRequest('advanceMs must be a non-negative number');
+      clockOffsetMs += ms;
       return ok(null);
     });
     app.delete(`${DEV_PREFIX}/faults`, async () => {

@@ -1,7 +1,14 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ReactNode } from 'react';
-import { back, offAll, toNamed } from '../../core/nav/navigation';
+import { back, find, offAll, toNamed } from '../../core/nav/navigation';
+import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
+import { EmailAuthBinding } from '../modules/login/bindings/email_auth_binding';
+import { LoginBinding } from '../modules/login/bindings/login_binding';
+import { EmailLoginView } from '../modules/login/views/email_login_view';
+import { EmailRegisterView } from '../modules/login/views/email_register_view';
+import { EmailResetPasswordView } from '../modules/login/views/email_reset_password_view';
+import { LoginView } from '../modules/login/views/login_view';
 import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
 import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
 import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
@@ -12,6 +19,10 @@ import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_s
 import { FuelComsumptionAddBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding';
 import { FuelComsumptionAddView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
+import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
+import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
+import { AccountSecurityView } from '../modules/main_home/profile/account_security/views/account_security_view';
+import { EmailBindView, isChangeBindOf } from '../modules/main_home/profile/account_security/views/email_bind_view';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { FuelTrendAnalysisBinding } from '../modules/main_home/profile/fuel_trend_analysis/bindings/fuel_trend_analysis_binding';
 import { FuelTrendAnalysisView } from '../modules/main_home/profile/fuel_trend_analysis/views/fuel_trend_analysis_view';
@@ -33,16 +44,43 @@ function placeholder(fullName: string): () => ReactNode {
   return () => <PlaceholderPage routeName={fullName} />;
 }
 
+/** The bind page in the mode its arguments ask for; back on success, then the account page reads again. */
+function EmailBindPage() {
+  const args = useRouteArguments();
+  return (
+    <EmailBindView
+      isChangeBind={isChangeBindOf(args)}
+      onSuccess={() => {
+        AppPages.goBack();
+        void find(AccountSecurityController).refreshBindingStatus();
+      }}
+      onBack={AppPages.goBack}
+    />
+  );
+}
+
 function buildRoutes(): readonly RouteDef[] {
   const guard = new AppAuthMiddleware();
   const p = placeholder;
   return [
     { name: '/webview', page: () => <WebviewView />, binding: new WebviewBinding() },
     { name: '/welcome', page: () => <WelcomeView />, binding: new WelcomeBinding() },
-    { name: '/login', page: p(Routes.LOGIN) },
-    { name: '/email-login', page: p(Routes.EMAIL_LOGIN) },
-    { name: '/email-register', page: p(Routes.EMAIL_REGISTER) },
-    { name: '/email-reset-password', page: p(Routes.EMAIL_RESET_PASSWORD) },
+    { name: '/login', page: () => <LoginView onSuccess={AppPages.toMainHome} />, binding: new LoginBinding() },
+    {
+      name: '/email-login',
+      page: () => <EmailLoginView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
+    {
+      name: '/email-register',
+      page: () => <EmailRegisterView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
+    {
+      name: '/email-reset-password',
+      page: () => <EmailResetPasswordView onSuccess={AppPages.goBack} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
     { name: '/first-setting-car', page: p(Routes.FIRST_SETTING_CAR), middlewares: [guard] },
     {
       name: '/main-home',
@@ -91,8 +129,9 @@ function buildRoutes(): readonly RouteDef[] {
             { name: '/fuel-trend-analysis', page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() },
             {
               name: '/account-security',
-              page: p(Routes.ACCOUNT_SECURITY),
-              children: [{ name: '/email-bind', page: p(Routes.EMAIL_BIND) }],
+              page: () => <AccountSecurityView onBack={AppPages.goBack} />,
+              binding: new AccountSecurityBinding(),
+              children: [{ name: '/email-bind', page: () => <EmailBindPage />, binding: new AccountSecurityBinding() }],
             },
           ],
         },

@@ -1,12 +1,12 @@
-import { tr } from '../localization/tr';
-import { KitColors } from '../ui/kit_colors';
+import { useTr } from '../localization/locale_hooks';
 import { TrendGroupType } from '../services/fuel_calculation/trend_group_type';
+import './fuel_group_type_selector.css';
 
 export interface FuelGroupTypeSelectorProps {
   selected: TrendGroupType;
   /** Called on every tap, the selected segment's included. */
   onChanged: (type: TrendGroupType) => void;
-  /** Both callers set it; the selector does not read it. */
+  /** Label size 13 when compact (what both trend charts ask for), else 14. */
   compact?: boolean;
 }
 
@@ -17,39 +17,24 @@ const SEGMENTS: readonly [TrendGroupType, string][] = [
 ];
 
 /** The small day / month / year switch of the trend charts. */
-export function FuelGroupTypeSelector({ selected, onChanged }: FuelGroupTypeSelectorProps) {
+export function FuelGroupTypeSelector({ selected, onChanged, compact = true }: FuelGroupTypeSelectorProps) {
+  const t = useTr();
   return (
-    <div
-      role="tablist"
-      data-testid="group-type-selector"
-      style={{ display: 'inline-flex', padding: 2, borderRadius: 8, background: KitColors.surfaceVariant, gap: 2 }}
-    >
-      {SEGMENTS.map(([type, key]) => {
-        const on = type === selected;
-        return (
-          <button
-            key={type}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            data-testid={`group-type-${type}`}
-            onClick={() => onChanged(type)}
-            style={{
-              border: 'none',
-              borderRadius: 6,
-              padding: '4px 10px',
-              fontSize: 12,
-              fontWeight: on ? 600 : 500,
-              background: on ? KitColors.primary : 'transparent',
-              color: on ? KitColors.onPrimary : KitColors.onSurfaceVariant,
-              cursor: 'pointer',
-              fontFamily: 'inherit',
-            }}
-          >
-            {tr(key)}
-          </button>
-        );
-      })}
+    <div className="group-type-selector" role="tablist" data-testid="group-type-selector">
+      {SEGMENTS.map(([type, key]) => (
+        <button
+          key={type}
+          type="button"
+          role="tab"
+          aria-selected={type === selected}
+          className={type === selected ? 'group-type-segment selected' : 'group-type-segment'}
+          style={{ fontSize: compact ? 13 : 14 }}
+          data-testid={`group-type-${type}`}
+          onClick={() => onChanged(type)}
+        >
+          {t(key)}
+        </button>
+      ))}
     </div>
   );
 }

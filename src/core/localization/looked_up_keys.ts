@@ -787,6 +787,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'retry',
   'sync_data_error',
   'webview',
+  // Accounts
+  'registering',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

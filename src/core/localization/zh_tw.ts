@@ -784,4 +784,6 @@ export const zhTW: Readonly<Record<string, string>> = {
   webview: "網頁",
   image_pick_failed: "無法取得圖片，請檢查相機或相簿權限",
   app_open_elsewhere: "駕途簿已在另一個分頁中開啟。請關閉那個分頁，本頁會自動接手。",
+  // Accounts
+  registering: "註冊中...",
 };

@@ -10,6 +10,7 @@ import type { PlatformAdapters } from './ports';
 import { PreferenceStore } from './preference_store';
 import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
 import { browserVisibility } from './visibility';
+import { browserWechatBridge } from './wechat_bridge';
 
 export function browserPlatform(win: Window): PlatformAdapters {
   const nav = win.navigator;
@@ -29,5 +30,6 @@ export function browserPlatform(win: Window): PlatformAdapters {
     images: browserImagePicker(doc),
     network: { host: null, origin: win.location.origin, tuning: {} },
     languages: browserDeviceLanguages(win),
+    wechat: browserWechatBridge(win.localStorage),
   };
 }

@@ -11,6 +11,7 @@ import { ManualKeyboardInsets } from './keyboard_insets';
 import type { PlatformAdapters } from './ports';
 import { MemoryPreferenceBackend, PreferenceStore } from './preference_store';
 import { ManualVisibility } from './visibility';
+import { NotInstalledWechatBridge } from './wechat_bridge';
 
 export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdapters {
   return {
@@ -28,6 +29,7 @@ export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdap
     images: new QueuedImagePicker(),
     network: { host: null, origin: null, tuning: {} },
     languages: new ManualDeviceLanguages(),
+    wechat: new NotInstalledWechatBridge(),
     ...over,
   };
 }
