@@ -222,6 +222,8 @@ describe('information sheets', () => {
     await page.evaluate(() => window.nav.showHelp());
     await page.getByTestId('help-sheet').waitFor();
     expect(await page.getByTestId('info-sheet-bullet').count()).toBe(18);
+    // One bullet per row: the frame's; each text carries its own label instead.
+    for (const row of await page.locator('.info-sheet-bullet-text').allTextContents()) expect(row).toMatch(/^[^•]+：/);
     expect(await page.getByTestId('info-sheet-faq').count()).toBe(4);
     await page.waitForTimeout(600);
     await shot(page, 'navigation-help-sheet');

@@ -9,6 +9,7 @@ import { provider } from '../../core/platform/provider/container';
 import { makeRefuelling, makeVehicle } from '../../core/database/testing/builders';
 import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_consumption_crud_repository';
 import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository';
+import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
 
@@ -98,6 +99,10 @@ const hooks = {
    */
   setNow(iso: string): void {
     withPorts({ clock: fixedClock(iso) });
+  },
+  /** A GET through the app's shared HTTP client, as a screen's request would go; its failure is ignored. */
+  async callApi(path: string): Promise<void> {
+    await HttpClientManager.instance.client.get(path).catch(() => undefined);
   },
   /**
    * A small book: one active vehicle and the given entries (times as ISO texts), for journeys
