@@ -1,4 +1,5 @@
 import { IonToggle } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useTr, type TrFunction } from '../../../../../../../core/localization/locale_hooks';
 import { showSnackbar } from '../../../../../../../core/nav/navigation';
@@ -37,7 +38,13 @@ export async function saveFuelRecord(controller: FuelComsumptionAddController, d
   if (controller.state.isLoading) return;
   const status = controller.validateForSave();
   if (status !== SaveValidationStatus.valid) {
-    d.showSnackbar({ title: validationTitleText(d.t, status), message: validationHintText(d.t, status), color: 'warning', duration: 2000 });
+    d.showSnackbar({
+      title: validationTitleText(d.t, status),
+      message: validationHintText(d.t, status),
+      color: 'warning',
+      icon: informationCircleOutline,
+      duration: 2000,
+    });
     return;
   }
   const saved = await controller.saveRecord();
@@ -48,14 +55,14 @@ export async function saveFuelRecord(controller: FuelComsumptionAddController, d
     d.showSnackbar({
       title: d.t(edit ? 'fuelRecord_update_success' : 'fuelRecord_add_success'),
       message: d.t(edit ? 'fuelRecord_updated' : 'fuelRecord_saved'),
-      color: 'success',
+      tone: 'success',
       duration: 800,
     });
   } else {
     d.showSnackbar({
       title: d.t(edit ? 'fuelRecord_update_failed' : 'fuelRecord_save_failed'),
       message: d.t('fuelRecord_check_data'),
-      color: 'danger',
+      tone: 'danger',
       duration: 2000,
     });
   }

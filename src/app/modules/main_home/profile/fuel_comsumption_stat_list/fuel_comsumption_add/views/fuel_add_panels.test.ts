@@ -131,7 +131,7 @@ describe('the save button', () => {
   it('on an empty form names the missing mileage and stores nothing', async () => {
     const c = await open();
     await saveFuelRecord(c, deps());
-    expect(snackbars).toEqual([{ title: '缺少里程数', message: '请输入当前里程数', color: 'warning', duration: 2000 }]);
+    expect(snackbars).toEqual([expect.objectContaining({ title: '缺少里程数', message: '请输入当前里程数', color: 'warning', duration: 2000 })]);
     expect(closed).toBe(0);
   });
 
@@ -144,7 +144,7 @@ describe('the save button', () => {
     const [row] = await h.db().rawRows('SELECT COUNT(*) AS n FROM fuel_consumption_records');
     expect(row).toEqual({ n: 1 });
     expect(closed).toBe(1);
-    expect(snackbars).toEqual([{ title: '保存成功', message: '油耗记录已保存', color: 'success', duration: 800 }]);
+    expect(snackbars).toEqual([{ title: '保存成功', message: '油耗记录已保存', tone: 'success', duration: 800 }]);
   });
 
   it('a form that passes the check but cannot be saved shows the failure and stays', async () => {
@@ -154,7 +154,7 @@ describe('the save button', () => {
     c.updateFuelVolume('40');
     c.updateDiscountAmount('300');
     await saveFuelRecord(c, deps());
-    expect(snackbars).toEqual([{ title: '保存失败', message: '请检查输入数据', color: 'danger', duration: 2000 }]);
+    expect(snackbars).toEqual([{ title: '保存失败', message: '请检查输入数据', tone: 'danger', duration: 2000 }]);
     expect(closed).toBe(0);
   });
 });
