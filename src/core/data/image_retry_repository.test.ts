@@ -85,7 +85,7 @@ describe('ImageRetryRepository.retryAllFailedImages', () => {
     const sub = h.container.listen(imageRetryRepositoryProvider, () => undefined);
     const repo = h.container.read(imageRetryRepositoryProvider.notifier);
     await Promise.all([repo.retryAllFailedImages(), repo.retryAllFailedImages()]);
-    expect(uploaded).toHaveLength(1);
+    expect(uploaded, JSON.stringify(uploaded)).toHaveLength(1);
     const before = h.container.read(imageRetryRepositoryProvider).requireValue;
     expect(before.recordCount).toBe(0);
     await repo.retryAllFailedImages();

@@ -72,7 +72,8 @@ export class ImageRetryRepository extends AsyncNotifier<ImageRetryState> {
   }
 
   private async _run(): Promise<void> {
-    const current = await this.future;
+    // The value published by the last run, else the scan of the build.
+    const current = this.state.valueOrNull ?? (await this.future);
     if (current.recordCount === 0) {
       logger.d(`${TAG} 没有需要重试的记录`);
       return;
