@@ -18,7 +18,7 @@ import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
 import { AppNavigator } from '../../src/core/nav/app_navigator';
 import { offAll, rootNavigator, showDialog } from '../../src/core/nav/navigation';
 import { setAuthNavigator } from '../../src/core/data/auth/auth_container';
-import { useRx } from '../../src/core/nav/rx';
+import { useRx } from '../../src/core/nav/nav_hooks';
 import { appClosed } from '../../src/core/platform/system_navigator';
 import { AppPages } from '../../src/app/routes/app_pages';
 import { AboutAppBottomSheet } from '../../src/core/componet/about_app_bottom_sheet';

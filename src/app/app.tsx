@@ -3,7 +3,7 @@ import { useWatch } from '../core/platform/provider/react';
 import { AppNavigator } from '../core/nav/app_navigator';
 import { AppPages } from './routes/app_pages';
 import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
-import { useRx } from '../core/nav/rx';
+import { useRx } from '../core/nav/nav_hooks';
 import { appClosed } from '../core/platform/system_navigator';
 import { useProviderContainer } from '../core/platform/provider/react';
 import { useLocale } from '../core/localization/locale_hooks';

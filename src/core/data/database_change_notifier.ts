@@ -12,7 +12,7 @@ import { StreamNotifier } from './stream_notifier';
  */
 const currentDatabaseProvider = provider<AppDatabase>(
   (ref) => {
-    const userId = ref.watch(appSettingsRepositoryProvider.select((s) => s.userId));
+    const userId = ref.watch(appSettingsRepositoryProvider.select('userId', (s) => s.userId));
     const version = ref.watch(databaseVersionProvider);
     const key: DatabaseKey = { userId: userId === '' ? null : userId, version };
     const db = ref.watch(_provider(key));
@@ -116,6 +116,7 @@ interface BackupFields {
 export function hasDataChanges(ref: Ref): boolean {
   const s = ref.watch(
     appSettingsRepositoryProvider.select<BackupFields>(
+      'backupFields',
       (a) => ({ showBackupNotification: a.showBackupNotification, userId: a.userId, lastDataChangeTime: a.lastDataChangeTime }),
       (a, b) =>
         a.showBackupNotification === b.showBackupNotification &&

@@ -84,7 +84,7 @@ export const activeVehicleProvider = asyncNotifierProvider<ActiveVehicle, Vehicl
  * Only the id of the active vehicle: null while it loads or failed without an earlier value,
  * and when no vehicle is active. Watchers are rebuilt when the id changes, not on other fields.
  */
-export const activeVehicleId: Listenable<number | null> = activeVehicleProvider.select((s) => s.valueOrNull?.id ?? null);
+export const activeVehicleId: Listenable<number | null> = activeVehicleProvider.select('activeVehicleId', (s) => s.valueOrNull?.id ?? null);
 
 /** The active vehicle as the providers that follow its whole row see it. */
 export type ActiveVehicleState =
@@ -125,4 +125,4 @@ function activeStateEquals(a: ActiveVehicleState, b: ActiveVehicleState): boolea
  * The active vehicle's whole row with its loading and error states: watchers are rebuilt when
  * the row changes (any field), not when another vehicle is written.
  */
-export const activeVehicleState: Listenable<ActiveVehicleState> = activeVehicleProvider.select(activeState, activeStateEquals);
+export const activeVehicleState: Listenable<ActiveVehicleState> = activeVehicleProvider.select('activeVehicleState', activeState, activeStateEquals);

@@ -6,7 +6,7 @@ import { rootNavigator } from './navigation';
 import { NavStackContext, StackEntryContext } from './nav_hooks';
 import type { NavStack, StackEntry } from './nav_stack';
 import type { RouteDef } from './route';
-import { useRx } from './rx';
+import { useRx } from './nav_hooks';
 import type { SnackbarRequest, SnackbarService } from './snackbar_service';
 import { installSystemBack } from './system_back';
 import './app_navigator.css';

@@ -9,18 +9,31 @@ type Ctor<T = object> = abstract new (...args: any[]) => T;
 export interface ContainerRefHolder {
   readonly ref: ProviderContainer | null;
   attach(ref: ProviderContainer): void;
+  detach(): void;
+  /** A view that attaches holds the controller; the last view to let go detaches it. */
+  holdView(): () => void;
   onAttach(ref: ProviderContainer): void;
+}
+
+interface KeyedSubscription {
+  listenKey: string;
+  sub: Subscription<unknown>;
+  /** The newest callback given for the name: the subscription calls it, so closures stay fresh. */
+  cb: ListenCallback<unknown>;
 }
 
 /**
  * Gives a controller the provider-container reference of its view. The view calls `attach`
- * from an effect after each render, so `onAttach` runs again and again: `listenKeyed` makes
- * subscribing there idempotent (same key and same provider keeps the existing subscription).
+ * from an effect after each render, so `onAttach` runs again and again; subscriptions made there
+ * go through `listenKeyed`, which keeps one subscription per name: the same provider (equal
+ * family argument, same selection name) keeps it, another one (a new filter or month) replaces
+ * it, and `detach` or the controller's close ends them all.
  */
 export function ContainerRefHolderMixin<TBase extends Ctor<Controller>>(Base: TBase) {
   abstract class Holder extends Base implements ContainerRefHolder {
     ref: ProviderContainer | null = null;
-    private _keyed = new Map<string, { identity: unknown; sub: Subscription<unknown> }>();
+    private readonly _keyed = new Map<string, KeyedSubscription>();
+    private _views = 0;
 
     attach(ref: ProviderContainer): void {
       if (this.isClosed) return;
@@ -29,27 +42,60 @@ export function ContainerRefHolderMixin<TBase extends Ctor<Controller>>(Base: TB
       this.onAttach(ref);
     }
 
+    /** The view is gone: its subscriptions end; a later `attach` subscribes anew. */
+    detach(): void {
+      this._closeKeyed();
+      this.ref = null;
+    }
+
+    holdView(): () => void {
+      this._views++;
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        // Stacked routes may share a controller: it stays attached while any of their views is up.
+        if (--this._views === 0) this.detach();
+      };
+    }
+
     onAttach(_ref: ProviderContainer): void {}
 
     /**
-     * Listens under a name. Called again with the same provider, it keeps the subscription;
-     * with another provider (a new filter or month), it replaces it.
+     * Listens under a name and answers the current value. Called again with an equal listenable
+     * it keeps the subscription (and uses the new callback); with another one it closes the old
+     * subscription and opens the new one.
      */
     protected listenKeyed<S>(name: string, l: Listenable<S>, cb: ListenCallback<S>, options?: ListenOptions): S {
       const ref = this.ref;
       if (!ref) throw new Error(`${this.constructor.name}: listenKeyed before attach`);
-      const identity = (l as { key?: unknown }).key ?? l;
       const existing = this._keyed.get(name);
-      if (existing && existing.identity === identity) return existing.sub.read() as S;
-      existing?.sub.close();
-      const sub = ref.listen(l, cb, options);
-      this._keyed.set(name, { identity, sub: sub as Subscription<unknown> });
-      return sub.read();
+      if (existing && existing.listenKey === l.listenKey) {
+        existing.cb = cb as ListenCallback<unknown>;
+        return existing.sub.read() as S;
+      }
+      if (existing) {
+        this._keyed.delete(name);
+        existing.sub.close();
+      }
+      const entry: KeyedSubscription = { listenKey: l.listenKey, sub: null as never, cb: cb as ListenCallback<unknown> };
+      entry.sub = ref.listen(l, (previous, next) => entry.cb(previous, next), options) as Subscription<unknown>;
+      this._keyed.set(name, entry);
+      return entry.sub.read() as S;
+    }
+
+    /** Ends the subscription of a name, if any (a screen that stops following something). */
+    protected closeKeyed(name: string): void {
+      const existing = this._keyed.get(name);
+      if (!existing) return;
+      this._keyed.delete(name);
+      existing.sub.close();
     }
 
     private _closeKeyed(): void {
-      for (const { sub } of this._keyed.values()) sub.close();
+      const subs = [...this._keyed.values()];
       this._keyed.clear();
+      for (const { sub } of subs) sub.close();
     }
 
     override onClose(): void {

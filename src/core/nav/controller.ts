@@ -1,5 +1,3 @@
-import { Rx } from './rx';
-
 /**
  * The base of every screen controller: plain TypeScript, no React. The navigation layer calls
  * `onInit` when the controller is registered, `onReady` after the page's first frame and
@@ -41,30 +39,5 @@ export abstract class Controller {
     if (this._closed) return;
     this._closed = true;
     this.onClose();
-  }
-}
-
-/** An immutable UI-state record that can be copied with some fields replaced. */
-export interface CopyWith<S> {
-  copyWith(changes: Partial<S>): S;
-}
-
-/** A controller whose whole UI state is one immutable record in one observable cell. */
-export abstract class StateController<S> extends Controller {
-  readonly uiState: Rx<S>;
-
-  protected constructor(initial: S) {
-    super();
-    this.uiState = new Rx(initial);
-  }
-
-  get state(): S {
-    return this.uiState.value;
-  }
-
-  /** Replaces the state; a closed controller ignores late updates from its async work. */
-  protected setState(next: S): void {
-    if (this.isClosed) return;
-    this.uiState.value = next;
   }
 }

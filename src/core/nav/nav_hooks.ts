@@ -1,10 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useProviderContainer } from '../platform/provider/react';
 import type { Controller } from './controller';
 import type { ControllerType } from './controller_registry';
 import type { ContainerRefHolder } from './container_ref_holder';
 import { rootNavigator } from './navigation';
 import type { NavStack, StackEntry } from './nav_stack';
+import type { Rx } from './rx';
+import type { CopyWith, ScreenController } from './screen_controller';
 
 export const NavStackContext = createContext<NavStack>(rootNavigator);
 
@@ -31,12 +33,26 @@ export function useController<T extends Controller>(type: ControllerType<T>): T 
   return controller;
 }
 
-/** Hands the provider container to the controller after every render (never during one). */
+/** Re-renders the view when the cell changes. */
+export function useRx<T>(cell: Rx<T>): T {
+  return useSyncExternalStore(cell.subscribe, cell.getSnapshot, cell.getSnapshot);
+}
+
+/** The screen controller's UI-state record; the view re-renders when it is replaced. */
+export function useUiState<S extends CopyWith<S>>(controller: ScreenController<S>): S {
+  return useRx(controller.uiState);
+}
+
+/**
+ * Hands the provider container to the controller after every render (never during one), and
+ * detaches it when the last view that holds it goes away, which ends its keyed subscriptions.
+ */
 export function useAttach(controller: ContainerRefHolder): void {
   const container = useProviderContainer();
   useEffect(() => {
     controller.attach(container);
   });
+  useEffect(() => controller.holdView(), [controller]);
 }
 
 /**

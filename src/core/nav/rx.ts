@@ -1,8 +1,7 @@
-import { useSyncExternalStore } from 'react';
-
 /**
  * An observable cell: one value, replaced whole; readers re-render when it changes. A
- * controller keeps its immutable UI state in one of these.
+ * controller keeps its immutable UI state in one of these. Free of React, so controllers stay
+ * plain TypeScript; views read a cell through `useRx` of the navigation hooks.
  */
 export class Rx<T> {
   private _value: T;
@@ -36,9 +35,4 @@ export class Rx<T> {
   get listenerCount(): number {
     return this._listeners.size;
   }
-}
-
-/** Re-renders the view when the cell changes. */
-export function useRx<T>(cell: Rx<T>): T {
-  return useSyncExternalStore(cell.subscribe, cell.getSnapshot, cell.getSnapshot);
 }

@@ -32,7 +32,7 @@ export const authBindingsProvider = provider<AuthBindings>(
         userId: () => container.read(appSettingsRepositoryProvider).userId,
         subscribe: (listener) =>
           container.listen(
-            appSettingsRepositoryProvider.select((s) => s.userId),
+            appSettingsRepositoryProvider.select('userId', (s) => s.userId),
             () => listener(),
           ).close,
         clearUserId: () => container.read(appSettingsRepositoryProvider.notifier).clearUserId(),

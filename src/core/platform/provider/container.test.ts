@@ -209,7 +209,7 @@ describe('select', () => {
     let userBuilds = 0;
     const byUser = provider((ref) => {
       userBuilds++;
-      return ref.watch(settings.select((s) => s.userId));
+      return ref.watch(settings.select('userId', (s) => s.userId));
     });
     const c = new ProviderContainer();
     const seen: (string | null)[] = [];

@@ -27,6 +27,12 @@ export type ListenCallback<S> = (previous: S | undefined, next: S) => void;
 
 /** Anything that can be read, watched or listened to: a provider, its notifier, future or a selection. */
 export interface Listenable<S> {
+  /**
+   * Equal for two listenables that deliver the same thing: the provider's key (a family member's
+   * key is made of its argument), a selection's source key and selection name. Keyed
+   * subscriptions compare it to decide whether a subscription can be kept.
+   */
+  readonly listenKey: string;
   /** @internal */
   _attach(container: ProviderContainer, onChange: () => void): Attachment<S>;
 }
@@ -96,9 +102,17 @@ export abstract class ProviderBase<T> implements Listenable<T> {
     return { element, read: () => element.readState(), close: off };
   }
 
-  /** A listenable of one derived field; it notifies only when that field changes. */
-  select<R>(selector: (value: T) => R, equals: Equals<R> = Object.is): Listenable<R> {
-    return new SelectedListenable(this, selector, equals);
+  get listenKey(): string {
+    return this.key;
+  }
+
+  /**
+   * A listenable of one derived field; it notifies only when that field changes. The name says
+   * what is selected: two selections of one provider with one name are the same selection, so a
+   * selection made inline again on every attach is still recognised as the one already listened to.
+   */
+  select<R>(name: string, selector: (value: T) => R, equals: Equals<R> = Object.is): Listenable<R> {
+    return new SelectedListenable(this, name, selector, equals);
   }
 
   toString(): string {
@@ -111,9 +125,14 @@ export type AnyProvider = ProviderBase<unknown>;
 class SelectedListenable<T, R> implements Listenable<R> {
   constructor(
     private readonly source: ProviderBase<T>,
+    private readonly name: string,
     private readonly selector: (value: T) => R,
     private readonly equals: Equals<R>,
   ) {}
+
+  get listenKey(): string {
+    return `${this.source.key}.select(${this.name})`;
+  }
 
   _attach(container: ProviderContainer, onChange: () => void): Attachment<R> {
     const element = container._elementFor(this.source);
@@ -143,9 +162,14 @@ class SelectedListenable<T, R> implements Listenable<R> {
 class ElementFacet<S> implements Listenable<S> {
   constructor(
     private readonly source: AnyProvider,
+    private readonly facetName: string,
     private readonly facet: (element: Element<unknown>) => S,
     private readonly changes: 'never' | 'rebuild',
   ) {}
+
+  get listenKey(): string {
+    return `${this.source.key}.${this.facetName}`;
+  }
 
   _attach(container: ProviderContainer, onChange: () => void): Attachment<S> {
     const element = container._elementFor(this.source);
@@ -215,7 +239,7 @@ export class NotifierProvider<N extends Notifier<T>, T> extends ProviderBase<T> 
     options?: ProviderOptions,
   ) {
     super(options);
-    this.notifier = new ElementFacet<N>(this as AnyProvider, (e) => e.notifier as N, 'never');
+    this.notifier = new ElementFacet<N>(this as AnyProvider, 'notifier', (e) => e.notifier as N, 'never');
   }
 
   _createElement(container: ProviderContainer): Element<T> {
@@ -281,7 +305,7 @@ abstract class AsyncProviderBase<T> extends ProviderBase<AsyncValue<T>> {
 
   protected constructor(options?: ProviderOptions) {
     super(options);
-    this.future = new ElementFacet<Promise<T>>(this as AnyProvider, (e) => e.future as Promise<T>, 'rebuild');
+    this.future = new ElementFacet<Promise<T>>(this as AnyProvider, 'future', (e) => e.future as Promise<T>, 'rebuild');
   }
 }
 
@@ -392,7 +416,7 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<T>, T> extends AsyncP
     options?: ProviderOptions,
   ) {
     super(options);
-    this.notifier = new ElementFacet<N>(this as AnyProvider, (e) => e.notifier as N, 'never');
+    this.notifier = new ElementFacet<N>(this as AnyProvider, 'notifier', (e) => e.notifier as N, 'never');
   }
 
   _createElement(container: ProviderContainer): Element<AsyncValue<T>> {

@@ -154,7 +154,7 @@ describe('tabs', () => {
     const shell = openShell();
     const day = new Date(2025, 2, 14);
     const changes = vi.fn();
-    shell.selectedIndexRx.subscribe(changes);
+    shell.uiState.subscribe(changes);
     shell.onTabTapped(0);
     expect(changes).not.toHaveBeenCalled();
     shell.onTabTapped(1);

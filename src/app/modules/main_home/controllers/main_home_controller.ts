@@ -1,13 +1,10 @@
-import type { ReactNode } from 'react';
 import { clock } from '../../../../core/common/clock';
 import { logger } from '../../../../core/common/logger';
 import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
 import { tr } from '../../../../core/localization/tr';
-import { ContainerRefHolderMixin } from '../../../../core/nav/container_ref_holder';
-import { Controller } from '../../../../core/nav/controller';
 import type { ControllerRegistry, OwnerKey } from '../../../../core/nav/controller_registry';
 import { controllers, showSnackbar } from '../../../../core/nav/navigation';
-import { Rx } from '../../../../core/nav/rx';
+import { ScreenController } from '../../../../core/nav/screen_controller';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { changeThemeMode } from '../../../../core/ui/theme/theme_controller';
@@ -15,11 +12,16 @@ import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 
-/** One tab of the shell: its controller is made by the shell when the tab is first shown. */
-export interface MainHomeTab {
+import { MainHomeUIState } from './main_home_ui_state';
+
+/**
+ * One tab of the shell: its controller is made by the shell when the tab is first shown. The
+ * page is whatever the view layer draws (the controller only keeps it), so no React here.
+ */
+export interface MainHomeTab<P = unknown> {
   /** Registers the tab's controller (a plain registration) unless one is registered already. */
   ensureController(registry: ControllerRegistry, owner: OwnerKey): void;
-  buildPage(): ReactNode;
+  buildPage(): P;
 }
 
 export interface MainHomeDeps {
@@ -42,16 +44,14 @@ function observeVisibility(listener: (state: AppLifecycleState) => void): () => 
 
 const BACK_AGAIN_WINDOW_MS = 2000;
 
-export class MainHomeController extends ContainerRefHolderMixin(Controller) {
-  readonly selectedIndexRx = new Rx(0);
-  readonly selectedCalendarDate = new Rx<Date | null>(null);
-  private readonly _pageCache = new Map<number, ReactNode>();
+export class MainHomeController extends ScreenController<MainHomeUIState> {
+  private readonly _pageCache = new Map<number, unknown>();
   private _lastBackPress: Date | null = null;
   private _stopObserving: (() => void) | null = null;
   private readonly _deps: Required<MainHomeDeps>;
 
   constructor(deps: MainHomeDeps) {
-    super();
+    super(new MainHomeUIState());
     this._deps = {
       registry: controllers,
       showSnackbar,
@@ -63,7 +63,7 @@ export class MainHomeController extends ContainerRefHolderMixin(Controller) {
   }
 
   get selectedIndex(): number {
-    return this.selectedIndexRx.value;
+    return this.state.selectedIndex;
   }
 
   override onInit(): void {
@@ -88,18 +88,18 @@ export class MainHomeController extends ContainerRefHolderMixin(Controller) {
     if (index === this.selectedIndex) return;
     logger.d(`[MainHomeController] 🔄 切换标签页到: ${index}`);
     if (this.selectedIndex === 1 && index !== 1) this.clearSelectedCalendarDate();
-    this.selectedIndexRx.value = index;
+    this.update({ selectedIndex: index });
   }
 
   hasPageCached(index: number): boolean {
     return this._pageCache.has(index);
   }
 
-  getCachedPage(index: number): ReactNode | undefined {
+  getCachedPage(index: number): unknown {
     return this._pageCache.get(index);
   }
 
-  getPageAtIndex(index: number): ReactNode {
+  getPageAtIndex(index: number): unknown {
     if (this._pageCache.has(index)) {
       logger.d(`[MainHomeController] 📦 使用缓存页面: index=${index}`);
       return this._pageCache.get(index);
@@ -110,7 +110,7 @@ export class MainHomeController extends ContainerRefHolderMixin(Controller) {
     return page;
   }
 
-  private _buildPage(index: number): ReactNode {
+  private _buildPage(index: number): unknown {
     logger.d(`[MainHomeController] 🏗️ 创建页面: index=${index}`);
     const tab = this._deps.tabs[index];
     if (!tab) {
@@ -124,16 +124,16 @@ export class MainHomeController extends ContainerRefHolderMixin(Controller) {
   }
 
   setSelectedCalendarDate(date: Date | null): void {
-    this.selectedCalendarDate.value = date;
+    this.update({ selectedCalendarDate: date });
     logger.d(`[MainHomeController] 设置日历选中日期: ${date}`);
   }
 
   clearSelectedCalendarDate(): void {
-    this.selectedCalendarDate.value = null;
+    this.update({ selectedCalendarDate: null });
   }
 
   getSelectedCalendarDate(): Date | null {
-    return this.selectedCalendarDate.value;
+    return this.state.selectedCalendarDate;
   }
 
   /** First press: a hint; a second one within 2 s (the limit included) sends the app away. */

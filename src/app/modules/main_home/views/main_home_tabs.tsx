@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { MainHomeTab } from '../controllers/main_home_controller';
 import { PlaceholderPage } from '../../../routes/placeholder_page';
 import { Routes } from '../../../routes/app_routes';
@@ -9,7 +10,7 @@ import { Routes } from '../../../routes/app_routes';
  * `AppPages.toEditRecord`; the calendar's statistics action finds `CalendarController` and calls
  * `navigateToStatistics`).
  */
-export const mainHomeTabs: readonly MainHomeTab[] = [
+export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
   {
     ensureController: () => undefined,
     buildPage: () => <PlaceholderPage routeName={Routes.HOME} showBack={false} />,

@@ -1,12 +1,11 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { logger } from '../../../../core/common/logger';
 import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
 import { useTr } from '../../../../core/localization/locale_hooks';
-import { useAttach, useController, usePopScope } from '../../../../core/nav/nav_hooks';
+import { useAttach, useController, usePopScope, useUiState } from '../../../../core/nav/nav_hooks';
 import { find, toNamed } from '../../../../core/nav/navigation';
-import { useRx } from '../../../../core/nav/rx';
 import { useProviderContainer, useWatch } from '../../../../core/platform/provider/react';
 import { CustomGuideOverlay } from '../../../../core/componet/custom_guide_overlay';
 import { GlyphIcon } from '../../../../core/ui/glyph_icon';
@@ -62,16 +61,17 @@ export function MainHomeView() {
   useAttach(controller);
   const settings = useWatch(appSettingsRepositoryProvider);
   const container = useProviderContainer();
-  const selected = useRx(controller.selectedIndexRx);
+  const selected = useUiState(controller).selectedIndex;
   const t = useTr();
   usePopScope(false, (didPop) => {
     if (!didPop) controller.handleBackPress();
   });
 
-  const bodies = TABS.map((_, i) => {
-    const cached = controller.getCachedPage(i);
+  // The shell's tabs build React pages (main_home_tabs), so what the controller keeps is one.
+  const bodies = TABS.map((_, i): ReactNode => {
+    const cached = controller.getCachedPage(i) as ReactNode | undefined;
     if (cached !== undefined) return cached;
-    return i === selected ? controller.getPageAtIndex(i) : null;
+    return i === selected ? (controller.getPageAtIndex(i) as ReactNode) : null;
   });
 
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;

@@ -1,10 +1,8 @@
 import { logger } from '../../../../core/common/logger';
 import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
 import { tr } from '../../../../core/localization/tr';
-import { ContainerRefHolderMixin } from '../../../../core/nav/container_ref_holder';
-import { Controller } from '../../../../core/nav/controller';
-import { Rx } from '../../../../core/nav/rx';
 import { offAll, showSnackbar } from '../../../../core/nav/navigation';
+import { ScreenController } from '../../../../core/nav/screen_controller';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
 import type { ProviderContainer } from '../../../../core/platform/provider/container';
 import { exitApp } from '../../../../core/platform/system_navigator';
@@ -12,6 +10,7 @@ import { AnalyticsService } from '../../../../core/services/analytics_service';
 import { Routes } from '../../../routes/app_routes';
 import { WelcomeUIState } from './welcome_ui_state';
 
+/** What the welcome page needs from outside; the defaults are the app's own. */
 export interface WelcomeDeps {
   navigateToLogin: () => Promise<unknown>;
   showSnackbar: (options: SnackbarOptions) => void;
@@ -21,13 +20,11 @@ export interface WelcomeDeps {
 
 const EXIT_DELAY_MS = 1000;
 
-export class WelcomeController extends ContainerRefHolderMixin(Controller) {
-  readonly uiState = new Rx(new WelcomeUIState());
-  private _ref: ProviderContainer | null = null;
+export class WelcomeController extends ScreenController<WelcomeUIState> {
   private readonly _deps: WelcomeDeps;
 
   constructor(deps: Partial<WelcomeDeps> = {}) {
-    super();
+    super(new WelcomeUIState());
     this._deps = {
       navigateToLogin: () => offAll(Routes.LOGIN),
       showSnackbar,
@@ -43,36 +40,16 @@ export class WelcomeController extends ContainerRefHolderMixin(Controller) {
 
   override onAttach(ref: ProviderContainer): void {
     logger.i('🎬 [WelcomeController] 获取容器引用');
-    this._ref = ref;
     this._checkAndShowUserAgreementForAndroid(ref);
-  }
-
-  get state(): WelcomeUIState {
-    return this.uiState.value;
-  }
-
-  /** A closed controller ignores the late end of an agreement answer. */
-  private setState(next: WelcomeUIState): void {
-    if (!this.isClosed) this.uiState.value = next;
-  }
-
-  override onClose(): void {
-    this._ref = null;
-    super.onClose();
   }
 
   private _checkAndShowUserAgreementForAndroid(ref: ProviderContainer): void {
     const accepted = ref.read(appSettingsRepositoryProvider).hasAcceptedUserAgreement;
     logger.d(`🎬 [WelcomeController] Android平台检查用户协议状态: hasAcceptedUserAgreement = ${accepted}`);
-    this._set(
-      accepted
-        ? this.state.copyWith({ showDialog: false, hasAcceptedAgreement: true })
-        : this.state.copyWith({ showDialog: true, hasAcceptedAgreement: false }),
-    );
-  }
-
-  /** An equal state is not set again: the check runs after every render of the page. */
-  private _set(next: WelcomeUIState): void {
+    const next = accepted
+      ? this.state.copyWith({ showDialog: false, hasAcceptedAgreement: true })
+      : this.state.copyWith({ showDialog: true, hasAcceptedAgreement: false });
+    // The check runs after every render of the page: an equal state is not set again.
     if (!next.equals(this.state)) this.setState(next);
   }
 
@@ -96,7 +73,7 @@ export class WelcomeController extends ContainerRefHolderMixin(Controller) {
   }
 
   async handleAgreementResponse(agreed: boolean): Promise<void> {
-    const ref = this._ref;
+    const ref = this.ref;
     if (!ref) {
       logger.e('🎬 [WelcomeController] ❌ 没有容器引用，无法处理用户协议响应');
       return;
@@ -106,7 +83,7 @@ export class WelcomeController extends ContainerRefHolderMixin(Controller) {
       const saved = await ref.read(appSettingsRepositoryProvider.notifier).markUserAgreementAccepted();
       if (saved) logger.i('🎬 [WelcomeController] ✅ 用户协议状态已保存');
       else logger.e('🎬 [WelcomeController] ❌ 用户协议状态保存失败');
-      this.setState(this.state.copyWith({ showDialog: false, hasAcceptedAgreement: true }));
+      this.update({ showDialog: false, hasAcceptedAgreement: true });
       try {
         this._deps.analytics.setPrivacyAgreed();
         await this._deps.analytics.init();
@@ -116,7 +93,7 @@ export class WelcomeController extends ContainerRefHolderMixin(Controller) {
       return;
     }
     logger.w('🎬 [WelcomeController] ⚠️ 用户拒绝协议，应用将退出');
-    this.setState(this.state.copyWith({ showDialog: false }));
+    this.update({ showDialog: false });
     this._deps.showSnackbar({
       title: tr('cannot_continue'),
       message: tr('agreement_required_message'),

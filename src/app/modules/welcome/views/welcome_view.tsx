@@ -1,8 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { IonPage } from '@ionic/react';
 import { useTr } from '../../../../core/localization/locale_hooks';
-import { useAttach, useController, usePopScope } from '../../../../core/nav/nav_hooks';
-import { useRx } from '../../../../core/nav/rx';
+import { useAttach, useController, usePopScope, useUiState } from '../../../../core/nav/nav_hooks';
 import { moveToBackgroundOnPop, openPrivacyPolicy, openTermsOfService } from '../../../../core/componet/agreement_widget_actions';
 import { UserAgreementDialog } from '../../../../core/componet/user_agreement_dialog';
 import { CommonButton } from '../../../../core/ui/common_button';
@@ -101,7 +100,7 @@ function AppLogo() {
 }
 
 function StartButton({ controller }: { controller: WelcomeController }) {
-  useRx(controller.uiState);
+  useUiState(controller);
   const t = useTr();
   return (
     <CommonButton
@@ -115,7 +114,7 @@ function StartButton({ controller }: { controller: WelcomeController }) {
 }
 
 function AgreementLayer({ controller }: { controller: WelcomeController }) {
-  const state = useRx(controller.uiState);
+  const state = useUiState(controller);
   const t = useTr();
   if (!state.showDialog) return null;
   return (
