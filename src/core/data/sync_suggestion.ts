@@ -59,7 +59,7 @@ export function syncSuggestion(lastRestoreTime: Date | null, counts: SyncCounts,
 export const syncSuggestionProvider = provider<SyncSuggestionData | null>(
   (ref) =>
     syncSuggestion(
-      ref.watch(appSettingsRepositoryProvider.select((s) => s.lastRestoreTime)),
+      ref.watch(appSettingsRepositoryProvider.select('lastRestoreTime', (s) => s.lastRestoreTime)),
       ref.watch(syncCountsProvider),
       clock.now(),
     ),
