@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
+import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
+import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
@@ -39,7 +41,7 @@ function buildRoutes(): readonly RouteDef[] {
           name: '/profile',
           page: p(Routes.PROFILE),
           children: [
-            { name: '/car-manager', page: p(Routes.CAR_MANAGER) },
+            { name: '/car-manager', page: () => <CarManagerView />, binding: new CarManagerBinding() },
             { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },
             {
               name: '/fuel-comsumption-stat-list',

@@ -125,6 +125,18 @@ export class FuelConsumptionCrudRepository extends AsyncNotifier<void> {
     }
   }
 
+  /** The refuellings of a vehicle; a failure is logged and thrown on. */
+  async getRecordCountByVehicle(vehicleId: number): Promise<number> {
+    try {
+      const count = await this._dao().getRecordCountByVehicle(vehicleId);
+      logger.i(`${TAG} ✅ Found ${count} fuel records for vehicle ${vehicleId}`);
+      return count;
+    } catch (error) {
+      logger.e(`${TAG} ❌ Failed to count fuel records of vehicle: ${vehicleId}`, error);
+      throw error;
+    }
+  }
+
   async getRecordByIdAsModel(id: number): Promise<FuelConsumptionModel | null> {
     try {
       logger.i(`${TAG} Getting fuel record as model by ID: ${id}`);

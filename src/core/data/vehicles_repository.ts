@@ -1,6 +1,7 @@
 import { logger } from '../common/logger';
 import { dateTimeEquals } from '../common/date_time';
 import type { AppDatabase } from '../database/database';
+import type { DatabaseSession } from '../database/database_session';
 import type { Vehicle } from '../models/vehicle';
 import type { AsyncValue } from '../platform/provider/async_value';
 import { asyncNotifierProvider, type Listenable, type Subscribable } from '../platform/provider/container';
@@ -25,33 +26,49 @@ export class VehiclesRepository extends StreamNotifier<Vehicle[]> {
     }
   }
 
-  private get _dao() {
-    if (!this._db) throw new Error(`${TAG} used before it was built`);
-    return this._db.vehiclesDao;
+  private _dao(tx?: DatabaseSession) {
+    const session = tx ?? this._db;
+    if (!session) throw new Error(`${TAG} used before it was built`);
+    return session.vehiclesDao;
+  }
+
+  /**
+   * Runs several vehicle writes as one: all of them or none. The writes inside take the
+   * transaction's session (`tx`), so that they go to its connection.
+   */
+  inTransaction<T>(fn: (tx: DatabaseSession) => Promise<T>): Promise<T> {
+    const db = this._db;
+    if (!db) return Promise.reject(new Error(`${TAG} used before it was built`));
+    return this._logged('transaction', () => db.transaction(fn));
   }
 
   private _logged<T>(what: string, run: () => Promise<T>): Promise<T> {
     return loggedOrRethrow(TAG, what, run);
   }
 
-  setCurrentVehicle(vehicleId: number): Promise<void> {
+  setCurrentVehicle(vehicleId: number, tx?: DatabaseSession): Promise<void> {
     logger.i(`${TAG} Setting current vehicle to ID: ${vehicleId}`);
-    return this._logged('setCurrentVehicle', () => this._dao.setActiveVehicle(vehicleId));
+    return this._logged('setCurrentVehicle', () => this._dao(tx).setActiveVehicle(vehicleId));
   }
 
-  addVehicle(vehicle: Vehicle): Promise<number> {
+  addVehicle(vehicle: Vehicle, tx?: DatabaseSession): Promise<number> {
     logger.i(`${TAG} Adding new vehicle: ${vehicle.name}`);
-    return this._logged('addVehicle', () => this._dao.insertVehicle(vehicle));
+    return this._logged('addVehicle', () => this._dao(tx).insertVehicle(vehicle));
   }
 
-  async updateVehicle(vehicle: Vehicle): Promise<void> {
+  async updateVehicle(vehicle: Vehicle, tx?: DatabaseSession): Promise<void> {
     logger.i(`${TAG} Updating vehicle: ${vehicle.name}`);
-    await this._logged('updateVehicle', () => this._dao.updateVehicle(vehicle));
+    await this._logged('updateVehicle', () => this._dao(tx).updateVehicle(vehicle));
   }
 
   async deleteVehicle(vehicleId: number): Promise<void> {
     logger.i(`${TAG} Deleting vehicle with ID: ${vehicleId}`);
-    await this._logged('deleteVehicle', () => this._dao.deleteVehicle(vehicleId));
+    await this._logged('deleteVehicle', () => this._dao().deleteVehicle(vehicleId));
+  }
+
+  /** Whether a row with this id is stored (a retry checks what an earlier attempt left). */
+  hasVehicle(vehicleId: number, tx?: DatabaseSession): Promise<boolean> {
+    return this._logged('hasVehicle', () => this._dao(tx).hasVehicle(vehicleId));
   }
 }
 

@@ -784,4 +784,6 @@ export const enUS: Readonly<Record<string, string>> = {
   webview: "Web Page",
   image_pick_failed: "Could not get the picture. Please check camera or photo permissions.",
   app_open_elsewhere: "Drivana is open in another tab. Close that tab and this one takes over.",
+  // Vehicles, profile and settings
+  car_manager_delete_failed_has_records_and_fuel: "Cannot delete this vehicle. It has @count expense records and @fuelCount fuel records. Please delete related records first.",
 };

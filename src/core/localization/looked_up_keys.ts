@@ -787,6 +787,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'retry',
   'sync_data_error',
   'webview',
+  // Vehicles, profile and settings
+  'car_manager_delete_failed_has_records_and_fuel',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */
@@ -844,4 +846,6 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   aggregated_calculation_note: ['count'],
   aggregated_calculation_explanation: ['count'],
   aggregated_distance_explanation: ['count'],
+  // Vehicles, profile and settings
+  car_manager_delete_failed_has_records_and_fuel: ['count', 'fuelCount'],
 };

@@ -784,4 +784,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   webview: "网页",
   image_pick_failed: "无法获取图片，请检查相机或相册权限",
   app_open_elsewhere: "驾途簿已在另一个标签页中打开。请关闭那个标签页，本页会自动接管。",
+  // Vehicles, profile and settings
+  car_manager_delete_failed_has_records_and_fuel: "无法删除该车辆，已有 @count 条费用记录和 @fuelCount 条加油记录使用此车辆。请先删除相关记录后再删除车辆。",
 };

@@ -21,7 +21,8 @@ export type ChangesOf<S extends CopyWith<S>> = Parameters<S['copyWith']>[0];
 export abstract class ScreenController<S extends CopyWith<S>> extends ContainerRefHolderMixin(Controller) {
   readonly uiState: Rx<S>;
 
-  protected constructor(initial: S) {
+  // Public (the class stays abstract) so that shared controller parts can mix in over it.
+  constructor(initial: S) {
     super();
     this.uiState = new Rx(initial);
   }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ChangeEvent, type FocusEvent, type HTMLAttributes, type Ref } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ChangeEvent, type CompositionEvent, type FocusEvent, type HTMLAttributes, type Ref } from 'react';
 import type { EditValue } from '../common/decimal_input_formatter';
 import { KitColors } from './kit_colors';
 import './common_text_field.css';
@@ -47,6 +47,12 @@ export function CommonTextField({
 }: CommonTextFieldProps) {
   const own = useRef<HTMLInputElement | null>(null);
   const pendingCaret = useRef<{ start: number; end: number } | null>(null);
+  // While an input method composes (pinyin and the like), its text is not final: the filters
+  // wait for the composition to end and then see the committed text.
+  const composing = useRef(false);
+  // The text as the caller last rendered it; a composition's end is handled before that render.
+  const valueRef = useRef(value);
+  valueRef.current = value;
 
   useLayoutEffect(() => {
     const el = own.current;
@@ -55,15 +61,15 @@ export function CommonTextField({
     if (el && caret && document.activeElement === el) el.setSelectionRange(caret.start, caret.end);
   });
 
-  const handleChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const el = e.target;
+  const applyFilters = (el: HTMLInputElement) => {
     const next: EditValue = {
       text: el.value,
       selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
     };
     let out: EditValue = next;
-    const old: EditValue = { text: value };
+    const old: EditValue = { text: valueRef.current };
     for (const f of inputFormatters) out = f.formatEditUpdate(old, out);
+    const value = valueRef.current;
     if (out.text === value) {
       // Refused: React restores the old text; keep the caret where it was before the edit.
       const at = Math.max(0, (next.selection?.start ?? 0) - (next.text.length - value.length));
@@ -74,6 +80,20 @@ export function CommonTextField({
     }
     if (out.selection) pendingCaret.current = { ...out.selection };
     onChanged(out.text);
+  };
+
+  const handleChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const el = e.target;
+    if (composing.current || (e.nativeEvent as InputEvent).isComposing) {
+      onChanged(el.value);
+      return;
+    }
+    applyFilters(el);
+  };
+
+  const handleCompositionEnd = (e: CompositionEvent<HTMLInputElement>) => {
+    composing.current = false;
+    if (inputFormatters.length > 0) applyFilters(e.currentTarget);
   };
 
   const setRefs = (el: HTMLInputElement | null) => {
@@ -94,6 +114,10 @@ export function CommonTextField({
       autoComplete="off"
       inputMode={keyboardType}
       onChange={handleChange}
+      onCompositionStart={() => {
+        composing.current = true;
+      }}
+      onCompositionEnd={handleCompositionEnd}
       onClick={onTap ?? undefined}
       onFocus={(_e: FocusEvent) => onFocusChange?.(true)}
       onBlur={(_e: FocusEvent) => onFocusChange?.(false)}

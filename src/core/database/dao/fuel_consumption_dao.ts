@@ -52,6 +52,15 @@ export class FuelConsumptionDao {
     );
   }
 
+  async getRecordCountByVehicle(vehicleId: number): Promise<number> {
+    const row = await this._db.kysely
+      .selectFrom('fuel_consumption_records')
+      .select((eb) => eb.fn.count<number>('id').as('count'))
+      .where('vehicle_id', '=', vehicleId)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
   async getRecordById(id: number): Promise<FuelConsumptionRecord | null> {
     const row = await this._select.where('id', '=', id).executeTakeFirst();
     return row ? this._db.fuelConsumptionRecords.map(row) : null;

@@ -57,6 +57,11 @@ export class VehiclesDao {
     return this._db.delete(this._db.vehicles, { id });
   }
 
+  async hasVehicle(id: number): Promise<boolean> {
+    const row = await this._db.kysely.selectFrom('vehicles').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Clears every active flag and sets the one given, in one batch (one write for live queries). */
   async setActiveVehicle(id: number): Promise<void> {
     const table = this._db.vehicles;
