@@ -2,12 +2,16 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The app reaches the service at its own origin under /app/api; the preview and dev servers
-// pass those requests on to the development service.
+// The app reaches the service at its own origin under /app/api, and opens the agreement
+// documents there too; the preview and dev servers pass those requests on to the service.
 const apiTarget = process.env.DRIVANA_API_TARGET ?? 'http://127.0.0.1:8787';
-const proxy = { '/app/api': { target: apiTarget, changeOrigin: true } };
+const toService = { target: apiTarget, changeOrigin: true };
+const proxy = { '/app/api': toService, '/user_agreement.html': toService, '/private_agreement.html': toService };
 
 export default defineConfig({
+  // The app runs at its root only: an unknown address is a 404, never the app's own page (an
+  // agreement address that is not served must show as a failed load in the web page).
+  appType: 'mpa',
   plugins: [
     react(),
     VitePWA({
@@ -36,7 +40,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2,ttf,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/app\/api\//],
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
       },
     }),
   ],

@@ -3,6 +3,7 @@
  * the tests and a self-hosted install is a setting; nothing here is a secret.
  */
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface ServiceOptions {
   /** Interface to listen on; loopback unless a self-hoster opens it on purpose. */
@@ -25,6 +26,9 @@ export interface ServiceOptions {
   tokenTtlMs: number;
   /** Address of the customer-service contact picture reported by "/index/config", if any. */
   contactImageUrl: string | null;
+  /** The user agreement and the privacy policy the app opens, as HTML files. */
+  termsDocumentPath: string;
+  privacyDocumentPath: string;
   /** Source of the current time in milliseconds; tests move it forward. */
   now: () => number;
   /** Where the service writes its log lines (the e-mailed codes go here). */
@@ -37,6 +41,9 @@ export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:
 export const DEFAULT_MAX_BACKUP_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+/** Development texts that stand in for the maker's documents. */
+export const DEFAULT_TERMS_DOCUMENT = fileURLToPath(new URL('./documents/user_agreement.html', import.meta.url));
+export const DEFAULT_PRIVACY_DOCUMENT = fileURLToPath(new URL('./documents/private_agreement.html', import.meta.url));
 
 export function defaultServiceOptions(): ServiceOptions {
   return {
@@ -50,6 +57,8 @@ export function defaultServiceOptions(): ServiceOptions {
     maxImageBytes: DEFAULT_MAX_IMAGE_BYTES,
     tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
     contactImageUrl: null,
+    termsDocumentPath: DEFAULT_TERMS_DOCUMENT,
+    privacyDocumentPath: DEFAULT_PRIVACY_DOCUMENT,
     now: () => Date.now(),
     log: (line) => console.log(line),
   };
@@ -92,5 +101,7 @@ export function readServiceOptionsFromEnv(env: NodeJS.ProcessEnv = process.env):
     maxImageBytes: positiveInt('DRIVANA_SERVICE_MAX_IMAGE_BYTES', env.DRIVANA_SERVICE_MAX_IMAGE_BYTES, base.maxImageBytes),
     tokenTtlMs: positiveInt('DRIVANA_SERVICE_TOKEN_TTL_DAYS', env.DRIVANA_SERVICE_TOKEN_TTL_DAYS, 30) * 24 * 3600 * 1000,
     contactImageUrl: nonEmpty(env.DRIVANA_SERVICE_CONTACT_URL),
+    termsDocumentPath: nonEmpty(env.DRIVANA_SERVICE_TERMS_FILE) ?? base.termsDocumentPath,
+    privacyDocumentPath: nonEmpty(env.DRIVANA_SERVICE_PRIVACY_FILE) ?? base.privacyDocumentPath,
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -280,5 +280,32 @@ describe('outside test mode', () => {
     });
     expect(set).toMatchObject({ port: 9000, corsOrigins: ['http://a.test', 'http://b.test'], testMode: true, maxImageBytes: 10 });
     expect(() => readServiceOptionsFromEnv({ DRIVANA_SERVICE_PORT: 'eighty' })).toThrow(/DRIVANA_SERVICE_PORT/);
+  });
+});
+
+describe('agreement documents', () => {
+  it('serves the development texts at the addresses the app opens, from files a deployment can replace', async () => {
+    for (const [route, marker] of [
+      ['/user_agreement.html', '用户协议'],
+      ['/private_agreement.html', '隐私协议'],
+    ]) {
+      const response = await fetch(`${svc.url}${route}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await response.text();
+      expect(html).toContain(marker);
+      expect(html).toContain('开发');
+    }
+    const own = path.join(scratch, 'terms.html');
+    writeFileSync(own, '<p>real terms</p>');
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'drivana-service-docs-'));
+    const running = await startService({ port: 0, dataDir, log: () => undefined, termsDocumentPath: own, privacyDocumentPath: path.join(scratch, 'missing.html') });
+    try {
+      expect(await (await fetch(`${running.url}/user_agreement.html`)).text()).toBe('<p>real terms</p>');
+      expect((await fetch(`${running.url}/private_agreement.html`)).status).toBe(404);
+    } finally {
+      await running.close();
+    }
+    expect(readServiceOptionsFromEnv({ DRIVANA_SERVICE_TERMS_FILE: '/srv/terms.html' }).termsDocumentPath).toBe('/srv/terms.html');
   });
 });

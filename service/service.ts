@@ -21,6 +21,9 @@ import { countRecords, hasSqliteHeader } from './sqlite_file';
 
 export const API_PREFIX = '/app/api';
 export const IMAGE_ROUTE = '/app/files/images';
+/** The addresses at which the app opens the user agreement and the privacy policy. */
+export const TERMS_ROUTE = '/user_agreement.html';
+export const PRIVACY_ROUTE = '/private_agreement.html';
 const DEV_PREFIX = '/__dev';
 
 /** The same address rule as the app's e-mail pages. */
@@ -381,6 +384,27 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path.join(imageDir, image.name)));
   });
+
+  for (const [route, file] of [
+    [TERMS_ROUTE, options.termsDocumentPath],
+    [PRIVACY_ROUTE, options.privacyDocumentPath],
+  ] as const) {
+    app.get(route, async (_request, reply) => {
+      let html: Buffer;
+      try {
+        html = await readFile(file);
+      } catch {
+        log(`[service] document missing: ${file}`);
+        return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+      }
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+        .header('Cache-Control', 'no-cache')
+        .send(html);
+    });
+  }
 
   if (options.testMode) {
     app.get<{ Querystring: { email?: string; scene?: string } }>(`${DEV_PREFIX}/code`, async (request) => {

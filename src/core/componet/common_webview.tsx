@@ -42,13 +42,19 @@ export function CommonWebView({ url, title }: CommonWebViewProps) {
     }
     let live = true;
     logger.d(`WebView页面开始加载: ${target.href}`);
-    fetch(target.href, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((e: unknown) => {
+    const fail = (description: string) => {
       if (!live) return;
-      const description = e instanceof Error ? e.message : String(e);
       logger.e(`WebView加载错误: ${description}`);
       setError(description);
       setLoading(false);
-    });
+    };
+    fetch(target.href, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+      // Another origin's answer is opaque; a readable one that is not OK (a 404) failed to load.
+      (response) => {
+        if (response.type !== 'opaque' && !response.ok) fail(`HTTP ${response.status}`);
+      },
+      (e: unknown) => fail(e instanceof Error ? e.message : String(e)),
+    );
     return () => {
       live = false;
     };

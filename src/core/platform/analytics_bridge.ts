@@ -3,19 +3,26 @@
  * it was asked to do; a native shell would install a bridge that forwards the calls.
  */
 export interface AnalyticsInitOptions {
-  appKey: string;
+  androidKey: string;
+  iosKey: string;
   channel: string;
+  /** The start-up call's fourth argument, left empty. */
+  extra: string;
 }
 
 export interface AnalyticsBridge {
   init(options: AnalyticsInitOptions): Promise<void>;
   /** Pages are reported by the app itself, not collected automatically. */
   setManualPageCollection(): Promise<void>;
+  profileSignIn(userId: string): Promise<void>;
+  profileSignOff(): Promise<void>;
 }
 
 export type AnalyticsCall =
   | { method: 'init'; options: AnalyticsInitOptions }
-  | { method: 'setManualPageCollection' };
+  | { method: 'setManualPageCollection' }
+  | { method: 'profileSignIn'; userId: string }
+  | { method: 'profileSignOff' };
 
 export class RecordingAnalyticsBridge implements AnalyticsBridge {
   readonly calls: AnalyticsCall[] = [];
@@ -26,6 +33,14 @@ export class RecordingAnalyticsBridge implements AnalyticsBridge {
 
   async setManualPageCollection(): Promise<void> {
     this.calls.push({ method: 'setManualPageCollection' });
+  }
+
+  async profileSignIn(userId: string): Promise<void> {
+    this.calls.push({ method: 'profileSignIn', userId });
+  }
+
+  async profileSignOff(): Promise<void> {
+    this.calls.push({ method: 'profileSignOff' });
   }
 }
 
