@@ -3,6 +3,8 @@ import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
 import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
+import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
+import { HomeView } from '../modules/main_home/home/views/home_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
@@ -35,7 +37,11 @@ function buildRoutes(): readonly RouteDef[] {
       binding: new MainHomeBinding(),
       middlewares: [guard],
       children: [
-        { name: '/home', page: p(Routes.HOME) },
+        {
+          name: '/home',
+          page: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
+          binding: new HomeBinding(),
+        },
         { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
         {
           name: '/profile',

@@ -38,7 +38,7 @@ export class SyncOperations {
       bytes = await this._container.read(sqlitePortProvider).exportFile(fileName);
     } catch (error) {
       logger.e(`${TAG} 读取数据库文件失败`, error);
-      throw new Error('数据库文件不存在');
+      throw new Error('数据库文件不存在', { cause: error });
     }
     if (!hasSqliteHeader(bytes)) throw new Error('数据库文件无效');
     const result = await this._service.uploadDatabase(bytesFile(fileName, bytes));

@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import type { MainHomeTab } from '../controllers/main_home_controller';
 import { PlaceholderPage } from '../../../routes/placeholder_page';
 import { Routes } from '../../../routes/app_routes';
+import { AppPages } from '../../../routes/app_pages';
+import { HomeController } from '../home/controllers/home_controller';
+import { HomeView } from '../home/views/home_view';
 
 /**
  * The three tab pages, in bar order. The home, calendar and profile screens replace their
@@ -12,8 +15,10 @@ import { Routes } from '../../../routes/app_routes';
  */
 export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
   {
-    ensureController: () => undefined,
-    buildPage: () => <PlaceholderPage routeName={Routes.HOME} showBack={false} />,
+    ensureController: (registry, owner) => {
+      if (!registry.isRegistered(HomeController)) registry.put(new HomeController(), { owner });
+    },
+    buildPage: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
   },
   {
     ensureController: () => undefined,
