@@ -11,6 +11,10 @@ import { setAuthNavigator } from '../core/data/auth/auth_container';
 import { offAll, rootNavigator } from '../core/nav/navigation';
 import { bindTempFiles } from '../core/http/services/data_service';
 import { opfsTempFiles } from '../core/platform/opfs_files';
+import { opfsPhotoFiles } from '../core/platform/opfs_photo_files';
+import { bindPhotoFiles } from '../core/platform/photo_files';
+import { bindImageCodec } from '../core/platform/image_codec';
+import { browserImageCodec } from '../core/platform/browser_image_codec';
 import { LocalizationService } from '../core/localization/localization_service';
 import { installLocaleSwitch } from '../core/localization/locale_switch';
 import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
@@ -88,7 +92,11 @@ export function BootstrapApp({ runApp }: { runApp: (tree: ReactNode) => void }) 
   useEffect(() => {
     void _bootstrap({
       openStore: async () => {
-        if (typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage) bindTempFiles(opfsTempFiles());
+        if (typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage) {
+          bindTempFiles(opfsTempFiles());
+          bindPhotoFiles(opfsPhotoFiles());
+        }
+        if (typeof Worker === 'function') bindImageCodec(browserImageCodec());
         return PreferenceStore.open();
       },
       runApp,

@@ -3,6 +3,8 @@ import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
 import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
+import { AddNotesBinding } from '../modules/main_home/add_notes/bindings/add_notes_binding';
+import { AddNotesView } from '../modules/main_home/add_notes/views/add_notes_view';
 import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
 import { HomeView } from '../modules/main_home/home/views/home_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
@@ -77,7 +79,7 @@ function buildRoutes(): readonly RouteDef[] {
           page: p(Routes.CHARGE_NOTES),
           children: [{ name: '/notes-search', page: p(Routes.NOTES_SEARCH) }],
         },
-        { name: '/add-notes', page: p(Routes.ADD_NOTES) },
+        { name: '/add-notes', page: () => <AddNotesView />, binding: new AddNotesBinding() },
       ],
     },
   ];
