@@ -64,7 +64,7 @@ async function signedInPage(options: PhoneOptions & { settings?: Record<string, 
       if (this.__url?.endsWith('/common/uploadImg') && body instanceof FormData) {
         for (const [field, value] of body.entries()) if (value instanceof File) sink.push({ field, filename: value.name, size: value.size });
       }
-      return send.call(this, body);
+      return send.call(this, body as XMLHttpRequestBodyInit | null | undefined);
     };
   });
   await page.clock.setFixedTime(NOW);
@@ -237,6 +237,7 @@ describe('home tab and expense form', () => {
     await page.screenshot({ path: join(SHOTS, 'home-en-dark.png') });
     await page.getByTestId('add-button').click();
     await visibleAddPage(page).getByTestId('add-notes-amount').waitFor();
+    await page.waitForTimeout(700); // the page's entrance
     await page.screenshot({ path: join(SHOTS, 'add-notes-en-dark.png') });
     await page.context().close();
   });

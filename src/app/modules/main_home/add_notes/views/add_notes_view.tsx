@@ -55,6 +55,7 @@ export function AddNotesView() {
                   style={{
                     color: state.isFormValid ? 'var(--app-color-primary, #3880ff)' : 'color-mix(in srgb, var(--app-color-on-surface, #1c1b1f) 38%, transparent)',
                     fontWeight: 600,
+                    textTransform: 'none',
                   }}
                 >
                   {t(state.isEditMode ? 'common_update' : 'common_save')}
