@@ -8,10 +8,15 @@ const apiTarget = process.env.DRIVANA_API_TARGET ?? 'http://127.0.0.1:8787';
 const toService = { target: apiTarget, changeOrigin: true };
 const proxy = { '/app/api': toService, '/user_agreement.html': toService, '/private_agreement.html': toService };
 
+// Browser tests build the app with DRIVANA_TEST_HOOKS=1 for their test-only hooks; any other build
+// leaves the flag off, and the hooks' module is then not in the bundle at all.
+const testHooks = process.env.DRIVANA_TEST_HOOKS === '1';
+
 export default defineConfig({
   // The app runs at its root only: an unknown address is a 404, never the app's own page (an
   // agreement address that is not served must show as a failed load in the web page).
   appType: 'mpa',
+  define: { __DRIVANA_TEST_HOOKS__: JSON.stringify(testHooks) },
   plugins: [
     react(),
     VitePWA({

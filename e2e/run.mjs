@@ -32,8 +32,8 @@ try {
     children.push(svc);
     env.E2E_API_URL = `http://127.0.0.1:${apiPort}`;
   }
-  // The browser tests seed states through the app's test hooks, built in only here.
-  const buildEnv = { ...env, DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}`, VITE_E2E_HOOKS: '1' };
+  // The app is built with its test-only hooks (window.__drivanaTest); `npm start` builds it without.
+  const buildEnv = { ...env, DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}`, DRIVANA_TEST_HOOKS: '1' };
 
   if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', '--logLevel', 'warn'], { env: buildEnv });
   const appPort = await freePort();

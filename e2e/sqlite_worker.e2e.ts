@@ -9,6 +9,7 @@ import { FuelConsumptionRecordsTable } from '../src/core/database/tables/fuel_co
 import { RecordTypes } from '../src/core/database/tables/record_types';
 import { Users } from '../src/core/database/tables/users';
 import { Vehicles } from '../src/core/database/tables/vehicles';
+import { SQLITE_PORT_CASES } from '../src/core/platform/sqlite/testing/sqlite_port_cases';
 import { harnessUrl, launchBrowser, newPhoneContext } from './support/browser';
 
 let browser: Browser;
@@ -29,6 +30,24 @@ async function openHarness(page: Page): Promise<string> {
 }
 
 describe('the SQLite worker in the browser', () => {
+  // The table the Node adapter passes in node_sqlite_port.test.ts, on the worker. A context of its
+  // own keeps its pool and owner lock apart from the other test's tabs.
+  it('passes the shared table of port cases', async () => {
+    const own = await newPhoneContext(browser);
+    try {
+      const page = await own.newPage();
+      expect(await openHarness(page)).toBe('ready');
+      for (const c of SQLITE_PORT_CASES) {
+        const outcome = await page.evaluate((name) => window.sqliteHarness.runPortCase(name), c.name);
+        expect({ case: c.name, ...outcome }).toEqual({ case: c.name, observed: c.expected });
+      }
+      const left = await page.evaluate(() => window.sqliteHarness.files());
+      expect(left.filter((f) => f.startsWith('/case_'))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('keeps app_42.sqlite in the origin-private file system across a reload, owns it alone, and exports a plain SQLite file', async () => {
     const page = await context.newPage();
     expect(await openHarness(page)).toBe('ready');

@@ -25,6 +25,7 @@ export function main(): void {
   root = createRoot(document.getElementById('root')!);
   root.render(<BootstrapApp runApp={runApp} />);
   registerServiceWorker();
+  if (__DRIVANA_TEST_HOOKS__) void import('./app/testing/test_hooks').then((m) => m.installTestHooks());
 }
 
 main();

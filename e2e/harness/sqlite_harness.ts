@@ -2,6 +2,7 @@ import { AppDatabase } from '../../src/core/database/database';
 import { Vehicle, VehicleType } from '../../src/core/models/vehicle';
 import { BrowserSqlitePort } from '../../src/core/platform/sqlite/browser_sqlite_port';
 import type { SqlitePortState } from '../../src/core/platform/sqlite/sqlite_port';
+import { SQLITE_PORT_CASES, type Observed } from '../../src/core/platform/sqlite/testing/sqlite_port_cases';
 
 /**
  * A page for the browser test of the SQLite worker: the real port and database object, driven
@@ -38,6 +39,16 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const harness = {
+  /** Runs one case of the shared table of port cases on the worker; what it saw, or its error. */
+  async runPortCase(name: string): Promise<{ observed: Observed } | { error: string }> {
+    const c = SQLITE_PORT_CASES.find((x) => x.name === name);
+    if (!c) return { error: `no case named ${name}` };
+    try {
+      return { observed: await c.run(port) };
+    } catch (error) {
+      return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+    }
+  },
   /** "ready", or "openElsewhere" when another tab owns the databases. */
   started: whenStarted,
   state: (): SqlitePortState['kind'] => port.state.current.kind,

@@ -62,10 +62,6 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });
-  if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    const container = rootContainer;
-    void import('./testing/test_hooks').then((m) => m.installTestHooks(container));
-  }
   deps.runApp(
     <ProviderScope container={rootContainer}>
       <App />

@@ -9,6 +9,8 @@ import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
 import { HomeView } from '../modules/main_home/home/views/home_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
+import { FuelTrendAnalysisBinding } from '../modules/main_home/profile/fuel_trend_analysis/bindings/fuel_trend_analysis_binding';
+import { FuelTrendAnalysisView } from '../modules/main_home/profile/fuel_trend_analysis/views/fuel_trend_analysis_view';
 import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
 import { WebviewView } from '../modules/webview/views/webview_view';
 import { WelcomeBinding } from '../modules/welcome/bindings/welcome_binding';
@@ -66,7 +68,7 @@ function buildRoutes(): readonly RouteDef[] {
               children: [{ name: '/locale-language', page: p(Routes.LOCALE_LANGUAGE) }],
             },
             { name: '/fuel-cal-detail', page: p(Routes.FUEL_CAL_DETAIL) },
-            { name: '/fuel-trend-analysis', page: p(Routes.FUEL_TREND_ANALYSIS) },
+            { name: '/fuel-trend-analysis', page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() },
             {
               name: '/account-security',
               page: p(Routes.ACCOUNT_SECURITY),

@@ -1,53 +1,107 @@
+import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
+import type { AppDatabase } from '../../core/database/database';
+import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
+import { fixedClock, setClock } from '../../core/common/clock';
+import { toNamed } from '../../core/nav/navigation';
+import { provider } from '../../core/platform/provider/container';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
-import { provider, type ProviderContainer } from '../../core/platform/provider/container';
 
-// Built in only for the browser tests and the benchmarks (VITE_E2E_HOOKS=1): a way to reach a
-// state that the screens of other issues would otherwise have to make first.
+/**
+ * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
+ * (DRIVANA_TEST_HOOKS=1, which the browser-test runner sets) loads this module; the app that
+ * `npm start` builds has neither it nor the hook.
+ */
 
-const db = provider((ref) => DatabaseExt.db(ref), { name: 'testHooks.db' });
+const currentDatabase = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { name: 'testHooks.currentDatabase' });
 
-export interface SeedExpense {
-  vehicleId: number;
-  recordTypeId: number;
-  amount: number;
-  chargeTime: string;
-  imageUrls?: string[];
+function database(): AppDatabase {
+  if (!rootContainer) throw new Error('The app has not started yet');
+  return rootContainer.read(currentDatabase);
 }
 
-function hooks(container: ProviderContainer) {
-  const database = () => container.read(db);
+export interface SeedExpense {
+  readonly vehicleId: number;
+  readonly recordTypeId: number;
+  readonly amount: number;
+  readonly chargeTime: string;
+  readonly imageUrls?: readonly string[];
+}
+
+export interface BookCounts {
+  readonly vehicles: number;
+  readonly recordTypes: number;
+  readonly expenseRecords: number;
+  readonly refuellings: number;
+}
+
+async function counts(): Promise<BookCounts> {
+  const db = database();
+  const one = (sql: string) => db.rawRows(sql).then((rows) => Number(rows[0].n));
   return {
-    async addVehicle(name: string, active = true): Promise<number> {
-      const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.4);
-      const id = await database().vehiclesDao.insertVehicle(new Vehicle({ ...v, isActive: false }));
-      if (active) await database().vehiclesDao.setActiveVehicle(id);
-      return id;
-    },
-    async addExpenses(rows: SeedExpense[]): Promise<void> {
-      const dao = database().expenseRecordsDao;
-      for (const r of rows) {
-        const t = new Date(r.chargeTime);
-        await dao.insertExpenseRecord(
-          new ExpenseRecord({ id: 0, vehicleId: r.vehicleId, recordTypeId: r.recordTypeId, amount: r.amount, chargeTime: t, notes: null, imageUrls: r.imageUrls ?? [], createdAt: t, updatedAt: t }),
-        );
-      }
-    },
-    async expenseRecords(): Promise<{ id: number; amount: number; imageUrls: readonly string[]; chargeTime: string }[]> {
-      const rows = await database().kysely.selectFrom('expense_records').select(['id']).orderBy('id').execute();
-      const out = [];
-      for (const { id } of rows) {
-        const r = await database().expenseRecordsDao.getExpenseRecordById(Number(id));
-        if (r) out.push({ id: r.id, amount: r.amount, imageUrls: r.imageUrls, chargeTime: r.chargeTime.toISOString() });
-      }
-      return out;
-    },
+    vehicles: await one('SELECT COUNT(*) AS n FROM vehicles'),
+    recordTypes: (await db.recordTypesDao.getAllRecordTypes()).length,
+    expenseRecords: await one('SELECT COUNT(*) AS n FROM expense_records'),
+    refuellings: await one('SELECT COUNT(*) AS n FROM fuel_consumption_records'),
   };
 }
 
-export type TestHooks = ReturnType<typeof hooks>;
+const hooks = {
+  /** Writes the heavy ten-year book into the database in use; ISO dates keep it serialisable. */
+  async seedHeavyBook(): Promise<Omit<HeavyBookSummary, 'from' | 'until'> & { from: string; until: string }> {
+    const summary = await seedHeavyBook(database());
+    return { ...summary, from: summary.from.toISOString(), until: summary.until.toISOString() };
+  },
+  counts,
+  /**
+   * Pins the app's own clock (what "now" means to ranges and periods); the browser's time keeps
+   * running, so animations and timers behave as for a user.
+   */
+  setNow(iso: string): void {
+    setClock(fixedClock(iso));
+  },
+  /** A vehicle, made the active one unless told otherwise; answers its id. */
+  async addVehicle(name: string, active = true): Promise<number> {
+    const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.4);
+    const id = await database().vehiclesDao.insertVehicle(new Vehicle({ ...v, isActive: false }));
+    if (active) await database().vehiclesDao.setActiveVehicle(id);
+    return id;
+  },
+  /** Expense entries as given (times as ISO texts). */
+  async addExpenses(rows: readonly SeedExpense[]): Promise<void> {
+    const dao = database().expenseRecordsDao;
+    for (const r of rows) {
+      const t = new Date(r.chargeTime);
+      await dao.insertExpenseRecord(
+        new ExpenseRecord({ id: 0, vehicleId: r.vehicleId, recordTypeId: r.recordTypeId, amount: r.amount, chargeTime: t, notes: null, imageUrls: r.imageUrls ?? [], createdAt: t, updatedAt: t }),
+      );
+    }
+  },
+  /** Every stored expense entry, oldest id first. */
+  async expenseRecords(): Promise<{ id: number; amount: number; imageUrls: readonly string[]; chargeTime: string }[]> {
+    const rows = await database().rawRows('SELECT id FROM expense_records ORDER BY id');
+    const out = [];
+    for (const row of rows) {
+      const r = await database().expenseRecordsDao.getExpenseRecordById(Number(row.id));
+      if (r) out.push({ id: r.id, amount: r.amount, imageUrls: r.imageUrls, chargeTime: r.chargeTime.toISOString() });
+    }
+    return out;
+  },
+  /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
+  open(route: string, args?: unknown): void {
+    void toNamed(route, args === undefined ? {} : { arguments: args });
+  },
+};
 
-export function installTestHooks(container: ProviderContainer): void {
-  (globalThis as unknown as { __drivanaTest?: TestHooks }).__drivanaTest = hooks(container);
+export type DrivanaTestHooks = typeof hooks;
+
+declare global {
+  interface Window {
+    __drivanaTest?: DrivanaTestHooks;
+  }
+}
+
+export function installTestHooks(): void {
+  window.__drivanaTest = hooks;
 }

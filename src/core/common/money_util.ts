@@ -10,8 +10,6 @@ export const MoneyFormatStyle = {
   calendar: 'calendar',
 } as const satisfies Record<MoneyFormatStyle, MoneyFormatStyle>;
 
-export const MONEY_FORMAT_STYLES: readonly MoneyFormatStyle[] = ['full', 'compact', 'preciseAdaptive', 'calendar'];
-
 const YI = 100_000_000;
 const WAN = 10_000;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeVehicleProvider, vehiclesRepositoryProvider } from '../data/vehicles_repository';
-import { dataHarness, loaded, settle, vehicle, type DataHarness } from '../data/testing/data_harness';
+import { dataHarness, loaded, settle, type DataHarness } from '../data/testing/data_harness';
+import { makeVehicle as vehicle } from '../database/testing/builders';
 import type { VehicleUIModel } from '../models/vehicle';
 import { ScreenController } from '../nav/screen_controller';
 import type { ProviderContainer } from '../platform/provider/container';

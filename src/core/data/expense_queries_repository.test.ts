@@ -3,7 +3,8 @@ import { calendarRecordsProvider, chargeNotesSimpleRecordsProvider, homeLatestRe
 import { expenseRecordsRepositoryProvider } from './expense_records_repository';
 import { searchRecordsProvider } from './expense_search_repository';
 import { vehiclesRepositoryProvider } from './vehicles_repository';
-import { dataHarness, expense, loaded, vehicle, type DataHarness } from './testing/data_harness';
+import { dataHarness, loaded, type DataHarness } from './testing/data_harness';
+import { makeExpense, makeVehicle } from '../database/testing/builders';
 
 let h: DataHarness;
 beforeEach(async () => {
@@ -16,19 +17,19 @@ const amounts = (l: readonly { amount: number }[]) => l.map((e) => e.amount);
 
 describe('expense lists', () => {
   it('a calendar day runs from 00:00 to 23:59:59.999: the last millisecond is in, the next midnight out', async () => {
-    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
-    await expenses().addRecord(expense({ vehicleId: v, amount: 1, chargeTime: new Date(2024, 2, 5, 0, 0, 0, 0) }));
-    await expenses().addRecord(expense({ vehicleId: v, amount: 2, chargeTime: new Date(2024, 2, 5, 23, 59, 59, 999) }));
-    await expenses().addRecord(expense({ vehicleId: v, amount: 3, chargeTime: new Date(2024, 2, 6, 0, 0, 0, 0) }));
-    await expenses().addRecord(expense({ vehicleId: v, amount: 4, chargeTime: new Date(2024, 2, 4, 23, 59, 59, 999) }));
+    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 1, chargeTime: new Date(2024, 2, 5, 0, 0, 0, 0) }));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 2, chargeTime: new Date(2024, 2, 5, 23, 59, 59, 999) }));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 3, chargeTime: new Date(2024, 2, 6, 0, 0, 0, 0) }));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 4, chargeTime: new Date(2024, 2, 4, 23, 59, 59, 999) }));
     const day = h.record(calendarRecordsProvider({ endDate: new Date(2024, 2, 5, 23, 59, 59, 999), startDate: new Date(2024, 2, 5) }));
     expect(amounts((await day.next(loaded((l) => l.length > 0))).requireValue)).toEqual([2, 1]);
-    await expenses().addRecord(expense({ vehicleId: v, amount: 5, chargeTime: new Date(2024, 2, 5, 12) }));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 5, chargeTime: new Date(2024, 2, 5, 12) }));
     expect(amounts((await day.next(loaded((l) => l.length === 3))).requireValue)).toEqual([2, 5, 1]);
   });
 
   it('with no active vehicle the list of all records is empty while the home list shows every vehicle', async () => {
-    for (const [vehicleId, amount] of [[1, 10], [2, 20], [0, 30]]) await expenses().addRecord(expense({ vehicleId, amount }));
+    for (const [vehicleId, amount] of [[1, 10], [2, 20], [0, 30]]) await expenses().addRecord(makeExpense({ vehicleId, amount }));
     const all = h.record(chargeNotesSimpleRecordsProvider({ endDate: null, limit: 2000, recordTypeId: -1, startDate: null }));
     const home = h.record(homeLatestRecordsProvider({ limit: 5 }));
     const search = h.record(searchRecordsProvider({ hasImages: null, hasNotes: null, searchText: '0' }));
@@ -38,9 +39,9 @@ describe('expense lists', () => {
   });
 
   it('the list of all records keeps to its type, range and limit for the active vehicle', async () => {
-    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
-    for (let d = 1; d <= 4; d++) await expenses().addRecord(expense({ vehicleId: v, amount: d, recordTypeId: d % 2 ? 1 : 3, chargeTime: new Date(2024, 2, d) }));
-    await expenses().addRecord(expense({ vehicleId: 99, amount: 100 }));
+    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
+    for (let d = 1; d <= 4; d++) await expenses().addRecord(makeExpense({ vehicleId: v, amount: d, recordTypeId: d % 2 ? 1 : 3, chargeTime: new Date(2024, 2, d) }));
+    await expenses().addRecord(makeExpense({ vehicleId: 99, amount: 100 }));
     const cases: [Parameters<typeof chargeNotesSimpleRecordsProvider>[0], number[]][] = [
       [{ endDate: null, limit: 2000, recordTypeId: -1, startDate: null }, [4, 3, 2, 1]],
       [{ endDate: null, limit: 2000, recordTypeId: 3, startDate: null }, [4, 2]],

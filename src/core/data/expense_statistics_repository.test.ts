@@ -10,18 +10,19 @@ import {
 import { TotalStats } from './models/expense_statistics_models';
 import { statisticsRepositoryProvider } from './statistics_repository';
 import { vehiclesRepositoryProvider } from './vehicles_repository';
-import { dataHarness, expense, loaded, settle, vehicle, type DataHarness } from './testing/data_harness';
+import { dataHarness, loaded, settle, type DataHarness } from './testing/data_harness';
+import { makeExpense, makeVehicle } from '../database/testing/builders';
 
 let h: DataHarness;
 let v: number;
 beforeEach(async () => {
   h = await dataHarness();
-  v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
+  v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
 });
 afterEach(() => h.cleanup());
 
 const add = (amount: number, chargeTime: Date, recordTypeId = 1) =>
-  h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(expense({ vehicleId: v, amount, chargeTime, recordTypeId }));
+  h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(makeExpense({ vehicleId: v, amount, chargeTime, recordTypeId }));
 
 const totalsOf = (t: TotalStats) => [t.totalAmount, t.recordCount, t.averageAmount, t.maxAmount];
 

@@ -5,7 +5,8 @@ import { FuelConsumptionRecordsData, fuelConsumptionRecordsByPeriodProvider, fue
 import { fuelConsumptionStatsProvider } from './fuel_consumption_stats_repository';
 import { TrendTimeDimension, fuelTrendDataProvider, trendRange } from './fuel_trend_data_repository';
 import { vehiclesRepositoryProvider } from './vehicles_repository';
-import { dataHarness, loaded, refuel, settle, vehicle, type DataHarness } from './testing/data_harness';
+import { dataHarness, loaded, settle, type DataHarness } from './testing/data_harness';
+import { makeRefuelling, makeVehicle } from '../database/testing/builders';
 
 let h: DataHarness;
 beforeEach(async () => {
@@ -13,9 +14,9 @@ beforeEach(async () => {
 });
 afterEach(() => h.cleanup());
 
-const addVehicle = (active = true) => h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', active));
+const addVehicle = (active = true) => h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', active));
 const addFuel = (vehicleId: number, recordDate: Date, currentMileage: number, fuelVolume = 40) =>
-  h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(refuel({ vehicleId, recordDate, currentMileage, fuelVolume }).toInsertCompanion());
+  h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(makeRefuelling({ vehicleId, recordDate, currentMileage, fuelVolume }).toInsertCompanion());
 const jan = (d: number, hh = 12) => new Date(2024, 0, d, hh);
 const trendAll = () => fuelTrendDataProvider({ customRange: null, timeDimension: TrendTimeDimension.all, groupType: TrendGroupType.monthly });
 
@@ -90,10 +91,11 @@ describe('fuel record providers', () => {
 describe('trend ranges', () => {
   const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 30);
   it.each([
-    [TrendTimeDimension.oneYear, at(2025, 1, 15), [2024, 1, 1]],
-    [TrendTimeDimension.threeMonths, at(2025, 1, 15), [2024, 11, 1]],
-    [TrendTimeDimension.threeMonths, at(2025, 2, 15), [2024, 12, 1]],
-    [TrendTimeDimension.sixMonths, at(2025, 2, 15), [2024, 9, 1]],
+    [TrendTimeDimension.oneYear, at(2025, 1, 15), [2024, 1, 15]],
+    [TrendTimeDimension.threeMonths, at(2025, 1, 15), [2024, 10, 15]],
+    [TrendTimeDimension.threeMonths, at(2025, 5, 31), [2025, 3, 3]],
+    [TrendTimeDimension.sixMonths, at(2024, 8, 31), [2024, 3, 2]],
+    [TrendTimeDimension.oneYear, at(2024, 2, 29), [2023, 3, 1]],
     [TrendTimeDimension.all, at(2025, 2, 15), [2020, 1, 1]],
   ])('%s on %s starts on %o at 00:00 and ends now', (dimension, now, [y, m, d]) => {
     const r = trendRange(dimension, null, now);
@@ -101,10 +103,13 @@ describe('trend ranges', () => {
     expect(r.end.getTime()).toBe(now.getTime());
   });
 
-  it('custom: the given range unchanged, else exactly the last 90 days', () => {
+  it('custom: the chosen days whole, else exactly the last 90 days', () => {
     const now = at(2025, 2, 15);
     expect(now.getTime() - trendRange(TrendTimeDimension.custom, null, now).start.getTime()).toBe(7_776_000_000);
-    const given = { start: at(2024, 1, 2), end: at(2024, 1, 3) };
-    expect(trendRange(TrendTimeDimension.custom, given, now)).toEqual(given);
+    const given = { start: at(2024, 1, 2), end: at(2024, 1, 2) };
+    expect(trendRange(TrendTimeDimension.custom, given, now)).toEqual({
+      start: new Date(2024, 0, 2),
+      end: new Date(2024, 0, 2, 23, 59, 59, 999),
+    });
   });
 });

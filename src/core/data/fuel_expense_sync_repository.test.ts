@@ -4,7 +4,8 @@ import { FuelTankState } from '../database/converters/fuel_tank_state_converter'
 import { FuelConsumptionRecordsCompanion } from '../database/tables/fuel_consumption_records_table';
 import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
 import { fuelExpenseSyncRepositoryProvider } from './fuel_expense_sync_repository';
-import { dataHarness, expense, refuel, type DataHarness } from './testing/data_harness';
+import { dataHarness, type DataHarness } from './testing/data_harness';
+import { makeExpense, makeRefuelling } from '../database/testing/builders';
 
 let h: DataHarness;
 beforeEach(async () => {
@@ -24,7 +25,7 @@ const when = new Date(2024, 4, 1, 8, 30);
 
 describe('FuelExpenseSyncRepository', () => {
   it('stores a new refuelling and its expense entry together', async () => {
-    await sync().saveFuelWithExpenseSync(expense({ recordTypeId: 4, amount: 300, chargeTime: when }), refuel({ recordDate: when }), false);
+    await sync().saveFuelWithExpenseSync(makeExpense({ recordTypeId: 4, amount: 300, chargeTime: when }), makeRefuelling({ recordDate: when }), false);
     expect(await counts()).toEqual({ fuel: 1, expense: 1 });
     const [e] = await h.db().rawRows('SELECT record_type_id, amount FROM expense_records');
     expect(e).toEqual({ record_type_id: 4, amount: 300 });
@@ -36,16 +37,16 @@ describe('FuelExpenseSyncRepository', () => {
       [],
       [],
     );
-    await expect(sync().saveFuelWithExpenseSync(expense(), refuel({ recordDate: when }), false)).rejects.toThrow('expense refused');
+    await expect(sync().saveFuelWithExpenseSync(makeExpense(), makeRefuelling({ recordDate: when }), false)).rejects.toThrow('expense refused');
     expect(await counts()).toEqual({ fuel: 0, expense: 0 });
     // The database is usable afterwards: the transaction ended.
-    await sync().saveFuelOnly(refuel({ recordDate: when }), false);
+    await sync().saveFuelOnly(makeRefuelling({ recordDate: when }), false);
     expect(await counts()).toEqual({ fuel: 1, expense: 0 });
   });
 
   it('in edit mode updates the refuelling and stores no expense entry', async () => {
-    const id = await crud().addRecord(refuel({ recordDate: when }).toInsertCompanion());
-    await sync().saveFuelWithExpenseSync(expense(), refuel({ id, recordDate: when, fuelVolume: 45 }), true);
+    const id = await crud().addRecord(makeRefuelling({ recordDate: when }).toInsertCompanion());
+    await sync().saveFuelWithExpenseSync(makeExpense(), makeRefuelling({ id, recordDate: when, fuelVolume: 45 }), true);
     expect(await counts()).toEqual({ fuel: 1, expense: 0 });
     expect((await h.db().fuelConsumptionDao.getRecordById(id))?.fuelVolume).toBe(45);
   });
@@ -53,12 +54,12 @@ describe('FuelExpenseSyncRepository', () => {
 
 describe('FuelConsumptionCrudRepository', () => {
   it('an update of a missing refuelling fails with "Record not found: " and the id, writing nothing', async () => {
-    await expect(crud().updateRecord(refuel({ id: 99, recordDate: when }).toUpdateCompanion())).rejects.toThrow('Record not found: 99');
+    await expect(crud().updateRecord(makeRefuelling({ id: 99, recordDate: when }).toUpdateCompanion())).rejects.toThrow('Record not found: 99');
     expect(await counts()).toEqual({ fuel: 0, expense: 0 });
   });
 
   it('keeps stored columns the changes leave out, and the created time; takes the changes’ updated time', async () => {
-    const id = await crud().addRecord(refuel({ recordDate: when, vehicleId: 3, fuelPricePerLiter: 7.5, prevRecordComplete: false }).toInsertCompanion());
+    const id = await crud().addRecord(makeRefuelling({ recordDate: when, vehicleId: 3, fuelPricePerLiter: 7.5, prevRecordComplete: false }).toInsertCompanion());
     const before = (await h.db().fuelConsumptionDao.getRecordById(id))!;
     const updatedAt = new Date(2024, 4, 2, 9, 0);
     await crud().updateRecord({
@@ -82,8 +83,8 @@ describe('FuelConsumptionCrudRepository', () => {
     logger.minLevel = 'warning';
     const off = logger.addSink((e) => logs.push(e));
     try {
-      await crud().addRecord(refuel({ recordDate: new Date(2024, 0, 1), currentMileage: 5000 }).toInsertCompanion());
-      const id = await crud().addRecord(refuel({ recordDate: new Date(2024, 0, 2), currentMileage: 4000 }).toInsertCompanion());
+      await crud().addRecord(makeRefuelling({ recordDate: new Date(2024, 0, 1), currentMileage: 5000 }).toInsertCompanion());
+      const id = await crud().addRecord(makeRefuelling({ recordDate: new Date(2024, 0, 2), currentMileage: 4000 }).toInsertCompanion());
       expect(id).toBeGreaterThan(0);
       expect(logs.some((e) => e.message.startsWith('[FuelConsumptionCrudRepository] ⚠️ Record validation failed: '))).toBe(true);
       expect(await crud().deleteRecord(id)).toBe(true);

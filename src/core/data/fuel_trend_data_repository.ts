@@ -1,5 +1,5 @@
 import { clock } from '../common/clock';
-import type { DateRange } from '../common/data_util';
+import { DataUtil, type DateRange } from '../common/data_util';
 import { logger } from '../common/logger';
 import type { FuelTrendDataPoint } from '../models/fuel_trend_data_point';
 import type { Vehicle } from '../models/vehicle';
@@ -26,23 +26,26 @@ export enum TrendTimeDimension {
 /** 90 days, the custom range when the caller gives none. */
 const DEFAULT_CUSTOM_MS = 7_776_000_000;
 
-/** Both ends in local time; months cross the year boundary. */
+/**
+ * The one range of each trend dimension, shared by the trend points, the range line and the
+ * comparison figures so that all three describe the same period. The months ranges start at
+ * 00:00 of the same day N months back (a day the earlier month lacks rolls over into the next
+ * month: 31 May minus three months is 3 March); they end now. A chosen custom range covers its
+ * first and last day whole.
+ */
 export function trendRange(dimension: TrendTimeDimension, customRange: DateRange | null, now: Date): DateRange {
-  const y = now.getFullYear();
-  const m = now.getMonth();
+  const back = (months: number) => new Date(now.getFullYear(), now.getMonth() - months, now.getDate());
   switch (dimension) {
     case TrendTimeDimension.all:
       return { start: new Date(2020, 0, 1), end: now };
     case TrendTimeDimension.threeMonths:
-      return { start: new Date(y, m - 2, 1), end: now };
+      return { start: back(3), end: now };
     case TrendTimeDimension.sixMonths:
-      return { start: new Date(y, m - 5, 1), end: now };
+      return { start: back(6), end: now };
     case TrendTimeDimension.oneYear:
-      return { start: new Date(y - 1, m, 1), end: now };
+      return { start: back(12), end: now };
     case TrendTimeDimension.custom:
-      return customRange
-        ? { start: customRange.start, end: customRange.end }
-        : { start: new Date(now.getTime() - DEFAULT_CUSTOM_MS), end: now };
+      return customRange ? DataUtil.normalizeDateRange(customRange) : { start: new Date(now.getTime() - DEFAULT_CUSTOM_MS), end: now };
   }
 }
 

@@ -8,7 +8,8 @@ import { bindPhotoFiles } from '../platform/photo_files';
 import { ImageUploader } from '../services/image/image_uploader';
 import { expenseRecordsRepositoryProvider } from './expense_records_repository';
 import { imageRetryRepositoryProvider } from './image_retry_repository';
-import { dataHarness, expense, type DataHarness } from './testing/data_harness';
+import { dataHarness, type DataHarness } from './testing/data_harness';
+import { makeExpense as expense } from '../database/testing/builders';
 
 let h: DataHarness;
 let photos: string;

@@ -13,7 +13,8 @@ import {
 } from './database_change_notifier';
 import { expenseRecordsRepositoryProvider } from './expense_records_repository';
 import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
-import { dataHarness, expense, refuel, settle, type DataHarness } from './testing/data_harness';
+import { dataHarness, settle, type DataHarness } from './testing/data_harness';
+import { makeExpense, makeRefuelling } from '../database/testing/builders';
 
 let h: DataHarness;
 afterEach(async () => {
@@ -27,7 +28,7 @@ const at = (hh: number, mm = 0, ss = 0) => new Date(2024, 5, 1, hh, mm, ss);
 describe('record-change notifiers', () => {
   it('report no change on subscribing; an insert or delete sets the time, an edit does not', async () => {
     h = await dataHarness();
-    await expenses().addRecord(expense());
+    await expenses().addRecord(makeExpense());
     const changed = h.record(expenseRecordsChangedProvider);
     const fuel = h.record(fuelRecordsChangedProvider);
     const latest = h.record(databaseChangedProvider);
@@ -41,13 +42,13 @@ describe('record-change notifiers', () => {
     await settle(50);
     expect(changed.last.valueOrNull).toBeNull();
 
-    await expenses().addRecord(expense());
+    await expenses().addRecord(makeExpense());
     await changed.next((s) => s.valueOrNull !== null);
     expect(changed.last.requireValue?.getTime()).toBe(at(10).getTime());
     expect(latest.last?.getTime()).toBe(at(10).getTime());
 
     setClock(fixedClock(at(11)));
-    await h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(refuel().toInsertCompanion());
+    await h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(makeRefuelling().toInsertCompanion());
     await fuel.next((s) => s.valueOrNull !== null);
     expect(latest.last?.getTime()).toBe(at(11).getTime());
   });
@@ -59,7 +60,7 @@ describe('record-change notifiers', () => {
     changed.close();
     await settle(30);
     setClock(fixedClock(at(9)));
-    await expenses().addRecord(expense());
+    await expenses().addRecord(makeExpense());
     await settle(50);
     expect(h.container.read(expenseRecordsChangedProvider).valueOrNull?.getTime()).toBe(at(9).getTime());
   });
@@ -87,7 +88,7 @@ describe('hasDataChanges', () => {
     await settle(30);
     expect(flag.last).toBe(false); // opening the home tab is no change
     setClock(fixedClock(at(10)));
-    await expenses().addRecord(expense());
+    await expenses().addRecord(makeExpense());
     await settle(60);
     expect(flag.last).toBe(expected);
   });

@@ -16,7 +16,8 @@ import { TrendTimeDimension, fuelTrendDataProvider } from './fuel_trend_data_rep
 import { recordTypesRepositoryProvider } from './record_types_repository';
 import { usedRecordTypesRepositoryProvider } from './used_record_types_repository';
 import { activeVehicleProvider, vehiclesRepositoryProvider } from './vehicles_repository';
-import { dataHarness, expense, loaded, refuel, settle, vehicle, type DataHarness, type Recorder } from './testing/data_harness';
+import { dataHarness, loaded, settle, type DataHarness, type Recorder } from './testing/data_harness';
+import { makeExpense, makeRefuelling, makeVehicle } from '../database/testing/builders';
 import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
 import { Vehicle } from '../models/vehicle';
 
@@ -31,14 +32,14 @@ const expenses = () => h.container.read(expenseRecordsRepositoryProvider.notifie
 
 /** Two vehicles, A active, with one expense entry and two full tanks each. */
 async function twoVehicles() {
-  const a = await vehicles().addVehicle(vehicle('A', true));
-  const b = await vehicles().addVehicle(vehicle('B'));
+  const a = await vehicles().addVehicle(makeVehicle('A', true));
+  const b = await vehicles().addVehicle(makeVehicle('B'));
   const day = new Date(2024, 2, 5, 10, 0);
   for (const [id, amount] of [[a, 11], [b, 22]]) {
-    await expenses().addRecord(expense({ vehicleId: id, amount, recordTypeId: id === a ? 1 : 2, chargeTime: day }));
+    await expenses().addRecord(makeExpense({ vehicleId: id, amount, recordTypeId: id === a ? 1 : 2, chargeTime: day }));
     const crud = h.container.read(fuelConsumptionCrudRepositoryProvider.notifier);
-    await crud.addRecord(refuel({ vehicleId: id, recordDate: new Date(2024, 2, 1), currentMileage: 1000 }).toInsertCompanion());
-    await crud.addRecord(refuel({ vehicleId: id, recordDate: new Date(2024, 2, 10), currentMileage: 1500 }).toInsertCompanion());
+    await crud.addRecord(makeRefuelling({ vehicleId: id, recordDate: new Date(2024, 2, 1), currentMileage: 1000 }).toInsertCompanion());
+    await crud.addRecord(makeRefuelling({ vehicleId: id, recordDate: new Date(2024, 2, 10), currentMileage: 1500 }).toInsertCompanion());
   }
   return { a, b, day };
 }
@@ -148,7 +149,7 @@ describe('providers following the active vehicle and the database', () => {
     expect(oldDb.liveQueryCount).toBe(0); // nothing follows the superseded object any more
     expect(newDb.liveQueryCount).toBeGreaterThan(0);
     // A write through the new database object reaches the lists.
-    await newDb.expenseRecordsDao.insertExpenseRecord(expense({ vehicleId: 1, amount: 33, chargeTime: new Date(2024, 2, 5, 12) }));
+    await newDb.expenseRecordsDao.insertExpenseRecord(makeExpense({ vehicleId: 1, amount: 33, chargeTime: new Date(2024, 2, 5, 12) }));
     await open[0].r.next(loaded((l) => (l as { amount: number }[]).some((e) => e.amount === 33)));
   });
 

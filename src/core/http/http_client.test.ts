@@ -12,7 +12,7 @@ import { nodeLocalFile } from './node_file_ports';
 import { ConfigService } from './services/config_service';
 import { DataService } from './services/data_service';
 import { UserService } from './services/user_service';
-import { logText, useTestClient } from './test_client';
+import { logText, useTestClient } from './testing/test_client';
 import type { LogEvent } from '../common/logger';
 
 let svc: TestService;

@@ -27,8 +27,3 @@ export function glyphFontWeight(icon: IconGlyph): number {
 export function glyphText(icon: IconGlyph): string {
   return String.fromCodePoint(icon.codePoint);
 }
-
-export function sameGlyph(a: IconGlyph | null | undefined, b: IconGlyph | null | undefined): boolean {
-  if (!a || !b) return a === b;
-  return a.codePoint === b.codePoint && a.set === b.set;
-}

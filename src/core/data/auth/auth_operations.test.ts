@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../../service/test_support';
-import { logText, useTestClient } from '../../http/test_client';
+import { logText, useTestClient } from '../../http/testing/test_client';
 import type { LogEvent } from '../../common/logger';
 import { tempPort } from '../../database/testing/temp_database';
 import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';

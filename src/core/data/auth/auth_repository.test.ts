@@ -4,7 +4,7 @@ import { startTestService, type TestService } from '../../../../service/test_sup
 import type { GuestCheck, TokenGetter, VoidCallback } from '../../http/auth_interceptor';
 import { HttpClientManager } from '../../http/http_client_manager';
 import { UserService } from '../../http/services/user_service';
-import { useTestClient } from '../../http/test_client';
+import { useTestClient } from '../../http/testing/test_client';
 import { AUTH_TOKEN_KEY, AuthDatastore } from './auth_datastore';
 import type { GuestDialogPort, KeyValueStore, LoginNavigator, TokenProviderTarget } from './auth_ports';
 import { AuthRepository } from './auth_repository';

@@ -1,11 +1,6 @@
-import { clock } from '../../common/clock';
 import { logger } from '../../common/logger';
 import { tempPort } from '../../database/testing/temp_database';
 import type { AppDatabase } from '../../database/database';
-import { ExpenseRecord } from '../../models/expense_record';
-import { FuelConsumptionModel } from '../../models/fuel_consumption_model';
-import { Vehicle, VehicleType } from '../../models/vehicle';
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import { AsyncValue } from '../../platform/provider/async_value';
 import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';
 import { ProviderContainer, provider, type Listenable } from '../../platform/provider/container';
@@ -116,39 +111,3 @@ export function loaded<T>(test: (v: T) => boolean = () => true): (s: AsyncValue<
 }
 
 export const settle = (ms = 20) => new Promise<void>((r) => setTimeout(r, ms));
-
-export function vehicle(name: string, isActive = false): Vehicle {
-  const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.5);
-  return new Vehicle({ ...v, isActive });
-}
-
-export function expense(over: Partial<ConstructorParameters<typeof ExpenseRecord>[0]> = {}): ExpenseRecord {
-  const t = over.chargeTime ?? new Date(2024, 2, 5, 10, 0);
-  return new ExpenseRecord({
-    id: 0,
-    vehicleId: 1,
-    recordTypeId: 1,
-    amount: 10,
-    chargeTime: t,
-    notes: null,
-    imageUrls: [],
-    createdAt: t,
-    updatedAt: t,
-    ...over,
-  });
-}
-
-export function refuel(over: Partial<ConstructorParameters<typeof FuelConsumptionModel>[0]> = {}): FuelConsumptionModel {
-  return new FuelConsumptionModel({
-    id: null,
-    vehicleId: 1,
-    recordDate: over.recordDate ?? clock.now(),
-    currentMileage: 1000,
-    fuelVolume: 40,
-    fuelCost: 300,
-    fuelPricePerLiter: 7.5,
-    tankState: FuelTankState.FULL,
-    prevRecordComplete: true,
-    ...over,
-  });
-}

@@ -4,7 +4,7 @@ import type { Subscribable } from '../../platform/provider/container';
 import { ExpenseRecord, ExpenseRecordWithType } from '../../models/expense_record';
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';
-import { expense as entry } from '../../data/testing/data_harness';
+import { makeExpense as entry } from '../testing/builders';
 
 let db: AppDatabase;
 let cleanup: () => Promise<void>;

@@ -6,7 +6,7 @@ import { makeBackupFile, startTestService, type TestService } from '../../../../
 import { ApiException } from '../api_exception';
 import { HttpClientManager } from '../http_client_manager';
 import { nodeLocalFile, nodeTempFiles } from '../node_file_ports';
-import { useTestClient } from '../test_client';
+import { useTestClient } from '../testing/test_client';
 import { CommonService } from './common_service';
 import { ConfigService } from './config_service';
 import { DataService } from './data_service';

@@ -168,11 +168,12 @@ export class BrowserSqlitePort implements SqlitePort {
     return new BrowserSqliteConnection(this, id, fileName);
   }
 
-  exists(fileName: string): Promise<boolean> {
+  // Async, so a refused file name rejects like every other failure instead of throwing.
+  async exists(fileName: string): Promise<boolean> {
     return this._call<boolean>({ op: 'exists', fileName: checkFileName(fileName) });
   }
 
-  exportFile(fileName: string): Promise<Uint8Array> {
+  async exportFile(fileName: string): Promise<Uint8Array> {
     return this._call<Uint8Array>({ op: 'export', fileName: checkFileName(fileName) });
   }
 
@@ -181,7 +182,7 @@ export class BrowserSqlitePort implements SqlitePort {
     await this._call({ op: 'import', fileName: checkFileName(fileName), bytes: bytes.slice() });
   }
 
-  deleteFile(fileName: string): Promise<boolean> {
+  async deleteFile(fileName: string): Promise<boolean> {
     return this._call<boolean>({ op: 'delete', fileName: checkFileName(fileName) });
   }
 

@@ -264,7 +264,3 @@ export class NodeSqlitePort implements SqlitePort {
     for (const c of [...(this._open.get(fileName) ?? [])]) c.closeNow(why);
   }
 }
-
-export function createNodeSqlitePort(options: NodeSqlitePortOptions): NodeSqlitePort {
-  return new NodeSqlitePort(options);
-}

@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type SqlValue as WasmSqlValue,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlParams, SqlValue } from './sqlite_port';
+import { hasSqliteHeader, type SqlParams, type SqlValue } from './sqlite_port';
 import {
   OWNER_LOCK,
   POOL_DIRECTORY,
@@ -207,6 +207,10 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       return { result: bytes, transfer: [bytes.buffer] };
     }
     case 'import': {
+      // Checked before the open connections are closed: refused bytes leave the file in use.
+      if (!hasSqliteHeader(request.bytes)) {
+        throw new WorkerError('SqliteError', `The bytes for ${request.fileName} are not an SQLite database`, 'SQLITE_NOTADB');
+      }
       closeFile(request.fileName, 'its file was replaced');
       await ensureCapacity(2);
       p.unlink(path(`${request.fileName}-journal`));

@@ -3,7 +3,7 @@ import { logger } from '../../common/logger';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import { PeriodFuelConsumptionStats } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
 import { FuelCalculationEngine } from './fuel_calculation_engine';
-import { local, newestFirst, rec } from './fuel_test_fixtures';
+import { local, newestFirst, rec } from './testing/fuel_records';
 
 const engine = new FuelCalculationEngine();
 const ALL = [local('2000-01-01'), local('2100-01-01')] as const;

@@ -10,7 +10,7 @@ import {
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';
-import { local, newestFirst, rec } from './fuel_test_fixtures';
+import { local, newestFirst, rec } from './testing/fuel_records';
 
 const calc = new FuelConsumptionCalculator();
 let events: LogEvent[] = [];

@@ -4,7 +4,7 @@ import { fillParams, setTranslator } from '../../localization/tr';
 import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
 import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
 import { FuelDataValidator } from './fuel_data_validator';
-import { local, rec } from './fuel_test_fixtures';
+import { local, rec } from './testing/fuel_records';
 import { ValidationThresholds } from './validation_thresholds';
 
 const EN: Record<string, string> = {

@@ -17,7 +17,7 @@ import {
 import { MonthStatisticsCalculator } from '../../componet/fuel_mixed_list/utils/month_statistics_calculator';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';
 import { FuelListBuilder } from './fuel_list_builder';
-import { local, newestFirst, rec } from './fuel_test_fixtures';
+import { local, newestFirst, rec } from './testing/fuel_records';
 
 const EN: Record<string, string> = {
   today: 'Today',

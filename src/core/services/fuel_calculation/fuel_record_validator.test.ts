@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logger } from '../../common/logger';
 import { FuelRecordValidator } from './fuel_record_validator';
-import { local, rec } from './fuel_test_fixtures';
+import { local, rec } from './testing/fuel_records';
 
 const validator = new FuelRecordValidator();
 beforeAll(() => logger.setSinks([]));

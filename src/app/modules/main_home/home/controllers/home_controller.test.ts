@@ -7,7 +7,8 @@ import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expen
 import { syncOperationsProvider, type SyncOperations } from '../../../../../core/data/sync_operations';
 import { SyncSuggestionData, syncSuggestionProvider } from '../../../../../core/data/sync_suggestion';
 import { UserSyncResult } from '../../../../../core/data/user_repository';
-import { dataHarness, expense, settle, vehicle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
 import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
 import {
   ProviderContainer,

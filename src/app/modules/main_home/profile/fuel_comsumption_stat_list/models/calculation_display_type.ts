@@ -21,10 +21,6 @@ export enum CalculationDisplayType {
 /** The members in index order. */
 export const CALCULATION_DISPLAY_TYPES: readonly CalculationDisplayType[] = Object.values(CalculationDisplayType);
 
-export function calculationDisplayTypeIndex(t: CalculationDisplayType): number {
-  return CALCULATION_DISPLAY_TYPES.indexOf(t);
-}
-
 export function calculationDisplayTypeText(t: CalculationDisplayType): string {
   return `CalculationDisplayType.${t}`;
 }

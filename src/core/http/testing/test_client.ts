@@ -3,11 +3,11 @@
  * that tests can look for repeats and for secrets that must never be logged.
  */
 import { inspect } from 'node:util';
-import { logger, type LogEvent } from '../common/logger';
-import { ApiClientFactory } from './api_client_factory';
-import { setApiHost } from './api_host';
-import { HttpClientManager } from './http_client_manager';
-import { setNetworkTuning, type NetworkTuning } from './network_config';
+import { logger, type LogEvent } from '../../common/logger';
+import { ApiClientFactory } from '../api_client_factory';
+import { setApiHost } from '../api_host';
+import { HttpClientManager } from '../http_client_manager';
+import { setNetworkTuning, type NetworkTuning } from '../network_config';
 
 export const FAST_TUNING: NetworkTuning = {
   timeoutMs: 400,

@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HEAVY_BOOK } from '../src/core/database/testing/heavy_book';
+import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const USER_ID = '20001';
+const SHOTS = '/work/shots/i12b';
+
+describe('the heavy book in the real app', () => {
+  it('is written through the test hook into the signed-in user database and is still there after a reload', async () => {
+    const settings = {
+      userId: USER_ID,
+      hasAcceptedUserAgreement: true,
+      isFirstLaunch: { [USER_ID]: false },
+      isFabGuideShown: true,
+    };
+    const page = await newPhonePage(browser, { storage: { auth_token: 'tok-heavy', app_setting: JSON.stringify(settings) } });
+    await page.goto(appUrl('/'));
+    await page.waitForFunction(() => window.__drivanaTest !== undefined);
+    await page.locator('.main-home-tab').first().waitFor();
+
+    const summary = await page.evaluate(() => window.__drivanaTest!.seedHeavyBook());
+    expect(summary.expenseRecords).toBe(HEAVY_BOOK.expenseRecords);
+    expect(summary.partialFills).toBeGreaterThan(0);
+    expect(summary.missedFills).toBeGreaterThan(0);
+    const expected = { vehicles: 2, recordTypes: 11, expenseRecords: HEAVY_BOOK.expenseRecords, refuellings: HEAVY_BOOK.refuellings };
+    expect(await page.evaluate(() => window.__drivanaTest!.counts())).toEqual(expected);
+
+    await page.reload();
+    await page.waitForFunction(() => window.__drivanaTest !== undefined);
+    await page.locator('.main-home-tab').first().waitFor();
+    expect(await page.evaluate(() => window.__drivanaTest!.counts())).toEqual(expected);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/heavy-book-main-home.png` });
+    await page.context().close();
+  });
+});

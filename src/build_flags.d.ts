@@ -1,0 +1,2 @@
+/** Set by the build (vite.config.ts): whether this build carries the browser tests' hooks. */
+declare const __DRIVANA_TEST_HOOKS__: boolean;
