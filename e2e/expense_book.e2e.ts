@@ -67,6 +67,7 @@ async function signedInPage(options: PhoneOptions & { settings?: Record<string, 
       return send.call(this, body as XMLHttpRequestBodyInit | null | undefined);
     };
   });
+  page.setDefaultTimeout(10_000);
   await page.clock.setFixedTime(NOW);
   await page.goto(appUrl('/'));
   await page.getByTestId('home-page').waitFor();
@@ -171,9 +172,24 @@ describe('home tab and expense form', () => {
     await page.getByTestId('add-button').click();
     let form = visibleAddPage(page);
     await form.getByTestId('add-notes-amount').fill('20');
-    await pickFromGallery(page, [{ name: 'c.jpg', buffer: await jpeg(page, 90) }]);
-    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(1);
+    await pickFromGallery(page, [
+      { name: 'c.jpg', buffer: await jpeg(page, 90) },
+      { name: 'd.jpg', buffer: await jpeg(page, 300) },
+    ]);
+    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(2);
     await expect.poll(() => form.getByTestId('add-notes-uploading').count(), { timeout: 20_000 }).toBe(0);
+    // the viewer deletes the second photo; closing it leaves the form with the first
+    await form.getByTestId('photo-cell').nth(1).click();
+    await page.getByTestId('photo-viewer').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'photo-viewer.png') });
+    await page.getByTestId('photo-viewer-delete').click();
+    await page.getByTestId('photo-delete-confirm').click();
+    await expect.poll(() => page.getByTestId('photo-page').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('photo-delete-dialog').count()).toBe(0);
+    await page.getByTestId('photo-viewer-close').click();
+    await expect.poll(() => page.getByTestId('photo-viewer').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(1);
     await form.getByTestId('add-notes-save').click();
     await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
     let [stored] = await records(page);

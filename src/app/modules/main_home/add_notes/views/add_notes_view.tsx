@@ -296,7 +296,7 @@ function viewImage(controller: AddNotesController, paths: readonly string[], src
         onClose={() => close()}
       />
     ),
-    { className: 'photo-viewer-overlay', testId: 'photo-viewer' },
+    { className: 'photo-viewer-overlay', testId: 'photo-viewer-overlay' },
   );
 }
 
