@@ -212,6 +212,7 @@ describe('home tab and expense form', () => {
     const other = form.locator('[data-testid^="type-tile-"]').nth(2);
     await other.click();
     await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('33.3');
+    await page.waitForTimeout(400); // the tiles' selection animation
     await page.screenshot({ path: join(SHOTS, 'edit-notes-zh.png') });
     await form.getByTestId('add-notes-save').click();
     await expect.poll(async () => (await records(page))[0].amount).toBe(33.3);
