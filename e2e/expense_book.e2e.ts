@@ -233,6 +233,13 @@ describe('home tab and expense form', () => {
     const home = page.getByTestId('home-page');
     await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('12次');
     await page.screenshot({ path: join(SHOTS, 'home-12-zh.png') });
+    // the vehicle dropdown opens over the cards, and a tap on the cards closes it
+    await home.getByTestId('vehicle-selector-button').click();
+    await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('true');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'home-vehicles-zh.png') });
+    await home.getByTestId('home-recent').click({ position: { x: 30, y: 20 } });
+    await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('false');
     await home.getByTestId('home-period-chip').click();
     await home.getByTestId('home-period-lastYear').click();
     await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('3次');
