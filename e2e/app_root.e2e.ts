@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { serviceAccount } from './support/account';
 import { appUrl, launchBrowser, newPhoneContext, newPhonePage, shot } from './support/browser';
 
 let browser: Browser;
@@ -95,14 +96,15 @@ describe('first steps in the app itself', () => {
   });
 
   it('sends a signed-in user to the vehicle set-up until the first launch is done, then to the tabs', async () => {
-    const settings = { userId: '42', hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: {} };
+    const { token, userId } = await serviceAccount();
+    const settings = { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: {} };
     const page = await newPhonePage(browser, {
-      storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
+      storage: { auth_token: token, app_setting: JSON.stringify(settings) },
     });
     await page.goto(appUrl('/'));
     await expect.poll(() => visiblePlaceholder(page)).toBe('/first-setting-car');
     await page.evaluate((s) => {
-      localStorage.setItem('app_setting', JSON.stringify({ ...s, isFirstLaunch: { '42': false } }));
+      localStorage.setItem('app_setting', JSON.stringify({ ...s, isFirstLaunch: { [s.userId]: false } }));
     }, settings);
     await page.reload();
     await page.getByTestId('main-home').waitFor();

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { serviceAccount } from './support/account';
 import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 
 // The home tab and the expense form on the real app against the development service: a
@@ -21,32 +22,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function post(path: string, fields: Record<string, string>, token?: string): Promise<{ code: number; message: string; data: unknown }> {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) headers.authorization = token;
-  const r = await fetch(`${apiUrl}/app/api${path}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
-  return (await r.json()) as { code: number; message: string; data: unknown };
-}
-
-/** A new account of the service: its token and user id. */
-async function account(): Promise<{ token: string; userId: string }> {
-  const email = `home-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  const sent = await post('/user/sendEmailCode', { email, scene: 'register' });
-  if (sent.code !== 0) throw new Error(sent.message);
-  const codeReply = (await (await fetch(`${apiUrl}/__dev/code?email=${encodeURIComponent(email)}&scene=register`)).json()) as { data: { code: string } };
-  const bound = await post('/user/bindEmail', { email, code: codeReply.data.code, password: 'secret-pass-1' });
-  if (bound.code !== 0) throw new Error(bound.message);
-  const token = (bound.data as { authorization: string }).authorization;
-  const info = (await (await fetch(`${apiUrl}/app/api/user/info`, { headers: { authorization: token } })).json()) as { data: { id: number | string } };
-  return { token, userId: String(info.data.id) };
-}
-
 async function fault(spec: Record<string, unknown>): Promise<void> {
   await fetch(`${apiUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
 }
 
 async function signedInPage(options: PhoneOptions & { settings?: Record<string, unknown> } = {}): Promise<Page> {
-  const { token, userId } = await account();
+  const { token, userId } = await serviceAccount();
   const settings = { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false }, ...options.settings };
   const page = await newPhonePage(browser, { ...options, storage: { auth_token: token, app_setting: JSON.stringify(settings) } });
   // Notes the file parts of each photo upload as the page sends them (the request body of a

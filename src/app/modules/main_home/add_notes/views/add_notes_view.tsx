@@ -30,6 +30,7 @@ import './add_notes_view.css';
 const CHEVRON = solidGlyph(0xf054);
 const OVERLAY_RETRIES = 5;
 const OVERLAY_RETRY_MS = 60;
+const DRAG_SLOP_PX = 12;
 
 /** The page that adds or edits one expense entry. */
 export function AddNotesView() {
@@ -76,6 +77,7 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
   const [overlayVisible, setOverlayVisible] = useState(false);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const touchY = useRef<number | null>(null);
 
   const evaluate = useCallback((): boolean => {
     const grid = gridRef.current;
@@ -136,7 +138,21 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
 
   return (
     <>
-      <IonContent className="add-notes-content" scrollEvents onIonScroll={() => schedule()} onIonScrollEnd={() => schedule()}>
+      <IonContent
+        className="add-notes-content"
+        scrollEvents
+        // A drag of the page (not a tap, not a scroll the page makes itself) closes the keyboard.
+        onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY ?? null)}
+        onTouchMove={(e) => {
+          const y = e.touches[0]?.clientY;
+          if (touchY.current !== null && y !== undefined && Math.abs(y - touchY.current) > DRAG_SLOP_PX) {
+            touchY.current = null;
+            (document.activeElement as HTMLElement | null)?.blur?.();
+          }
+        }}
+        onIonScroll={() => schedule()}
+        onIonScrollEnd={() => schedule()}
+      >
         <AmountInput controller={controller} autoFocus={!state.isEditMode} />
         <TimeSelector controller={controller} chargeTime={state.record.chargeTime} />
         <QuickDateChips controller={controller} chargeTime={state.record.chargeTime} />
