@@ -110,14 +110,14 @@ describe('guard and main screen', () => {
     expect(await tab(1).locator('[data-testid="placeholder-page"]').count()).toBe(0);
     await page.getByTestId('tab-1').click();
     await expect.poll(() => tab(1).getAttribute('data-selected')).toBe('true');
-    await tab(1).locator('[data-route="/main-home/calendar"]').waitFor();
+    await tab(1).locator('[data-testid="calendar-page"]').waitFor();
     await page.getByTestId('tab-2').click();
     await tab(2).locator('[data-route="/main-home/profile"]').waitFor();
     await shot(page, 'navigation-main-profile-tab');
     await page.getByTestId('tab-0').click();
     await expect.poll(() => tab(0).getAttribute('data-selected')).toBe('true');
     expect(await tab(0).locator('[data-testid="home-page"]').getAttribute('data-mark')).toBe('kept');
-    expect(await tab(1).locator('[data-testid="placeholder-page"]').count()).toBe(1);
+    expect(await tab(1).locator('[data-testid="calendar-page"]').count()).toBe(1);
     await shot(page, 'navigation-main-home-tab');
     await page.context().close();
   });

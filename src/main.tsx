@@ -2,6 +2,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { logger } from './core/common/logger';
 import { BootstrapApp } from './app/bootstrap_app';
+import { browserPlatform } from './core/platform/browser_platform';
+import { wirePlatform } from './core/platform/ports';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { Splash } from './core/platform/splash';
 
@@ -19,6 +21,7 @@ export function runApp(tree: React.ReactNode): void {
 }
 
 export function main(): void {
+  wirePlatform(browserPlatform(window));
   setupIonicReact({ mode: 'md' });
   Splash.preserve();
   logger.i('[main] 🚀 应用启动');

@@ -21,7 +21,7 @@ import { CommonTextField } from '../../src/core/ui/common_text_field';
 import { CommonFloatingActionButton } from '../../src/core/ui/common_floating_action_button';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../src/core/ui/common_loading_widget';
 import { NumericInputField } from '../../src/core/ui/numeric_input_field';
-import { solidGlyph } from '../../src/core/ui/icon_glyph';
+import { solidGlyph } from '../../src/core/models/icon_glyph';
 import { CommonDeleteDialog } from '../../src/core/componet/common_delete_dialog';
 import { PreciseAmountDialog } from '../../src/core/componet/precise_amount_dialog';
 import { CustomGuideOverlay } from '../../src/core/componet/custom_guide_overlay';
@@ -39,6 +39,8 @@ import { PhotoViewerWidget } from '../../src/core/componet/photo/photo_viewer_wi
 import { PhotoData } from '../../src/core/componet/photo/photo_viewer_logic';
 import { CustomColors } from '../../src/core/ui/theme/custom_colors';
 import { FakeType, photoDataUrl, systemTypes } from './kit_fixtures';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { wirePlatform } from '../../src/core/platform/ports';
 
 interface KitProbe {
   results: unknown[];
@@ -58,6 +60,7 @@ const event = (e: unknown) => window.kit.events.push(e);
 const params = new URLSearchParams(location.search);
 const theme = params.get('theme') === 'dark' ? 'dark' : 'light';
 const [lang, country] = (params.get('lang') ?? 'zh_CN').split('_');
+wirePlatform(browserPlatform(window));
 setupIonicReact({ mode: 'md' });
 changeThemeMode(theme);
 LocalizationService.updateLocale(appLocale(lang, country ?? null));

@@ -3,11 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { _bootstrap } from './bootstrap_app';
-import { resetSpForTests } from '../core/platform/preference_store';
 import { logger, type LogEvent } from '../core/common/logger';
 
 afterEach(() => {
-  resetSpForTests();
   vi.useRealTimers();
 });
 

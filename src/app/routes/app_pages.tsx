@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { back, offAll, toNamed } from '../../core/nav/navigation';
 import type { RouteDef } from '../../core/nav/route';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
@@ -7,6 +8,13 @@ import { AddNotesBinding } from '../modules/main_home/add_notes/bindings/add_not
 import { AddNotesView } from '../modules/main_home/add_notes/views/add_notes_view';
 import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
 import { HomeView } from '../modules/main_home/home/views/home_view';
+import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
+import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
+import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
+import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
+import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
+import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
+import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { FuelTrendAnalysisBinding } from '../modules/main_home/profile/fuel_trend_analysis/bindings/fuel_trend_analysis_binding';
@@ -18,6 +26,11 @@ import { WelcomeView } from '../modules/welcome/views/welcome_view';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { Routes } from './app_routes';
 import { PlaceholderPage } from './placeholder_page';
+
+// The statistics page draws charts: it and the chart library load when it is first opened.
+const LazyStatisticsView = lazy(() =>
+  import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
+);
 
 /** A screen whose module has not joined the app yet: a page that names its route. */
 function placeholder(fullName: string): () => ReactNode {
@@ -46,7 +59,22 @@ function buildRoutes(): readonly RouteDef[] {
           page: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
           binding: new HomeBinding(),
         },
-        { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
+        {
+          name: '/calendar',
+          page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />,
+          binding: new CalendarBinding(),
+          children: [
+            {
+              name: '/statistics',
+              page: () => (
+                <Suspense fallback={<IonPage />}>
+                  <LazyStatisticsView />
+                </Suspense>
+              ),
+              binding: new StatisticsBinding(),
+            },
+          ],
+        },
         {
           name: '/profile',
           page: p(Routes.PROFILE),
@@ -78,8 +106,11 @@ function buildRoutes(): readonly RouteDef[] {
         },
         {
           name: '/charge-notes',
-          page: p(Routes.CHARGE_NOTES),
-          children: [{ name: '/notes-search', page: p(Routes.NOTES_SEARCH) }],
+          page: () => <ChargeNotesView onAddRecord={AppPages.toAddRecord} onEditRecord={AppPages.toEditRecord} onSearch={AppPages.toSearchRecords} />,
+          binding: new ChargeNotesBinding(),
+          children: [
+            { name: '/notes-search', page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() },
+          ],
         },
         { name: '/add-notes', page: () => <AddNotesView />, binding: new AddNotesBinding() },
       ],

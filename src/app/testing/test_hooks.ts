@@ -2,11 +2,12 @@ import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
-import { fixedClock, setClock } from '../../core/common/clock';
+import { fixedClock } from '../../core/common/clock';
 import { toNamed } from '../../core/nav/navigation';
+import { withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
 import { ExpenseRecord } from '../../core/models/expense_record';
-import { photoFiles } from '../../core/platform/photo_files';
+import { ports } from '../../core/platform/ports';
 import { ImageCompressor, PHOTO_SIZE_LIMIT } from '../../core/services/image/image_compressor';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
 
@@ -24,10 +25,10 @@ function database(): AppDatabase {
 }
 
 export interface SeedExpense {
-  readonly vehicleId: number;
-  readonly recordTypeId: number;
   readonly amount: number;
   readonly chargeTime: string;
+  readonly recordTypeId?: number;
+  readonly notes?: string | null;
   readonly imageUrls?: readonly string[];
 }
 
@@ -61,7 +62,33 @@ const hooks = {
    * running, so animations and timers behave as for a user.
    */
   setNow(iso: string): void {
-    setClock(fixedClock(iso));
+    withPorts({ clock: fixedClock(iso) });
+  },
+  /**
+   * A small book: one active vehicle and the given entries (times as ISO texts), for journeys
+   * that look for particular records.
+   */
+  async seedExpenses(entries: readonly SeedExpense[]): Promise<number> {
+    const db = database();
+    const vehicle = Vehicle.fromSetup('测试车', null, null, VehicleType.fuel, () => 0.5);
+    const vehicleId = await db.vehiclesDao.insertVehicle(new Vehicle({ ...vehicle, isActive: true }));
+    for (const e of entries) {
+      const t = new Date(e.chargeTime);
+      await db.expenseRecordsDao.insertExpenseRecord(
+        new ExpenseRecord({
+          id: 0,
+          vehicleId,
+          recordTypeId: e.recordTypeId ?? 1,
+          amount: e.amount,
+          chargeTime: t,
+          notes: e.notes ?? null,
+          imageUrls: e.imageUrls ?? [],
+          createdAt: t,
+          updatedAt: t,
+        }),
+      );
+    }
+    return vehicleId;
   },
   /** A vehicle, made the active one unless told otherwise; answers its id. */
   async addVehicle(name: string, active = true): Promise<number> {
@@ -71,7 +98,7 @@ const hooks = {
     return id;
   },
   /** Expense entries as given (times as ISO texts). */
-  async addExpenses(rows: readonly SeedExpense[]): Promise<void> {
+  async addExpenses(rows: readonly (SeedExpense & { vehicleId: number; recordTypeId: number })[]): Promise<void> {
     const dao = database().expenseRecordsDao;
     for (const r of rows) {
       const t = new Date(r.chargeTime);
@@ -145,8 +172,8 @@ const hooks = {
     const ms = performance.now() - t0;
     URL.revokeObjectURL(url);
     if (!stored) throw new Error('compression failed');
-    const webpBytes = await photoFiles().file(stored).length();
-    await photoFiles().delete(stored);
+    const webpBytes = await ports.photos!.file(stored).length();
+    await ports.photos!.delete(stored);
     return { jpegBytes: jpeg.size, webpBytes, ms };
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */

@@ -1,7 +1,7 @@
 import { MoneyUtil } from '../common/money_util';
 import { tr } from '../localization/tr';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../models/icon_glyph';
 import { copyToClipboard } from '../ui/kit_clipboard';
 import { KitColors, withAlpha } from '../ui/kit_colors';
 import '../ui/kit.css';

@@ -1,7 +1,7 @@
 import { clock } from '../common/clock';
 import { logger } from '../common/logger';
 import { databaseFileName } from '../database/database';
-import type { LocalFile } from '../http/file_ports';
+import type { LocalFile } from '../platform/files/file_ports';
 import { DataService } from '../http/services/data_service';
 import { provider, type ProviderContainer } from '../platform/provider/container';
 import { hasSqliteHeader } from '../platform/sqlite/sqlite_port';

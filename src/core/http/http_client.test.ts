@@ -8,7 +8,7 @@ import { ApiClientFactory } from './api_client_factory';
 import { ApiException } from './api_exception';
 import { HttpClientManager } from './http_client_manager';
 import { HttpFailure } from './http_failure';
-import { nodeLocalFile } from './node_file_ports';
+import { nodeLocalFile } from '../platform/files/node_file_ports';
 import { ConfigService } from './services/config_service';
 import { DataService } from './services/data_service';
 import { UserService } from './services/user_service';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import '@fortawesome/fontawesome-free/css/regular.css';
-import { ICON_FONT_FAMILY, glyphFontWeight, glyphText, type IconGlyph } from './icon_glyph';
+import { ICON_FONT_FAMILY, glyphFontWeight, glyphText, type IconGlyph } from '../models/icon_glyph';
 
 export interface GlyphIconProps {
   icon: IconGlyph;

@@ -1,6 +1,6 @@
 import { CircularSpinner } from '../../ui/circular_spinner';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { isServerUrl } from './image_uploader_paths';

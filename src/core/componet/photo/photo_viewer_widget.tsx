@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../localization/tr';
 import { CircularSpinner } from '../../ui/circular_spinner';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
 import '../../ui/kit.css';
 import { usePopScope } from '../../nav/nav_hooks';
 import { showKitSnackbar } from '../kit_snackbar';

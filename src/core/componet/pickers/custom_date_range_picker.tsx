@@ -3,7 +3,7 @@ import { clock } from '../../common/clock';
 import { DataUtil, type DateRange } from '../../common/data_util';
 import { tr } from '../../localization/tr';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph } from '../../ui/icon_glyph';
+import { regularGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { presentSheet } from '../sheet_host';

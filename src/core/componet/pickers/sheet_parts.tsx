@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { tr } from '../../localization/tr';
 import { CommonButton } from '../../ui/common_button';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 

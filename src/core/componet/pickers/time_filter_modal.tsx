@@ -5,7 +5,7 @@ import { LocalizationService } from '../../localization/localization_service';
 import { tr } from '../../localization/tr';
 import { CommonButton } from '../../ui/common_button';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { presentSheet } from '../sheet_host';

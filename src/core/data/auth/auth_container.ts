@@ -4,7 +4,7 @@
  * `authRepositoryProvider` publishes the current `AuthState` and follows it at once.
  */
 import { Notifier, notifierProvider, provider } from '../../platform/provider/container';
-import { logger } from '../../common/logger';
+import { offAll, rootNavigator } from '../../nav/navigation';
 import { settingsStore } from '../preference_notifier';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { createAuthBindings, type AuthBindings } from './auth_providers';
@@ -12,15 +12,11 @@ import type { LoginNavigator } from './auth_ports';
 import type { AuthRepository } from './auth_repository';
 import type { AuthState } from './auth_state';
 
-let navigator: LoginNavigator = {
-  currentRoute: () => null,
-  offAllNamed: (route) => logger.w(`[AuthRepository] 导航尚未就绪，无法打开 ${route}`),
+// An expired token sends the user to the login page through the one root navigator.
+const navigator: LoginNavigator = {
+  currentRoute: () => rootNavigator.currentRoute,
+  offAllNamed: (route) => void offAll(route),
 };
-
-/** The navigation root installs itself here so that an expired token can open the login page. */
-export function setAuthNavigator(nav: LoginNavigator): void {
-  navigator = nav;
-}
 
 export const authBindingsProvider = provider<AuthBindings>(
   (ref) => {

@@ -11,7 +11,8 @@ import { ApiClientFactory } from '../api_client_factory';
 import { ApiException } from '../api_exception';
 import { _DataApi, type DataApi } from '../api/data_api';
 import { AuthInterceptor } from '../auth_interceptor';
-import type { LocalFile, TempFiles } from '../file_ports';
+import type { LocalFile, TempFiles } from '../../platform/files/file_ports';
+import { ports } from '../../platform/ports';
 import { failureFromAxios } from '../http_failure';
 import { HttpClientManager } from '../http_client_manager';
 import { isJsonMap, readIntOrNull, readTextOrNull } from '../json_read';
@@ -26,13 +27,6 @@ const CLOUD_INFO_TIMEOUT_MS = 10_000;
 const DOWNLOAD_TIMEOUT_MS = 600_000;
 const DOWNLOAD_ACCEPT = 'application/octet-stream, */*';
 export const DOWNLOAD_FILE_PREFIX = 'downloaded_database_';
-
-let boundTempFiles: TempFiles | null = null;
-
-/** Binds the platform's temporary folder once at start-up. */
-export function bindTempFiles(tempFiles: TempFiles | null): void {
-  boundTempFiles = tempFiles;
-}
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
@@ -158,7 +152,7 @@ export class DataService {
 
   private async _download(buildHeaders: () => Record<string, string>): Promise<ServiceResult<string>> {
     try {
-      const tempFiles = this._tempFiles ?? boundTempFiles;
+      const tempFiles = this._tempFiles ?? ports.tempFiles;
       if (!tempFiles) throw new Error('temporary folder not available');
       const name = `${DOWNLOAD_FILE_PREFIX}${clock.now().getTime()}.db`;
       logger.d(`DataService: 临时文件路径: ${name}`);

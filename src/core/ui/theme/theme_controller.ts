@@ -1,6 +1,6 @@
 import { CustomColors } from './custom_colors';
 import { THEME_ANIMATION_MS, THEME_CLASS, THEME_TRANSITION_CLASS, buildThemeCss } from './theme_css';
-import type { EffectiveThemeMode } from './theme_mode';
+import type { EffectiveThemeMode } from '../../models/theme_mode';
 
 type Listener = () => void;
 

@@ -8,7 +8,7 @@ import { PhotoData } from '../../../../../core/componet/photo/photo_viewer_logic
 import { defaultPhotoViewerConfig, PhotoViewerWidget } from '../../../../../core/componet/photo/photo_viewer_widget';
 import { usePhotoSrcs } from '../../../../../core/componet/photo/photo_src';
 import { DateTimePickerModal } from '../../../../../core/componet/pickers/date_time_picker_modal';
-import { AppIcons } from '../../../../../core/componet/record_type/app_icons';
+import { AppIcons } from '../../../../../core/models/app_icons';
 import { RecordTypeSelector } from '../../../../../core/componet/record_type/record_type_selector';
 import { useTr } from '../../../../../core/localization/locale_hooks';
 import { trParams } from '../../../../../core/localization/tr';
@@ -16,12 +16,12 @@ import type { RecordTypeModel } from '../../../../../core/models/record_type_mod
 import { NavBackButton } from '../../../../../core/nav/nav_back_button';
 import { useAttach, useController, useRx, useUiState } from '../../../../../core/nav/nav_hooks';
 import { showDialog } from '../../../../../core/nav/navigation';
-import { browserKeyboardInsets } from '../../../../../core/platform/keyboard_insets';
+import { ports } from '../../../../../core/platform/ports';
 import { AppPages } from '../../../../routes/app_pages';
 import { CircularSpinner } from '../../../../../core/ui/circular_spinner';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../core/models/icon_glyph';
 import { AddNotesController, MAX_PHOTOS } from '../controllers/add_notes_controller';
 import type { AddNotesUIState } from '../controllers/add_notes_ui_state';
 import { isSameDate, pickerBounds, QUICK_DATE_OPTIONS, quickDateTarget, shouldShowFloatingBar } from './add_notes_view_logic';
@@ -88,7 +88,7 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
     }
     const rect = grid.getBoundingClientRect();
     if (rect.height === 0) return true;
-    const keyboardHeight = browserKeyboardInsets.height();
+    const keyboardHeight = ports.keyboard.bottom;
     const show = shouldShowFloatingBar({ hasFrequent, keyboardHeight, gridBottom: rect.bottom, screenHeight: window.innerHeight });
     logger.d(`[AddNotesScrollBody] overlay check → keyboard=${keyboardHeight.toFixed(1)}, gridBottom=${rect.bottom.toFixed(1)}, visibleBottom=${(window.innerHeight - keyboardHeight).toFixed(1)}, show=${show}`);
     setOverlayVisible(show);
@@ -112,13 +112,10 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
   useEffect(() => {
     mounted.current = true;
     schedule();
-    const stop = browserKeyboardInsets.observe(() => schedule());
-    const onResize = () => schedule();
-    window.addEventListener('resize', onResize);
+    const stop = ports.keyboard.onChange(() => schedule());
     return () => {
       mounted.current = false;
       stop();
-      window.removeEventListener('resize', onResize);
       if (timer.current) clearTimeout(timer.current);
     };
   }, [schedule]);
@@ -147,7 +144,7 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
           const y = e.touches[0]?.clientY;
           if (touchY.current !== null && y !== undefined && Math.abs(y - touchY.current) > DRAG_SLOP_PX) {
             touchY.current = null;
-            (document.activeElement as HTMLElement | null)?.blur?.();
+            ports.keyboard.hide();
           }
         }}
         onIonScroll={() => schedule()}
@@ -325,7 +322,7 @@ function FloatingFrequentBar({
   selectedId: number | null;
   onSelect: (type: RecordTypeModel) => void;
 }) {
-  const keyboard = browserKeyboardInsets.height();
+  const keyboard = ports.keyboard.bottom;
   return (
     <div className="add-notes-floating" data-testid="add-notes-floating-bar" style={{ bottom: 16 + keyboard }}>
       {types.map((type) => (

@@ -1,5 +1,5 @@
-import type { LocalFile, TempFiles } from '../http/file_ports';
-import { fileNameOf } from '../http/file_ports';
+import type { LocalFile, TempFiles } from './file_ports';
+import { fileNameOf } from './file_ports';
 
 /**
  * The standard folders of the browser build, in the origin-private file system:
