@@ -112,7 +112,7 @@ describe('guard and main screen', () => {
     await expect.poll(() => tab(1).getAttribute('data-selected')).toBe('true');
     await tab(1).locator('[data-testid="calendar-page"]').waitFor();
     await page.getByTestId('tab-2').click();
-    await tab(2).locator('[data-route="/main-home/profile"]').waitFor();
+    await tab(2).locator('[data-testid="profile-page"]').waitFor();
     await shot(page, 'navigation-main-profile-tab');
     await page.getByTestId('tab-0').click();
     await expect.poll(() => tab(0).getAttribute('data-selected')).toBe('true');

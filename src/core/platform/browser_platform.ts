@@ -12,6 +12,7 @@ import type { PlatformAdapters } from './ports';
 import { PreferenceStore } from './preference_store';
 import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
 import { browserVisibility } from './visibility';
+import { browserWechatBridge } from './wechat_bridge';
 
 export function browserPlatform(win: Window): PlatformAdapters {
   const nav = win.navigator;
@@ -33,5 +34,6 @@ export function browserPlatform(win: Window): PlatformAdapters {
     imageCodec: browserImageCodec(),
     network: { host: null, origin: win.location.origin, tuning: {} },
     languages: browserDeviceLanguages(win),
+    wechat: browserWechatBridge(win.localStorage),
   };
 }

@@ -12,6 +12,7 @@ import { ManualKeyboardInsets } from './keyboard_insets';
 import type { PlatformAdapters } from './ports';
 import { MemoryPreferenceBackend, PreferenceStore } from './preference_store';
 import { ManualVisibility } from './visibility';
+import { NotInstalledWechatBridge } from './wechat_bridge';
 
 export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdapters {
   return {
@@ -31,6 +32,7 @@ export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdap
     imageCodec: new FixedImageCodec(),
     network: { host: null, origin: null, tuning: {} },
     languages: new ManualDeviceLanguages(),
+    wechat: new NotInstalledWechatBridge(),
     ...over,
   };
 }

@@ -17,6 +17,7 @@ import type { KeyboardInsetsPort } from './keyboard_insets';
 import type { PreferenceStore } from './preference_store';
 import type { SqlitePort } from './sqlite/sqlite_port';
 import type { VisibilityPort } from './visibility';
+import type { WechatBridge } from './wechat_bridge';
 
 export interface PlatformAdapters {
   /** Makes the SQLite adapter on first use (the browser's starts a worker). */
@@ -38,6 +39,7 @@ export interface PlatformAdapters {
   imageCodec: ImageCodec;
   network: NetworkSettings;
   languages: DeviceLanguagesPort;
+  wechat: WechatBridge;
 }
 
 export type PlatformPorts = Omit<PlatformAdapters, 'sqlite' | 'preferences'> & {
@@ -101,6 +103,9 @@ export const ports: PlatformPorts = {
   },
   get languages() {
     return adapters().languages;
+  },
+  get wechat() {
+    return adapters().wechat;
   },
 };
 

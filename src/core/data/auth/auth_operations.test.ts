@@ -3,9 +3,9 @@ import { startTestService, type TestService } from '../../../../service/test_sup
 import { logText, useTestClient } from '../../http/testing/test_client';
 import type { LogEvent } from '../../common/logger';
 import { tempPort } from '../../database/testing/temp_database';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
+import { withPorts } from '../../platform/ports';
 import { ProviderContainer, overrideWithValue } from '../../platform/provider/container';
-import { setSqlitePort } from '../../platform/sqlite/sqlite_port_provider';
 import type { SqlitePort } from '../../platform/sqlite/sqlite_port';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { userRepositoryProvider } from '../user_repository';
@@ -33,14 +33,16 @@ let port: SqlitePort;
 /** The same folder, but no database can be opened: every write of the user row fails. */
 function breakDatabase(): void {
   const real = port;
-  setSqlitePort({
+  const broken: SqlitePort = {
     open: () => Promise.reject(new Error('disk gone')),
     exists: (f) => real.exists(f),
     exportFile: (f) => real.exportFile(f),
     importFile: (f, b) => real.importFile(f, b),
+    files: () => real.files(),
     deleteFile: (f) => real.deleteFile(f),
     state: real.state,
-  });
+  };
+  withPorts({ sqlite: () => broken });
 }
 let restores: { userId: string; token: string; progress: boolean }[];
 
@@ -63,11 +65,10 @@ beforeEach(() => {
   events = useTestClient(svc.url);
   const t = tempPort();
   port = t.port;
-  setSqlitePort(t.port);
+  withPorts({ sqlite: () => t.port });
   cleanupPort = t.cleanup;
-  resetSpForTests();
   backend = new FlakyBackend();
-  setSp(new PreferenceStore(backend));
+  withPorts({ preferences: () => new PreferenceStore(backend) });
   restores = [];
   container = new ProviderContainer({ overrides: [overrideWithValue(cloudRestoreAtSignInProvider, restoring)] });
   ops = container.read(authOperationsProvider.notifier);
@@ -76,8 +77,6 @@ beforeEach(() => {
 afterEach(async () => {
   await svc.clearFaults();
   container.dispose();
-  setSqlitePort(null);
-  resetSpForTests();
   cleanupPort();
 });
 

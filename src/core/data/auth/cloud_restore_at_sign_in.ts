@@ -22,8 +22,8 @@ export interface CloudRestoreAtSignIn {
 
 /**
  * Looks at the account's cloud copy and reports what it holds, but never replaces the local
- * database: the app cannot swap a database file in place yet, so every sign-in reports "not
- * restored" and the user finds the cloud copy on the cloud data page.
+ * database: swapping the database file belongs to the cloud backup, which provides its own
+ * restore through `cloudRestoreAtSignInProvider`. Until then every sign-in reports "not restored".
  */
 export const checkOnlyCloudRestore: CloudRestoreAtSignIn = {
   async checkAndRestore(userId, token, onProgress) {

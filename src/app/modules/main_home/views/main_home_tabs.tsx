@@ -4,10 +4,10 @@ import { find, navContext } from '../../../../core/nav/navigation';
 import { AppPages } from '../../../routes/app_pages';
 import { CalendarController } from '../calendar/controllers/calendar_controller';
 import { CalendarView } from '../calendar/views/calendar_view';
-import { PlaceholderPage } from '../../../routes/placeholder_page';
-import { Routes } from '../../../routes/app_routes';
 import { HomeController } from '../home/controllers/home_controller';
 import { HomeView } from '../home/views/home_view';
+import { ProfileController } from '../profile/controllers/profile_controller';
+import { ProfileView } from '../profile/views/profile_view';
 
 /**
  * The three tab pages, in bar order. The home, calendar and profile screens replace their
@@ -37,7 +37,9 @@ export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
     ),
   },
   {
-    ensureController: () => undefined,
-    buildPage: () => <PlaceholderPage routeName={Routes.PROFILE} showBack={false} />,
+    ensureController: (registry, owner) => {
+      if (!registry.isRegistered(ProfileController)) registry.put(new ProfileController(), { owner });
+    },
+    buildPage: () => <ProfileView onCarManager={AppPages.toCarManager} />,
   },
 ];
