@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { serviceAccount } from './support/account';
+import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
 
 let browser: Browser;
@@ -16,7 +16,7 @@ afterAll(async () => {
 // Late in the heavy book's last year, so every range holds refuellings.
 const NOW = new Date('2025-12-20T12:00:00+08:00');
 async function signedIn() {
-  const { token, userId } = await serviceAccount();
+  const { token, userId } = await registerAccount();
   return { token, settings: { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false } } };
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEAVY_BOOK } from '../src/core/database/testing/heavy_book';
-import { serviceAccount } from './support/account';
+import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 
 let browser: Browser;
@@ -17,7 +17,7 @@ const SHOTS = '/work/shots/i12b';
 
 describe('the heavy book in the real app', () => {
   it('is written through the test hook into the signed-in user database and is still there after a reload', async () => {
-    const { token, userId } = await serviceAccount();
+    const { token, userId } = await registerAccount();
     const settings = {
       userId,
       hasAcceptedUserAgreement: true,

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { serviceAccount } from './support/account';
+import { registerAccount } from './support/accounts';
 import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 
 // The home tab and the expense form on the real app against the development service: a
@@ -27,7 +27,7 @@ async function fault(spec: Record<string, unknown>): Promise<void> {
 }
 
 async function signedInPage(options: PhoneOptions & { settings?: Record<string, unknown> } = {}): Promise<Page> {
-  const { token, userId } = await serviceAccount();
+  const { token, userId } = await registerAccount();
   const settings = { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false }, ...options.settings };
   const page = await newPhonePage(browser, { ...options, storage: { auth_token: token, app_setting: JSON.stringify(settings) } });
   // Notes the file parts of each photo upload as the page sends them (the request body of a

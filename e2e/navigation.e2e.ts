@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { serviceAccount } from './support/account';
+import { registerAccount } from './support/accounts';
 import { harnessUrl, launchBrowser, newPhonePage, shot, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  account = await serviceAccount();
+  account = await registerAccount();
 });
 
 afterAll(async () => {

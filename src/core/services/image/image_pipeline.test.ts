@@ -205,6 +205,6 @@ describe('ImageUploadRepository', () => {
     // the photo in work keeps its own job's result
     for (const u of uploads) u.answer(`https://svc/${path.basename(u.path)}`);
     await done;
-    expect(state().displayPaths.slice(2).every((p) => p.startsWith('https://svc/0000'))).toBe(true);
+    expect(state().displayPaths.slice(2).every((p) => /^https:\/\/svc\/[0-9a-f-]{36}\.webp$/.test(p))).toBe(true);
   });
 });
