@@ -119,6 +119,18 @@ const records: RecordItemUIModel[] = (() => {
   const ui = (i: number) => RecordTypeUIModel.fromDataModel(colors, systemTypes[i]);
   const now = new Date();
   const at = (daysAgo: number, h: number, m: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m);
+  const many = Number(params.get('n') ?? 0);
+  if (many > 0) {
+    // A long book: several entries a day, newest first, some with notes.
+    return Array.from({ length: many }, (_, i) => ({
+      id: String(i + 1),
+      type: ui(i % 9),
+      notes: i % 3 === 0 ? `备注 ${i + 1}` : '',
+      amount: 10 + (i % 50),
+      chargeTime: at(Math.floor(i / 3), 20 - (i % 3) * 4, 0),
+      imageUrls: [],
+    }));
+  }
   return [
     { id: '1', type: ui(3), notes: '中石化 92#', amount: 326.5, chargeTime: at(0, 9, 12), imageUrls: ['a', 'b', 'c'] },
     { id: '2', type: ui(1), notes: '', amount: 12, chargeTime: at(0, 18, 40), imageUrls: [] },
@@ -237,7 +249,7 @@ const scenes: Record<string, () => ReactNode> = {
         onTap={(id) => event(['tap', id])}
         onLongPress={(id) => event(['long', id])}
         grouped={params.get('grouped') === '1'}
-        scrollable={params.get('grouped') === '1'}
+        scrollable={params.get('grouped') === '1' || params.get('scroll') === '1'}
         hasMore={false}
         variant={(params.get('variant') as RecordItemVariant) ?? RecordItemVariant.normal}
         padding={{ left: 16, top: 12, right: 16, bottom: 76 }}

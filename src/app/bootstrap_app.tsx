@@ -12,8 +12,16 @@ import { LocalizationService } from '../core/localization/localization_service';
 import { installLocaleSwitch } from '../core/localization/locale_switch';
 import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
 import { AppSettings } from '../core/data/models/app_settings';
+import { setGuestDialog } from '../core/data/auth/auth_container';
+import { navContext, rootNavigator } from '../core/nav/navigation';
+import { GuestLoginDialog } from '../core/ui/guest_login_dialog';
 
-/** The locale the app starts in: the stored choice, else the device's matched locale. */
+let stopFollowingDevice: (() => void) | null = null;
+
+/**
+ * The locale the app starts in: the stored choice, else the device's matched locale; from then
+ * on a change of the device's languages switches it too.
+ */
 function startLocale(): void {
   let settings = AppSettings.getDefault();
   try {
@@ -23,6 +31,8 @@ function startLocale(): void {
   }
   LocalizationService.updateLocale(settings.locale ?? LocalizationService.getMatchedLocale());
   installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
+  stopFollowingDevice?.();
+  stopFollowingDevice = LocalizationService.followDeviceLocale();
 }
 
 export interface BootstrapDeps {
@@ -49,6 +59,12 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
   startLocale();
+  // A guest whose request needs an account is asked to sign in.
+  setGuestDialog({
+    hasNavigationContext: () => navContext() !== null,
+    isDialogOpen: () => rootNavigator.isDialogOpen,
+    show: () => GuestLoginDialog.show(),
+  });
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });

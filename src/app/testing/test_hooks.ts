@@ -4,10 +4,10 @@ import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
 import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
-import { withPorts } from '../../core/platform/ports';
+import { ports, withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
+import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
-import { ports } from '../../core/platform/ports';
 import { ImageCompressor, PHOTO_SIZE_LIMIT } from '../../core/services/image/image_compressor';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
 
@@ -63,6 +63,10 @@ const hooks = {
    */
   setNow(iso: string): void {
     withPorts({ clock: fixedClock(iso) });
+  },
+  /** A GET through the app's shared HTTP client, as a screen's request would go; its failure is ignored. */
+  async callApi(path: string): Promise<void> {
+    await HttpClientManager.instance.client.get(path).catch(() => undefined);
   },
   /**
    * A small book: one active vehicle and the given entries (times as ISO texts), for journeys

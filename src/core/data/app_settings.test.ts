@@ -30,6 +30,39 @@ describe('AppSettings stored form', () => {
     expect(stored(theme === undefined ? {} : { themeMode: theme }).themeMode).toBe(expected);
   });
 
+  it('comes back field for field from its stored form when every field differs', () => {
+    const original = new AppSettings({
+      themeMode: 'dark',
+      locale: { languageCode: 'zh', countryCode: 'CN' },
+      isFirstLaunch: { u7: false, u8: true },
+      userId: 'u7',
+      hasAcceptedUserAgreement: true,
+      lastBackupTime: new Date(2025, 0, 1, 1, 1, 1, 1),
+      lastRestoreTime: new Date(2025, 1, 2, 2, 2, 2, 2),
+      showBackupNotification: true,
+      lastDataChangeTime: new Date(2025, 2, 3, 3, 3, 3, 3),
+      lastNotificationDismissTime: new Date(2025, 3, 4, 4, 4, 4, 4),
+      isFabGuideShown: true,
+      contactImageUrl: 'https://example.org/contact.png',
+    });
+    const back = decodeAppSettings(JSON.stringify(original.toJson()));
+    for (const field of [
+      'themeMode',
+      'userId',
+      'hasAcceptedUserAgreement',
+      'showBackupNotification',
+      'isFabGuideShown',
+      'contactImageUrl',
+    ] as const) {
+      expect(back[field], field).toBe(original[field]);
+    }
+    for (const field of ['lastBackupTime', 'lastRestoreTime', 'lastDataChangeTime', 'lastNotificationDismissTime'] as const) {
+      expect(back[field]?.getTime(), field).toBe(original[field]?.getTime());
+    }
+    expect(back.locale).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    expect(back.isFirstLaunch).toEqual({ u7: false, u8: true });
+  });
+
   it('an unparsable time reads as null while the other fields read normally', () => {
     const s = stored({ lastBackupTime: 'yesterday', lastRestoreTime: '2025-03-01T08:30:00.000', userId: 'u' });
     expect(s.lastBackupTime).toBeNull();

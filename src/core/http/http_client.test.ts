@@ -135,6 +135,8 @@ describe('what is repeated', () => {
     expectException(result.exception, 'unknown', -999, '未知错误');
     await new Promise((r) => setTimeout(r, 400));
     expect(await svc.hits('/data/upload')).toBe(1);
+    // Nothing claims a repeat that never happened.
+    expect(logText(events)).not.toMatch(/尝试第\d+次重试/);
   });
 });
 

@@ -11,6 +11,7 @@ import { LoggingInterceptor } from './logging_interceptor';
 import { NetworkConfig, RETRY_DELAYS_MS, networkTuning } from './network_config';
 import { ResponseInterceptor } from './response_interceptor';
 import { installRetry } from './retry_policy';
+import { transferTimeoutAdapter } from './transfer_timeouts';
 
 /** Marks the repeat rule in the list of installed interceptors. */
 export class RetryInterceptor {}
@@ -69,8 +70,8 @@ export class HttpClientManager {
     const config = NetworkConfig.current;
     const client = axios.create({
       baseURL: config.baseUrl,
-      // One timer stands for the connect and receive time-outs: axios has a single one.
-      timeout: Math.max(config.connectTimeout, config.receiveTimeout),
+      // The limits hold between data, so a slow transfer that keeps moving is never cut off.
+      adapter: transferTimeoutAdapter(() => config),
       headers: { ...config.headers },
       responseType: 'json',
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },

@@ -58,5 +58,7 @@ describe('NumericInputField', () => {
     expect(screen.getByText('太小')).toBeTruthy();
     expect(screen.queryByText('上次 100')).toBeNull();
     expect(screen.getByText('里程').getAttribute('style')).toContain('error');
+    // Only the title and the line under it change: the outline keeps its colour.
+    expect(document.querySelector('.common-text-field-error')).toBeNull();
   });
 });

@@ -103,7 +103,6 @@ export function NumericInputField({
         inputRef={inputRef}
         onTap={onTap}
         selection={caret}
-        hasError={!!errorText}
         testId={testId}
         onFocusChange={(focused) => {
           hasFocus.current = focused;

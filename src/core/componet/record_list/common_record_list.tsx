@@ -442,7 +442,7 @@ function VirtualRecordList({
     <IonContent scrollY={false} style={{ '--background': 'transparent' } as CSSProperties}>
       {onRefresh ? (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent pullingText="Pull to refresh" refreshingText="Refreshing..." />
+          <IonRefresherContent pullingText={tr('pull_to_refresh')} refreshingText={tr('refreshing')} />
         </IonRefresher>
       ) : null}
       <div

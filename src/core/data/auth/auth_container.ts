@@ -8,7 +8,7 @@ import { offAll, rootNavigator } from '../../nav/navigation';
 import { settingsStore } from '../preference_notifier';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { createAuthBindings, type AuthBindings } from './auth_providers';
-import type { LoginNavigator } from './auth_ports';
+import type { GuestDialogPort, LoginNavigator } from './auth_ports';
 import type { AuthRepository } from './auth_repository';
 import type { AuthState } from './auth_state';
 
@@ -17,6 +17,13 @@ const navigator: LoginNavigator = {
   currentRoute: () => rootNavigator.currentRoute,
   offAllNamed: (route) => void offAll(route),
 };
+
+let guestDialog: GuestDialogPort | null = null;
+
+/** The application root installs the guest sign-in dialog here (the data layer draws nothing). */
+export function setGuestDialog(port: GuestDialogPort | null): void {
+  guestDialog = port;
+}
 
 export const authBindingsProvider = provider<AuthBindings>(
   (ref) => {
@@ -34,6 +41,11 @@ export const authBindingsProvider = provider<AuthBindings>(
         clearUserId: () => container.read(appSettingsRepositoryProvider.notifier).clearUserId(),
       },
       navigator: { currentRoute: () => navigator.currentRoute(), offAllNamed: (r) => navigator.offAllNamed(r) },
+      guestDialog: {
+        hasNavigationContext: () => guestDialog?.hasNavigationContext() ?? false,
+        isDialogOpen: () => guestDialog?.isDialogOpen() ?? false,
+        show: () => guestDialog?.show(),
+      },
     });
     ref.onDispose(() => bindings.authRepository.dispose());
     return bindings;

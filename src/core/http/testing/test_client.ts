@@ -14,6 +14,17 @@ export const FAST_TUNING: NetworkTuning = {
   downloadTimeoutMs: 400,
 };
 
+/**
+ * Quick repeats but time-outs long enough for a busy machine: for tests whose requests must not
+ * be repeated after a slow answer (a repeated registration finds its code already used).
+ */
+export const PATIENT_TUNING: NetworkTuning = {
+  ...FAST_TUNING,
+  timeoutMs: 10_000,
+  cloudInfoTimeoutMs: 10_000,
+  downloadTimeoutMs: 10_000,
+};
+
 export function useTestClient(serviceUrl: string, tuning: NetworkTuning = FAST_TUNING): LogEvent[] {
   // New settings bring a new shared client, so nothing carries over from an earlier test.
   withPorts({ network: { ...ports.network, host: serviceUrl, tuning } });

@@ -1,4 +1,4 @@
-import type { LocalFile, TempFiles } from './file_ports';
+import type { FileWriter, LocalFile, TempFiles } from './file_ports';
 import { fileNameOf } from './file_ports';
 
 /**
@@ -59,9 +59,27 @@ export async function writeOpfsFile(folder: StandardFolder, name: string, bytes:
   return `/${folder}/${safe}`;
 }
 
+/** A new file written piece by piece; nothing is held in memory beyond the piece at hand. */
+export async function createOpfsFile(folder: StandardFolder, name: string): Promise<FileWriter> {
+  const safe = fileNameOf(name);
+  const dir = await folderHandle(folder);
+  const handle = await dir.getFileHandle(safe, { create: true });
+  const writable = await handle.createWritable();
+  return {
+    path: `/${folder}/${safe}`,
+    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    abort: async () => {
+      await writable.abort().catch(() => undefined);
+      await dir.removeEntry(safe).catch(() => undefined);
+    },
+  };
+}
+
 export function opfsTempFiles(): TempFiles {
   return {
     writeFile: (name, bytes) => writeOpfsFile('temporary', name, bytes),
+    createFile: (name) => createOpfsFile('temporary', name),
     file: (path) => opfsLocalFile(path),
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../../../service/test_support';
 import { tempPort } from '../../../../core/database/testing/temp_database';
-import { useTestClient } from '../../../../core/http/testing/test_client';
+import { PATIENT_TUNING, useTestClient } from '../../../../core/http/testing/test_client';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
 import { withPorts } from '../../../../core/platform/ports';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
@@ -20,7 +20,7 @@ afterAll(async () => {
   await svc.close();
 });
 beforeEach(() => {
-  useTestClient(svc.url);
+  useTestClient(svc.url, PATIENT_TUNING);
   const t = tempPort();
   withPorts({ sqlite: () => t.port });
   cleanup = t.cleanup;

@@ -81,7 +81,7 @@ export function MainHomeView() {
           </div>
         ))}
       </div>
-      <div className="main-home-bar">
+      <div className="main-home-bar" data-floating-bar>
         <nav className="main-home-tabbar" role="tablist">
           {TABS.map((tab, i) => (
             <button
@@ -119,6 +119,7 @@ export function MainHomeView() {
 
 /** Tap: a new expense (for the calendar's selected day); long press: a new refuelling. */
 function AddButton() {
+  const t = useTr();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -140,7 +141,7 @@ function AddButton() {
       type="button"
       className="main-home-add"
       data-testid="add-button"
-      aria-label="add"
+      aria-label={t('a11y_add')}
       onPointerDown={onPointerDown}
       onPointerUp={cancel}
       onPointerLeave={cancel}

@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../../../../../../../service
 import { AUTH_TOKEN_KEY } from '../../../../../../core/data/auth/auth_datastore';
 import { authRepositoryProvider } from '../../../../../../core/data/auth/auth_container';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
-import { useTestClient } from '../../../../../../core/http/testing/test_client';
+import { PATIENT_TUNING, useTestClient } from '../../../../../../core/http/testing/test_client';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../../../core/platform/preference_store';
 import { withPorts } from '../../../../../../core/platform/ports';
 import { ProviderContainer } from '../../../../../../core/platform/provider/container';
@@ -40,7 +40,7 @@ async function signedInWechat(): Promise<string> {
 }
 
 beforeEach(() => {
-  useTestClient(svc.url);
+  useTestClient(svc.url, PATIENT_TUNING);
 });
 
 async function loaded(): Promise<AccountSecurityController> {
