@@ -20,6 +20,10 @@ import { FirstSettingCarBinding } from '../modules/first_setting_car/bindings/fi
 import { FirstSettingCarView } from '../modules/first_setting_car/views/first_setting_car_view';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
 import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
+import { AddNotesBinding } from '../modules/main_home/add_notes/bindings/add_notes_binding';
+import { AddNotesView } from '../modules/main_home/add_notes/views/add_notes_view';
+import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
+import { HomeView } from '../modules/main_home/home/views/home_view';
 import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
 import { ProfileView } from '../modules/main_home/profile/views/profile_view';
 import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bindings/app_setting_binding';
@@ -106,7 +110,11 @@ function buildRoutes(): readonly RouteDef[] {
       binding: new MainHomeBinding(),
       middlewares: [guard],
       children: [
-        { name: '/home', page: p(Routes.HOME) },
+        {
+          name: '/home',
+          page: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
+          binding: new HomeBinding(),
+        },
         {
           name: '/calendar',
           page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />,
@@ -164,7 +172,7 @@ function buildRoutes(): readonly RouteDef[] {
             { name: '/notes-search', page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() },
           ],
         },
-        { name: '/add-notes', page: p(Routes.ADD_NOTES) },
+        { name: '/add-notes', page: () => <AddNotesView />, binding: new AddNotesBinding() },
       ],
     },
   ];

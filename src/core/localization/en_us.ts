@@ -795,4 +795,6 @@ export const enUS: Readonly<Record<string, string>> = {
   refreshing: "Refreshing...",
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: "Cannot delete this vehicle. It has @count expense records and @fuelCount fuel records. Please delete related records first.",
+  // Home tab and the expense form
+  addNotes_image_invalid: "This file is not a picture that can be used; it was not added",
 };

@@ -791,6 +791,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'registering',
   // Vehicles, profile and settings
   'car_manager_delete_failed_has_records_and_fuel',
+  // Home tab and the expense form
+  'addNotes_image_invalid',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

@@ -795,4 +795,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   refreshing: "正在刷新...",
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: "无法删除该车辆，已有 @count 条费用记录和 @fuelCount 条加油记录使用此车辆。请先删除相关记录后再删除车辆。",
+  // Home tab and the expense form
+  addNotes_image_invalid: "这个文件不是可用的图片，未添加",
 };

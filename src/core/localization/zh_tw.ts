@@ -795,4 +795,6 @@ export const zhTW: Readonly<Record<string, string>> = {
   refreshing: "正在重新整理...",
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: "無法刪除該車輛，已有 @count 條費用記錄和 @fuelCount 條加油記錄使用此車輛。請先刪除相關記錄後再刪除車輛。",
+  // Home tab and the expense form
+  addNotes_image_invalid: "這個檔案不是可用的圖片，未新增",
 };

@@ -4,8 +4,8 @@ import { find, navContext } from '../../../../core/nav/navigation';
 import { AppPages } from '../../../routes/app_pages';
 import { CalendarController } from '../calendar/controllers/calendar_controller';
 import { CalendarView } from '../calendar/views/calendar_view';
-import { PlaceholderPage } from '../../../routes/placeholder_page';
-import { Routes } from '../../../routes/app_routes';
+import { HomeController } from '../home/controllers/home_controller';
+import { HomeView } from '../home/views/home_view';
 import { ProfileController } from '../profile/controllers/profile_controller';
 import { ProfileView } from '../profile/views/profile_view';
 
@@ -18,8 +18,10 @@ import { ProfileView } from '../profile/views/profile_view';
  */
 export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
   {
-    ensureController: () => undefined,
-    buildPage: () => <PlaceholderPage routeName={Routes.HOME} showBack={false} />,
+    ensureController: (registry, owner) => {
+      if (!registry.isRegistered(HomeController)) registry.put(new HomeController(), { owner });
+    },
+    buildPage: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
   },
   {
     ensureController: (registry, owner) => {

@@ -1,0 +1,257 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PickedImage } from '../../../../../core/componet/photo/app_image_picker';
+import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
+import { imageUploadRepositoryProvider, imageUploadServiceProvider } from '../../../../../core/data/image_upload_repository';
+import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
+import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
+import { nodePhotoFiles } from '../../../../../core/platform/files/node_file_ports';
+import { withPorts } from '../../../../../core/platform/ports';
+import { overrideWithValue } from '../../../../../core/platform/provider/container';
+import type { ImageUploadService } from '../../../../../core/services/image/image_uploader';
+import { AddNotesController, UPLOAD_WAIT_LIMIT_MS, type AddNotesDeps } from './add_notes_controller';
+
+const NOW = new Date(2024, 5, 15, 14, 37, 12);
+
+let h: DataHarness;
+let snackbars: SnackbarOptions[];
+let backs: unknown[];
+let now: number;
+
+// Uploads never answer unless a test says otherwise.
+const uploads: ImageUploadService = { uploadImage: () => new Promise(() => undefined) };
+
+beforeEach(async () => {
+  h = await dataHarness('42', [overrideWithValue(imageUploadServiceProvider, uploads)]);
+  now = NOW.getTime();
+  withPorts({ clock: { now: () => new Date(now) } });
+  snackbars = [];
+  backs = [];
+  const db = h.db();
+  await db.vehiclesDao.insertVehicle(vehicle('Old'));
+  const active = await db.vehiclesDao.insertVehicle(vehicle('Daily'));
+  await db.vehiclesDao.setActiveVehicle(active);
+});
+
+afterEach(async () => {
+  await h.cleanup();
+});
+
+function make(args: unknown, deps: Partial<AddNotesDeps> = {}): AddNotesController {
+  const c = new AddNotesController({
+    routeArguments: () => args,
+    showSnackbar: (o) => snackbars.push(o),
+    goBack: (r) => backs.push(r),
+    isDecodableImage: async () => true,
+    sleep: async (ms) => {
+      now += ms;
+      await Promise.resolve();
+    },
+    ...deps,
+  });
+  c._init();
+  return c;
+}
+
+/** Attaches like a render would, and waits until the providers have delivered. */
+async function attached(c: AddNotesController): Promise<AddNotesController> {
+  c.attach(h.container);
+  await vi.waitFor(() => expect(c.state.frequentTypes.length).toBeGreaterThan(0));
+  await settle();
+  c.attach(h.container);
+  return c;
+}
+
+function typeAmount(c: AddNotesController, text: string): void {
+  c.onAmountFocusChange(true);
+  c.onAmountEdited(text);
+  c.onAmountFocusChange(false, () => false);
+}
+
+const stored = (id: number) => h.db().expenseRecordsDao.getExpenseRecordById(id);
+
+describe('AddNotesController: create mode', () => {
+  it('a new record of 25 gets the active vehicle and the first frequent type; notes blank are none', async () => {
+    const c = await attached(make(undefined));
+    expect(c.state.isEditMode).toBe(false);
+    expect(c.record.vehicleId).toBe(2);
+    expect(c.record.recordType?.id).toBe(c.state.frequentTypes[0].id);
+    expect(c.state.isFormValid).toBe(false);
+    typeAmount(c, '25');
+    c.onNotesEdited('   ');
+    expect(c.state.isFormValid).toBe(true);
+    expect(await c.saveRecord()).toBe(true);
+    const saved = (await stored(1))!;
+    expect(saved).toMatchObject({ amount: 25, vehicleId: 2, notes: null, imageUrls: [] });
+    expect(saved.createdAt.getTime()).toBe(NOW.getTime());
+  });
+
+  it.each([
+    ['a date argument keeps the time of now', { date: '2024-05-01 00:00:00.000' }, new Date(2024, 4, 1, 14, 37, 0)],
+    ['an ISO date too', { date: '2024-05-01T00:00:00.000' }, new Date(2024, 4, 1, 14, 37, 0)],
+    ['a date that does not parse leaves now', { date: 'soon' }, NOW],
+  ])('%s', (_name, args, time) => {
+    const c = make(args);
+    expect(c.record.chargeTime.getTime()).toBe(time.getTime());
+  });
+
+  it('a record id that is no integer switches to create mode with the defaults', async () => {
+    const c = await attached(make({ recordId: 'abc' }));
+    expect(c.state.isEditMode).toBe(false);
+    expect(c.record.vehicleId).toBe(2);
+    expect(c.record.recordType).not.toBeNull();
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['5-8', false],
+    ['5+3', true],
+    ['-', false],
+  ])('amount %j committed: form valid %s', async (text, valid) => {
+    const c = await attached(make(undefined));
+    typeAmount(c, text);
+    expect(c.state.isFormValid).toBe(valid);
+  });
+
+  it('moving focus from the amount to the notes hides and shows the keyboard once; the other way it does not', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const c = make(undefined, { textInput: { hide: async () => void calls.push('hide'), show: async () => void calls.push('show') } });
+    c.onAmountFocusChange(true);
+    c.onAmountEdited('7.50');
+    c.onNotesFocusChange(true);
+    c.onAmountFocusChange(false, () => true);
+    expect(c.amountText.value).toBe('7.5');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(calls).toEqual(['hide', 'show']);
+    c.onNotesFocusChange(false);
+    c.onAmountFocusChange(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(calls).toEqual(['hide', 'show']);
+    vi.useRealTimers();
+  });
+});
+
+describe('AddNotesController: edit mode', () => {
+  it('loads the stored entry once; typed values survive later renders and a change of the type list', async () => {
+    const repo = h.container.read(expenseRecordsRepositoryProvider.notifier);
+    await repo.addRecord(expense({ vehicleId: 1, recordTypeId: 6, amount: 30, notes: 'old', chargeTime: new Date(2024, 5, 1, 8, 15) }));
+    const createdAt = (await stored(1))!.createdAt;
+    const c = await attached(make({ recordId: '1' }));
+    await vi.waitFor(() => expect(c.amountText.value).toBe('30.0'));
+    expect(c.record.recordType?.id).toBe(6);
+    expect(c.state.isEditMode).toBe(true);
+
+    typeAmount(c, '45.5');
+    c.onNotesEdited('new notes');
+    c.onNotesFocusChange(false);
+    c.updateChargeTime(new Date(2024, 5, 2, 9, 0));
+    const seven = c.state.frequentTypes.concat(c.state.otherTypes).find((t) => t.id === 7)!;
+    c.selectRecordType(seven);
+    // a stored change of the types (a rename of the selected one) delivers a new list
+    await c.editRecordType(seven, 'Renamed', seven.iconName);
+    await vi.waitFor(() => expect(c.record.recordType?.name).toBe('Renamed'));
+    c.attach(h.container);
+    await settle();
+    expect(c.record).toMatchObject({ amount: '45.5', notes: 'new notes' });
+    expect(c.record.chargeTime).toEqual(new Date(2024, 5, 2, 9, 0));
+    expect(c.amountText.value).toBe('45.5');
+    expect(await c.saveRecord()).toBe(true);
+    const saved = (await stored(1))!;
+    expect(saved).toMatchObject({ amount: 45.5, recordTypeId: 7, notes: 'new notes', vehicleId: 1 });
+    expect(saved.createdAt).toEqual(createdAt);
+  });
+
+  it('a stored entry of 30 saved unchanged keeps 30 and its created time', async () => {
+    await h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(expense({ amount: 30 }));
+    const c = await attached(make({ recordId: 1 }));
+    await vi.waitFor(() => expect(c.state.isFormValid).toBe(true));
+    now += 60_000;
+    expect(await c.saveRecord()).toBe(true);
+    const saved = (await stored(1))!;
+    expect(saved.amount).toBe(30);
+    expect(saved.updatedAt.getTime()).toBe(now);
+  });
+});
+
+describe('AddNotesController: record types', () => {
+  it('reports failed updates and refused deletes as failures', async () => {
+    const c = await attached(make(undefined));
+    const system = c.state.frequentTypes[0];
+    expect(await c.deleteRecordType(system.id)).toBe(false);
+    const ghost = system.copyWith({ name: 'x' });
+    await expect(c.editRecordType(Object.assign(Object.create(Object.getPrototypeOf(ghost)), ghost, { id: 999 }), 'y', 'car')).rejects.toThrow();
+    const added = (await c.addRecordType('Tea', 'car'))!;
+    expect(c.record.recordType?.id).toBe(added.id);
+    await h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(expense({ recordTypeId: added.id, vehicleId: 1 }));
+    expect(await c.deleteRecordType(added.id)).toBe(false);
+    expect(await c.getRecordCountByType(added.id)).toBe(1);
+  });
+
+  it('deleting the record’s own unused type falls back to the first frequent type', async () => {
+    const c = await attached(make(undefined));
+    const added = (await c.addRecordType('Snacks', 'car'))!;
+    await vi.waitFor(() => expect(c.state.otherTypes.some((t) => t.id === added.id)).toBe(true));
+    expect(await c.deleteRecordType(added.id)).toBe(true);
+    await vi.waitFor(() => expect(c.record.recordType?.id).toBe(c.state.frequentTypes[0].id));
+  });
+});
+
+describe('AddNotesController: photos and the save', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'form-photos-'));
+    withPorts({ photos: nodePhotoFiles(path.join(dir, 'photos')) });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function picked(name: string): PickedImage {
+    const p = path.join(dir, name);
+    writeFileSync(p, new Uint8Array([1]));
+    return { file: new File([new Uint8Array([1])], name, { type: 'image/jpeg' }), name, path: p };
+  }
+
+  it('waits for running uploads at most 30 s, then saves the local path of the photo still uploading', async () => {
+    const c = await attached(make(undefined));
+    typeAmount(c, '12');
+    void c.processNewImages([picked('a.jpg')]);
+    await vi.waitFor(() => expect(c.state.uploadingCount).toBe(1));
+    const started = now;
+    expect(await c.saveRecord()).toBe(true);
+    expect(now - started).toBe(UPLOAD_WAIT_LIMIT_MS);
+    const saved = (await stored(1))!;
+    expect(saved.imageUrls).toHaveLength(1);
+    expect(saved.imageUrls[0].startsWith(path.join(dir, 'photos'))).toBe(true);
+    expect(h.container.read(imageUploadRepositoryProvider).images.size).toBe(0);
+  });
+
+  it('a photo removed while uploading is not waited for; a file the platform cannot decode is not added', async () => {
+    const c = await attached(make(undefined, { isDecodableImage: async (f) => f.name !== 'notes.txt' }));
+    typeAmount(c, '12');
+    void c.processNewImages([picked('a.jpg'), picked('notes.txt')]);
+    await vi.waitFor(() => expect(c.state.uploadingCount).toBe(1));
+    expect(snackbars.map((s) => s.message)).toEqual(['addNotes_image_invalid']);
+    expect(c.state.imagePaths).toHaveLength(1);
+    c.removeImage(c.state.imagePaths[0]);
+    expect(c.state.uploadingCount).toBe(0);
+    const started = now;
+    expect(await c.saveRecord()).toBe(true);
+    expect(now).toBe(started);
+    expect((await stored(1))!.imageUrls).toEqual([]);
+  });
+
+  it('the gallery takes as many as there is room for and says how many', async () => {
+    const files = Array.from({ length: 3 }, (_, i) => picked(`g${i}.jpg`));
+    const c = await attached(make(undefined, { pickMultiImages: async () => files }));
+    h.container.read(imageUploadRepositoryProvider.notifier).addImages(Array.from({ length: 8 }, (_, i) => `https://svc/${i}.webp`));
+    c.addImagesFromGallery();
+    await vi.waitFor(() => expect(c.state.imagePaths).toHaveLength(9));
+    expect(snackbars[0]).toMatchObject({ title: 'common_tip', message: 'addNotes_image_selection_limit_message' });
+    c.addImagesFromGallery();
+    expect(snackbars[1]).toMatchObject({ title: 'addNotes_image_limit_title' });
+  });
+});

@@ -1,0 +1,270 @@
+import { clock } from '../../../../../core/common/clock';
+import { logger } from '../../../../../core/common/logger';
+import { TimePeriod } from '../../../../../core/common/time_period';
+import { VehicleSelectorMixin } from '../../../../../core/componet/vehicle_selector_mixin';
+import { appSettingsRepositoryProvider } from '../../../../../core/data/app_settings_repository';
+import { hasDataChangesProvider } from '../../../../../core/data/database_change_notifier';
+import { homeLatestRecordsProvider } from '../../../../../core/data/expense_queries_repository';
+import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
+import { currentPeriodExpenseStatsProvider } from '../../../../../core/data/expense_statistics_repository';
+import type { TotalStats } from '../../../../../core/data/models/expense_statistics_models';
+import { syncOperationsProvider } from '../../../../../core/data/sync_operations';
+import { SyncSuggestionType, syncSuggestionProvider, type SyncSuggestionData } from '../../../../../core/data/sync_suggestion';
+import { UserInfoSyncManager, userRepositoryProvider, type UserSyncResult } from '../../../../../core/data/user_repository';
+import type { UserInfo } from '../../../../../core/http/models/user_info';
+import { tr } from '../../../../../core/localization/tr';
+import type { ExpenseRecordWithType } from '../../../../../core/models/expense_record';
+import { showSnackbar, toNamed } from '../../../../../core/nav/navigation';
+import { Rx } from '../../../../../core/nav/rx';
+import { ScreenController } from '../../../../../core/nav/screen_controller';
+import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
+import type { AsyncValue } from '../../../../../core/platform/provider/async_value';
+import type { ProviderContainer } from '../../../../../core/platform/provider/container';
+import { Routes } from '../../../../routes/app_routes';
+import { HomeRecordUIModel, HomeStatsUIModel, HomeUIState } from './home_ui_state';
+
+const TAG = '[HomeController]';
+const DISMISS_SILENCE_MS = 1800 * 1000;
+const LATEST_LIMIT = 5;
+
+export interface HomeDeps {
+  showSnackbar: (options: SnackbarOptions) => void;
+  openCloudData: () => Promise<unknown>;
+  syncUserInfo: () => Promise<UserSyncResult>;
+}
+
+/**
+ * The home tab: the active vehicle's figures of a period, its five latest records, the vehicle
+ * switch and the backup prompt. Every figure comes from a live provider.
+ */
+export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUIState>) {
+  readonly selectedPeriod = new Rx<TimePeriod>(TimePeriod.all);
+  private _promptRaised = false;
+  private readonly _deps: HomeDeps;
+  // The provider values already dispatched: an attach that finds the same value changes nothing.
+  private _seenStats: AsyncValue<TotalStats> | null = null;
+  private _seenRecords: AsyncValue<ExpenseRecordWithType[]> | null = null;
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    super(HomeUIState.empty);
+    this._deps = {
+      showSnackbar,
+      openCloudData: () => toNamed(Routes.SYS_CLAUDE_DATA),
+      syncUserInfo: () => UserInfoSyncManager.instance.syncUserInfo(),
+      ...deps,
+    };
+  }
+
+  override onAttach(ref: ProviderContainer): void {
+    this.initVehicleSelector(ref);
+    this._setupResponsiveDataFlow(ref);
+  }
+
+  override onReady(): void {
+    logger.i(`${TAG} 就绪`);
+    queueMicrotask(() => void this._performInitialUserSync());
+  }
+
+  private _setupResponsiveDataFlow(_ref: ProviderContainer): void {
+    const period = this.selectedPeriod.value;
+    this._dispatchStats(
+      period,
+      this.listenKeyed('home.stats', currentPeriodExpenseStatsProvider(period), (_, next) => this._dispatchStats(period, next)),
+    );
+    this._dispatchRecords(
+      this.listenKeyed('home.latest', homeLatestRecordsProvider({ limit: LATEST_LIMIT }), (_, next) => this._dispatchRecords(next)),
+    );
+    this._evaluateSyncPrompt();
+  }
+
+  private _dispatchStats(period: TimePeriod, value: AsyncValue<TotalStats>): void {
+    if (value === this._seenStats) return;
+    this._seenStats = value;
+    if (value.isLoading && !value.isRefreshing) {
+      if (!this.state.isLoading) this.update({ isLoading: true });
+      return;
+    }
+    if (value.hasError && !value.isLoading) {
+      logger.e(`${TAG} ${period.displayName}统计数据加载失败: ${String(value.error)}`);
+      this.update({ hasError: true, errorMessage: `${period.displayName}数据加载失败`, isLoading: false });
+      return;
+    }
+    const stats = value.valueOrNull;
+    if (stats) this._updateStatsData(period, stats);
+  }
+
+  private _updateStatsData(period: TimePeriod, stats: TotalStats): void {
+    this.update({
+      stats: HomeStatsUIModel.fromTotalStats(stats),
+      selectedPeriod: period,
+      isLoading: false,
+      hasError: false,
+      isEmpty: stats.recordCount === 0,
+    });
+  }
+
+  private _dispatchRecords(value: AsyncValue<ExpenseRecordWithType[]>): void {
+    if (value === this._seenRecords) return;
+    this._seenRecords = value;
+    if (value.hasError && !value.isLoading) {
+      logger.e(`${TAG} 最近记录数据加载失败: ${String(value.error)}`);
+      this.update({ recentRecords: [] });
+      return;
+    }
+    const list = value.valueOrNull;
+    if (list) this.update({ recentRecords: list.map((e) => HomeRecordUIModel.fromRecord(e.baseRecord, e.recordType)) });
+  }
+
+  /**
+   * Raises the prompt when there are data changes, no dismissal in the last 1800 s and a
+   * suggestion; lowers it when the changes are gone. The settings and the suggestion are
+   * followed only while they matter.
+   */
+  private _evaluateSyncPrompt(): void {
+    if (!this.ref) return;
+    const hasChanges = this.listenKeyed('home.hasChanges', hasDataChangesProvider, () => this._evaluateSyncPrompt());
+    if (!hasChanges) {
+      this.closeKeyed('home.dismissTime');
+      this.closeKeyed('home.suggestion');
+      if (this._promptRaised) {
+        logger.d(`${TAG} 没有数据变化，收起同步提示`);
+        this._promptRaised = false;
+        this.update({ showSyncSuggestionDialog: false });
+      }
+      return;
+    }
+    const dismissed = this.listenKeyed(
+      'home.dismissTime',
+      appSettingsRepositoryProvider.select('lastNotificationDismissTime', (s) => s.lastNotificationDismissTime),
+      () => this._evaluateSyncPrompt(),
+    );
+    if (dismissed && clock.now().getTime() - dismissed.getTime() < DISMISS_SILENCE_MS) {
+      logger.d(`${TAG} 距离上次关闭提醒不足1800秒，跳过`);
+      this.closeKeyed('home.suggestion');
+      return;
+    }
+    const suggestion = this.listenKeyed('home.suggestion', syncSuggestionProvider, () => this._evaluateSyncPrompt());
+    if (suggestion && !this._promptRaised) this._raisePrompt(suggestion);
+  }
+
+  private _raisePrompt(suggestion: SyncSuggestionData): void {
+    logger.i(`${TAG} 🎯 设置同步建议状态: ${suggestion.toString()}`);
+    this._promptRaised = true;
+    this.update({ showSyncSuggestionDialog: true, syncSuggestionData: suggestion, syncPromptId: this.state.syncPromptId + 1 });
+  }
+
+  switchPeriod(period: TimePeriod): void {
+    if (period === this.selectedPeriod.value) return;
+    this.selectedPeriod.value = period;
+    if (this.ref) this._setupResponsiveDataFlow(this.ref);
+  }
+
+  retryLoading(): void {
+    if (!this.ref) return;
+    // The failed value was seen already; look at it again, and subscribe anew.
+    this._seenStats = null;
+    this.closeKeyed('home.stats');
+    this._setupResponsiveDataFlow(this.ref);
+  }
+
+  async deleteRecord(id: string): Promise<boolean> {
+    try {
+      if (!/^[+-]?\d+$/.test(id.trim())) throw new Error(`not an integer id: ${id}`);
+      const parsed = Number.parseInt(id, 10);
+      logger.i(`${TAG} 删除记录: ${id}`);
+      const ref = this.ref;
+      if (!ref) throw new Error('no provider container');
+      await ref.read(expenseRecordsRepositoryProvider.notifier).deleteRecord(parsed);
+      logger.i(`${TAG} 删除成功: ${id}`);
+      return true;
+    } catch (error) {
+      logger.e(`${TAG} 删除失败: ${id}`, error);
+      return false;
+    }
+  }
+
+  onSyncLaterTapped(): void {
+    logger.d(`${TAG} 用户选择稍后同步`);
+    this._lowerPromptAndRememberDismissal();
+  }
+
+  onSyncNowTapped(): void {
+    logger.i(`${TAG} 用户选择立即同步`);
+    const suggestion = this.state.syncSuggestionData;
+    if (!suggestion) {
+      logger.w(`${TAG} 没有同步建议数据`);
+      return;
+    }
+    this._lowerPromptAndRememberDismissal();
+    if (suggestion.type === SyncSuggestionType.dataRestore) {
+      logger.i(`${TAG} 打开云端数据页面进行恢复`);
+      void this._deps.openCloudData();
+    } else {
+      logger.i(`${TAG} 直接执行备份`);
+      void this._performDirectBackup();
+    }
+  }
+
+  private _lowerPromptAndRememberDismissal(): void {
+    this._promptRaised = false;
+    this.update({ showSyncSuggestionDialog: false });
+    const ref = this.ref;
+    if (ref) void ref.read(appSettingsRepositoryProvider.notifier).hideBackupNotification();
+  }
+
+  private async _performDirectBackup(): Promise<void> {
+    logger.i(`${TAG} 开始直接备份`);
+    try {
+      const ref = this.ref;
+      if (!ref) throw new Error('no provider container');
+      const userId = ref.read(appSettingsRepositoryProvider).userId;
+      if (!userId) {
+        logger.e(`${TAG} 用户未登录，无法备份`);
+        this._showBackupResult(false, tr('backup_user_not_logged_in'));
+        return;
+      }
+      await ref.read(syncOperationsProvider).uploadDatabase(userId);
+      logger.i(`${TAG} ✅ 备份成功`);
+      this._showBackupResult(true, tr('backup_success_message'));
+    } catch (error) {
+      logger.e(`${TAG} ❌ 备份失败: ${String(error)}`);
+      this._showBackupResult(false, tr('backup_failed_message'));
+    }
+  }
+
+  private _showBackupResult(success: boolean, message: string): void {
+    this._deps.showSnackbar({
+      title: tr(success ? 'backup_success_title' : 'backup_failed_title'),
+      message,
+      position: 'top',
+      duration: 1000,
+      color: success ? 'success' : 'danger',
+    });
+  }
+
+  private async _performInitialUserSync(): Promise<void> {
+    try {
+      logger.i(`${TAG} 开始异步同步用户信息`);
+      const result = await this._deps.syncUserInfo();
+      if (result.success && result.userData) {
+        logger.i(`${TAG} ✅ 用户信息同步成功`);
+        await this._updateUserRepositoryManually(result.userData);
+      } else {
+        logger.w(`${TAG} ⚠️ 用户信息异步同步失败: ${result.error}`);
+      }
+    } catch (error) {
+      logger.e(`${TAG} ❌ 用户信息异步同步异常: ${String(error)}`);
+    }
+  }
+
+  private async _updateUserRepositoryManually(userInfo: UserInfo): Promise<void> {
+    const ref = this.ref;
+    if (!ref) return;
+    try {
+      await ref.read(userRepositoryProvider.notifier).saveUserFromApi(userInfo);
+      logger.d(`${TAG} 用户Repository已更新`);
+    } catch (error) {
+      logger.e(`${TAG} ❌ 用户Repository更新失败: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,146 @@
+import type { CSSProperties } from 'react';
+import { SyncSuggestionType, type SyncSuggestionData } from '../../data/sync_suggestion';
+import { tr, trParams } from '../../localization/tr';
+import { showDialog } from '../../nav/navigation';
+import { GlyphIcon } from '../../ui/glyph_icon';
+import { solidGlyph } from '../../models/icon_glyph';
+import { KitColors } from '../../ui/kit_colors';
+import '../../ui/kit.css';
+import '../sheet_host.css';
+
+const CLOUD_UP = solidGlyph(0xf0ee);
+const CLOUD_DOWN = solidGlyph(0xf0ed);
+const ARROW = solidGlyph(0xf061);
+const SHIELD = solidGlyph(0xf3ed);
+
+const PRIMARY = 'var(--app-color-primary, #3880ff)';
+const SECONDARY = 'var(--app-color-secondary, #5260ff)';
+const TERTIARY = 'var(--app-color-tertiary, var(--app-color-secondary, #5260ff))';
+const GREY = 'var(--app-color-outline, #9e9e9e)';
+
+const LOOK: Record<SyncSuggestionType, { title: string; message: string; button: string; accent: string; up: boolean }> = {
+  firstBackup: {
+    title: 'sync_suggestion_first_backup_title',
+    message: 'sync_suggestion_first_backup_message',
+    button: 'sync_suggestion_backup_now',
+    accent: TERTIARY,
+    up: true,
+  },
+  incrementalBackup: {
+    title: 'sync_suggestion_increment_title',
+    message: 'sync_suggestion_increment_message',
+    button: 'sync_suggestion_sync_now',
+    accent: PRIMARY,
+    up: true,
+  },
+  dataRestore: {
+    title: 'sync_suggestion_restore_title',
+    message: 'sync_suggestion_restore_message',
+    button: 'sync_suggestion_restore_now',
+    accent: SECONDARY,
+    up: false,
+  },
+};
+
+function CountPart({ emoji, count, label, color }: { emoji: string; count: number; label: string; color: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color, minWidth: 80 }}>
+      <span style={{ fontSize: 22 }}>{emoji}</span>
+      <span style={{ fontSize: 20, fontWeight: 700 }}>{count}</span>
+      <span style={{ fontSize: 12 }}>{label}</span>
+    </div>
+  );
+}
+
+const button: CSSProperties = { flex: 1, height: 42, borderRadius: 21, fontSize: 14, fontWeight: 600, cursor: 'pointer' };
+
+function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: SyncSuggestionData; onLater: () => void; onNow: () => void }) {
+  const look = LOOK[suggestion.type];
+  const params = {
+    localCount: String(suggestion.localCount),
+    cloudCount: String(suggestion.cloudCount),
+    difference: String(suggestion.difference),
+  };
+  const local = (
+    <CountPart
+      emoji="📱"
+      count={suggestion.localCount}
+      label={tr('sync_suggestion_local')}
+      color={look.up || suggestion.localCount > 0 ? PRIMARY : GREY}
+    />
+  );
+  const cloud = (
+    <CountPart
+      emoji="☁️"
+      count={suggestion.cloudCount}
+      label={tr('sync_suggestion_cloud')}
+      color={!look.up || suggestion.cloudCount > 0 ? SECONDARY : GREY}
+    />
+  );
+  return (
+    <div data-testid="sync-suggestion-dialog" data-type={suggestion.type} style={{ background: KitColors.surface, borderRadius: 16, padding: 24, color: KitColors.onSurface }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
+        <span
+          style={{ width: 40, height: 40, borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', color: look.accent }}
+        >
+          <span style={{ position: 'absolute', inset: 0, borderRadius: 10, background: look.accent, opacity: 0.15 }} />
+          <GlyphIcon icon={look.up ? CLOUD_UP : CLOUD_DOWN} size={20} />
+        </span>
+        <span style={{ fontSize: 18, fontWeight: 700 }}>{tr(look.title)}</span>
+      </div>
+      <p style={{ textAlign: 'center', fontSize: 14, lineHeight: 1.5, margin: '0 0 16px', color: KitColors.onSurfaceVariant }}>{trParams(look.message, params)}</p>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', marginBottom: 16 }}>
+        {look.up ? local : cloud}
+        <span style={{ color: look.up ? PRIMARY : SECONDARY }}>
+          <GlyphIcon icon={ARROW} size={20} />
+        </span>
+        {look.up ? cloud : local}
+      </div>
+      {suggestion.type === SyncSuggestionType.firstBackup ? (
+        <div data-testid="sync-security-tip" style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: KitColors.onSurfaceVariant, marginBottom: 16 }}>
+          <GlyphIcon icon={SHIELD} size={14} />
+          <span>{tr('sync_suggestion_security_tip')}</span>
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', gap: 12 }}>
+        <button type="button" data-testid="sync-later" onClick={onLater} style={{ ...button, background: 'transparent', border: `1px solid ${look.accent}`, color: look.accent }}>
+          {tr('sync_suggestion_later')}
+        </button>
+        <button type="button" data-testid="sync-now" onClick={onNow} style={{ ...button, border: 'none', background: look.accent, color: '#fff' }}>
+          {tr(look.button)}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface ShownDialog {
+  /** Closes the dialog without running either action. */
+  close(): void;
+  readonly closed: Promise<void>;
+}
+
+/**
+ * The backup or restore suggestion. A tap outside does not close it; each button closes it and
+ * then runs its action; going back closes it and runs neither.
+ */
+export const SyncSuggestionDialog = {
+  show(suggestion: SyncSuggestionData, onSyncLater: () => void, onSyncNow: () => void): ShownDialog {
+    let closeIt: (() => void) | null = null;
+    const closed = showDialog<void>(
+      (close) => {
+        closeIt = () => close();
+        const run = (action: () => void) => () => {
+          close();
+          action();
+        };
+        return <SyncSuggestionDialogView suggestion={suggestion} onLater={run(onSyncLater)} onNow={run(onSyncNow)} />;
+      },
+      { barrierDismissible: false, className: 'kit-dialog', testId: 'sync-suggestion' },
+    ).then(() => undefined);
+    return {
+      close: () => closeIt?.(),
+      closed,
+    };
+  },
+};

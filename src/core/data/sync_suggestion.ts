@@ -1,0 +1,67 @@
+import { clock } from '../common/clock';
+import { logger } from '../common/logger';
+import { provider, stateProvider } from '../platform/provider/container';
+import { appSettingsRepositoryProvider } from './app_settings_repository';
+
+export const SyncSuggestionType = {
+  firstBackup: 'firstBackup',
+  incrementalBackup: 'incrementalBackup',
+  dataRestore: 'dataRestore',
+} as const;
+export type SyncSuggestionType = (typeof SyncSuggestionType)[keyof typeof SyncSuggestionType];
+
+export class SyncSuggestionData {
+  constructor(
+    readonly type: SyncSuggestionType,
+    readonly localCount: number,
+    readonly cloudCount: number,
+    readonly difference: number,
+  ) {}
+
+  toString(): string {
+    return `SyncSuggestionData(type: ${this.type}, localCount: ${this.localCount}, cloudCount: ${this.cloudCount}, difference: ${this.difference})`;
+  }
+}
+
+/** The local and cloud record counts the rule compares; -1 while a count is not known. */
+export interface SyncCounts {
+  readonly localCount: number;
+  readonly cloudCount: number;
+}
+
+/**
+ * The record counts of this device and of its cloud copy. Nothing is known until the cloud
+ * status of the backup screens reports them through this cell.
+ */
+export const syncCountsProvider = stateProvider<SyncCounts>(() => ({ localCount: -1, cloudCount: -1 }), {
+  name: 'syncCountsProvider',
+});
+
+const RESTORE_QUIET_SECONDS = 30;
+
+/** A backup when the device holds clearly more than the cloud, a restore onto an empty device. */
+export function checkSyncCondition({ localCount: l, cloudCount: c }: SyncCounts): SyncSuggestionData | null {
+  if (l < 0 || c < 0) return null;
+  if (c === 0 && l >= 11) return new SyncSuggestionData(SyncSuggestionType.firstBackup, l, c, l);
+  if (c > 0 && l > c && l - c >= 5) return new SyncSuggestionData(SyncSuggestionType.incrementalBackup, l, c, l - c);
+  if (c > 0 && l === 0 && c - l >= 4) return new SyncSuggestionData(SyncSuggestionType.dataRestore, l, c, c - l);
+  return null;
+}
+
+/** No suggestion within 30 s of a restore; otherwise the rule on the known counts. */
+export function syncSuggestion(lastRestoreTime: Date | null, counts: SyncCounts, now: Date): SyncSuggestionData | null {
+  if (lastRestoreTime && Math.trunc((now.getTime() - lastRestoreTime.getTime()) / 1000) < RESTORE_QUIET_SECONDS) return null;
+  const result = checkSyncCondition(counts);
+  if (result) logger.i(`[SyncSuggestion] ${result.toString()}`);
+  return result;
+}
+
+export const syncSuggestionProvider = provider<SyncSuggestionData | null>(
+  (ref) =>
+    syncSuggestion(
+      ref.watch(appSettingsRepositoryProvider.select('lastRestoreTime', (s) => s.lastRestoreTime)),
+      ref.watch(syncCountsProvider),
+      clock.now(),
+    ),
+  { name: 'syncSuggestionProvider' },
+);
