@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type {} from '../src/app/testing/test_hooks';
+import { registerAccount, signedInStorage } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
@@ -21,19 +22,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-const USER_ID = '18018';
 const NOW = new Date('2024-05-20T10:00:00+08:00');
 const ADD_ROUTE = '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add';
 
-function signedIn(extra: Record<string, unknown> = {}): PhoneOptions {
-  const settings = {
-    userId: USER_ID,
-    hasAcceptedUserAgreement: true,
-    isFirstLaunch: { [USER_ID]: false },
-    isFabGuideShown: true,
-    ...extra,
-  };
-  return { storage: { auth_token: 'tok-18', app_setting: JSON.stringify(settings) } };
+/** A real account of the development service (the home tab checks the profile with its token). */
+async function signedIn(extra: Record<string, unknown> = {}): Promise<PhoneOptions> {
+  const account = await registerAccount('fuel-add');
+  return { storage: signedInStorage(account, { isFirstLaunch: { [account.userId]: false }, ...extra }) };
 }
 
 interface Book {
@@ -43,7 +38,8 @@ interface Book {
 }
 
 /** The app at the main screen with one vehicle and a refuelling at 7.80/L and 12345 km. */
-async function openBook(options: PhoneOptions = signedIn()): Promise<Book> {
+async function openBook(given?: PhoneOptions): Promise<Book> {
+  const options = given ?? (await signedIn());
   const page = await newPhonePage(browser, options);
   await page.goto(appUrl('/'));
   await page.getByTestId('main-home').waitFor();
@@ -197,11 +193,11 @@ describe('refuelling form', () => {
     await page.context().close();
   });
 
-  it.each([
-    ['dark-zh', signedIn({ themeMode: 'dark' }), '请确认油价', '确认使用此油价'],
-    ['light-en', signedIn({ locale_languageCode: 'en', locale_countryCode: 'US' }), 'Please confirm fuel price', 'Confirm fuel price'],
-  ])('reads well in %s', async (name, options, hint, confirm) => {
-    const { page } = await openBook(options);
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['dark-zh', { themeMode: 'dark' }, '请确认油价', '确认使用此油价'],
+    ['light-en', { locale_languageCode: 'en', locale_countryCode: 'US' }, 'Please confirm fuel price', 'Confirm fuel price'],
+  ])('reads well in %s', async (name, settings, hint, confirm) => {
+    const { page } = await openBook(await signedIn(settings));
     await longPressAdd(page);
     await form(page).getByTestId('fuel-add-help').tap();
     await page.getByTestId('fuel-help-sheet').waitFor();
