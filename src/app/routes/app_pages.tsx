@@ -26,6 +26,8 @@ import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/c
 import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
 import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
 import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
+import { FuelComsumptionAddBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding';
+import { FuelComsumptionAddView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
 import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
@@ -124,7 +126,7 @@ function buildRoutes(): readonly RouteDef[] {
               name: '/fuel-comsumption-stat-list',
               page: p(Routes.FUEL_COMSUMPTION_STAT_LIST),
               children: [
-                { name: '/fuel-comsumption-add', page: p(Routes.FUEL_COMSUMPTION_ADD) },
+                { name: '/fuel-comsumption-add', page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() },
                 { name: '/flue-all-records', page: p(Routes.FLUE_ALL_RECORDS) },
                 { name: '/fuel-calculation-detail', page: p(Routes.FUEL_CALCULATION_DETAIL) },
               ],

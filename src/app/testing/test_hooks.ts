@@ -6,6 +6,9 @@ import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
 import { ports, withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
+import { makeRefuelling, makeVehicle } from '../../core/database/testing/builders';
+import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_consumption_crud_repository';
+import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository';
 import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
@@ -18,9 +21,23 @@ import { Vehicle, VehicleType } from '../../core/models/vehicle';
 
 const currentDatabase = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { name: 'testHooks.currentDatabase' });
 
-function database(): AppDatabase {
+function container() {
   if (!rootContainer) throw new Error('The app has not started yet');
-  return rootContainer.read(currentDatabase);
+  return rootContainer;
+}
+
+function database(): AppDatabase {
+  return container().read(currentDatabase);
+}
+
+export interface RefuellingSeed {
+  vehicleId: number;
+  /** ISO text with its offset. */
+  recordDate: string;
+  mileage: number;
+  volume: number;
+  cost: number;
+  price: number;
 }
 
 export interface SeedExpense {
@@ -56,6 +73,26 @@ const hooks = {
     return { ...summary, from: summary.from.toISOString(), until: summary.until.toISOString() };
   },
   counts,
+  /** Adds a vehicle through the app's repository, as the active one. */
+  addVehicle(name: string): Promise<number> {
+    return container().read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle(name, true));
+  },
+  /** Adds a full-tank refuelling through the app's repository. */
+  addRefuelling(r: RefuellingSeed): Promise<number> {
+    const model = makeRefuelling({
+      vehicleId: r.vehicleId,
+      recordDate: new Date(r.recordDate),
+      currentMileage: r.mileage,
+      fuelVolume: r.volume,
+      fuelCost: r.cost,
+      fuelPricePerLiter: r.price,
+    });
+    return container().read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(model.toInsertCompanion());
+  },
+  /** Rows of a read-only query on the database in use. */
+  rows(sql: string): Promise<Record<string, unknown>[]> {
+    return database().rawRows(sql);
+  },
   /**
    * Pins the app's own clock (what "now" means to ranges and periods); the browser's time keeps
    * running, so animations and timers behave as for a user.
