@@ -3,6 +3,13 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { back, find, offAll, toNamed } from '../../core/nav/navigation';
 import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
+import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
+import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
+import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
+import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
+import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
+import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
+import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { EmailAuthBinding } from '../modules/login/bindings/email_auth_binding';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
 import { EmailLoginView } from '../modules/login/views/email_login_view';
@@ -19,15 +26,16 @@ import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bind
 import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
 import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
 import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
-import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
-import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
-import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
-import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
-import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
-import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
-import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { FuelComsumptionAddBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding';
 import { FuelComsumptionAddView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view';
+import { FuelCalDetailBinding } from '../modules/main_home/profile/fuel_cal_detail/bindings/fuel_cal_detail_binding';
+import { FuelCalDetailView } from '../modules/main_home/profile/fuel_cal_detail/views/fuel_cal_detail_view';
+import { FuelComsumptionStatListBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/bindings/fuel_comsumption_stat_list_binding';
+import { FuelComsumptionStatListView } from '../modules/main_home/profile/fuel_comsumption_stat_list/views/fuel_comsumption_stat_list_view';
+import { FlueAllRecordsBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/bindings/flue_all_records_binding';
+import { FlueAllRecordsView } from '../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/views/flue_all_records_view';
+import { FuelCalculationDetailBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/bindings/fuel_calculation_detail_binding';
+import { FuelCalculationDetailView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/views/fuel_calculation_detail_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
 import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
@@ -124,11 +132,12 @@ function buildRoutes(): readonly RouteDef[] {
             { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },
             {
               name: '/fuel-comsumption-stat-list',
-              page: p(Routes.FUEL_COMSUMPTION_STAT_LIST),
+              page: () => <FuelComsumptionStatListView />,
+              binding: new FuelComsumptionStatListBinding(),
               children: [
                 { name: '/fuel-comsumption-add', page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() },
-                { name: '/flue-all-records', page: p(Routes.FLUE_ALL_RECORDS) },
-                { name: '/fuel-calculation-detail', page: p(Routes.FUEL_CALCULATION_DETAIL) },
+                { name: '/flue-all-records', page: () => <FlueAllRecordsView />, binding: new FlueAllRecordsBinding() },
+                { name: '/fuel-calculation-detail', page: () => <FuelCalculationDetailView />, binding: new FuelCalculationDetailBinding() },
               ],
             },
             {
@@ -137,7 +146,7 @@ function buildRoutes(): readonly RouteDef[] {
               binding: new AppSettingBinding(),
               children: [{ name: '/locale-language', page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() }],
             },
-            { name: '/fuel-cal-detail', page: p(Routes.FUEL_CAL_DETAIL) },
+            { name: '/fuel-cal-detail', page: () => <FuelCalDetailView />, binding: new FuelCalDetailBinding() },
             { name: '/fuel-trend-analysis', page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() },
             {
               name: '/account-security',

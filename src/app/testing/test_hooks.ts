@@ -4,14 +4,14 @@ import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
 import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
-import { ports, withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
 import { makeRefuelling, makeVehicle } from '../../core/database/testing/builders';
 import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_consumption_crud_repository';
 import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository';
-import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
+import { ports, withPorts } from '../../core/platform/ports';
+import { HttpClientManager } from '../../core/http/http_client_manager';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
