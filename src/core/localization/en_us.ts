@@ -222,7 +222,7 @@ export const enUS: Readonly<Record<string, string>> = {
   chargeNotesTitle: "Vehicle Usage Record",
   commonTip: "Tip",
   recordQuantity: "Quantity",
-  recordUnit: "items",
+  recordUnit: " items",
   totalCost: "Total Cost",
   averageCost: "Average Cost",
   confirmDelete: "Confirm Deletion",

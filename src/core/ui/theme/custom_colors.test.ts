@@ -69,4 +69,16 @@ describe('themes', () => {
     expect(lightTheme.outlinedButton).toBeNull();
     expect(darkTheme.outlinedButton).toEqual({ foreground: 0xfff8fafc, borderColor: 0x3394a3b8, borderWidth: 1, radius: 8 });
   });
+
+  it('write text on the primary container that can be read (day pills, selected chips)', () => {
+    const luminance = (c: number) =>
+      [16, 8, 0]
+        .map((shift) => ((c >>> shift) & 255) / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    for (const theme of [lightTheme, darkTheme]) {
+      const [hi, lo] = [luminance(theme.colorScheme.onPrimaryContainer), luminance(theme.colorScheme.primaryContainer)].sort((a, b) => b - a);
+      expect((hi + 0.05) / (lo + 0.05), theme.brightness).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 });

@@ -7,7 +7,8 @@ export const darkTheme: AppTheme = Object.freeze({
     primary: 0xff64d374,
     onPrimary: 0xff0f172a,
     primaryContainer: 0xff4ade80,
-    onPrimaryContainer: 0xfff8fafc,
+    // Dark text: the light green container does not carry white text (about 1.7:1).
+    onPrimaryContainer: 0xff0f172a,
     secondary: 0xffa3e635,
     onSecondary: 0xff0f172a,
     secondaryContainer: 0xffbef264,

@@ -56,8 +56,8 @@ describe('day cell style', () => {
     ['weekend', { isWeekend: true }, { backgroundColor: `color-mix(in srgb, ${P} 6%, transparent)`, textColor: P, fontWeight: 600 }],
     ['records', { hasRecords: true }, { backgroundColor: `color-mix(in srgb, ${P} 12%, transparent)`, border: `1px solid color-mix(in srgb, ${P} 40%, transparent)` }],
     ['weekend with records keeps the light fill', { isWeekend: true, hasRecords: true }, { backgroundColor: `color-mix(in srgb, ${P} 6%, transparent)`, border: `1px solid color-mix(in srgb, ${P} 40%, transparent)` }],
-    ['today', { isToday: true, hasRecords: true }, { textColor: '#ffffff', fontWeight: 600, transform: 1.02, gradient: 'var(--app-custom-selected-gradient)', borderRadius: 8 }],
-    ['selected wins over today', { isToday: true, isSelected: true, isWeekend: true }, { fontWeight: 700, transform: 1.05, borderRadius: 10 }],
+    ['today', { isToday: true, hasRecords: true }, { textColor: 'var(--app-color-on-primary, #ffffff)', fontWeight: 600, transform: 1.02, gradient: 'var(--app-custom-selected-gradient)', borderRadius: 8 }],
+    ['selected wins over today', { isToday: true, isSelected: true, isWeekend: true }, { textColor: 'var(--app-color-on-primary, #ffffff)', fontWeight: 700, transform: 1.05, borderRadius: 10 }],
   ])('%s', (_n, flags, expected) => {
     const s = getDayCellStyle({ isToday: false, isSelected: false, isWeekend: false, hasRecords: false, ...flags });
     expect(s).toMatchObject(expected);

@@ -12,6 +12,8 @@ export interface DayCellStyle {
 }
 
 const PRIMARY = 'var(--app-color-primary)';
+// White on the light theme's dark green; dark on the dark theme's light green, where white cannot be read.
+const ON_PRIMARY = 'var(--app-color-on-primary, #ffffff)';
 const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 /**
@@ -36,8 +38,8 @@ export function getDayCellStyle(f: { isToday: boolean; isSelected: boolean; isWe
     s = {
       ...s,
       backgroundColor: 'transparent',
-      textColor: '#ffffff',
-      amountColor: '#ffffff',
+      textColor: ON_PRIMARY,
+      amountColor: ON_PRIMARY,
       fontWeight: 600,
       border: `2px solid ${mix('#ffffff', 80)}`,
       gradient: 'var(--app-custom-selected-gradient)',
@@ -49,8 +51,8 @@ export function getDayCellStyle(f: { isToday: boolean; isSelected: boolean; isWe
     s = {
       ...s,
       backgroundColor: 'transparent',
-      textColor: '#ffffff',
-      amountColor: '#ffffff',
+      textColor: ON_PRIMARY,
+      amountColor: ON_PRIMARY,
       fontWeight: 700,
       border: `2.5px solid ${mix('#ffffff', 95)}`,
       gradient: `linear-gradient(135deg, ${PRIMARY}, ${mix(PRIMARY, 85)}, ${mix(PRIMARY, 95)})`,
