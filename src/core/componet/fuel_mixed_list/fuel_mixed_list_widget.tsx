@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTr } from '../../localization/locale_hooks';
 import {
   FuelCalculationUIModel,
@@ -56,12 +56,19 @@ export function FuelMixedListWidget({ groupedItems, onRecordTap, onCalculationTa
   const listRef = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [scrollMargin, setScrollMargin] = useState(0);
-  const scrollElement = () => (config.scrolls ? own.current : (scrollParent?.current ?? null));
+  // The page's scroll container is an ancestor: its ref is attached after this list's layout
+  // effects have run, so it is taken into state after the commit (the list then draws its rows).
+  const [parentElement, setParentElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const el = scrollParent?.current ?? null;
+    if (el !== parentElement) setParentElement(el);
+  }, [scrollParent, parentElement]);
+  const scrollElement = () => (config.scrolls ? own.current : parentElement);
 
   // Where the list starts inside the page's scroll container: the rows above it scroll too.
   useLayoutEffect(() => {
     if (config.scrolls) return;
-    const parent = scrollParent?.current;
+    const parent = parentElement;
     const list = listRef.current;
     if (!parent || !list) return;
     const measure = () => {
@@ -72,7 +79,7 @@ export function FuelMixedListWidget({ groupedItems, onRecordTap, onCalculationTa
     const observer = new ResizeObserver(measure);
     observer.observe(parent.firstElementChild ?? parent);
     return () => observer.disconnect();
-  }, [config.scrolls, scrollParent]);
+  }, [config.scrolls, parentElement]);
 
   const virtualizer = useVirtualizer({
     count: lines.length,
