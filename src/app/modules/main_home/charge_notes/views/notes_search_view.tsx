@@ -1,7 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { CommonEmptyState, CommonRecordList, RecordItemVariant } from '../../../../../core/componet/record_list/common_record_list';
 import { useTr } from '../../../../../core/localization/locale_hooks';
-import { NavBackButton } from '../../../../../core/nav/nav_back_button';
+import { TitleBar } from '../../../../../core/nav/title_bar';
 import { useAttach, useController, useRx, useUiState } from '../../../../../core/nav/nav_hooks';
 import { ports } from '../../../../../core/platform/ports';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
@@ -31,17 +31,7 @@ export function NotesSearchView({ onEditRecord }: NotesSearchViewProps) {
   const t = useTr();
   return (
     <IonPage className="notes-search-page" data-testid="notes-search-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{t('searchTitle')}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t('searchTitle')} noBorder />
       <IonContent scrollY={false}>
         <div className="ns-body">
           <SearchBar controller={controller} />

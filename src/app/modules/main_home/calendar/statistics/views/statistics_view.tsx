@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { CustomDateRangePicker } from '../../../../../../core/componet/pickers/custom_date_range_picker';
 import { PreciseAmountDialog } from '../../../../../../core/componet/precise_amount_dialog';
@@ -6,7 +6,7 @@ import { CommonEmptyState } from '../../../../../../core/componet/record_list/co
 import type { DateRange } from '../../../../../../core/common/data_util';
 import { useTr } from '../../../../../../core/localization/locale_hooks';
 import { tr, trParams } from '../../../../../../core/localization/tr';
-import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
+import { TitleBar } from '../../../../../../core/nav/title_bar';
 import { useAttach, useController, useRx, useUiState } from '../../../../../../core/nav/nav_hooks';
 import { CommonLoadingWidget } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
@@ -46,17 +46,7 @@ export function StatisticsView() {
   const mode = useThemeMode();
   return (
     <IonPage className={`statistics-page${mode === 'dark' ? ' dark' : ''}`} data-testid="statistics-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <NavBackButton testId="statistics-back" />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{t('statistics_title')}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t('statistics_title')} noBorder backTestId="statistics-back" />
       <PeriodSelectorBar controller={controller} />
       <IonContent scrollY={false} style={{ '--background': 'var(--app-color-background)' } as CSSProperties}>
         <StatisticsBody controller={controller} />

@@ -1,6 +1,6 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
+import { TitleBar } from '../../../../../../core/nav/title_bar';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
 import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../../../core/models/icon_glyph';
 import { ACCURACY, EXAMPLES, FAQ, INTRO, PAGE_TITLE, PRINCIPLE, REQUIREMENTS, TIPS, type BadgeColor } from './fuel_cal_detail_content';
@@ -30,17 +30,7 @@ const ICONS: Record<string, IconGlyph> = {
 export function FuelCalDetailView() {
   return (
     <IonPage data-testid="fuel-cal-detail-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{PAGE_TITLE}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={PAGE_TITLE} noBorder />
       <IonContent>
         <div className="fcx-column">
           <div className="fcx-intro" data-testid="fcx-block">

@@ -3,7 +3,6 @@ import { logger } from '../../../../../../core/common/logger';
 import type { TimePeriod } from '../../../../../../core/common/time_period';
 import { FuelHelpBottomSheet } from '../../../../../../core/componet/fuel_help_bottom_sheet';
 import { VehicleSelectorMixin } from '../../../../../../core/componet/vehicle_selector_mixin';
-import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
 import {
   fuelConsumptionRecordsByPeriodProvider,
   type FuelConsumptionRecordsData,
@@ -21,7 +20,7 @@ import { Routes } from '../../../../../routes/app_routes';
 import type { FuelCalculationUIModel, FuelRecordUIModel } from '../models/fuel_list_item_ui_model';
 import type { PeriodFuelConsumptionStats } from '../models/period_fuel_consumption_stats';
 import { FuelConsumptionStatListUIState, FuelStatsUIModel } from './fuel_consumption_stat_list_ui_state';
-import { buildFuelRows } from './fuel_month_groups';
+import { buildFuelRows, deleteFuelRecord } from './fuel_month_groups';
 
 const TAG = '[FuelStatListController]';
 export const FUEL_HELP_SHOWN_KEY = 'fuel_help_shown';
@@ -132,22 +131,8 @@ export class FuelComsumptionStatListController extends VehicleSelectorMixin(Scre
     if (this.ref) this._setupResponsiveDataFlow(this.ref);
   }
 
-  async deleteRecord(row: FuelRecordUIModel): Promise<boolean> {
-    logger.i(`${TAG} 🗑️ Deleting fuel record: ID=${row.id}`);
-    const ref = this.ref;
-    if (!ref) {
-      logger.w(`${TAG} ⚠️ No container reference, cannot delete`);
-      return false;
-    }
-    try {
-      const ok = await ref.read(fuelConsumptionCrudRepositoryProvider.notifier).deleteRecord(row.id);
-      if (ok) logger.i(`${TAG} ✅ Deleted fuel record ${row.id}`);
-      else logger.w(`${TAG} ⚠️ Fuel record ${row.id} was not deleted`);
-      return ok;
-    } catch (error) {
-      logger.e(`${TAG} ❌ Delete failed`, error);
-      return false;
-    }
+  deleteRecord(row: FuelRecordUIModel): Promise<boolean> {
+    return deleteFuelRecord(this.ref, row.id, TAG);
   }
 
   onCalculationItemTap(row: FuelCalculationUIModel): void {

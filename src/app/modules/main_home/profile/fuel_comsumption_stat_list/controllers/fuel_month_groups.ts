@@ -1,5 +1,8 @@
 import { DataUtil } from '../../../../../../core/common/data_util';
+import { logger } from '../../../../../../core/common/logger';
+import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
 import type { FuelConsumptionRecordsData } from '../../../../../../core/data/fuel_consumption_records_repository';
+import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
 import { FuelListBuilder } from '../../../../../../core/services/fuel_calculation/fuel_list_builder';
 import type { FuelListItemUIModel } from '../models/fuel_list_item_ui_model';
 
@@ -32,4 +35,22 @@ export function groupItemsByMonth(items: readonly FuelListItemUIModel[], now?: D
 export function buildFuelRows(data: FuelConsumptionRecordsData): { items: readonly FuelListItemUIModel[]; grouped: GroupedFuelItems } {
   const items = FuelListBuilder.buildMixedList(data.records, data.calculations);
   return { items, grouped: groupItemsByMonth(items) };
+}
+
+/** Deletes a refuelling for a fuel list page; false without a container, when refused, or on a failure. */
+export async function deleteFuelRecord(ref: ProviderContainer | null, id: number, tag: string): Promise<boolean> {
+  logger.i(`${tag} 🗑️ Deleting fuel record: ID=${id}`);
+  if (!ref) {
+    logger.w(`${tag} ⚠️ No container reference, cannot delete`);
+    return false;
+  }
+  try {
+    const ok = await ref.read(fuelConsumptionCrudRepositoryProvider.notifier).deleteRecord(id);
+    if (ok) logger.i(`${tag} ✅ Deleted fuel record ${id}`);
+    else logger.w(`${tag} ⚠️ Fuel record ${id} was not deleted`);
+    return ok;
+  } catch (error) {
+    logger.e(`${tag} ❌ Delete failed`, error);
+    return false;
+  }
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { NumberFormatter } from '../../../../../../core/common/number_formatter';
 import { VehicleSelectorButton, VehicleSelectorDropdown, useVehicleSelector } from '../../../../../../core/componet/common_vehicle_selector';
@@ -6,7 +6,7 @@ import { FuelMixedListWidget } from '../../../../../../core/componet/fuel_mixed_
 import { MixedListConfig } from '../../../../../../core/componet/fuel_mixed_list/mixed_list_config';
 import { PeriodMenu } from '../../../../../../core/componet/period_menu';
 import { useTr } from '../../../../../../core/localization/locale_hooks';
-import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
+import { TitleBar } from '../../../../../../core/nav/title_bar';
 import { toNamed } from '../../../../../../core/nav/navigation';
 import { useAttach, useController, useUiState } from '../../../../../../core/nav/nav_hooks';
 import { CommonFloatingActionButton } from '../../../../../../core/ui/common_floating_action_button';
@@ -29,19 +29,14 @@ export function FuelComsumptionStatListView() {
   const t = useTr();
   return (
     <IonPage data-testid="fuel-stat-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{t('fuel_statistics')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton fill="clear" aria-label="trend" data-testid="fuel-trend-button" onClick={() => void toNamed(Routes.FUEL_TREND_ANALYSIS)}>
-              <GlyphIcon icon={BAR_CHART} size={20} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={t('fuel_statistics')}
+        end={
+          <IonButton fill="clear" aria-label="trend" data-testid="fuel-trend-button" onClick={() => void toNamed(Routes.FUEL_TREND_ANALYSIS)}>
+          <GlyphIcon icon={BAR_CHART} size={20} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <FuelStatBody controller={controller} />
       </IonContent>

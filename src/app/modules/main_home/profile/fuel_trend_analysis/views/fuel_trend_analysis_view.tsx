@@ -1,10 +1,10 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { DataUtil } from '../../../../../../core/common/data_util';
 import { presentDialog } from '../../../../../../core/componet/sheet_host';
 import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
 import { useTr } from '../../../../../../core/localization/locale_hooks';
 import { tr, trParams } from '../../../../../../core/localization/tr';
-import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
+import { TitleBar } from '../../../../../../core/nav/title_bar';
 import { useAttach, useController, useUiState } from '../../../../../../core/nav/nav_hooks';
 import { CircularSpinner } from '../../../../../../core/ui/circular_spinner';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
@@ -49,17 +49,7 @@ export function FuelTrendAnalysisView() {
   const t = useTr();
   return (
     <IonPage data-testid="fuel-trend-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{t('fuel_trend_analysis_title')}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t('fuel_trend_analysis_title')} />
       <IonContent scrollY={false}>
         <TrendBody controller={controller} />
       </IonContent>

@@ -1,5 +1,4 @@
 import { logger } from '../../../../../../../core/common/logger';
-import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../../core/data/fuel_consumption_crud_repository';
 import { fuelConsumptionRecordsProvider, type FuelConsumptionRecordsData } from '../../../../../../../core/data/fuel_consumption_records_repository';
 import { toNamed } from '../../../../../../../core/nav/navigation';
 import { ScreenController } from '../../../../../../../core/nav/screen_controller';
@@ -8,7 +7,7 @@ import type { ProviderContainer } from '../../../../../../../core/platform/provi
 import { LoadingState } from '../../../../../../../core/ui/common_loading_widget';
 import { AppPages } from '../../../../../../routes/app_pages';
 import { Routes } from '../../../../../../routes/app_routes';
-import { buildFuelRows, type GroupedFuelItems } from '../../controllers/fuel_month_groups';
+import { buildFuelRows, deleteFuelRecord, type GroupedFuelItems } from '../../controllers/fuel_month_groups';
 import type { FuelCalculationUIModel, FuelListItemUIModel, FuelRecordUIModel } from '../../models/fuel_list_item_ui_model';
 
 const TAG = '[FlueAllRecordsController]';
@@ -81,22 +80,8 @@ export class FlueAllRecordsController extends ScreenController<FlueAllRecordsUIS
     this._setupResponsiveDataFlow(this.ref);
   }
 
-  async deleteRecord(row: FuelRecordUIModel): Promise<boolean> {
-    logger.i(`${TAG} 🗑️ Deleting fuel record: ID=${row.id}`);
-    const ref = this.ref;
-    if (!ref) {
-      logger.w(`${TAG} ⚠️ No container reference, cannot delete`);
-      return false;
-    }
-    try {
-      const ok = await ref.read(fuelConsumptionCrudRepositoryProvider.notifier).deleteRecord(row.id);
-      if (ok) logger.i(`${TAG} ✅ Deleted fuel record ${row.id}`);
-      else logger.w(`${TAG} ⚠️ Fuel record ${row.id} was not deleted`);
-      return ok;
-    } catch (error) {
-      logger.e(`${TAG} ❌ Delete failed`, error);
-      return false;
-    }
+  deleteRecord(row: FuelRecordUIModel): Promise<boolean> {
+    return deleteFuelRecord(this.ref, row.id, TAG);
   }
 
   onCalculationItemTap(row: FuelCalculationUIModel): void {

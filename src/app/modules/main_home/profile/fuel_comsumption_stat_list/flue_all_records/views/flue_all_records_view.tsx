@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { FuelMixedListWidget } from '../../../../../../../core/componet/fuel_mixed_list/fuel_mixed_list_widget';
 import { MixedListConfig } from '../../../../../../../core/componet/fuel_mixed_list/mixed_list_config';
 import { useTr } from '../../../../../../../core/localization/locale_hooks';
-import { NavBackButton } from '../../../../../../../core/nav/nav_back_button';
+import { TitleBar } from '../../../../../../../core/nav/title_bar';
 import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../../core/ui/common_loading_widget';
 import { GAS_PUMP } from '../../views/fuel_comsumption_stat_list_view';
@@ -16,17 +16,7 @@ export function FlueAllRecordsView() {
   const t = useTr();
   return (
     <IonPage data-testid="fuel-all-records-page">
-      <IonHeader>
-        <IonToolbar style={{ '--background': 'var(--app-color-surface-container-highest, var(--app-color-surface))' } as CSSProperties}>
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{t('all_records')}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t('all_records')} toolbarStyle={{ '--background': 'var(--app-color-surface-container-highest, var(--app-color-surface))' } as CSSProperties} />
       <IonContent scrollY={false}>
         <AllRecordsBody controller={controller} />
       </IonContent>

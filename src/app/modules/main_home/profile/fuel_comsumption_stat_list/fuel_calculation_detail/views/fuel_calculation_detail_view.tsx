@@ -1,8 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { NumberFormatter } from '../../../../../../../core/common/number_formatter';
 import { useTr } from '../../../../../../../core/localization/locale_hooks';
-import { NavBackButton } from '../../../../../../../core/nav/nav_back_button';
+import { TitleBar } from '../../../../../../../core/nav/title_bar';
 import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
@@ -32,17 +32,7 @@ export function FuelCalculationDetailView() {
   const t = useTr();
   return (
     <IonPage data-testid="fuel-calculation-detail-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{t('fuel_calculation_detail')}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t('fuel_calculation_detail')} />
       <IonContent>
         <DetailBody controller={controller} />
       </IonContent>
