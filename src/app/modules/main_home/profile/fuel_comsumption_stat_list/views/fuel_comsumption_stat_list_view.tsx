@@ -33,7 +33,7 @@ export function FuelComsumptionStatListView() {
         title={t('fuel_statistics')}
         end={
           <IonButton fill="clear" aria-label="trend" data-testid="fuel-trend-button" onClick={() => void toNamed(Routes.FUEL_TREND_ANALYSIS)}>
-          <GlyphIcon icon={BAR_CHART} size={20} />
+            <GlyphIcon icon={BAR_CHART} size={20} />
           </IonButton>
         }
       />
