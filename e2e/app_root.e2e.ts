@@ -77,8 +77,6 @@ describe('application root', () => {
 });
 
 describe('first steps in the app itself', () => {
-  const visiblePlaceholder = (page: import('playwright-core').Page) =>
-    page.locator('[data-testid="placeholder-page"]:not(.ion-page-hidden)').last().getAttribute('data-route');
 
   it('walks a fresh install through the agreement to the sign-in page', async () => {
     const page = await newPhonePage(browser);
@@ -90,7 +88,7 @@ describe('first steps in the app itself', () => {
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').hasAcceptedUserAgreement))
       .toBe(true);
     await page.getByTestId('welcome-start').click();
-    await expect.poll(() => visiblePlaceholder(page)).toBe('/login');
+    await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
     await page.context().close();
   });
 
@@ -100,14 +98,14 @@ describe('first steps in the app itself', () => {
       storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
     });
     await page.goto(appUrl('/'));
-    await expect.poll(() => visiblePlaceholder(page)).toBe('/first-setting-car');
+    await page.locator('[data-testid="first-setting-car-page"]:not(.ion-page-hidden)').waitFor();
     await page.evaluate((s) => {
       localStorage.setItem('app_setting', JSON.stringify({ ...s, isFirstLaunch: { '42': false } }));
     }, settings);
     await page.reload();
     await page.getByTestId('main-home').waitFor();
     await page.getByTestId('tab-2').click();
-    await expect.poll(() => visiblePlaceholder(page)).toBe('/main-home/profile');
+    await page.getByTestId('profile-page').waitFor();
     await shot(page, 'root-main-profile-tab');
     await page.context().close();
   });

@@ -32,8 +32,15 @@ try {
     children.push(svc);
     env.E2E_API_URL = `http://127.0.0.1:${apiPort}`;
   }
-  // The app is built with its test-only hooks (window.__drivanaTest); `npm start` builds it without.
-  const buildEnv = { ...env, DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}`, DRIVANA_TEST_HOOKS: '1' };
+  // The app is built with its test-only hooks (window.__drivanaTest, the fake WeChat bridge and the
+  // navigation hook); `npm start` builds it without.
+  const buildEnv = {
+    ...env,
+    DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}`,
+    DRIVANA_TEST_HOOKS: '1',
+    VITE_DEV_WECHAT: '1',
+    VITE_E2E_HOOKS: '1',
+  };
 
   if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', '--logLevel', 'warn'], { env: buildEnv });
   const appPort = await freePort();

@@ -53,7 +53,7 @@ describe('the SQLite worker in the browser', () => {
     expect(await openHarness(page)).toBe('ready');
     expect(await page.evaluate(() => window.sqliteHarness.openApp42())).toBe(9);
     await page.evaluate(() => window.sqliteHarness.addVehicle('Survivor'));
-    expect(await page.evaluate(() => window.sqliteHarness.files())).toContain('/app_42.sqlite');
+    expect(await page.evaluate(() => window.sqliteHarness.files())).toContain('app_42.sqlite');
 
     await page.reload();
     expect(await page.evaluate(() => window.sqliteHarness.started())).toBe('ready');

@@ -100,7 +100,10 @@ function sleep(ms: number): Promise<void> {
 
 export function createService(partial: Partial<ServiceOptions> = {}): CreatedService {
   const options: ServiceOptions = { ...defaultServiceOptions(), ...partial };
-  const { now, log } = options;
+  const { log } = options;
+  // Test mode lets a browser test move the service's clock on (past the one-code-a-minute wait).
+  let clockOffsetMs = 0;
+  const now = () => options.now() + clockOffsetMs;
   const dataDir = path.resolve(options.dataDir);
   const backupDir = path.join(dataDir, 'backups');
   const imageDir = path.join(dataDir, 'images');
@@ -417,6 +420,12 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       } catch (error) {
         throw badRequest((error as Error).message);
       }
+      return ok(null);
+    });
+    app.post<{ Body: { advanceMs?: unknown } }>(`${DEV_PREFIX}/clock`, async (request) => {
+      const ms = request.body?.advanceMs;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw badRequest('advanceMs must be a non-negative number');
+      clockOffsetMs += ms;
       return ok(null);
     });
     app.delete(`${DEV_PREFIX}/faults`, async () => {

@@ -74,9 +74,10 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
   return page;
 }
 
-const SHOT_DIR = join(process.cwd(), 'e2e', 'screenshots');
+// E2E_SHOT_DIR puts them outside the working copy (where someone looks at them after a run).
+const SHOT_DIR = process.env.E2E_SHOT_DIR ?? join(process.cwd(), 'e2e', 'screenshots');
 
-/** A full-page PNG under e2e/screenshots/, to look at after the run. */
+/** A full-page PNG under e2e/screenshots/ (or E2E_SHOT_DIR), to look at after the run. */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOT_DIR, { recursive: true });
   const path = join(SHOT_DIR, `${name}.png`);

@@ -1,13 +1,32 @@
 import type { ReactNode } from 'react';
-import { back, offAll, toNamed } from '../../core/nav/navigation';
+import { back, find, offAll, toNamed } from '../../core/nav/navigation';
+import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
+import { EmailAuthBinding } from '../modules/login/bindings/email_auth_binding';
+import { LoginBinding } from '../modules/login/bindings/login_binding';
+import { EmailLoginView } from '../modules/login/views/email_login_view';
+import { EmailRegisterView } from '../modules/login/views/email_register_view';
+import { EmailResetPasswordView } from '../modules/login/views/email_reset_password_view';
+import { LoginView } from '../modules/login/views/login_view';
+import { FirstSettingCarBinding } from '../modules/first_setting_car/bindings/first_setting_car_binding';
+import { FirstSettingCarView } from '../modules/first_setting_car/views/first_setting_car_view';
 import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
 import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
 import { AddNotesBinding } from '../modules/main_home/add_notes/bindings/add_notes_binding';
 import { AddNotesView } from '../modules/main_home/add_notes/views/add_notes_view';
 import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
 import { HomeView } from '../modules/main_home/home/views/home_view';
+import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
+import { ProfileView } from '../modules/main_home/profile/views/profile_view';
+import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bindings/app_setting_binding';
+import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
+import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
+import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
+import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
+import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
+import { AccountSecurityView } from '../modules/main_home/profile/account_security/views/account_security_view';
+import { EmailBindView, isChangeBindOf } from '../modules/main_home/profile/account_security/views/email_bind_view';
 import { MainHomeView } from '../modules/main_home/views/main_home_view';
 import { FuelTrendAnalysisBinding } from '../modules/main_home/profile/fuel_trend_analysis/bindings/fuel_trend_analysis_binding';
 import { FuelTrendAnalysisView } from '../modules/main_home/profile/fuel_trend_analysis/views/fuel_trend_analysis_view';
@@ -24,17 +43,44 @@ function placeholder(fullName: string): () => ReactNode {
   return () => <PlaceholderPage routeName={fullName} />;
 }
 
+/** The bind page in the mode its arguments ask for; back on success, then the account page reads again. */
+function EmailBindPage() {
+  const args = useRouteArguments();
+  return (
+    <EmailBindView
+      isChangeBind={isChangeBindOf(args)}
+      onSuccess={() => {
+        AppPages.goBack();
+        void find(AccountSecurityController).refreshBindingStatus();
+      }}
+      onBack={AppPages.goBack}
+    />
+  );
+}
+
 function buildRoutes(): readonly RouteDef[] {
   const guard = new AppAuthMiddleware();
   const p = placeholder;
   return [
     { name: '/webview', page: () => <WebviewView />, binding: new WebviewBinding() },
     { name: '/welcome', page: () => <WelcomeView />, binding: new WelcomeBinding() },
-    { name: '/login', page: p(Routes.LOGIN) },
-    { name: '/email-login', page: p(Routes.EMAIL_LOGIN) },
-    { name: '/email-register', page: p(Routes.EMAIL_REGISTER) },
-    { name: '/email-reset-password', page: p(Routes.EMAIL_RESET_PASSWORD) },
-    { name: '/first-setting-car', page: p(Routes.FIRST_SETTING_CAR), middlewares: [guard] },
+    { name: '/login', page: () => <LoginView onSuccess={AppPages.toMainHome} />, binding: new LoginBinding() },
+    {
+      name: '/email-login',
+      page: () => <EmailLoginView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
+    {
+      name: '/email-register',
+      page: () => <EmailRegisterView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
+    {
+      name: '/email-reset-password',
+      page: () => <EmailResetPasswordView onSuccess={AppPages.goBack} onBack={AppPages.goBack} />,
+      binding: new EmailAuthBinding(),
+    },
+    { name: '/first-setting-car', page: () => <FirstSettingCarView />, binding: new FirstSettingCarBinding(), middlewares: [guard] },
     {
       name: '/main-home',
       page: () => <MainHomeView />,
@@ -49,7 +95,8 @@ function buildRoutes(): readonly RouteDef[] {
         { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
         {
           name: '/profile',
-          page: p(Routes.PROFILE),
+          page: () => <ProfileView onCarManager={AppPages.toCarManager} />,
+          binding: new ProfileBinding(),
           children: [
             { name: '/car-manager', page: () => <CarManagerView />, binding: new CarManagerBinding() },
             { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },
@@ -64,15 +111,17 @@ function buildRoutes(): readonly RouteDef[] {
             },
             {
               name: '/app-setting',
-              page: p(Routes.APP_SETTING),
-              children: [{ name: '/locale-language', page: p(Routes.LOCALE_LANGUAGE) }],
+              page: () => <AppSettingView />,
+              binding: new AppSettingBinding(),
+              children: [{ name: '/locale-language', page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() }],
             },
             { name: '/fuel-cal-detail', page: p(Routes.FUEL_CAL_DETAIL) },
             { name: '/fuel-trend-analysis', page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() },
             {
               name: '/account-security',
-              page: p(Routes.ACCOUNT_SECURITY),
-              children: [{ name: '/email-bind', page: p(Routes.EMAIL_BIND) }],
+              page: () => <AccountSecurityView onBack={AppPages.goBack} />,
+              binding: new AccountSecurityBinding(),
+              children: [{ name: '/email-bind', page: () => <EmailBindPage />, binding: new AccountSecurityBinding() }],
             },
           ],
         },

@@ -402,11 +402,11 @@ export const enUS: Readonly<Record<string, string>> = {
   photoViewer_loadFailed: "Image loading failed",
   delete_account: "Delete Account",
   delete_account_warning_title: "Confirm Account Deletion",
-  delete_account_warning_content: "Deleting the account removes all of its data from this device, including vehicles, expense records and fuel records. This cannot be undone. Do you want to continue?",
+  delete_account_warning_content: "This action will permanently delete all your data, including:\n\n• All vehicle records\n• All expense records\n• Personal settings and preferences\n\nThis action cannot be undone. Please proceed with caution!",
   delete_account_confirm_title: "Double Confirmation",
-  delete_account_confirm_content: "Type \"DELETE\" to confirm deleting the account",
+  delete_account_confirm_content: "To prevent accidental deletion, please type \"DELETE\" in the input field below to confirm this action:",
   delete_account_confirm_hint: "Type \"DELETE\"",
-  delete_account_confirm_invalid: "The text does not match, please try again",
+  delete_account_confirm_invalid: "Input incorrect, please type \"DELETE\"",
   delete_account_processing: "Deleting account data...",
   delete_account_confirm_text: "DELETE",
   settings: "Settings",
@@ -784,6 +784,8 @@ export const enUS: Readonly<Record<string, string>> = {
   webview: "Web Page",
   image_pick_failed: "Could not get the picture. Please check camera or photo permissions.",
   app_open_elsewhere: "Drivana is open in another tab. Close that tab and this one takes over.",
+  // Accounts
+  registering: "Registering...",
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: "Cannot delete this vehicle. It has @count expense records and @fuelCount fuel records. Please delete related records first.",
   // Home tab and the expense form

@@ -787,6 +787,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'retry',
   'sync_data_error',
   'webview',
+  // Accounts
+  'registering',
   // Vehicles, profile and settings
   'car_manager_delete_failed_has_records_and_fuel',
   // Home tab and the expense form

@@ -402,11 +402,11 @@ export const zhCN: Readonly<Record<string, string>> = {
   photoViewer_loadFailed: "图片加载失败",
   delete_account: "删除账户",
   delete_account_warning_title: "确认删除账户",
-  delete_account_warning_content: "删除账户将清除本机上该账户的所有数据，包括车辆、记账记录和油耗记录。此操作无法撤销，确定要继续吗？",
+  delete_account_warning_content: "此操作将永久删除您的所有数据，包括：\n\n• 所有车辆记录\n• 所有费用记录\n• 个人设置和偏好\n\n此操作无法撤销，请谨慎操作！",
   delete_account_confirm_title: "二次确认",
-  delete_account_confirm_content: "请输入\"删除\"以确认删除账户",
+  delete_account_confirm_content: "为防止误操作，请在下方输入框中输入 \"删除\" 确认此操作：",
   delete_account_confirm_hint: "请输入\"删除\"",
-  delete_account_confirm_invalid: "输入内容不正确，请重新输入",
+  delete_account_confirm_invalid: "输入不正确，请输入\"删除\"",
   delete_account_processing: "正在删除账户数据...",
   delete_account_confirm_text: "删除",
   settings: "设置",
@@ -784,6 +784,8 @@ export const zhCN: Readonly<Record<string, string>> = {
   webview: "网页",
   image_pick_failed: "无法获取图片，请检查相机或相册权限",
   app_open_elsewhere: "驾途簿已在另一个标签页中打开。请关闭那个标签页，本页会自动接管。",
+  // Accounts
+  registering: "注册中...",
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: "无法删除该车辆，已有 @count 条费用记录和 @fuelCount 条加油记录使用此车辆。请先删除相关记录后再删除车辆。",
   // Home tab and the expense form

@@ -402,11 +402,11 @@ export const zhTW: Readonly<Record<string, string>> = {
   photoViewer_loadFailed: "圖片載入失敗",
   delete_account: "刪除帳戶",
   delete_account_warning_title: "確認刪除帳戶",
-  delete_account_warning_content: "刪除帳戶將清除本機上該帳戶的所有資料，包括車輛、記帳記錄和油耗記錄。此操作無法撤銷，確定要繼續嗎？",
+  delete_account_warning_content: "此操作將永久刪除您的所有資料，包括：\n\n• 所有車輛記錄\n• 所有費用記錄\n• 個人設定和偏好\n\n此操作無法撤銷，請謹慎操作！",
   delete_account_confirm_title: "二次確認",
-  delete_account_confirm_content: "請輸入\"刪除\"以確認刪除帳戶",
+  delete_account_confirm_content: "為防止誤操作，請在下方輸入框中輸入 \"刪除\" 確認此操作：",
   delete_account_confirm_hint: "請輸入\"刪除\"",
-  delete_account_confirm_invalid: "輸入內容不正確，請重新輸入",
+  delete_account_confirm_invalid: "輸入不正確，請輸入\"刪除\"",
   delete_account_processing: "正在刪除帳戶資料...",
   delete_account_confirm_text: "刪除",
   settings: "設定",
@@ -784,6 +784,8 @@ export const zhTW: Readonly<Record<string, string>> = {
   webview: "網頁",
   image_pick_failed: "無法取得圖片，請檢查相機或相簿權限",
   app_open_elsewhere: "駕途簿已在另一個分頁中開啟。請關閉那個分頁，本頁會自動接手。",
+  // Accounts
+  registering: "註冊中...",
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: "無法刪除該車輛，已有 @count 條費用記錄和 @fuelCount 條加油記錄使用此車輛。請先刪除相關記錄後再刪除車輛。",
   // Home tab and the expense form

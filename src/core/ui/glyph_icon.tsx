@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import '@fortawesome/fontawesome-free/css/regular.css';
-import { ICON_FONT_FAMILY, glyphFontWeight, glyphText, type IconGlyph } from './icon_glyph';
+import '@fortawesome/fontawesome-free/css/brands.css';
+import { glyphFontFamily, glyphFontWeight, glyphText, type IconGlyph } from './icon_glyph';
 
 export interface GlyphIconProps {
   icon: IconGlyph;
@@ -23,7 +24,7 @@ export function GlyphIcon({ icon, size = 24, color, className, style }: GlyphIco
       data-glyph={icon.codePoint.toString(16)}
       data-glyph-set={icon.set}
       style={{
-        fontFamily: ICON_FONT_FAMILY,
+        fontFamily: glyphFontFamily(icon),
         fontWeight: glyphFontWeight(icon),
         fontStyle: 'normal',
         fontSize: size,

@@ -2,7 +2,8 @@
  * A glyph of the icon font: a code point in one of its two glyph sets. Record types store only an
  * icon name; the icon tables turn it into one of these, and `GlyphIcon` draws it.
  */
-export type IconGlyphSet = 'solid' | 'regular';
+/** The two sets of the icon font, and its brand glyphs (sign-in methods). */
+export type IconGlyphSet = 'solid' | 'regular' | 'brands';
 
 export interface IconGlyph {
   readonly codePoint: number;
@@ -17,8 +18,17 @@ export function regularGlyph(codePoint: number): IconGlyph {
   return Object.freeze({ codePoint, set: 'regular' });
 }
 
-/** Both sets live in one font family; the weight selects the set. */
+export function brandGlyph(codePoint: number): IconGlyph {
+  return Object.freeze({ codePoint, set: 'brands' });
+}
+
+/** Solid and regular live in one font family, where the weight selects the set. */
 export const ICON_FONT_FAMILY = '"Font Awesome 7 Free"';
+export const BRAND_FONT_FAMILY = '"Font Awesome 7 Brands"';
+
+export function glyphFontFamily(icon: IconGlyph): string {
+  return icon.set === 'brands' ? BRAND_FONT_FAMILY : ICON_FONT_FAMILY;
+}
 
 export function glyphFontWeight(icon: IconGlyph): number {
   return icon.set === 'solid' ? 900 : 400;

@@ -38,6 +38,7 @@ function breakDatabase(): void {
     exists: (f) => real.exists(f),
     exportFile: (f) => real.exportFile(f),
     importFile: (f, b) => real.importFile(f, b),
+    files: () => real.files(),
     deleteFile: (f) => real.deleteFile(f),
     state: real.state,
   });

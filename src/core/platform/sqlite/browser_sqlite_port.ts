@@ -186,9 +186,10 @@ export class BrowserSqlitePort implements SqlitePort {
     return this._call<boolean>({ op: 'delete', fileName: checkFileName(fileName) });
   }
 
-  /** The names of the files in the pool (diagnostics and the browser test). */
-  files(): Promise<string[]> {
-    return this._call<string[]>({ op: 'files' });
+  /** The names of the files in the pool, without the pool's leading "/". */
+  async files(): Promise<string[]> {
+    const names = await this._call<string[]>({ op: 'files' });
+    return names.map((n) => (n.startsWith('/') ? n.slice(1) : n));
   }
 
   terminate(): void {

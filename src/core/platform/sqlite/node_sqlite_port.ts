@@ -260,6 +260,14 @@ export class NodeSqlitePort implements SqlitePort {
     return existed;
   }
 
+  async files(): Promise<string[]> {
+    if (!fs.existsSync(this.options.folder)) return [];
+    return fs
+      .readdirSync(this.options.folder, { withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => e.name);
+  }
+
   private _closeAll(fileName: string, why: string): void {
     for (const c of [...(this._open.get(fileName) ?? [])]) c.closeNow(why);
   }

@@ -72,6 +72,8 @@ export interface SqlitePort {
   importFile(fileName: string, bytes: Uint8Array): Promise<void>;
   /** Deletes the file (and a leftover journal); connections open on it are closed first. */
   deleteFile(fileName: string): Promise<boolean>;
+  /** The names of the files of the application-support folder's databases. */
+  files(): Promise<string[]>;
   readonly state: Subscribable<SqlitePortState> & { readonly current: SqlitePortState };
 }
 

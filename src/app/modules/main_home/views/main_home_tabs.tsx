@@ -5,6 +5,8 @@ import { Routes } from '../../../routes/app_routes';
 import { AppPages } from '../../../routes/app_pages';
 import { HomeController } from '../home/controllers/home_controller';
 import { HomeView } from '../home/views/home_view';
+import { ProfileController } from '../profile/controllers/profile_controller';
+import { ProfileView } from '../profile/views/profile_view';
 
 /**
  * The three tab pages, in bar order. The home, calendar and profile screens replace their
@@ -25,7 +27,9 @@ export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
     buildPage: () => <PlaceholderPage routeName={Routes.CALENDAR} showBack={false} />,
   },
   {
-    ensureController: () => undefined,
-    buildPage: () => <PlaceholderPage routeName={Routes.PROFILE} showBack={false} />,
+    ensureController: (registry, owner) => {
+      if (!registry.isRegistered(ProfileController)) registry.put(new ProfileController(), { owner });
+    },
+    buildPage: () => <ProfileView onCarManager={AppPages.toCarManager} />,
   },
 ];

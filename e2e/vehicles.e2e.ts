@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { signedInPage } from './support/accounts';
+import { appUrl, launchBrowser, shot } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The page on top of the navigator (pages below it stay mounted but hidden). */
+/** A screenshot once the page transition has run its course. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await shot(page, name);
+}
+
+const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
+
+async function firstSetup(page: Page, name: string): Promise<void> {
+  await page.goto(appUrl('/'));
+  await top(page, 'first-setting-car-page').waitFor();
+  await page.getByTestId('first-setting-name').fill(name);
+  await page.getByTestId('first-setting-start').click();
+  await top(page, 'main-home').waitFor();
+}
+
+describe('vehicles', () => {
+  it('a registered account adds its first vehicle and lands on the tabs with no way back', async () => {
+    const { page } = await signedInPage(browser);
+    await page.goto(appUrl('/'));
+    await top(page, 'first-setting-car-page').waitFor();
+    expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
+    await page.getByTestId('first-setting-name').fill('   ');
+    expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
+    await snap(page, 'first-setting-car-zh');
+    await page.getByTestId('first-setting-name').fill('我的小白');
+    await page.getByTestId('car-type-electric').click();
+    await page.getByTestId('first-setting-plate').fill('沪a·123');
+    await page.getByTestId('first-setting-start').click();
+    await top(page, 'main-home').waitFor();
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-testid="first-setting-car-page"]').count()).toBe(0);
+    await page.reload();
+    await top(page, 'main-home').waitFor();
+    await page.context().close();
+  });
+
+  it('the vehicle management page adds a second vehicle, moves the badge, deletes the first, and a reload keeps it', async () => {
+    const { page } = await signedInPage(browser);
+    await firstSetup(page, '老车');
+    await page.getByTestId('tab-2').click();
+    await top(page, 'profile-page').waitFor();
+    await page.getByTestId('profile-car-manager').click();
+    await top(page, 'car-manager-page').waitFor();
+    await expect.poll(() => page.getByTestId('car-card').count()).toBe(1);
+    await snap(page, 'car-manager-one');
+    await page.getByTestId('car_manager_fab').click();
+    await page.getByTestId('car-form').waitFor();
+    await page.getByTestId('car-form-name').fill('新车');
+    await page.getByTestId('car-form-brand').fill('特斯拉');
+    await page.getByTestId('car-form-plate').pressSequentially('沪·A-12 3');
+    expect(await page.getByTestId('car-form-plate').inputValue()).toBe('沪A123');
+    await page.locator('[data-testid="car-form-color"][data-color="fff44336"]').click();
+    await snap(page, 'car-form-add');
+    await page.getByTestId('car-form-submit').click();
+    await page.getByTestId('car-form').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('car-card').count()).toBe(2);
+    const cards = page.getByTestId('car-card');
+    expect(await cards.first().getAttribute('data-current')).toBe('false');
+    expect(await cards.first().getByTestId('car-card-plate').textContent()).toBe('沪A123');
+    await cards.first().click();
+    await expect.poll(() => cards.first().getAttribute('data-current')).toBe('true');
+    await snap(page, 'car-manager-two');
+    // The old one is no longer current: delete it.
+    await cards.nth(1).getByTestId('car-card-more').click();
+    await page.getByTestId('car-menu-delete').click();
+    await page.getByTestId('car-delete-confirm').click();
+    await expect.poll(() => page.getByTestId('car-card').count()).toBe(1);
+    await page.reload();
+    await top(page, 'main-home').waitFor();
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-car-manager').click();
+    await top(page, 'car-manager-page').waitFor();
+    await expect.poll(() => page.getByTestId('car-card-name').allTextContents()).toEqual(['新车']);
+    expect(await page.getByTestId('car-card').first().getAttribute('data-current')).toBe('true');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
+import { solidGlyph, type IconGlyph } from '../../../../../core/ui/icon_glyph';
+import './profile_pages.css';
+
+const CHEVRON = solidGlyph(0xf054);
+
+/** A rounded card holding one or more menu rows (the profile entries and the settings sections). */
+export function ProfileMenuCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div className="profile-menu-card" data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+export interface ProfileMenuItemProps {
+  icon: IconGlyph;
+  /** The tile's own colour. */
+  color: string;
+  title: string;
+  /** A text shown before the chevron (cut at 120 wide). */
+  trailingText?: string | null;
+  onTap: () => void;
+  testId?: string;
+}
+
+/** A row: a coloured icon tile, the title, an optional text and a chevron; the whole row taps. */
+export function ProfileMenuItem({ icon, color, title, trailingText, onTap, testId }: ProfileMenuItemProps) {
+  return (
+    <button type="button" className="profile-menu-item kit-tap" data-testid={testId} onClick={onTap}>
+      <span className="profile-menu-tile" style={{ background: color }}>
+        <GlyphIcon icon={icon} size={20} color="#FFFFFF" />
+      </span>
+      <span className="profile-menu-title">{title}</span>
+      <span className="profile-menu-trailing">
+        {trailingText != null && trailingText !== '' ? (
+          <span className="profile-menu-trailing-text" data-testid={testId ? `${testId}-trailing` : undefined}>
+            {trailingText}
+          </span>
+        ) : null}
+        <GlyphIcon icon={CHEVRON} size={14} />
+      </span>
+    </button>
+  );
+}
