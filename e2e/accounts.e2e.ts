@@ -44,13 +44,15 @@ async function registerAccount(email: string, password: string): Promise<void> {
 
 const accepted: PhoneOptions = { storage: { app_setting: JSON.stringify({ hasAcceptedUserAgreement: true, isFabGuideShown: true }) } };
 
-const route = (page: Page) => page.evaluate(() => window.__drivanaE2e?.currentRoute() ?? null);
+const route = (page: Page) => page.evaluate(() => window.__drivanaTest?.currentRoute() ?? null);
 const field = (scope: Locator, id: string) => scope.getByTestId(id).locator('input');
 const disabled = (l: Locator) => l.evaluate((el) => el.hasAttribute('disabled') || el.classList.contains('button-disabled'));
 
 async function openLogin(options: PhoneOptions = accepted): Promise<Page> {
   const page = await newPhonePage(browser, options);
   await page.goto(appUrl('/'));
+  // Signed out, every start shows the welcome page; the agreement was accepted before.
+  await page.getByTestId('welcome-start').click();
   await page.getByTestId('login-page').waitFor();
   return page;
 }
@@ -65,7 +67,7 @@ async function toEmailLogin(page: Page): Promise<Locator> {
 async function emailSignIn(form: Locator, email: string, password: string, tick = true): Promise<void> {
   await field(form, 'field-email').fill(email);
   await field(form, 'field-password').fill(password);
-  if (tick) await form.getByTestId('agreement-text').click();
+  if (tick) await form.getByTestId('agreement-checkbox').click();
   await form.getByTestId('email-login-submit').click();
 }
 
@@ -98,7 +100,7 @@ describe('sign-in and registration', () => {
     await form.getByTestId('field-confirm-password-error').waitFor();
     await field(form, 'field-confirm-password').fill('secret12');
     expect(await disabled(form.getByTestId('email-register-submit'))).toBe(true);
-    await form.getByTestId('agreement-text').click();
+    await form.getByTestId('agreement-checkbox').click();
     await page.waitForTimeout(300);
     await shot(page, 'accounts-register-filled');
     await form.getByTestId('email-register-submit').click();
@@ -152,9 +154,128 @@ describe('sign-in and registration', () => {
     expect(await page.locator('ion-toast.nav-snackbar').evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('密码重置成功');
     // The form carries over: the address and the new password are filled in.
     expect(await field(login, 'field-email').inputValue()).toBe(email);
-    await login.getByTestId('agreement-text').click();
+    await login.getByTestId('agreement-checkbox').click();
     await login.getByTestId('email-login-submit').click();
     await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/first-setting-car');
     await page.context().close();
+  });
+});
+
+async function fault(spec: Record<string, unknown>): Promise<void> {
+  await fetch(`${apiUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
+}
+
+/** A WeChat test account as the service makes it, signed in on a fresh profile past the first launch. */
+async function wechatAccount(name: string): Promise<PhoneOptions> {
+  const login = await api('/user/wechatLogin', { code: `test-wechat-${name}` });
+  const token = String(login.data?.authorization);
+  const info = (await (await fetch(`${apiUrl}/app/api/user/info`, { headers: { authorization: token } })).json()) as { data: { userId: number } };
+  const userId = String(info.data.userId);
+  const settings = { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false } };
+  return { storage: { auth_token: token, app_setting: JSON.stringify(settings) } };
+}
+
+describe('WeChat', () => {
+  it('signs in through the fake bridge with the overlay over the page, then opens the vehicle set-up', async () => {
+    const page = await openLogin({
+      storage: { app_setting: JSON.stringify({ hasAcceptedUserAgreement: true }), dev_wechat_account: `w${Date.now()}` },
+    });
+    await fault({ path: '/data/info', count: 1, delayMs: 1500 });
+    await page.getByTestId('agreement-checkbox').click();
+    await page.getByTestId('login-wechat').click();
+    await page.getByTestId('login-restoring').waitFor();
+    expect(await page.getByTestId('login-restoring').textContent()).toContain('正在检查云端数据...');
+    expect(await page.getByTestId('login-wechat').textContent()).toContain('登录中...');
+    await shot(page, 'accounts-wechat-overlay');
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/first-setting-car');
+    await page.context().close();
+  });
+
+  it('binds an e-mail address to a WeChat account on the account security page', async () => {
+    const page = await newPhonePage(browser, await wechatAccount(`b${Date.now()}`));
+    await page.goto(appUrl('/'));
+    await page.getByTestId('main-home').waitFor();
+    await page.evaluate(() => window.__drivanaTest?.open('/main-home/profile/account-security'));
+    const account = page.getByTestId('account-security-page');
+    await expect.poll(() => account.getByTestId('binding-wechat').getAttribute('data-bound')).toBe('true');
+    expect(await account.getByTestId('binding-email').getAttribute('data-bound')).toBe('false');
+    await page.waitForTimeout(400);
+    await shot(page, 'accounts-security-wechat-only');
+    await account.getByTestId('binding-email').click();
+    const form = page.getByTestId('email-bind-page');
+    await form.waitFor();
+    const email = freshEmail();
+    await field(form, 'field-email').fill(email);
+    await form.getByTestId('send-code').click();
+    await field(form, 'field-code').fill(await codeFor(email, 'bind'));
+    await field(form, 'field-password').fill('secret12');
+    await field(form, 'field-confirm-password').fill('secret12');
+    await page.waitForTimeout(300);
+    await shot(page, 'accounts-bind-filled');
+    await form.getByTestId('email-bind-submit').click();
+    await expect.poll(() => route(page)).toBe('/main-home/profile/account-security');
+    await expect.poll(() => account.getByTestId('binding-email').textContent()).toContain(email);
+    await page.waitForTimeout(400);
+    await shot(page, 'accounts-security-bound');
+    // The bound address now signs in.
+    expect((await api('/user/emailLogin', { account: email, password: 'secret12' })).code).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('agreement documents', () => {
+  it('opens the development agreement text in the web page; an unknown address is a 404', async () => {
+    const page = await openLogin();
+    await page.getByTestId('agreement-terms').click();
+    await expect.poll(() => route(page)).toBe('/webview');
+    const frame = page.frameLocator('[data-route="/webview"] iframe');
+    await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toContain('用户协议（开发版）');
+    await shot(page, 'accounts-agreement-document');
+    expect((await fetch(`${baseUrl}/no-such-page.html`)).status).toBe(404);
+    expect((await fetch(`${baseUrl}/private_agreement.html`)).status).toBe(200);
+    await page.context().close();
+  });
+});
+
+describe('in dark and in English', () => {
+  it.each([
+    ['dark-zh', { colorScheme: 'dark' as const, locale: 'zh-CN' }],
+    ['light-en', { colorScheme: 'light' as const, locale: 'en-US' }],
+    ['dark-en', { colorScheme: 'dark' as const, locale: 'en-US' }],
+  ])('draws every accounts page (%s)', async (name, look) => {
+    const settings = JSON.stringify({ hasAcceptedUserAgreement: true, isFabGuideShown: true, themeMode: look.colorScheme });
+    const page = await openLogin({ ...look, storage: { app_setting: settings } });
+    await page.waitForTimeout(400);
+    await shot(page, `accounts-${name}-login`);
+    const login = await toEmailLogin(page);
+    await field(login, 'field-email').fill('bad@address');
+    await field(login, 'field-password').fill('123');
+    await page.waitForTimeout(400);
+    await shot(page, `accounts-${name}-email-login`);
+    await login.getByTestId('register-now').click();
+    await page.getByTestId('email-register-page').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, `accounts-${name}-register`);
+    await page.getByTestId('email-register-page').getByTestId('login-now').click();
+    await login.getByTestId('forgot-password').click();
+    await page.getByTestId('email-reset-page').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, `accounts-${name}-reset`);
+    await page.context().close();
+
+    const signed = await wechatAccount(`${name}${Date.now()}`);
+    const app = JSON.parse(signed.storage!.app_setting) as Record<string, unknown>;
+    const secure = await newPhonePage(browser, { ...look, storage: { ...signed.storage, app_setting: JSON.stringify({ ...app, themeMode: look.colorScheme }) } });
+    await secure.goto(appUrl('/'));
+    await secure.getByTestId('main-home').waitFor();
+    await secure.evaluate(() => window.__drivanaTest?.open('/main-home/profile/account-security'));
+    await secure.getByTestId('binding-wechat').waitFor();
+    await secure.waitForTimeout(400);
+    await shot(secure, `accounts-${name}-security`);
+    await secure.getByTestId('binding-email').click();
+    await secure.getByTestId('email-bind-page').waitFor();
+    await secure.waitForTimeout(400);
+    await shot(secure, `accounts-${name}-bind`);
+    await secure.context().close();
   });
 });

@@ -3,7 +3,7 @@ import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
 import { fixedClock, setClock } from '../../core/common/clock';
-import { toNamed } from '../../core/nav/navigation';
+import { currentRoute, toNamed } from '../../core/nav/navigation';
 import { provider } from '../../core/platform/provider/container';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
@@ -91,6 +91,10 @@ const hooks = {
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {
     void toNamed(route, args === undefined ? {} : { arguments: args });
+  },
+  /** The route of the topmost page. */
+  currentRoute(): string | null {
+    return currentRoute();
   },
 };
 
