@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { logger } from './core/common/logger';
 import { BootstrapApp } from './app/bootstrap_app';
 import { registerServiceWorker } from './core/platform/service_worker';
+import { installE2eHooks } from './core/nav/e2e_hooks';
 import { Splash } from './core/platform/splash';
 
 import '@ionic/react/css/core.css';

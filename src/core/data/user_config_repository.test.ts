@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../service/test_support';
-import { useTestClient } from '../http/test_client';
+import { useTestClient } from '../http/testing/test_client';
 import { UserInfo } from '../http/models/user_info';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { configRepositoryProvider } from './config_repository';

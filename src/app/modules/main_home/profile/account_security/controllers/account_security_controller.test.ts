@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../../../../../../../service
 import { AUTH_TOKEN_KEY } from '../../../../../../core/data/auth/auth_datastore';
 import { authRepositoryProvider } from '../../../../../../core/data/auth/auth_container';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
-import { useTestClient } from '../../../../../../core/http/test_client';
+import { useTestClient } from '../../../../../../core/http/testing/test_client';
 import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../../../core/platform/provider/container';
 import { AccountSecurityController } from './account_security_controller';
