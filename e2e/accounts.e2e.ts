@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { apiUrl, appUrl, launchBrowser, newPhonePage, shot, type PhoneOptions } from './support/browser';
+import { apiUrl, appUrl, baseUrl, launchBrowser, newPhonePage, shot, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../../../service/test_support';
 import { tempPort } from '../../../../core/database/testing/temp_database';
-import { useTestClient } from '../../../../core/http/test_client';
+import { useTestClient } from '../../../../core/http/testing/test_client';
 import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
 import { setSqlitePort } from '../../../../core/platform/sqlite/sqlite_port_provider';
