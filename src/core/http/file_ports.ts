@@ -17,6 +17,8 @@ export interface TempFiles {
   /** Writes a new file of that name and answers its path. */
   writeFile(name: string, bytes: Uint8Array): Promise<string>;
   file(path: string): LocalFile;
+  /** Removes the file; a missing one is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 /** The last segment of a path after "/". */

@@ -1,5 +1,5 @@
 /** Node adapters of the file ports, on real files (tests and tools). */
-import { mkdir, open, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { LocalFile, TempFiles } from './file_ports';
 
@@ -37,5 +37,10 @@ export function nodeTempFiles(folder: string): TempFiles {
       return target;
     },
     file: (filePath) => nodeLocalFile(filePath),
+    remove: async (filePath) => {
+      // Only files of this folder are removed.
+      if (path.dirname(path.resolve(filePath)) !== path.resolve(folder)) throw new Error(`not a file of ${folder}: ${filePath}`);
+      await rm(filePath, { force: true });
+    },
   };
 }

@@ -59,9 +59,22 @@ export async function writeOpfsFile(folder: StandardFolder, name: string, bytes:
   return `/${folder}/${safe}`;
 }
 
+export async function removeOpfsFile(path: string): Promise<void> {
+  const { folder, name } = splitPath(path);
+  try {
+    await (await folderHandle(folder)).removeEntry(name);
+  } catch (error) {
+    if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+  }
+}
+
 export function opfsTempFiles(): TempFiles {
   return {
     writeFile: (name, bytes) => writeOpfsFile('temporary', name, bytes),
     file: (path) => opfsLocalFile(path),
+    remove: (path) => {
+      if (splitPath(path).folder !== 'temporary') return Promise.reject(new Error(`not a temporary file: ${path}`));
+      return removeOpfsFile(path);
+    },
   };
 }

@@ -34,6 +34,11 @@ export function bindTempFiles(tempFiles: TempFiles | null): void {
   boundTempFiles = tempFiles;
 }
 
+/** The temporary folder bound at start-up (null before). */
+export function currentTempFiles(): TempFiles | null {
+  return boundTempFiles;
+}
+
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
