@@ -23,6 +23,8 @@ import { AppSettingView } from '../modules/main_home/profile/app_setting/views/a
 import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
 import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
+import { SysClaudeDataBinding } from '../modules/main_home/profile/sys_claude_data/bindings/sys_claude_data_binding';
+import { SysClaudeDataView } from '../modules/main_home/profile/sys_claude_data/views/sys_claude_data_view';
 import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
 import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
 import { AccountSecurityView } from '../modules/main_home/profile/account_security/views/account_security_view';
@@ -99,7 +101,7 @@ function buildRoutes(): readonly RouteDef[] {
           binding: new ProfileBinding(),
           children: [
             { name: '/car-manager', page: () => <CarManagerView />, binding: new CarManagerBinding() },
-            { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },
+            { name: '/sys-claude-data', page: () => <SysClaudeDataView />, binding: new SysClaudeDataBinding() },
             {
               name: '/fuel-comsumption-stat-list',
               page: p(Routes.FUEL_COMSUMPTION_STAT_LIST),

@@ -1,0 +1,53 @@
+import type { BackupRiskAssessment } from '../../data/sync_risk_assessment';
+import { tr } from '../../localization/tr';
+import { showDialog } from '../../nav/navigation';
+import { solidGlyph } from '../../ui/icon_glyph';
+import { ConfirmationDialogFrame, type ConfirmationButton } from './confirmation_dialog_frame';
+
+export type BackupDialogAction = 'cancel' | 'executeBackup' | 'restoreFirst';
+
+/**
+ * The confirmation before a backup, built from its risk assessment. A tap outside does not close
+ * it; a button closes it first and then starts its action without waiting for it.
+ */
+export const BackupConfirmationDialog = {
+  show(
+    assessment: BackupRiskAssessment,
+    localCount: number,
+    cloudCount: number,
+    onExecuteBackup: () => void,
+    onRestoreFirst: () => void,
+  ): Promise<BackupDialogAction | undefined> {
+    return showDialog<BackupDialogAction>(
+      (close) => {
+        const press = (action: BackupDialogAction, run: (() => void) | null) => () => {
+          close(action);
+          run?.();
+        };
+        let buttons: ConfirmationButton[];
+        if (assessment.buttonTexts.length === 1) {
+          buttons = [{ label: assessment.buttonTexts[0], outlined: false, testId: 'sync-dialog-ok', onPress: press('cancel', null) }];
+        } else {
+          const first: ConfirmationButton = { label: assessment.buttonTexts[0], outlined: true, testId: 'sync-dialog-cancel', onPress: press('cancel', null) };
+          buttons = assessment.actions.includes('restoreFirst')
+            ? [first, { label: tr('dialog_restore_first'), outlined: false, testId: 'sync-dialog-restore-first', onPress: press('restoreFirst', onRestoreFirst) }]
+            : [first, { label: tr('dialog_start_backup'), outlined: false, testId: 'sync-dialog-start-backup', onPress: press('executeBackup', onExecuteBackup) }];
+        }
+        return (
+          <ConfirmationDialogFrame
+            riskLevel={assessment.riskLevel}
+            lowRiskIcon={solidGlyph(0xf0ee)}
+            title={assessment.title}
+            message={assessment.message}
+            localCount={localCount}
+            cloudCount={cloudCount}
+            deviceFirst
+            buttons={buttons}
+            testId="backup-confirmation-dialog"
+          />
+        );
+      },
+      { barrierDismissible: false, className: 'kit-dialog', testId: 'backup-confirmation' },
+    );
+  },
+};

@@ -1,0 +1,53 @@
+import type { RestoreRiskAssessment } from '../../data/sync_risk_assessment';
+import { tr } from '../../localization/tr';
+import { showDialog } from '../../nav/navigation';
+import { solidGlyph } from '../../ui/icon_glyph';
+import { ConfirmationDialogFrame, type ConfirmationButton } from './confirmation_dialog_frame';
+
+export type RestoreDialogAction = 'cancel' | 'executeRestore' | 'backupFirst';
+
+/**
+ * The confirmation before a restore, built from its risk assessment; the cloud part stands on
+ * the left, so the arrow points the way the data goes. A tap outside does not close it.
+ */
+export const RestoreConfirmationDialog = {
+  show(
+    assessment: RestoreRiskAssessment,
+    localCount: number,
+    cloudCount: number,
+    onExecuteRestore: () => void,
+    onBackupFirst: () => void,
+  ): Promise<RestoreDialogAction | undefined> {
+    return showDialog<RestoreDialogAction>(
+      (close) => {
+        const press = (action: RestoreDialogAction, run: (() => void) | null) => () => {
+          close(action);
+          run?.();
+        };
+        let buttons: ConfirmationButton[];
+        if (assessment.buttonTexts.length === 1) {
+          buttons = [{ label: assessment.buttonTexts[0], outlined: false, testId: 'sync-dialog-ok', onPress: press('cancel', null) }];
+        } else {
+          const first: ConfirmationButton = { label: assessment.buttonTexts[0], outlined: true, testId: 'sync-dialog-cancel', onPress: press('cancel', null) };
+          buttons = assessment.actions.includes('backupFirst')
+            ? [first, { label: tr('dialog_backup_first'), outlined: false, testId: 'sync-dialog-backup-first', onPress: press('backupFirst', onBackupFirst) }]
+            : [first, { label: tr('dialog_start_restore'), outlined: false, testId: 'sync-dialog-start-restore', onPress: press('executeRestore', onExecuteRestore) }];
+        }
+        return (
+          <ConfirmationDialogFrame
+            riskLevel={assessment.riskLevel}
+            lowRiskIcon={solidGlyph(0xf0ed)}
+            title={assessment.title}
+            message={assessment.message}
+            localCount={localCount}
+            cloudCount={cloudCount}
+            deviceFirst={false}
+            buttons={buttons}
+            testId="restore-confirmation-dialog"
+          />
+        );
+      },
+      { barrierDismissible: false, className: 'kit-dialog', testId: 'restore-confirmation' },
+    );
+  },
+};
