@@ -7,6 +7,11 @@ import { currentRoute, toNamed } from '../../core/nav/navigation';
 import { provider } from '../../core/platform/provider/container';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
+import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repository';
+import { syncOperationsProvider } from '../../core/data/sync_operations';
+import { BrowserSqlitePort } from '../../core/platform/sqlite/browser_sqlite_port';
+import type { SwapFault } from '../../core/platform/sqlite/database_swap';
+import { currentSqlitePort } from '../../core/platform/sqlite/sqlite_port_provider';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -96,7 +101,54 @@ const hooks = {
   currentRoute(): string | null {
     return currentRoute();
   },
+  // --- cloud backup and restore
+  /** The current database's integrity check ("ok" when whole). */
+  async quickCheck(): Promise<string> {
+    const rows = await database().rawRows('PRAGMA quick_check');
+    return rows.map((r) => String(Object.values(r)[0])).join('; ');
+  },
+  /** The names of the files of the application-support folder's databases. */
+  databaseFiles(): Promise<string[]> {
+    return currentSqlitePort().files();
+  },
+  /** The next restore fails after its safety copy, or stops in the middle of the swap. */
+  setSwapFault(fault: SwapFault | null): void {
+    const port = currentSqlitePort();
+    if (port instanceof BrowserSqlitePort) port.swapFault = fault;
+  },
+  /** Deletes the newest `n` expense entries. */
+  async deleteNewestExpenses(n: number): Promise<void> {
+    await database().customStatement('DELETE FROM expense_records WHERE id IN (SELECT id FROM expense_records ORDER BY id DESC LIMIT ?1)', [n], ['expense_records']);
+  },
+  /** Starts `n` writes one after another, each in a transaction of its own, without waiting. */
+  startWrites(vehicleId: number, n: number): void {
+    const db = database();
+    writesDone = (async () => {
+      for (let i = 0; i < n; i++) {
+        await db.transaction(async (tx) => {
+          const t = new Date(Date.UTC(2026, 0, 1, 0, i));
+          await tx.expenseRecordsDao.insertExpenseRecord(
+            new ExpenseRecord({ id: 0, vehicleId, recordTypeId: 1, amount: i + 1, chargeTime: t, notes: null, imageUrls: [], createdAt: t, updatedAt: t }),
+          );
+        });
+      }
+    })();
+  },
+  /** Resolves when the writes of `startWrites` have ended. */
+  async writesEnded(): Promise<void> {
+    await writesDone;
+  },
+  /** Two syncs asked for at once: what each of them ended with. */
+  async twoSyncsAtOnce(): Promise<string[]> {
+    if (!rootContainer) throw new Error('The app has not started yet');
+    const ops = rootContainer.read(syncOperationsProvider);
+    const userId = rootContainer.read(appSettingsRepositoryProvider).userId ?? '';
+    const outcomes = await Promise.allSettled([ops.uploadDatabase(userId), ops.downloadDatabase(userId)]);
+    return outcomes.map((o) => (o.status === 'fulfilled' ? 'done' : o.reason instanceof Error ? o.reason.name : 'failed'));
+  },
 };
+
+let writesDone: Promise<void> = Promise.resolve();
 
 export type DrivanaTestHooks = typeof hooks;
 
