@@ -20,7 +20,7 @@ import { seedHeavyBook } from '../src/core/database/testing/heavy_book';
 import { HttpClientManager } from '../src/core/http/http_client_manager';
 import { nodeTempFiles } from '../src/core/http/node_file_ports';
 import { DataService } from '../src/core/http/services/data_service';
-import { useTestClient } from '../src/core/http/testing/test_client';
+import { useTestClient as pointClientAt } from '../src/core/http/testing/test_client';
 import { MemoryPreferenceBackend, PreferenceStore, setSp } from '../src/core/platform/preference_store';
 import { ProviderContainer, provider } from '../src/core/platform/provider/container';
 import { NodeSqlitePort } from '../src/core/platform/sqlite/node_sqlite_port';
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const svc = await startTestService();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'drivana-bench-cloud-'));
   try {
-    useTestClient(svc.url, { timeoutMs: 60_000, downloadTimeoutMs: 60_000, cloudInfoTimeoutMs: 10_000, retryDelaysMs: [] });
+    pointClientAt(svc.url, { timeoutMs: 60_000, downloadTimeoutMs: 60_000, cloudInfoTimeoutMs: 10_000, retryDelaysMs: [] });
     logger.minLevel = 'off';
     const token = await svc.register(`bench${Date.now()}@example.com`, 'secret12');
     HttpClientManager.instance.setTokenProvider(() => token);
