@@ -57,6 +57,8 @@ interface Device {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  // Dialogs and sheets have finished their entrance.
+  await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -76,7 +78,15 @@ async function clearFaults(): Promise<void> {
 /** A signed-in device past its first launch, on the home tab, with one vehicle and `n` entries. */
 async function device(n: number, options: PhoneOptions = {}, extra: Record<string, unknown> = {}): Promise<Device> {
   const a = await registerAccount('cloud');
-  const settings = { userId: a.userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [a.userId]: false }, ...extra };
+  // The home tab's backup prompt was just dismissed, so it stays quiet over the cloud data page.
+  const settings = {
+    userId: a.userId,
+    hasAcceptedUserAgreement: true,
+    isFabGuideShown: true,
+    isFirstLaunch: { [a.userId]: false },
+    lastNotificationDismissTime: new Date().toISOString(),
+    ...extra,
+  };
   const page = await newPhonePage(browser, { ...options, storage: { auth_token: a.token, app_setting: JSON.stringify(settings) } });
   await page.goto(appUrl('/'));
   await page.getByTestId('home-page').waitFor();
@@ -137,7 +147,7 @@ function alteredCopy(bytes: Buffer, change: (db: Database.Database) => void): Bu
 
 describe('cloud data page', () => {
   it('backs up 10 entries to an empty cloud, then restores them over 5 newer ones with a safety copy left', async () => {
-    const { page, vehicleId } = await device(10);
+    const { page, vehicleId } = await device(10, {}, { themeMode: 'light' });
     await openCloudPage(page);
     await expect.poll(() => counts(page).textContent()).toBe('10/0');
     await shot(page, 'cloud-page-zh-light');
@@ -196,7 +206,6 @@ describe('cloud data page', () => {
     await page.getByTestId('sync-help').click();
     await page.getByTestId('data-sync-help-sheet').waitFor();
     expect(await page.locator('[data-testid="sync-help-direction"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-direction')))).toEqual(['up', 'down']);
-    await page.waitForTimeout(400);
     await shot(page, 'cloud-help-sheet-zh');
     await page.context().close();
   });
@@ -327,7 +336,7 @@ describe('reliability of backup and restore', () => {
 
 describe('home prompt and sign-in restore', () => {
   it('raises the backup prompt after 11 new entries, "Backup Now" uploads, "Later" keeps it quiet for 30 minutes', async () => {
-    const { page, account, vehicleId } = await device(0);
+    const { page, account, vehicleId } = await device(0, {}, { lastNotificationDismissTime: null });
     await hooks(page, (h) => h.setNow('2026-03-15T10:00:00+08:00'));
     await addEntries(page, vehicleId, 11);
     const dialog = page.getByTestId('sync-suggestion-dialog');
@@ -337,14 +346,17 @@ describe('home prompt and sign-in restore', () => {
     await dialog.getByTestId('sync-now').click();
     await expect.poll(async () => (await cloudInfo(account.token)).record, { timeout: 10_000 }).toBe(11);
 
+    // Either button records a dismissal: half an hour later 5 more entries raise the sync prompt.
+    await hooks(page, (h) => h.setNow('2026-03-15T10:31:00+08:00'));
     await addEntries(page, vehicleId, 5);
     await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.getAttribute('data-type')).toBe('incrementalBackup');
     await dialog.getByTestId('sync-later').click();
+    await hooks(page, (h) => h.setNow('2026-03-15T11:00:00+08:00'));
     await addEntries(page, vehicleId, 1);
     await page.waitForTimeout(1500);
     expect(await dialog.count()).toBe(0);
-    await hooks(page, (h) => h.setNow('2026-03-15T10:31:00+08:00'));
+    await hooks(page, (h) => h.setNow('2026-03-15T11:02:00+08:00'));
     await addEntries(page, vehicleId, 1);
     await dialog.waitFor({ timeout: 10_000 });
     await page.context().close();

@@ -9,9 +9,11 @@ type Ground = 'errorContainer' | 'primaryContainer' | 'primary' | 'secondary' | 
 
 /** The card's ground and the text colour that reads on it. */
 const GROUNDS: Record<Ground, { background: string; color: string; title?: string }> = {
-  errorContainer: { background: 'var(--app-color-error-container, #c62828)', color: '#fff' },
+  // The containers are laid over the sheet's surface at part strength, so the white and the
+  // on-container texts keep their contrast in both themes.
+  errorContainer: { background: 'color-mix(in srgb, var(--app-color-error, #b3261e) 80%, #000)', color: '#fff' },
   primaryContainer: {
-    background: 'var(--app-color-primary-container, color-mix(in srgb, var(--ion-color-primary, #3880ff) 18%, transparent))',
+    background: 'color-mix(in srgb, var(--app-color-primary-container, var(--ion-color-primary, #3880ff)) 30%, var(--app-color-surface, var(--ion-background-color, #fff)))',
     color: 'var(--app-color-on-primary-container, var(--ion-text-color, #000))',
   },
   primary: {
