@@ -2,7 +2,7 @@ import type { BackupRiskAssessment } from '../../data/sync_risk_assessment';
 import { tr } from '../../localization/tr';
 import { showDialog } from '../../nav/navigation';
 import { solidGlyph } from '../../ui/icon_glyph';
-import { ConfirmationDialogFrame, type ConfirmationButton } from './confirmation_dialog_frame';
+import { ConfirmationDialogFrame, dialogButtons, type ConfirmationButton } from './confirmation_dialog_frame';
 
 export type BackupDialogAction = 'cancel' | 'executeBackup' | 'restoreFirst';
 
@@ -24,15 +24,11 @@ export const BackupConfirmationDialog = {
           close(action);
           run?.();
         };
-        let buttons: ConfirmationButton[];
-        if (assessment.buttonTexts.length === 1) {
-          buttons = [{ label: assessment.buttonTexts[0], outlined: false, testId: 'sync-dialog-ok', onPress: press('cancel', null) }];
-        } else {
-          const first: ConfirmationButton = { label: assessment.buttonTexts[0], outlined: true, testId: 'sync-dialog-cancel', onPress: press('cancel', null) };
-          buttons = assessment.actions.includes('restoreFirst')
-            ? [first, { label: tr('dialog_restore_first'), outlined: false, testId: 'sync-dialog-restore-first', onPress: press('restoreFirst', onRestoreFirst) }]
-            : [first, { label: tr('dialog_start_backup'), outlined: false, testId: 'sync-dialog-start-backup', onPress: press('executeBackup', onExecuteBackup) }];
-        }
+        const buttons: ConfirmationButton[] = dialogButtons(assessment, 'restoreFirst', { other: tr('dialog_restore_first'), execute: tr('dialog_start_backup') }).map((b) => {
+          if (b.role === 'cancel') return { ...b, testId: b.outlined ? 'sync-dialog-cancel' : 'sync-dialog-ok', onPress: press('cancel', null) };
+          if (b.role === 'other') return { ...b, testId: 'sync-dialog-restore-first', onPress: press('restoreFirst', onRestoreFirst) };
+          return { ...b, testId: 'sync-dialog-start-backup', onPress: press('executeBackup', onExecuteBackup) };
+        });
         return (
           <ConfirmationDialogFrame
             riskLevel={assessment.riskLevel}

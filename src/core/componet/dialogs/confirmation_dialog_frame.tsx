@@ -37,6 +37,26 @@ export interface ConfirmationDialogFrameProps {
   readonly testId: string;
 }
 
+export type DialogButtonRole = 'cancel' | 'execute' | 'other';
+
+/**
+ * The buttons an assessment gives, left to right: one filled button when it has one caption;
+ * otherwise the first caption outlined and one filled button, which runs the other operation
+ * first when the actions offer that (`otherAction`), else the operation itself. Later captions
+ * and actions get no button.
+ */
+export function dialogButtons(
+  assessment: { readonly buttonTexts: readonly string[]; readonly actions: readonly string[] },
+  otherAction: string,
+  labels: { readonly other: string; readonly execute: string },
+): { label: string; outlined: boolean; role: DialogButtonRole }[] {
+  if (assessment.buttonTexts.length === 1) return [{ label: assessment.buttonTexts[0], outlined: false, role: 'cancel' }];
+  const first = { label: assessment.buttonTexts[0], outlined: true, role: 'cancel' as const };
+  return assessment.actions.includes(otherAction)
+    ? [first, { label: labels.other, outlined: false, role: 'other' }]
+    : [first, { label: labels.execute, outlined: false, role: 'execute' }];
+}
+
 function Part({ emoji, count, label, color }: { emoji: string; count: number; label: string; color: string }) {
   return (
     <div className="sync-dialog-part" style={{ color }}>

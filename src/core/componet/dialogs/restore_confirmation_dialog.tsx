@@ -2,7 +2,7 @@ import type { RestoreRiskAssessment } from '../../data/sync_risk_assessment';
 import { tr } from '../../localization/tr';
 import { showDialog } from '../../nav/navigation';
 import { solidGlyph } from '../../ui/icon_glyph';
-import { ConfirmationDialogFrame, type ConfirmationButton } from './confirmation_dialog_frame';
+import { ConfirmationDialogFrame, dialogButtons, type ConfirmationButton } from './confirmation_dialog_frame';
 
 export type RestoreDialogAction = 'cancel' | 'executeRestore' | 'backupFirst';
 
@@ -24,15 +24,11 @@ export const RestoreConfirmationDialog = {
           close(action);
           run?.();
         };
-        let buttons: ConfirmationButton[];
-        if (assessment.buttonTexts.length === 1) {
-          buttons = [{ label: assessment.buttonTexts[0], outlined: false, testId: 'sync-dialog-ok', onPress: press('cancel', null) }];
-        } else {
-          const first: ConfirmationButton = { label: assessment.buttonTexts[0], outlined: true, testId: 'sync-dialog-cancel', onPress: press('cancel', null) };
-          buttons = assessment.actions.includes('backupFirst')
-            ? [first, { label: tr('dialog_backup_first'), outlined: false, testId: 'sync-dialog-backup-first', onPress: press('backupFirst', onBackupFirst) }]
-            : [first, { label: tr('dialog_start_restore'), outlined: false, testId: 'sync-dialog-start-restore', onPress: press('executeRestore', onExecuteRestore) }];
-        }
+        const buttons: ConfirmationButton[] = dialogButtons(assessment, 'backupFirst', { other: tr('dialog_backup_first'), execute: tr('dialog_start_restore') }).map((b) => {
+          if (b.role === 'cancel') return { ...b, testId: b.outlined ? 'sync-dialog-cancel' : 'sync-dialog-ok', onPress: press('cancel', null) };
+          if (b.role === 'other') return { ...b, testId: 'sync-dialog-backup-first', onPress: press('backupFirst', onBackupFirst) };
+          return { ...b, testId: 'sync-dialog-start-restore', onPress: press('executeRestore', onExecuteRestore) };
+        });
         return (
           <ConfirmationDialogFrame
             riskLevel={assessment.riskLevel}
