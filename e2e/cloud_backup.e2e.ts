@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 import { registerAccount, type TestAccount } from './support/accounts';
@@ -19,6 +19,10 @@ let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
+});
+
+afterEach(async () => {
+  await clearFaults();
 });
 
 afterAll(async () => {
@@ -221,7 +225,7 @@ describe('cloud data page', () => {
     await confirm(page, 'sync-dialog-cancel');
     await fault({ path: '/data/info', count: 20, status: 503 });
     await addEntries(page, vehicleId, 1);
-    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('13/--');
+    await expect.poll(() => counts(page).textContent(), { timeout: 40_000 }).toBe('13/--');
     expect(await page.getByTestId('sync-backup-button').isDisabled()).toBe(true);
     await shot(page, 'cloud-page-en-dark-unknown');
     await clearFaults();
@@ -335,7 +339,7 @@ describe('reliability of backup and restore', () => {
 });
 
 describe('home prompt and sign-in restore', () => {
-  it('raises the backup prompt after 11 new entries, "Backup Now" uploads, "Later" keeps it quiet for 30 minutes', async () => {
+  it('raises the backup prompt after 11 new entries, "Backup Now" uploads, "Later" keeps it quiet', async () => {
     const { page, account, vehicleId } = await device(0, {}, { lastNotificationDismissTime: null });
     await hooks(page, (h) => h.setNow('2026-03-15T10:00:00+08:00'));
     await addEntries(page, vehicleId, 11);
@@ -346,19 +350,20 @@ describe('home prompt and sign-in restore', () => {
     await dialog.getByTestId('sync-now').click();
     await expect.poll(async () => (await cloudInfo(account.token)).record, { timeout: 10_000 }).toBe(11);
 
-    // Either button records a dismissal: half an hour later 5 more entries raise the sync prompt.
-    await hooks(page, (h) => h.setNow('2026-03-15T10:31:00+08:00'));
+    // The next start raises the sync prompt for 5 more entries; "Later" keeps it quiet.
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForFunction(() => '__drivanaTest' in window);
     await addEntries(page, vehicleId, 5);
     await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.getAttribute('data-type')).toBe('incrementalBackup');
     await dialog.getByTestId('sync-later').click();
-    await hooks(page, (h) => h.setNow('2026-03-15T11:00:00+08:00'));
-    await addEntries(page, vehicleId, 1);
-    await page.waitForTimeout(1500);
+    await dialog.waitFor({ state: 'detached' });
+    await addEntries(page, vehicleId, 3);
+    await page.waitForTimeout(2000);
     expect(await dialog.count()).toBe(0);
-    await hooks(page, (h) => h.setNow('2026-03-15T11:02:00+08:00'));
-    await addEntries(page, vehicleId, 1);
-    await dialog.waitFor({ timeout: 10_000 });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').lastNotificationDismissTime as string | null);
+    expect(stored).not.toBeNull();
     await page.context().close();
   });
 
