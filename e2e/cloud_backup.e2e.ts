@@ -187,10 +187,11 @@ describe('cloud data page', () => {
     const dialog = page.getByTestId('backup-confirmation-dialog');
     await expect.poll(() => dialog.getByTestId('sync-dialog-title').textContent()).toBe('云端数据较多');
     expect(await dialog.getAttribute('data-risk')).toBe('high');
-    expect(await dialog.getByTestId('sync-dialog-warning').isVisible()).toBe(true);
+    await dialog.getByTestId('sync-dialog-warning').waitFor();
     await shot(page, 'cloud-backup-dialog-more-cloud');
     // A tap outside does not close it.
-    await page.mouse.click(20, 20);
+    await page.mouse.click(195, 800);
+    await page.waitForTimeout(500);
     expect(await dialog.isVisible()).toBe(true);
     await confirm(page, 'sync-dialog-restore-first');
     await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('16/16');
