@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pathAliases } from './path_aliases';
 
 // Test-only pages that mount one part of the app at a time (e2e/harness/*.html); never shipped.
 const harnessDir = resolve(import.meta.dirname, 'e2e/harness');
@@ -15,6 +16,7 @@ export default defineConfig({
   root: harnessDir,
   base: '/',
   plugins: [react()],
+  resolve: { alias: pathAliases },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -18,7 +18,7 @@ import { SyncOperations } from '../src/core/data/sync_operations';
 import type { AppDatabase } from '../src/core/database/database';
 import { seedHeavyBook } from '../src/core/database/testing/heavy_book';
 import { HttpClientManager } from '../src/core/http/http_client_manager';
-import { nodeTempFiles } from '../src/core/http/node_file_ports';
+import { nodeTempFiles } from '../src/core/platform/files/node_file_ports';
 import { DataService } from '../src/core/http/services/data_service';
 import { useTestClient as pointClientAt } from '../src/core/http/testing/test_client';
 import { MemoryPreferenceBackend, PreferenceStore, setSp } from '../src/core/platform/preference_store';

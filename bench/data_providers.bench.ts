@@ -29,10 +29,11 @@ import { activeVehicleProvider } from '../src/core/data/vehicles_repository';
 import { ExpenseRecord } from '../src/core/models/expense_record';
 import { Vehicle, VehicleType } from '../src/core/models/vehicle';
 import { AsyncValue } from '../src/core/platform/provider/async_value';
-import { MemoryPreferenceBackend, PreferenceStore, setSp } from '../src/core/platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../src/core/platform/preference_store';
+import { nodePlatform } from '../src/core/platform/node_platform';
+import { wirePlatform } from '../src/core/platform/ports';
 import { ProviderContainer, provider, type Listenable } from '../src/core/platform/provider/container';
 import { NodeSqlitePort } from '../src/core/platform/sqlite/node_sqlite_port';
-import { setSqlitePort } from '../src/core/platform/sqlite/sqlite_port_provider';
 import { FuelCalculationEngine } from '../src/core/services/fuel_calculation/fuel_calculation_engine';
 import { FuelTrendAnalyzer } from '../src/core/services/fuel_calculation/fuel_trend_analyzer';
 import { TrendGroupType } from '../src/core/services/fuel_calculation/trend_group_type';
@@ -103,9 +104,8 @@ function firstValue<T>(container: ProviderContainer, l: Listenable<AsyncValue<T>
 }
 
 async function main(): Promise<void> {
-  setSqlitePort(new NodeSqlitePort({ folder }));
   const store = new PreferenceStore(new MemoryPreferenceBackend());
-  setSp(store);
+  wirePlatform(nodePlatform({ sqlite: () => new NodeSqlitePort({ folder }), preferences: () => store }));
   await getAppSettings(store).setValue(AppSettings.getDefault().copyWith({ userId: 'bench' }));
   const container = new ProviderContainer();
   const db: AppDatabase = container.read(provider((ref) => DatabaseExt.db(ref)));

@@ -14,6 +14,10 @@ import * as SQL from '../src/core/database/dao/expense_statistics_sql';
 import { AppDatabase } from '../src/core/database/database';
 import { ExpenseRecord, ExpenseRecordWithType } from '../src/core/models/expense_record';
 import { NodeSqlitePort } from '../src/core/platform/sqlite/node_sqlite_port';
+import { nodePlatform } from '../src/core/platform/node_platform';
+import { wirePlatform } from '../src/core/platform/ports';
+
+wirePlatform(nodePlatform());
 
 logger.minLevel = 'off';
 

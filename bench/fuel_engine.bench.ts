@@ -11,6 +11,10 @@ import { FuelTankState } from '../src/core/database/converters/fuel_tank_state_c
 import type { FuelConsumptionRecord } from '../src/core/database/tables/fuel_consumption_record_row';
 import { FuelCalculationEngine } from '../src/core/services/fuel_calculation/fuel_calculation_engine';
 import { FuelListBuilder } from '../src/core/services/fuel_calculation/fuel_list_builder';
+import { nodePlatform } from '../src/core/platform/node_platform';
+import { wirePlatform } from '../src/core/platform/ports';
+
+wirePlatform(nodePlatform());
 
 logger.minLevel = 'off';
 

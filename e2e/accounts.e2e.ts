@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { apiUrl, appUrl, baseUrl, launchBrowser, newPhonePage, shot, type PhoneOptions } from './support/browser';
+import { apiUrl, appUrl, baseUrl, launchBrowser, newPhoneContext, newPhonePage, shot, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
 
@@ -161,6 +161,11 @@ describe('sign-in and registration', () => {
   });
 });
 
+async function hits(path: string): Promise<number> {
+  const reply = await fetch(`${apiUrl}/__dev/hits?path=${encodeURIComponent(path)}`);
+  return ((await reply.json()) as { data: { count: number } }).data.count;
+}
+
 async function fault(spec: Record<string, unknown>): Promise<void> {
   await fetch(`${apiUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
 }
@@ -195,11 +200,14 @@ describe('WeChat', () => {
     const page = await newPhonePage(browser, await wechatAccount(`b${Date.now()}`));
     await page.goto(appUrl('/'));
     await page.getByTestId('main-home').waitFor();
+    const readsBefore = await hits('/user/info');
     await page.evaluate(() => window.__drivanaTest?.open('/main-home/profile/account-security'));
     const account = page.getByTestId('account-security-page');
     await expect.poll(() => account.getByTestId('binding-wechat').getAttribute('data-bound')).toBe('true');
     expect(await account.getByTestId('binding-email').getAttribute('data-bound')).toBe('false');
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(800);
+    // The page reads the account when it is drawn, not again for each state it shows.
+    expect((await hits('/user/info')) - readsBefore).toBeLessThanOrEqual(3);
     await shot(page, 'accounts-security-wechat-only');
     await account.getByTestId('binding-email').click();
     const form = page.getByTestId('email-bind-page');
@@ -223,6 +231,21 @@ describe('WeChat', () => {
   });
 });
 
+describe('the login page', () => {
+  it('lays logo and controls side by side in landscape, keeping the tick', async () => {
+    const page = await openLogin();
+    await page.getByTestId('agreement-checkbox').click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(400);
+    const logo = (await page.locator('.login-logo').boundingBox())!;
+    const wechat = (await page.getByTestId('login-wechat').boundingBox())!;
+    expect(wechat.x).toBeGreaterThan(logo.x + logo.width);
+    expect(await disabled(page.getByTestId('login-wechat'))).toBe(false);
+    await shot(page, 'accounts-login-landscape');
+    await page.context().close();
+  });
+});
+
 describe('agreement documents', () => {
   it('opens the development agreement text in the web page; an unknown address is a 404', async () => {
     const page = await openLogin();
@@ -237,8 +260,43 @@ describe('agreement documents', () => {
   });
 });
 
-describe('in dark and in English', () => {
+describe('the installed app', () => {
+  it('answers a navigation to an unknown address with the 404, not with its own page', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // A frame's navigation passes through the worker as the in-app web page's does.
+    const shellInFrame = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = '/no-such-page.html';
+          frame.onload = () => {
+            let doc: Document | null;
+            try {
+              doc = frame.contentDocument;
+            } catch {
+              doc = null;
+            }
+            resolve(doc?.querySelector('#root') != null);
+          };
+          document.body.appendChild(frame);
+        }),
+    );
+    expect(shellInFrame).toBe(false);
+    expect((await fetch(appUrl('/no-such-page.html'))).status).toBe(404);
+    await context.close();
+  });
+});
+
+describe('in light and dark, in Chinese and English', () => {
   it.each([
+    ['light-zh', { colorScheme: 'light' as const, locale: 'zh-CN' }],
     ['dark-zh', { colorScheme: 'dark' as const, locale: 'zh-CN' }],
     ['light-en', { colorScheme: 'light' as const, locale: 'en-US' }],
     ['dark-en', { colorScheme: 'dark' as const, locale: 'en-US' }],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhoneContext, newPhonePage, shot } from './support/browser';
 
 let browser: Browser;
@@ -88,24 +89,28 @@ describe('first steps in the app itself', () => {
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').hasAcceptedUserAgreement))
       .toBe(true);
     await page.getByTestId('welcome-start').click();
-    await page.locator('[data-testid="login-page"]:not(.ion-page-hidden)').waitFor();
+    await page.getByTestId('login-page').waitFor();
     await page.context().close();
   });
 
   it('sends a signed-in user to the vehicle set-up until the first launch is done, then to the tabs', async () => {
-    const settings = { userId: '42', hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: {} };
+    // A real account: the profile tab asks the service for the account's bindings with the token.
+    const account = await registerAccount('root');
+    const settings = { userId: account.userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: {} };
     const page = await newPhonePage(browser, {
-      storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
+      storage: { auth_token: account.token, app_setting: JSON.stringify(settings) },
     });
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="first-setting-car-page"]:not(.ion-page-hidden)').waitFor();
     await page.evaluate((s) => {
-      localStorage.setItem('app_setting', JSON.stringify({ ...s, isFirstLaunch: { '42': false } }));
+      localStorage.setItem('app_setting', JSON.stringify({ ...s, isFirstLaunch: { [s.userId]: false } }));
     }, settings);
     await page.reload();
     await page.getByTestId('main-home').waitFor();
     await page.getByTestId('tab-2').click();
     await page.getByTestId('profile-page').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.__drivanaTest?.currentRoute() ?? null)).toBe('/main-home');
     await shot(page, 'root-main-profile-tab');
     await page.context().close();
   });

@@ -1,244 +1,224 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
-
-// The home tab and the expense form on the real app against the development service: a
-// signed-in account of the service, one vehicle seeded through the test hook, a fixed clock.
-
-const SHOTS = join('/work/shots', process.env.SHOTS_BRANCH ?? 'i16');
-const NOW = new Date('2026-03-15T10:30:00+08:00');
+import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-async function post(path: string, fields: Record<string, string>, token?: string): Promise<{ code: number; message: string; data: unknown }> {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) headers.authorization = token;
-  const r = await fetch(`${apiUrl}/app/api${path}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
-  return (await r.json()) as { code: number; message: string; data: unknown };
+const SHOTS = '/work/shots/i17';
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** A new account of the service: its token and user id. */
-async function account(): Promise<{ token: string; userId: string }> {
-  const email = `home-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  const sent = await post('/user/sendEmailCode', { email, scene: 'register' });
-  if (sent.code !== 0) throw new Error(sent.message);
-  const codeReply = (await (await fetch(`${apiUrl}/__dev/code?email=${encodeURIComponent(email)}&scene=register`)).json()) as { data: { code: string } };
-  const bound = await post('/user/bindEmail', { email, code: codeReply.data.code, password: 'secret-pass-1' });
-  if (bound.code !== 0) throw new Error(bound.message);
-  const token = (bound.data as { authorization: string }).authorization;
-  const info = (await (await fetch(`${apiUrl}/app/api/user/info`, { headers: { authorization: token } })).json()) as { data: { id: number | string } };
-  return { token, userId: String(info.data.id) };
-}
+const NOW = '2025-03-15T10:00:00+08:00';
+const SIGNED_IN = { userId: '42', hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { '42': false } };
 
-async function fault(spec: Record<string, unknown>): Promise<void> {
-  await fetch(`${apiUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
-}
+/** A small book of March 2025 (and one entry of February) in Asia/Shanghai. */
+const BOOK = [
+  { amount: 112.5, chargeTime: '2025-03-15T08:30:00+08:00', recordTypeId: 1, notes: '快充', imageUrls: ['https://example.invalid/a.webp'] },
+  { amount: 30, chargeTime: '2025-03-15T12:00:00+08:00', recordTypeId: 2, notes: '商场停车' },
+  { amount: 20, chargeTime: '2025-03-14T18:00:00+08:00', recordTypeId: 2, notes: null },
+  { amount: 45.8, chargeTime: '2025-03-10T09:00:00+08:00', recordTypeId: 1, notes: '50%优惠' },
+  { amount: 800, chargeTime: '2025-03-09T09:00:00+08:00', recordTypeId: 5, notes: '保养' },
+  { amount: 66, chargeTime: '2025-02-20T09:00:00+08:00', recordTypeId: 3, notes: '高速' },
+];
 
-async function signedInPage(options: PhoneOptions & { settings?: Record<string, unknown> } = {}): Promise<Page> {
-  const { token, userId } = await account();
-  const settings = { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false }, ...options.settings };
-  const page = await newPhonePage(browser, { ...options, storage: { auth_token: token, app_setting: JSON.stringify(settings) } });
-  // Notes the file parts of each photo upload as the page sends them (the request body of a
-  // form with files is not visible from outside the page).
-  await page.addInitScript(() => {
-    const sink: { field: string; filename: string; size: number }[] = [];
-    (globalThis as unknown as { __uploads: typeof sink }).__uploads = sink;
-    const open = XMLHttpRequest.prototype.open;
-    const send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
-      this.__url = String(args[1]);
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    } as typeof open;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
-      if (this.__url?.endsWith('/common/uploadImg') && body instanceof FormData) {
-        for (const [field, value] of body.entries()) if (value instanceof File) sink.push({ field, filename: value.name, size: value.size });
-      }
-      return send.call(this, body as XMLHttpRequestBodyInit | null | undefined);
-    };
+async function openApp(options: { dark?: boolean; english?: boolean; heavy?: boolean } = {}): Promise<Page> {
+  const settings = {
+    ...SIGNED_IN,
+    ...(options.english ? { locale_languageCode: 'en', locale_countryCode: 'US' } : {}),
+    ...(options.dark ? { themeMode: 'dark' } : {}),
+  };
+  const page = await newPhonePage(browser, {
+    colorScheme: options.dark ? 'dark' : 'light',
+    locale: options.english ? 'en-US' : 'zh-CN',
+    storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
   });
-  await page.clock.setFixedTime(NOW);
   await page.goto(appUrl('/'));
-  await page.getByTestId('home-page').waitFor();
-  await page.waitForFunction(() => '__drivanaTest' in globalThis);
-  await page.evaluate(() => (globalThis as unknown as { __drivanaTest: { addVehicle(n: string): Promise<number> } }).__drivanaTest.addVehicle('小白'));
+  await page.getByTestId('main-home').waitFor();
+  await page.waitForFunction(() => window.__drivanaTest !== undefined);
+  await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), options.heavy ? '2025-12-20T12:00:00+08:00' : NOW);
+  if (options.heavy) await page.evaluate(() => window.__drivanaTest!.seedHeavyBook());
+  else await page.evaluate((book) => window.__drivanaTest!.seedExpenses(book), BOOK);
   return page;
 }
 
-type Stored = { id: number; amount: number; imageUrls: string[]; chargeTime: string };
-const records = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __drivanaTest: { expenseRecords(): Promise<Stored[]> } }).__drivanaTest.expenseRecords());
+const open = (page: Page, route: string) => page.evaluate((r) => window.__drivanaTest!.open(r), route);
 
-/** A JPEG made by the browser itself, 1600×1200, with some detail to compress. */
-async function jpeg(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (h) => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const g = canvas.getContext('2d')!;
-    for (let y = 0; y < 1200; y += 40)
-      for (let x = 0; x < 1600; x += 40) {
-        g.fillStyle = `hsl(${(h + x / 8 + y / 5) % 360} 70% ${30 + ((x * y) % 40)}%)`;
-        g.fillRect(x, y, 40, 40);
-      }
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, hue);
-  return Buffer.from(base64, 'base64');
-}
+describe('all records and search', () => {
+  it('filters by a chip and a month, shows the count and day pills, and pulls to refresh', async () => {
+    const page = await openApp();
+    await open(page, '/main-home/charge-notes');
+    const list = page.getByTestId('charge-notes-page');
+    await list.getByTestId('stat-count').filter({ hasText: '5条' }).waitFor();
+    expect(await list.getByTestId('charge-notes-month').textContent()).toBe('3月');
+    await expect.poll(() => list.getByTestId('day-summary').allTextContents()).toContain('142.5');
+    await page.waitForTimeout(400);
+    await shot(page, 'charge-notes-light');
+    // A type chip: parking only.
+    await list.getByTestId('type-chip-2').click();
+    await list.getByTestId('stat-count').filter({ hasText: '2条' }).waitFor();
+    await list.getByTestId('type-chip--1').click();
+    // February through the time filter's month tab.
+    await list.getByTestId('charge-notes-time-filter').click();
+    const sheet = page.getByTestId('time-filter-sheet');
+    await sheet.getByTestId('month-2').click();
+    await sheet.getByText('确定').click();
+    await list.getByTestId('stat-count').filter({ hasText: '1条' }).waitFor();
+    expect(await list.getByTestId('charge-notes-month').textContent()).toBe('2月');
+    // Pull to refresh: the list answers the pull and stays.
+    const box = (await list.getByTestId('record-list-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await list.getByTestId('stat-count').filter({ hasText: '1条' }).waitFor();
+    await expect.poll(() => list.getByTestId('record-item').count()).toBe(1);
+    await page.context().close();
+  });
 
-const visibleAddPage = (page: Page) => page.locator('[data-testid="add-notes-page"]:not(.ion-page-hidden)').last();
+  it('search "12" finds 112.5 by its amount; "有图片" toggles; "50%" matches only that text', async () => {
+    const page = await openApp();
+    await open(page, '/main-home/charge-notes');
+    await page.getByTestId('charge-notes-search').click();
+    const search = page.getByTestId('notes-search-page');
+    await search.waitFor();
+    await search.getByTestId('search-input').fill('12');
+    await expect.poll(() => search.getByTestId('record-item').count()).toBe(1);
+    expect(await search.getByTestId('record-item').textContent()).toContain('112.5');
+    await search.getByTestId('search-input').fill('50%');
+    await expect.poll(async () => (await search.getByTestId('record-item').allTextContents()).join('|')).toContain('45.8');
+    expect(await search.getByTestId('record-item').count()).toBe(1);
+    await search.getByTestId('search-clear').click();
+    await search.getByTestId('empty-state').waitFor();
+    await search.getByTestId('quick-hasImages').click();
+    await expect.poll(() => search.getByTestId('record-item').count()).toBe(1);
+    expect(await search.getByTestId('quick-hasImages').getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'search-has-images');
+    await search.getByTestId('quick-hasImages').click();
+    await search.getByTestId('empty-state').waitFor();
+    expect(await search.getByTestId('quick-hasImages').getAttribute('aria-pressed')).toBe('false');
+    await page.context().close();
+  });
+});
 
-async function pickFromGallery(page: Page, files: { name: string; buffer: Buffer }[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await visibleAddPage(page).getByTestId('photo-add-gallery').click();
-  await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'image/jpeg', buffer: f.buffer })));
-}
-
-describe('home tab and expense form', () => {
-  it('adds an expense with an amount expression, yesterday and two photos; the home list shows it with its photos uploaded', async () => {
-    const page = await signedInPage();
-    await page.getByTestId('home-overview').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'home-empty-zh.png') });
-
+describe('calendar and statistics', () => {
+  it('a tap shows the day, a double tap opens the form for that day, the arrows wrap the year', async () => {
+    const page = await openApp();
+    await page.getByTestId('tab-1').click();
+    const cal = page.getByTestId('calendar-page');
+    await cal.getByTestId('calendar-grid').waitFor();
+    await expect.poll(() => cal.getByTestId('calendar-day-detail').textContent()).toContain('142.5');
+    await page.waitForTimeout(300);
+    await shot(page, 'calendar-light');
+    await cal.locator('[data-day="2025-03-09"]').click();
+    await expect.poll(() => cal.getByTestId('calendar-day-total').textContent()).toContain('800');
+    expect(await cal.locator('[data-day="2025-03-09"]').getAttribute('data-selected')).toBe('true');
+    // The round add button adds for the selected day.
     await page.getByTestId('add-button').click();
-    const form = visibleAddPage(page);
-    await form.getByTestId('add-notes-amount').waitFor();
-    await expect.poll(() => form.getByTestId('add-notes-save').getAttribute('disabled')).not.toBeNull();
-    await form.getByTestId('add-notes-amount').fill('12.5+8-3');
-    await form.getByTestId('add-notes-notes').click();
-    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');
-    // letters are dropped, "+-" is refused after "+", and a trailing operator adds nothing
-    await form.getByTestId('add-notes-amount').pressSequentially('x+-');
-    expect(await form.getByTestId('add-notes-amount').inputValue()).toBe('17.5+');
-    await form.getByTestId('add-notes-notes').click();
-    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');
-    await form.getByTestId('add-notes-notes').fill('加油站旁停车');
-    await form.getByTestId('add-notes-chip-1').click();
-    await expect.poll(() => form.getByTestId('add-notes-date').textContent()).toBe('2026-03-14');
-    expect(await form.getByTestId('add-notes-chip-1').getAttribute('aria-pressed')).toBe('true');
+    await page.waitForSelector('[data-route="/main-home/add-notes"]');
+    await page.goBack();
+    await page.waitForSelector('[data-route="/main-home/add-notes"]', { state: 'detached' });
+    await cal.locator('[data-day="2025-03-10"]').dblclick();
+    await page.waitForSelector('[data-route="/main-home/add-notes"]');
+    expect(await cal.locator('[data-day="2025-03-10"]').getAttribute('data-selected')).toBe('false');
+    await page.goBack();
+    await page.waitForSelector('[data-route="/main-home/add-notes"]', { state: 'detached' });
+    for (let i = 0; i < 3; i++) await cal.getByTestId('calendar-prev').click();
+    await expect.poll(() => cal.getByTestId('calendar-month').textContent()).toBe('2024年12月');
+    await cal.getByTestId('calendar-next').click();
+    await expect.poll(() => cal.getByTestId('calendar-month').textContent()).toBe('2025年1月');
+    await page.context().close();
+  });
 
-    await pickFromGallery(page, [
-      { name: 'a.jpg', buffer: await jpeg(page, 10) },
-      { name: 'b.jpg', buffer: await jpeg(page, 200) },
-    ]);
-    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(2);
-    await page.screenshot({ path: join(SHOTS, 'add-notes-zh.png') });
-    await expect.poll(() => form.locator('[data-testid="photo-cell"][data-source="network"]').count(), { timeout: 20_000 }).toBe(2);
-    expect(await form.getByTestId('add-notes-uploading').count()).toBe(0);
+  it('statistics: custom → last 7 days reads 3/9 - 3/15, the monthly segment reloads, a ring section stays highlighted', async () => {
+    const page = await openApp();
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('calendar-statistics').click();
+    const st = page.getByTestId('statistics-page');
+    await st.getByTestId('main-stats-card').waitFor();
+    await st.locator('[data-testid="trend-chart"][data-ready="true"]').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'statistics-light');
+    await st.getByTestId('period-custom').click();
+    await page.getByTestId('date-range-sheet').getByText('最近7天').click();
+    await expect.poll(() => st.getByTestId('period-caption').textContent()).toBe('3/9 - 3/15总支出');
+    expect(await st.getByTestId('period-total').textContent()).toBe('¥1008.30');
+    await st.getByTestId('group-type-monthly').click();
+    await expect.poll(() => st.getByTestId('group-type-monthly').getAttribute('aria-selected')).toBe('true');
+    await st.locator('[data-testid="trend-chart"][data-points="1"]').waitFor();
+    // Mid-ring, just after the top, where the first section begins.
+    const section = st.getByTestId('ring-section').first();
+    const ring = (await st.getByTestId('type-ring').boundingBox())!;
+    const unit = ring.height / 220;
+    await page.touchscreen.tap(ring.x + ring.width / 2 + 6 * unit, ring.y + ring.height / 2 - 69 * unit);
+    await expect.poll(() => section.getAttribute('data-highlighted')).toBe('true');
+    await page.waitForTimeout(300);
+    expect(await section.getAttribute('data-highlighted')).toBe('true');
+    await shot(page, 'statistics-custom-highlight');
+    await st.getByTestId('trend-chart-card').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, 'statistics-trend-insights');
+    await page.context().close();
+  });
 
-    await form.getByTestId('add-notes-save').click();
-    await page.locator('ion-toast').first().waitFor();
-    await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
-    const home = page.getByTestId('home-page');
-    expect(await home.getByTestId('record-item').first().textContent()).toContain('¥17.5');
-    expect(await home.getByTestId('photo-badge').count()).toBe(1);
-    expect(await home.getByTestId('home-stats').textContent()).toContain('1次');
-    await page.screenshot({ path: join(SHOTS, 'home-one-record-zh.png') });
-
-    const [stored] = await records(page);
-    expect(stored.amount).toBe(17.5);
-    expect(new Date(stored.chargeTime).getDate()).toBe(new Date(NOW.getTime() - 86_400_000).getDate());
-    expect(stored.imageUrls).toHaveLength(2);
-    expect(stored.imageUrls.every((u) => u.startsWith('http'))).toBe(true);
-    const uploads = await page.evaluate(() => (globalThis as unknown as { __uploads: { field: string; filename: string; size: number }[] }).__uploads);
-    expect(uploads).toHaveLength(2);
-    for (const u of uploads) {
-      expect(u.field).toBe('image');
-      expect(u.filename).toMatch(/^[0-9a-f-]{36}\.webp$/);
-      expect(u.size).toBeGreaterThan(0);
-      expect(u.size).toBeLessThanOrEqual(3 * 1024 * 1024);
+  it('looks right in dark and in English', async () => {
+    for (const o of [{ dark: true }, { english: true }] as const) {
+      const page = await openApp(o);
+      const tag = 'dark' in o ? 'dark' : 'english';
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('calendar-page').getByTestId('calendar-day-detail').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, `calendar-${tag}`);
+      await page.getByTestId('calendar-statistics').click();
+      await page.locator('[data-testid="trend-chart"][data-ready="true"]').waitFor();
+      await page.getByTestId('trend-chart-card').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await shot(page, `statistics-${tag}`);
+      await page.goBack();
+      await open(page, '/main-home/charge-notes');
+      await page.getByTestId('charge-notes-page').getByTestId('record-item').first().waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `charge-notes-${tag}`);
+      await page.context().close();
     }
-    const served = await fetch(stored.imageUrls[0]);
-    expect(served.headers.get('content-type')).toBe('image/webp');
-    await page.context().close();
   });
+});
 
-  it('saves with local photo paths while uploads fail, and a later opening of the form uploads them and rewrites the record; an edit keeps the typed amount across a type change', async () => {
-    const page = await signedInPage();
-    await fault({ path: '/common/uploadImg', count: 5, code: 500, message: 'down' });
-    await page.getByTestId('add-button').click();
-    let form = visibleAddPage(page);
-    await form.getByTestId('add-notes-amount').fill('20');
-    await pickFromGallery(page, [{ name: 'c.jpg', buffer: await jpeg(page, 90) }]);
-    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(1);
-    await expect.poll(() => form.getByTestId('add-notes-uploading').count(), { timeout: 20_000 }).toBe(0);
-    await form.getByTestId('add-notes-save').click();
-    await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
-    let [stored] = await records(page);
-    expect(stored.imageUrls).toHaveLength(1);
-    expect(stored.imageUrls[0]).toMatch(/^\/documents\/photos\/.+\.webp$/);
-
-    await fetch(`${apiUrl}/__dev/faults`, { method: 'DELETE' });
-    await page.getByTestId('add-button').click();
-    form = visibleAddPage(page);
-    await form.getByTestId('add-notes-amount').waitFor();
-    await expect.poll(async () => (await records(page))[0].imageUrls[0], { timeout: 15_000 }).toMatch(/^http/);
-    await form.getByTestId('nav-back').click();
-
-    // Edit: the stored 20 shows as 20.0; a new amount survives a change of type
-    await page.getByTestId('home-page').getByTestId('record-item').first().click();
-    form = visibleAddPage(page);
-    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('20.0');
-    await form.getByTestId('add-notes-amount').fill('33.3');
-    await form.getByTestId('add-notes-notes').click();
-    const other = form.locator('[data-testid^="type-tile-"]').nth(2);
-    await other.click();
-    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('33.3');
-    await page.screenshot({ path: join(SHOTS, 'edit-notes-zh.png') });
-    await form.getByTestId('add-notes-save').click();
-    await expect.poll(async () => (await records(page))[0].amount).toBe(33.3);
-    [stored] = await records(page);
-    expect(stored.imageUrls[0]).toMatch(/^http/);
-    await page.context().close();
-  });
-
-  it('the period menu changes the totals; twelve records read 12次', async () => {
-    const page = await signedInPage();
-    const rows = Array.from({ length: 12 }, (_, i) => ({
-      vehicleId: 1,
-      recordTypeId: 1 + (i % 3),
-      amount: 10 + i,
-      chargeTime: new Date(i < 9 ? '2026-03-02T09:00:00+08:00' : '2025-06-02T09:00:00+08:00').toISOString(),
-    }));
-    await page.evaluate((r) => (globalThis as unknown as { __drivanaTest: { addExpenses(r: unknown): Promise<void> } }).__drivanaTest.addExpenses(r), rows);
-    const home = page.getByTestId('home-page');
-    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('12次');
-    await page.screenshot({ path: join(SHOTS, 'home-12-zh.png') });
-    await home.getByTestId('home-period-chip').click();
-    await home.getByTestId('home-period-lastYear').click();
-    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('3次');
-    expect(await home.getByTestId('home-period-chip').textContent()).toContain('去年');
-    expect(await home.getByTestId('home-total').textContent()).toContain('60');
-    await page.context().close();
-  });
-
-  it('reads in English and in the dark theme', async () => {
-    const page = await signedInPage({ colorScheme: 'dark', locale: 'en-US', settings: { themeMode: 'dark', locale_languageCode: 'en', locale_countryCode: 'US' } });
-    await page.evaluate(() =>
-      (globalThis as unknown as { __drivanaTest: { addExpenses(r: unknown): Promise<void> } }).__drivanaTest.addExpenses([
-        { vehicleId: 1, recordTypeId: 2, amount: 1234567.89, chargeTime: '2026-03-14T01:00:00.000Z' },
-        { vehicleId: 1, recordTypeId: 5, amount: 45, chargeTime: '2026-03-15T01:00:00.000Z', imageUrls: ['/documents/photos/x/gone.webp'] },
-      ]),
-    );
-    const home = page.getByTestId('home-page');
-    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('2x');
-    await page.screenshot({ path: join(SHOTS, 'home-en-dark.png') });
-    await page.getByTestId('add-button').click();
-    await visibleAddPage(page).getByTestId('add-notes-amount').waitFor();
-    await page.waitForTimeout(700); // the page's entrance
-    await page.screenshot({ path: join(SHOTS, 'add-notes-en-dark.png') });
+describe('with the heavy ten-year book', () => {
+  it('a search of 2,000 results draws only the rows on screen, also after scrolling to its end', async () => {
+    const page = await openApp({ heavy: true });
+    await open(page, '/main-home/charge-notes');
+    await page.getByTestId('charge-notes-page').getByTestId('record-item').first().waitFor();
+    await shot(page, 'charge-notes-heavy');
+    await page.getByTestId('charge-notes-search').click();
+    const search = page.getByTestId('notes-search-page');
+    await search.getByTestId('quick-noImages').click();
+    await search.getByTestId('record-item').first().waitFor();
+    const drawn = () => search.getByTestId('record-item').count();
+    expect(await drawn()).toBeLessThan(40);
+    const total = await search.getByTestId('record-list-scroll').evaluate((el) => el.scrollHeight);
+    // 2,000 rows of about 88 px: the list is as long as all of them, but only a screenful is drawn.
+    expect(total).toBeGreaterThan(2000 * 60);
+    const scroller = search.getByTestId('record-list-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000 * 60 - 2000);
+    await page.waitForTimeout(300);
+    // The lines drawn now are the last ones.
+    const indexes = await search.locator('[data-index]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-index'))));
+    expect(Math.min(...indexes)).toBeGreaterThan(2000);
+    expect(await drawn()).toBeGreaterThan(3);
+    expect(await drawn()).toBeLessThan(40);
+    await shot(page, 'search-heavy-end');
     await page.context().close();
   });
 });

@@ -67,7 +67,7 @@ describe('fuel trend analysis', () => {
 
     await trend(page).getByTestId('trend-dimension-oneYear').click();
     await expect.poll(() => trend(page).getByTestId('trend-range-text').textContent()).toBe('2024-12-20 - 2025-12-20');
-    await trend(page).getByTestId('trend-group-monthly').click();
+    await trend(page).getByTestId('group-type-monthly').click();
     const chart = trend(page).getByTestId('trend-line-chart');
     await expect.poll(() => chart.getAttribute('data-axis-labels')).toMatch(/^\d\d年\d{1,2}月(,\d\d年\d{1,2}月)*$/);
     const count = Number(await trend(page).getByTestId('trend-chart').getAttribute('data-points'));
@@ -113,7 +113,7 @@ describe('fuel trend analysis', () => {
     if (options.english) {
       expect(await trend(page).getByTestId('trend-dimension-threeMonths').textContent()).toBe('3 Months');
       await trend(page).getByTestId('trend-dimension-oneYear').click();
-      await trend(page).getByTestId('trend-group-monthly').click();
+      await trend(page).getByTestId('group-type-monthly').click();
       await expect.poll(async () => Number(await trend(page).getByTestId('trend-chart').getAttribute('data-points'))).toBeGreaterThanOrEqual(12);
       const count = Number(await trend(page).getByTestId('trend-chart').getAttribute('data-points'));
       await tapPoint(page, count - 1, count);

@@ -227,6 +227,38 @@ describe('dialogs and guide', () => {
   });
 });
 
+describe('a long record list', () => {
+  it.each([
+    ['grouped by day', 'grouped=1'],
+    ['flat', 'variant=flat&scroll=1'],
+  ])('of 2,000 rows %s creates only the rows near the screen, and the others as it scrolls', async (_what, query) => {
+    const page = await open(`c=records&n=2000&${query}`);
+    const rows = page.getByTestId('record-item');
+    await rows.first().waitFor();
+    await page.waitForTimeout(300);
+    const atStart = await rows.count();
+    expect(atStart).toBeGreaterThan(5);
+    expect(atStart).toBeLessThan(150);
+    // Scroll to the end: the last row is drawn, the first ones are gone, the count stays small.
+    const scroller = await page.getByTestId('record-list-scroll').elementHandle();
+    if (!scroller) throw new Error('the list has no scroll element');
+    for (let i = 0; i < 40; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
+      await page.waitForTimeout(30);
+    }
+    // Pieces drawn near the end take their real heights, so the end moves: follow it.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return page.locator('[data-record-id="2000"]').count();
+      })
+      .toBe(1);
+    expect(await page.locator('[data-record-id="1"]').count()).toBe(0);
+    expect(await rows.count()).toBeLessThan(150);
+    await page.context().close();
+  });
+});
+
 describe('screenshots', () => {
   const scenes: { name: string; query: string; act?: (page: Page) => Promise<void> }[] = [
     { name: 'controls', query: 'c=controls' },
@@ -264,9 +296,17 @@ describe('screenshots', () => {
     it(`draws every part in the ${theme} theme`, async () => {
       for (const s of scenes) {
         const page = await open(`${s.query}&theme=${theme}`, theme);
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
         if (s.act) await s.act(page);
         await page.waitForTimeout(700);
         await shot(page, `kit-${s.name}-${theme}`);
+        // Drawn in the asked theme, with no failure and no untranslated key on screen.
+        expect(await page.evaluate(() => document.documentElement.className), s.name).toContain(`ion-palette-${theme}`);
+        expect(errors, s.name).toEqual([]);
+        const text = await page.evaluate(() => document.body.innerText);
+        expect(text.trim().length, s.name).toBeGreaterThan(0);
+        expect(text.match(/\b[a-z]+(?:_[a-z0-9]+)+\b/g) ?? [], s.name).toEqual([]);
         await page.context().close();
       }
     });

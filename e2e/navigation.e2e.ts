@@ -99,7 +99,13 @@ describe('guard and main screen', () => {
   });
 
   it('switches the three tabs and keeps each tab page once shown', async () => {
-    const page = await open(signedIn(true));
+    const page = await newPhonePage(browser, signedIn(true));
+    // The profile tab asks the service for the account's bindings; this made-up account has none.
+    await page.route('**/app/api/user/info', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', data: { nickname: 'n', avatar: '', userId: 1 } }) }),
+    );
+    await page.goto(harnessUrl('navigation.html'));
+    await page.waitForFunction(() => typeof window.nav !== 'undefined' && window.nav.currentRoute() !== null);
     await expect.poll(() => stack(page)).toEqual(['/main-home']);
     const tab = (i: number) => page.locator(`.main-home-tab[data-tab="${i}"]`);
     await tab(0).locator('[data-testid="placeholder-page"]').waitFor();
@@ -108,14 +114,14 @@ describe('guard and main screen', () => {
     expect(await tab(1).locator('[data-testid="placeholder-page"]').count()).toBe(0);
     await page.getByTestId('tab-1').click();
     await expect.poll(() => tab(1).getAttribute('data-selected')).toBe('true');
-    await tab(1).locator('[data-route="/main-home/calendar"]').waitFor();
+    await tab(1).locator('[data-testid="calendar-page"]').waitFor();
     await page.getByTestId('tab-2').click();
-    await tab(2).locator('[data-route="/main-home/profile"]').waitFor();
+    await tab(2).locator('[data-testid="profile-page"]').waitFor();
     await shot(page, 'navigation-main-profile-tab');
     await page.getByTestId('tab-0').click();
     await expect.poll(() => tab(0).getAttribute('data-selected')).toBe('true');
     expect(await tab(0).locator('[data-testid="placeholder-page"]').getAttribute('data-mark')).toBe('kept');
-    expect(await tab(1).locator('[data-testid="placeholder-page"]').count()).toBe(1);
+    expect(await tab(1).locator('[data-testid="calendar-page"]').count()).toBe(1);
     await shot(page, 'navigation-main-home-tab');
     await page.context().close();
   });
@@ -222,6 +228,8 @@ describe('information sheets', () => {
     await page.evaluate(() => window.nav.showHelp());
     await page.getByTestId('help-sheet').waitFor();
     expect(await page.getByTestId('info-sheet-bullet').count()).toBe(18);
+    // One bullet per row: the frame's; each text carries its own label instead.
+    for (const row of await page.locator('.info-sheet-bullet-text').allTextContents()) expect(row).toMatch(/^[^•]+：/);
     expect(await page.getByTestId('info-sheet-faq').count()).toBe(4);
     await page.waitForTimeout(600);
     await shot(page, 'navigation-help-sheet');

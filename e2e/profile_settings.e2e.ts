@@ -20,7 +20,7 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
-const route = (page: Page) => page.evaluate(() => window.__drivanaE2e?.currentRoute() ?? null);
+const route = (page: Page) => page.evaluate(() => window.__drivanaTest?.currentRoute() ?? null);
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 
 async function toTabsWithCar(page: Page, name: string): Promise<void> {
@@ -79,8 +79,8 @@ describe('profile and settings', () => {
     await expect.poll(() => isDark(page)).toBe(false);
     await page.waitForTimeout(400);
     await snap(page, 'settings-light-en');
-    await page.getByTestId('nav-back').last().click();
-    await top(page, 'profile-page').waitFor();
+    await top(page, 'app-setting-page').getByTestId('nav-back').click();
+    await page.locator('[data-testid="app-setting-page"]').waitFor({ state: 'detached' });
     await expect.poll(() => top(page, 'profile-page').locator('.profile-page-title').textContent()).toBe('Profile');
     expect(await page.getByTestId('profile-user-name').textContent()).toBe('Car User');
     await snap(page, 'profile-light-en');
@@ -132,7 +132,7 @@ describe('profile and settings', () => {
     await page.getByTestId('first-setting-start').click();
     await top(page, 'main-home').waitFor();
     const file = `app_${account.userId}.sqlite`;
-    await expect.poll(async () => (await page.evaluate(() => window.__drivanaE2e!.databaseFiles())).includes(file)).toBe(true);
+    await expect.poll(async () => (await page.evaluate(() => window.__drivanaTest!.databaseFiles())).includes(file)).toBe(true);
     await page.getByTestId('tab-2').click();
     await expect.poll(() => page.getByTestId('profile-user-name').textContent()).toBe(account.email.split('@')[0]);
     await expect.poll(() => page.getByTestId('profile-avatar-letter').textContent()).toBe('D');
@@ -154,7 +154,7 @@ describe('profile and settings', () => {
     await page.reload();
     await page.getByTestId('welcome-page').waitFor();
     expect(await isDark(page)).toBe(true);
-    expect(await page.evaluate(() => window.__drivanaE2e!.databaseFiles())).not.toContain(file);
+    expect(await page.evaluate(() => window.__drivanaTest!.databaseFiles())).not.toContain(file);
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('auth_token'), settings: JSON.parse(localStorage.getItem('app_setting') ?? '{}') }));
     expect([stored.token, stored.settings.userId, stored.settings.themeMode]).toEqual(['', null, 'dark']);
     await page.context().close();

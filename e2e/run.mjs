@@ -16,6 +16,8 @@ let dataDir = null;
 
 try {
   const apiPort = await freePort();
+  const appPort = await freePort();
+  const harnessPort = await freePort();
   const hasService = existsSync('service/main.ts');
   if (hasService) {
     dataDir = mkdtempSync(join(tmpdir(), 'drivana-e2e-service-'));
@@ -26,6 +28,10 @@ try {
         DRIVANA_SERVICE_PORT: String(apiPort),
         DRIVANA_SERVICE_DATA_DIR: dataDir,
         DRIVANA_SERVICE_TEST_MODE: '1',
+        // The app and the test pages post through their own servers, so theirs are the origins the browser names.
+        DRIVANA_SERVICE_CORS_ORIGIN: `http://127.0.0.1:${appPort},http://127.0.0.1:${harnessPort}`,
+        // Every journey signs up from the same address.
+        DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR: '100000',
       },
       quiet: true,
     });
@@ -42,23 +48,25 @@ try {
     VITE_E2E_HOOKS: '1',
   };
 
-  if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', '--logLevel', 'warn'], { env: buildEnv });
-  const appPort = await freePort();
+  // The tests build and serve their own copy, past Vite's one-server-per-project lock, so they
+  // run whatever else (npm start, another test run) serves this folder.
+  const outDir = join('.tmp', 'e2e-dist');
+  const own = ['--outDir', outDir, '--bypass-lock'];
+  if (!process.env.E2E_SKIP_BUILD) run(node, [vite, 'build', ...own, '--emptyOutDir', '--logLevel', 'warn'], { env: buildEnv });
   children.push(
-    startChild('app', node, [vite, 'preview', '--port', String(appPort), '--strictPort'], { env: buildEnv, quiet: true }),
+    startChild('app', node, [vite, 'preview', ...own, '--port', String(appPort), '--strictPort'], { env: buildEnv, quiet: true }),
   );
   env.E2E_BASE_URL = `http://127.0.0.1:${appPort}`;
 
   const harnessPages = existsSync('e2e/harness') && readdirSync('e2e/harness').some((f) => f.endsWith('.html'));
   if (harnessPages) {
     if (!process.env.E2E_SKIP_BUILD)
-      run(node, [vite, 'build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn'], { env: buildEnv });
-    const harnessPort = await freePort();
+      run(node, [vite, 'build', '--config', 'vite.harness.config.ts', '--bypass-lock', '--logLevel', 'warn'], { env: buildEnv });
     children.push(
       startChild(
         'harness',
         node,
-        [vite, 'preview', '--config', 'vite.harness.config.ts', '--port', String(harnessPort), '--strictPort'],
+        [vite, 'preview', '--config', 'vite.harness.config.ts', '--bypass-lock', '--port', String(harnessPort), '--strictPort'],
         { env: buildEnv, quiet: true },
       ),
     );

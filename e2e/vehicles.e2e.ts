@@ -92,4 +92,42 @@ describe('vehicles', () => {
     expect(await page.getByTestId('car-card').first().getAttribute('data-current')).toBe('true');
     await page.context().close();
   });
+
+  it('an unchanged edit keeps the set-up colour; the current vehicle shows on the profile', async () => {
+    const { page } = await signedInPage(browser, { settings: { themeMode: 'light' } });
+    await firstSetup(page, '第一辆');
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-car-manager').click();
+    await top(page, 'car-manager-page').waitFor();
+    await expect.poll(() => page.getByTestId('car-card').count()).toBe(1);
+    // The set-up's random colour is offered as an extra swatch, selected; saving unchanged keeps it.
+    await page.getByTestId('car-card-more').click();
+    await page.getByTestId('car-menu-edit').click();
+    await page.getByTestId('car-form').waitFor();
+    expect(await page.getByTestId('car-form-color').count()).toBe(13);
+    expect(await page.locator('[data-testid="car-form-color"][aria-checked="true"]').count()).toBe(1);
+    expect(await page.getByTestId('car-form-color').last().getAttribute('aria-checked')).toBe('true');
+    await snap(page, 'car-form-edit-light-zh');
+    await page.getByTestId('car-form-submit').click();
+    await page.getByTestId('car-form').waitFor({ state: 'detached' });
+    await page.getByTestId('car_manager_fab').click();
+    await page.getByTestId('car-form-name').fill('第二辆');
+    await page.getByTestId('car-type-hybrid').click();
+    await page.getByTestId('car-form-submit').click();
+    await expect.poll(() => page.getByTestId('car-card').count()).toBe(2);
+    // Making the second one current moves the badge, and the profile names it.
+    await page.locator('[data-testid="car-card"]', { hasText: '第二辆' }).click();
+    await expect.poll(() => page.locator('[data-testid="car-card"][data-current="true"]').getByTestId('car-card-name').textContent()).toBe('第二辆');
+    // Going back first closes a showing snack bar, then the page.
+    await expect
+      .poll(async () => {
+        const back = top(page, 'car-manager-page').getByTestId('nav-back');
+        if (await back.count()) await back.click({ timeout: 1000 }).catch(() => undefined);
+        return page.locator('[data-testid="car-manager-page"]').count();
+      })
+      .toBe(0);
+    await page.getByTestId('tab-2').click();
+    await expect.poll(() => page.getByTestId('profile-car-manager-trailing').textContent()).toBe('第二辆');
+    await page.context().close();
+  });
 });

@@ -57,21 +57,42 @@ export function findChromium() {
   return null;
 }
 
-/** On a fresh Debian machine as root, installs what the browser tests need. */
+function hasFont(name) {
+  const r = spawnSync('sh', ['-c', `fc-list 2>/dev/null | grep -qi '${name}'`]);
+  return r.status === 0;
+}
+
+const PACKAGES = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'sqlite3'];
+
+/**
+ * On a fresh Debian machine as root, installs what the browser tests need: Chromium, and the CJK
+ * and colour-emoji fonts without which Chinese texts and the guide's emoji draw as empty boxes.
+ */
 export function ensureChromium() {
   let path = findChromium();
-  if (path) return path;
+  const fontsMissing = !hasFont('Noto Sans CJK') || !hasFont('Noto Color Emoji');
+  if (path && !fontsMissing) return path;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/etc/debian_version')) {
-    console.log('Chromium is missing: installing Debian packages chromium, fonts-noto-cjk, sqlite3');
-    run('apt-get', ['update', '-q']);
-    run('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-cjk', 'sqlite3'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    console.log(`Installing the Debian packages the browser tests need: ${PACKAGES.join(', ')}`);
+    try {
+      run('apt-get', ['update', '-q']);
+      run('apt-get', ['install', '-y', '-q', ...PACKAGES], {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    } catch (error) {
+      // With a Chromium at hand, missing fonts only spoil screenshots: carry on.
+      if (!path) throw error;
+      console.warn(String(error));
+    }
     path = findChromium();
     if (path) return path;
   }
+  if (path) {
+    console.warn(`Fonts are missing (apt-get install fonts-noto-cjk fonts-noto-color-emoji): texts may draw as boxes.`);
+    return path;
+  }
   throw new Error(
-    'No Chromium found. Install it (Debian: apt-get install chromium fonts-noto-cjk sqlite3) or set CHROMIUM_PATH.',
+    'No Chromium found. Install it (Debian: apt-get install chromium fonts-noto-cjk fonts-noto-color-emoji sqlite3) or set CHROMIUM_PATH.',
   );
 }

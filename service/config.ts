@@ -29,11 +29,46 @@ export interface ServiceOptions {
   /** The user agreement and the privacy policy the app opens, as HTML files. */
   termsDocumentPath: string;
   privacyDocumentPath: string;
+  /** Limits against guessing and flooding (see service/README.md). */
+  limits: ServiceLimits;
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** Longest time to receive one whole request, its body included (sized for a slow backup upload). */
+  requestTimeoutMs: number;
   /** Source of the current time in milliseconds; tests move it forward. */
   now: () => number;
   /** Where the service writes its log lines (the e-mailed codes go here). */
   log: (line: string) => void;
 }
+
+export interface ServiceLimits {
+  /** Wrong passwords of one account before it is locked. */
+  accountFreeFailures: number;
+  /** Wrong passwords from one client address (over all accounts) before it is locked. */
+  clientFreeFailures: number;
+  /** First lock after too many wrong passwords; each further failure doubles it. */
+  firstLockMs: number;
+  /** Longest lock. */
+  maxLockMs: number;
+  /** Wrong codes of one address, over all its codes, within `codeWrongTriesWindowMs`. */
+  codeWrongTries: number;
+  codeWrongTriesWindowMs: number;
+  /** Codes sent to one address per day. */
+  codesPerAddressPerDay: number;
+  /** Codes sent on behalf of one client address per hour. */
+  codeSendsPerClientPerHour: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  accountFreeFailures: 5,
+  clientFreeFailures: 20,
+  firstLockMs: 30 * 1000,
+  maxLockMs: 60 * 60 * 1000,
+  codeWrongTries: 10,
+  codeWrongTriesWindowMs: 60 * 60 * 1000,
+  codesPerAddressPerDay: 10,
+  codeSendsPerClientPerHour: 20,
+};
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR = path.join('.data', 'service');
@@ -44,6 +79,8 @@ export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 /** Development texts that stand in for the maker's documents. */
 export const DEFAULT_TERMS_DOCUMENT = fileURLToPath(new URL('./documents/user_agreement.html', import.meta.url));
 export const DEFAULT_PRIVACY_DOCUMENT = fileURLToPath(new URL('./documents/private_agreement.html', import.meta.url));
+export const DEFAULT_IDLE_TIMEOUT_MS = 60 * 1000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60 * 60 * 1000;
 
 export function defaultServiceOptions(): ServiceOptions {
   return {
@@ -59,6 +96,9 @@ export function defaultServiceOptions(): ServiceOptions {
     contactImageUrl: null,
     termsDocumentPath: DEFAULT_TERMS_DOCUMENT,
     privacyDocumentPath: DEFAULT_PRIVACY_DOCUMENT,
+    limits: { ...DEFAULT_LIMITS },
+    idleTimeoutMs: DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
     now: () => Date.now(),
     log: (line) => console.log(line),
   };
@@ -103,5 +143,20 @@ export function readServiceOptionsFromEnv(env: NodeJS.ProcessEnv = process.env):
     contactImageUrl: nonEmpty(env.DRIVANA_SERVICE_CONTACT_URL),
     termsDocumentPath: nonEmpty(env.DRIVANA_SERVICE_TERMS_FILE) ?? base.termsDocumentPath,
     privacyDocumentPath: nonEmpty(env.DRIVANA_SERVICE_PRIVACY_FILE) ?? base.privacyDocumentPath,
+    limits: {
+      ...base.limits,
+      accountFreeFailures: positiveInt('DRIVANA_SERVICE_LOGIN_FREE_FAILURES', env.DRIVANA_SERVICE_LOGIN_FREE_FAILURES, base.limits.accountFreeFailures),
+      firstLockMs:
+        positiveInt('DRIVANA_SERVICE_LOGIN_LOCK_SECONDS', env.DRIVANA_SERVICE_LOGIN_LOCK_SECONDS, base.limits.firstLockMs / 1000) * 1000,
+      codesPerAddressPerDay: positiveInt('DRIVANA_SERVICE_CODES_PER_DAY', env.DRIVANA_SERVICE_CODES_PER_DAY, base.limits.codesPerAddressPerDay),
+      codeSendsPerClientPerHour: positiveInt(
+        'DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR',
+        env.DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR,
+        base.limits.codeSendsPerClientPerHour,
+      ),
+    },
+    idleTimeoutMs: positiveInt('DRIVANA_SERVICE_IDLE_TIMEOUT_SECONDS', env.DRIVANA_SERVICE_IDLE_TIMEOUT_SECONDS, base.idleTimeoutMs / 1000) * 1000,
+    requestTimeoutMs:
+      positiveInt('DRIVANA_SERVICE_REQUEST_TIMEOUT_SECONDS', env.DRIVANA_SERVICE_REQUEST_TIMEOUT_SECONDS, base.requestTimeoutMs / 1000) * 1000,
   };
 }

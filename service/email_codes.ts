@@ -2,15 +2,18 @@
  * E-mailed verification codes. No mail leaves this machine: the code is written to the service
  * log, and in test mode the latest code of an address can be read through a development route.
  * A code is 6 digits, lives 10 minutes, serves one scene and one address, is used once, and
- * dies after a few wrong tries; an address gets at most one code per minute.
+ * dies after a few wrong tries; an address gets at most one code per minute and a few per day,
+ * and too many wrong tries over all its codes stop it from trying for a while.
  */
 import { BusinessError, ServiceCode } from './envelope';
 import { equalDigests, newEmailCode, sha256Hex } from './crypto_util';
+import type { ServiceLimits } from './config';
 import type { Store } from './store';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+const DAY_MS = 24 * 3600 * 1000;
 export const EMAIL_SCENES = ['register', 'reset_password', 'bind', 'change_email'] as const;
 export type EmailScene = (typeof EMAIL_SCENES)[number];
 
@@ -27,14 +30,24 @@ export class EmailCodes {
     private readonly _now: () => number,
     private readonly _log: (line: string) => void,
     private readonly _testMode: boolean,
+    private readonly _limits: ServiceLimits,
   ) {}
 
-  send(email: string, scene: EmailScene): void {
+  /** Refuses when the address may not be sent another code now. */
+  assertCanSend(email: string): void {
     const now = this._now();
     const last = this._store.latestCodeSentAt(email);
     if (last !== null && now - last < RESEND_INTERVAL_MS) {
       throw new BusinessError(ServiceCode.tooFrequent, '验证码发送过于频繁，请稍后再试');
     }
+    if (this._store.codesSentSince(email, now - DAY_MS) >= this._limits.codesPerAddressPerDay) {
+      throw new BusinessError(ServiceCode.tooFrequent, '该邮箱今日获取验证码次数已达上限，请明天再试');
+    }
+  }
+
+  send(email: string, scene: EmailScene): void {
+    this.assertCanSend(email);
+    const now = this._now();
     const code = newEmailCode();
     this._store.insertCode(email, scene, sha256Hex(code), now, now + CODE_TTL_MS);
     // Stands in for the mail: whoever runs the service reads the code here.
@@ -48,6 +61,10 @@ export class EmailCodes {
 
   /** Uses up the code when it matches; otherwise counts a wrong try and refuses. */
   consume(email: string, scene: EmailScene, code: string): void {
+    const since = this._now() - this._limits.codeWrongTriesWindowMs;
+    if (this._store.wrongTriesSince(email, since) >= this._limits.codeWrongTries) {
+      throw new BusinessError(ServiceCode.tooManyAttempts, '验证码错误次数过多，请稍后再试');
+    }
     const row = this._store.openCode(email, scene);
     if (!row || row.expires_at <= this._now()) {
       throw new BusinessError(ServiceCode.codeInvalid, '验证码已失效，请重新获取');

@@ -19,6 +19,9 @@ export const ServiceCode = {
   wechatUnavailable: 1008,
   accountNotFound: 1009,
   alreadyBound: 1010,
+  tooManyAttempts: 1011,
+  forbiddenOrigin: 403,
+  notFound: 404,
 } as const;
 
 export function ok<T>(data: T | null, message = '请求成功'): Envelope<T> {

@@ -71,6 +71,23 @@ describe('e-mailed codes', () => {
     expect((await svc.post('/user/bindEmail', { email, code, password: 'secret12' })).code).toBe(ServiceCode.codeInvalid);
   });
 
+  it.each([
+    ['one millisecond before its tenth minute', 10 * 60 * 1000 - 1, 0],
+    ['at its exact expiry instant', 10 * 60 * 1000, ServiceCode.codeInvalid],
+  ])('takes a code %s as it should', async (_when, age, expected) => {
+    let clock = 1_700_000_000_000;
+    const frozen = await startTestService({ now: () => clock });
+    try {
+      const email = 'boundary@example.com';
+      await frozen.post('/user/sendEmailCode', { email, scene: 'register' });
+      const code = await frozen.code(email, 'register');
+      clock += age;
+      expect((await frozen.post('/user/bindEmail', { email, code, password: 'secret12' })).code).toBe(expected);
+    } finally {
+      await frozen.close();
+    }
+  });
+
   it('ends a code after five wrong tries, even for the right code afterwards', async () => {
     const email = freshEmail();
     await svc.post('/user/sendEmailCode', { email, scene: 'register' });
@@ -135,6 +152,22 @@ describe('accounts and tokens', () => {
     const response = await get('/user/info', token);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ code: 401, message: 'Token已失效，请重新登录', data: null });
+  });
+
+  it.each([
+    ['one millisecond before 30 days', 30 * 24 * 3600 * 1000 - 1, 0],
+    ['at 30 days', 30 * 24 * 3600 * 1000, 401],
+  ])('takes a token %s as it should', async (_when, age, expected) => {
+    let clock = 1_700_000_000_000;
+    const frozen = await startTestService({ now: () => clock });
+    try {
+      const token = await frozen.register('ttl@example.com', 'secret12');
+      clock += age;
+      const body = (await (await fetch(`${frozen.api}/user/info`, { headers: { authorization: token } })).json()) as { code: number };
+      expect(body.code).toBe(expected);
+    } finally {
+      await frozen.close();
+    }
   });
 
   it('ends the sessions of an account whose password was reset', async () => {

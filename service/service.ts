@@ -2,7 +2,7 @@
  * The development service: a real peer that speaks the app's HTTP contract under "/app/api",
  * with its own SQLite store and a data folder for backups and images.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, rm, stat, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,7 +17,8 @@ import { dummyPasswordHash, hashPassword, newToken, sha256Hex, verifyPassword } 
 import { EmailCodes, isEmailScene } from './email_codes';
 import { FaultInjector, type FaultSpec } from './faults';
 import { Store, type UserRow } from './store';
-import { countRecords, hasSqliteHeader } from './sqlite_file';
+import { countRecords, hasSqliteHeader, removeSideFiles } from './sqlite_file';
+import { FailureLock, WindowCounter, minutesText } from './throttle';
 
 export const API_PREFIX = '/app/api';
 export const IMAGE_ROUTE = '/app/files/images';
@@ -109,13 +110,54 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
   const imageDir = path.join(dataDir, 'images');
   const uploadDir = path.join(dataDir, 'uploads');
   for (const dir of [dataDir, backupDir, imageDir, uploadDir]) mkdirSync(dir, { recursive: true });
+  // Nothing in the uploads folder outlives the process that received it: a crash leaves parts.
+  for (const name of readdirSync(uploadDir)) rmSync(path.join(uploadDir, name), { recursive: true, force: true });
 
   const store = new Store(path.join(dataDir, 'service.sqlite'));
-  const codes = new EmailCodes(store, now, log, options.testMode);
+  const { limits } = options;
+  const codes = new EmailCodes(store, now, log, options.testMode, limits);
   const faults = new FaultInjector();
   let publicBase = options.publicBaseUrl;
+  const lockSettings = { firstLockMs: limits.firstLockMs, maxLockMs: limits.maxLockMs, forgetAfterMs: 24 * 3600 * 1000 };
+  const accountLock = new FailureLock({ ...lockSettings, freeFailures: limits.accountFreeFailures }, now);
+  const clientLock = new FailureLock({ ...lockSettings, freeFailures: limits.clientFreeFailures }, now);
+  const clientCodeSends = new WindowCounter(limits.codeSendsPerClientPerHour, 3600 * 1000, now);
+  const allowedOrigins = new Set(options.corsOrigins);
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // Idle connections (a stalled body included) are closed; a slow upload that keeps sending is not.
+    connectionTimeout: options.idleTimeoutMs,
+    requestTimeout: options.requestTimeoutMs,
+    // A connection that served a file download does not count as idle to Node; stopping the
+    // service ends every connection rather than wait for the keep-alive time.
+    forceCloseConnections: true,
+  });
+  // Headers must arrive quickly whatever the request's own allowance is.
+  app.server.headersTimeout = Math.min(options.idleTimeoutMs, options.requestTimeoutMs || options.idleTimeoutMs);
+
+  /**
+   * A password check behind the account's and the client's failure locks. A failure is counted
+   * before the hash is computed, so parallel guesses meet the lock too, and a locked key costs no
+   * hash at all. A success clears the account's count; the client's only runs out, since one own
+   * account would otherwise clear it between guesses at others.
+   */
+  async function checkPassword(request: FastifyRequest, accountKey: string, check: () => Promise<boolean>): Promise<boolean> {
+    const clientKey = request.ip;
+    const wait = Math.max(accountLock.waitMs(accountKey), clientLock.waitMs(clientKey));
+    if (wait > 0) {
+      throw new BusinessError(ServiceCode.tooManyAttempts, `密码错误次数过多，请${minutesText(wait)}分钟后再试`);
+    }
+    accountLock.fail(accountKey);
+    clientLock.fail(clientKey);
+    const matches = await check();
+    if (matches) {
+      accountLock.reset(accountKey);
+      clientLock.unfail(clientKey);
+    }
+    return matches;
+  }
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -130,6 +172,25 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'x-os', 'X-Guest-Request'],
   });
+  // A page of another site may post a plain form here without asking first (no preflight), so a
+  // state-changing request that names a foreign origin is refused before it does anything.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const origin = request.headers.origin;
+    if (origin === undefined || allowedOrigins.has(origin)) return;
+    return reply.status(403).send(fail(ServiceCode.forbiddenOrigin, '不允许的来源'));
+  });
+  // API answers are private to the account that asked: never cached, never sniffed.
+  app.addHook('onSend', async (request, reply) => {
+    // A refusal sent before the body was read (no token, say) closes the connection, so a
+    // client cannot keep it open by never finishing the body.
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    if (!request.url.startsWith(API_PREFIX + '/')) return;
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(ServiceCode.notFound, '接口不存在')));
+
   void app.register(multipart, { limits: { files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -219,7 +280,9 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
         const email = emailField(request.body, 'account');
         const password = textField(request.body, 'password');
         const user = store.userByEmail(email);
-        const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+        const matches = await checkPassword(request, email, async () =>
+          verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())),
+        );
         if (!user || !user.password_hash || !matches) {
           throw new BusinessError(ServiceCode.wrongCredentials, '邮箱或密码错误');
         }
@@ -236,6 +299,10 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
         if (scene === 'bind' || scene === 'change_email') {
           const user = requireUser(request);
           if (owner && owner.id !== user.id) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已被其他账号使用');
+        }
+        codes.assertCanSend(email);
+        if (!clientCodeSends.take(request.ip)) {
+          throw new BusinessError(ServiceCode.tooFrequent, '验证码请求过于频繁，请稍后再试');
         }
         codes.send(email, scene);
         return ok(null, '验证码已发送');
@@ -280,7 +347,8 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
         const email = emailField(request.body);
         const code = textField(request.body, 'code');
         const password = textField(request.body, 'password');
-        if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+        const hash = user.password_hash;
+        if (!hash || !(await checkPassword(request, `user:${user.id}`, () => verifyPassword(password, hash)))) {
           throw new BusinessError(ServiceCode.wrongCredentials, '密码错误');
         }
         const owner = store.userByEmail(email);
@@ -340,6 +408,7 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
           return ok({ message: '上传成功' }, '上传成功');
         } finally {
           await rm(file, { force: true });
+          await removeSideFiles(file);
         }
       });
 

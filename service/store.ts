@@ -164,6 +164,21 @@ export class Store {
     return row.at;
   }
 
+  codesSentSince(email: string, since: number): number {
+    const row = this._db.prepare('SELECT COUNT(*) AS n FROM email_codes WHERE email = ? AND created_at > ?').get(email, since) as {
+      n: number;
+    };
+    return row.n;
+  }
+
+  /** Wrong tries over every code of the address created after `since`. */
+  wrongTriesSince(email: string, since: number): number {
+    const row = this._db
+      .prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM email_codes WHERE email = ? AND created_at > ?')
+      .get(email, since) as { n: number };
+    return row.n;
+  }
+
   /** A new code replaces every earlier open code of the same address and scene. */
   insertCode(email: string, scene: string, codeHash: string, now: number, expiresAt: number): void {
     this._db.transaction(() => {

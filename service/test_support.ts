@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ServiceOptions } from './config';
+import { DEFAULT_LIMITS, type ServiceOptions } from './config';
 import type { FaultSpec } from './faults';
 import { startService } from './service';
 
@@ -36,6 +36,8 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
     testMode: true,
     now: () => Date.now() + offset,
     log: (line) => lines.push(line),
+    // Tests register many accounts from one address; the limit tests set their own.
+    limits: { ...DEFAULT_LIMITS, codeSendsPerClientPerHour: 100_000, clientFreeFailures: 100_000 },
     ...overrides,
   });
   const url = running.url;

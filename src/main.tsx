@@ -2,8 +2,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { logger } from './core/common/logger';
 import { BootstrapApp } from './app/bootstrap_app';
+import { browserPlatform } from './core/platform/browser_platform';
+import { wirePlatform } from './core/platform/ports';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { installE2eHooks } from './core/nav/e2e_hooks';
 import { Splash } from './core/platform/splash';
 
 import '@ionic/react/css/core.css';
@@ -20,6 +21,7 @@ export function runApp(tree: React.ReactNode): void {
 }
 
 export function main(): void {
+  wirePlatform(browserPlatform(window));
   setupIonicReact({ mode: 'md' });
   Splash.preserve();
   logger.i('[main] 🚀 应用启动');
@@ -27,7 +29,6 @@ export function main(): void {
   root.render(<BootstrapApp runApp={runApp} />);
   registerServiceWorker();
   if (__DRIVANA_TEST_HOOKS__) void import('./app/testing/test_hooks').then((m) => m.installTestHooks());
-  installE2eHooks();
 }
 
 main();

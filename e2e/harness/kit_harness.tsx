@@ -21,7 +21,7 @@ import { CommonTextField } from '../../src/core/ui/common_text_field';
 import { CommonFloatingActionButton } from '../../src/core/ui/common_floating_action_button';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../src/core/ui/common_loading_widget';
 import { NumericInputField } from '../../src/core/ui/numeric_input_field';
-import { solidGlyph } from '../../src/core/ui/icon_glyph';
+import { solidGlyph } from '../../src/core/models/icon_glyph';
 import { CommonDeleteDialog } from '../../src/core/componet/common_delete_dialog';
 import { PreciseAmountDialog } from '../../src/core/componet/precise_amount_dialog';
 import { CustomGuideOverlay } from '../../src/core/componet/custom_guide_overlay';
@@ -39,6 +39,8 @@ import { PhotoViewerWidget } from '../../src/core/componet/photo/photo_viewer_wi
 import { PhotoData } from '../../src/core/componet/photo/photo_viewer_logic';
 import { CustomColors } from '../../src/core/ui/theme/custom_colors';
 import { FakeType, photoDataUrl, systemTypes } from './kit_fixtures';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { wirePlatform } from '../../src/core/platform/ports';
 
 interface KitProbe {
   results: unknown[];
@@ -58,6 +60,7 @@ const event = (e: unknown) => window.kit.events.push(e);
 const params = new URLSearchParams(location.search);
 const theme = params.get('theme') === 'dark' ? 'dark' : 'light';
 const [lang, country] = (params.get('lang') ?? 'zh_CN').split('_');
+wirePlatform(browserPlatform(window));
 setupIonicReact({ mode: 'md' });
 changeThemeMode(theme);
 LocalizationService.updateLocale(appLocale(lang, country ?? null));
@@ -116,6 +119,18 @@ const records: RecordItemUIModel[] = (() => {
   const ui = (i: number) => RecordTypeUIModel.fromDataModel(colors, systemTypes[i]);
   const now = new Date();
   const at = (daysAgo: number, h: number, m: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m);
+  const many = Number(params.get('n') ?? 0);
+  if (many > 0) {
+    // A long book: several entries a day, newest first, some with notes.
+    return Array.from({ length: many }, (_, i) => ({
+      id: String(i + 1),
+      type: ui(i % 9),
+      notes: i % 3 === 0 ? `备注 ${i + 1}` : '',
+      amount: 10 + (i % 50),
+      chargeTime: at(Math.floor(i / 3), 20 - (i % 3) * 4, 0),
+      imageUrls: [],
+    }));
+  }
   return [
     { id: '1', type: ui(3), notes: '中石化 92#', amount: 326.5, chargeTime: at(0, 9, 12), imageUrls: ['a', 'b', 'c'] },
     { id: '2', type: ui(1), notes: '', amount: 12, chargeTime: at(0, 18, 40), imageUrls: [] },
@@ -234,7 +249,7 @@ const scenes: Record<string, () => ReactNode> = {
         onTap={(id) => event(['tap', id])}
         onLongPress={(id) => event(['long', id])}
         grouped={params.get('grouped') === '1'}
-        scrollable={params.get('grouped') === '1'}
+        scrollable={params.get('grouped') === '1' || params.get('scroll') === '1'}
         hasMore={false}
         variant={(params.get('variant') as RecordItemVariant) ?? RecordItemVariant.normal}
         padding={{ left: 16, top: 12, right: 16, bottom: 76 }}

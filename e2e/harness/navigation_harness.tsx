@@ -9,15 +9,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { ProviderContainer } from '../../src/core/platform/provider/container';
 import { ProviderScope, useProviderContainer, useWatch } from '../../src/core/platform/provider/react';
-import { PreferenceStore, setSp } from '../../src/core/platform/preference_store';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { wirePlatform } from '../../src/core/platform/ports';
 import { appSettingsRepositoryProvider } from '../../src/core/data/app_settings_repository';
 import { LocalizationService } from '../../src/core/localization/localization_service';
 import { installLocaleSwitch } from '../../src/core/localization/locale_switch';
 import { useLocale } from '../../src/core/localization/locale_hooks';
 import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
 import { AppNavigator } from '../../src/core/nav/app_navigator';
-import { offAll, rootNavigator, showDialog } from '../../src/core/nav/navigation';
-import { setAuthNavigator } from '../../src/core/data/auth/auth_container';
+import { rootNavigator, showDialog } from '../../src/core/nav/navigation';
 import { useRx } from '../../src/core/nav/nav_hooks';
 import { appClosed } from '../../src/core/platform/system_navigator';
 import { AppPages } from '../../src/app/routes/app_pages';
@@ -52,12 +52,11 @@ function Root() {
 }
 
 async function start() {
+  wirePlatform(browserPlatform(window));
   setupIonicReact({ mode: 'md' });
-  setSp(await PreferenceStore.open());
   LocalizationService.updateLocale(LocalizationService.getMatchedLocale());
   installLocaleSwitch((l) => LocalizationService.updateLocale(l ?? LocalizationService.getMatchedLocale()));
   const container = new ProviderContainer();
-  setAuthNavigator({ currentRoute: () => rootNavigator.currentRoute, offAllNamed: (r) => void offAll(r) });
   window.nav = {
     currentRoute: () => rootNavigator.currentRoute,
     stack: () => rootNavigator.entries.map((e) => e.name),

@@ -5,7 +5,8 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { ProviderContainer } from '../../src/core/platform/provider/container';
 import { ProviderScope, useWatch } from '../../src/core/platform/provider/react';
-import { PreferenceStore, setSp } from '../../src/core/platform/preference_store';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { wirePlatform } from '../../src/core/platform/ports';
 import { appSettingsRepositoryProvider } from '../../src/core/data/app_settings_repository';
 import { LocalizationService } from '../../src/core/localization/localization_service';
 import { installLocaleSwitch } from '../../src/core/localization/locale_switch';
@@ -13,7 +14,7 @@ import { useLocale } from '../../src/core/localization/locale_hooks';
 import { tr } from '../../src/core/localization/tr';
 import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
 import type { AppLocale } from '../../src/core/localization/app_locale';
-import type { ThemeMode } from '../../src/core/ui/theme/theme_mode';
+import type { ThemeMode } from '../../src/core/models/theme_mode';
 import { useEffect } from 'react';
 
 declare global {
@@ -40,8 +41,8 @@ function Page() {
 }
 
 async function start() {
+  wirePlatform(browserPlatform(window));
   setupIonicReact({ mode: 'md' });
-  setSp(await PreferenceStore.open());
   LocalizationService.updateLocale(LocalizationService.getMatchedLocale());
   installLocaleSwitch((l) => LocalizationService.updateLocale(l ?? LocalizationService.getMatchedLocale()));
   const container = new ProviderContainer();

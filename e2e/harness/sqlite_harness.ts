@@ -3,6 +3,10 @@ import { Vehicle, VehicleType } from '../../src/core/models/vehicle';
 import { BrowserSqlitePort } from '../../src/core/platform/sqlite/browser_sqlite_port';
 import type { SqlitePortState } from '../../src/core/platform/sqlite/sqlite_port';
 import { SQLITE_PORT_CASES, type Observed } from '../../src/core/platform/sqlite/testing/sqlite_port_cases';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { wirePlatform } from '../../src/core/platform/ports';
+
+wirePlatform(browserPlatform(window));
 
 /**
  * A page for the browser test of the SQLite worker: the real port and database object, driven

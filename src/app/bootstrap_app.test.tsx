@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { _bootstrap } from './bootstrap_app';
-import { resetSpForTests } from '../core/platform/preference_store';
 import { logger, type LogEvent } from '../core/common/logger';
+import { LocalizationService } from '../core/localization/localization_service';
+import { ManualDeviceLanguages } from '../core/platform/device_languages';
+import { withPorts } from '../core/platform/ports';
 
 afterEach(() => {
-  resetSpForTests();
   vi.useRealTimers();
 });
 
@@ -36,5 +37,20 @@ describe('start-up', () => {
     });
     expect(document.querySelector('ion-app')).not.toBeNull();
     expect(document.title).toBe('驾途簿');
+  });
+
+  it('follows a change of the device language while it runs', async () => {
+    const device = new ManualDeviceLanguages(['zh-CN']);
+    const restore = withPorts({ languages: device });
+    await _bootstrap({
+      openStore: () => Promise.reject(new Error('no store')),
+      runApp: () => undefined,
+      removeSplash: () => undefined,
+      requestFrame: () => undefined,
+    });
+    device.set(['en-GB']);
+    // The device locale itself, unmatched.
+    expect(LocalizationService.locale).toMatchObject({ languageCode: 'en', countryCode: 'GB' });
+    restore();
   });
 });

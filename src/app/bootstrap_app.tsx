@@ -1,26 +1,27 @@
 import { useEffect, type ReactNode } from 'react';
 import { logger } from '../core/common/logger';
-import { PreferenceStore, setSp } from '../core/platform/preference_store';
+import { ports } from '../core/platform/ports';
+import type { PreferenceStore } from '../core/platform/preference_store';
 import { ProviderContainer } from '../core/platform/provider/container';
 import { ProviderScope } from '../core/platform/provider/react';
 import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
 import { loadDateFormattingData } from '../core/localization/date_formatting';
 import { App } from './app';
-import { setAuthNavigator } from '../core/data/auth/auth_container';
-import { offAll, rootNavigator } from '../core/nav/navigation';
-import { bindTempFiles } from '../core/http/services/data_service';
-import { opfsTempFiles } from '../core/platform/opfs_files';
-import { opfsPhotoFiles } from '../core/platform/opfs_photo_files';
-import { bindPhotoFiles } from '../core/platform/photo_files';
-import { bindImageCodec } from '../core/platform/image_codec';
-import { browserImageCodec } from '../core/platform/browser_image_codec';
 import { LocalizationService } from '../core/localization/localization_service';
 import { installLocaleSwitch } from '../core/localization/locale_switch';
 import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
 import { AppSettings } from '../core/data/models/app_settings';
+import { setGuestDialog } from '../core/data/auth/auth_container';
+import { navContext, rootNavigator } from '../core/nav/navigation';
+import { GuestLoginDialog } from '../core/ui/guest_login_dialog';
 
-/** The locale the app starts in: the stored choice, else the device's matched locale. */
+let stopFollowingDevice: (() => void) | null = null;
+
+/**
+ * The locale the app starts in: the stored choice, else the device's matched locale; from then
+ * on a change of the device's languages switches it too.
+ */
 function startLocale(): void {
   let settings = AppSettings.getDefault();
   try {
@@ -30,6 +31,8 @@ function startLocale(): void {
   }
   LocalizationService.updateLocale(settings.locale ?? LocalizationService.getMatchedLocale());
   installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
+  stopFollowingDevice?.();
+  stopFollowingDevice = LocalizationService.followDeviceLocale();
 }
 
 export interface BootstrapDeps {
@@ -49,16 +52,19 @@ export let rootContainer: ProviderContainer | null = null;
 export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   logger.i('[main] 📦 初始化存储');
   try {
-    const store = await deps.openStore();
-    setSp(store);
+    await deps.openStore();
     await loadDateFormattingData();
     logger.i('[main] ✅ 存储与日期数据已就绪');
   } catch (error) {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
   startLocale();
-  // An expired token sends the user to the login page through the one navigator.
-  setAuthNavigator({ currentRoute: () => rootNavigator.currentRoute, offAllNamed: (r) => void offAll(r) });
+  // A guest whose request needs an account is asked to sign in.
+  setGuestDialog({
+    hasNavigationContext: () => navContext() !== null,
+    isDialogOpen: () => rootNavigator.isDialogOpen,
+    show: () => GuestLoginDialog.show(),
+  });
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });
@@ -91,14 +97,8 @@ export function _initializeOptionalServices(): void {
 export function BootstrapApp({ runApp }: { runApp: (tree: ReactNode) => void }) {
   useEffect(() => {
     void _bootstrap({
-      openStore: async () => {
-        if (typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage) {
-          bindTempFiles(opfsTempFiles());
-          bindPhotoFiles(opfsPhotoFiles());
-        }
-        if (typeof Worker === 'function') bindImageCodec(browserImageCodec());
-        return PreferenceStore.open();
-      },
+      // Opening the wired store here lets a refusing one show up in the start-up log.
+      openStore: async () => ports.preferences,
       runApp,
       removeSplash: () => Splash.remove(),
       // After the frame that draws App: one rAF to reach it, a second one to be after it.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
+import { withPorts } from '../../core/platform/ports';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../core/platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../core/platform/preference_store';
 import { ProviderContainer, overrideWithProvider, provider } from '../../core/platform/provider/container';
 import { rootNavigator } from '../../core/nav/navigation';
 import { AppAuthMiddleware } from './app_auth_middleware';
@@ -24,8 +25,7 @@ function seed({ token, userId, firstLaunchDone }: Seed): void {
   const settings: Record<string, unknown> = { userId: userId ?? null };
   if (userId && firstLaunchDone !== undefined) settings.isFirstLaunch = { [userId]: !firstLaunchDone };
   backend.setItem('app_setting', JSON.stringify(settings));
-  resetSpForTests();
-  setSp(new PreferenceStore(backend));
+  withPorts({ preferences: () => new PreferenceStore(backend) });
   rootNavigator.context = { container: new ProviderContainer() };
 }
 

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { back, find, offAll, toNamed } from '../../core/nav/navigation';
 import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
@@ -16,6 +17,13 @@ import { AddNotesBinding } from '../modules/main_home/add_notes/bindings/add_not
 import { AddNotesView } from '../modules/main_home/add_notes/views/add_notes_view';
 import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
 import { HomeView } from '../modules/main_home/home/views/home_view';
+import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
+import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
+import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
+import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
+import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
+import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
+import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
 import { ProfileView } from '../modules/main_home/profile/views/profile_view';
 import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bindings/app_setting_binding';
@@ -39,6 +47,11 @@ import { WelcomeView } from '../modules/welcome/views/welcome_view';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { Routes } from './app_routes';
 import { PlaceholderPage } from './placeholder_page';
+
+// The statistics page draws charts: it and the chart library load when it is first opened.
+const LazyStatisticsView = lazy(() =>
+  import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
+);
 
 /** A screen whose module has not joined the app yet: a page that names its route. */
 function placeholder(fullName: string): () => ReactNode {
@@ -94,7 +107,22 @@ function buildRoutes(): readonly RouteDef[] {
           page: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
           binding: new HomeBinding(),
         },
-        { name: '/calendar', page: p(Routes.CALENDAR), children: [{ name: '/statistics', page: p(Routes.STATISTICS) }] },
+        {
+          name: '/calendar',
+          page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />,
+          binding: new CalendarBinding(),
+          children: [
+            {
+              name: '/statistics',
+              page: () => (
+                <Suspense fallback={<IonPage />}>
+                  <LazyStatisticsView />
+                </Suspense>
+              ),
+              binding: new StatisticsBinding(),
+            },
+          ],
+        },
         {
           name: '/profile',
           page: () => <ProfileView onCarManager={AppPages.toCarManager} />,
@@ -129,8 +157,11 @@ function buildRoutes(): readonly RouteDef[] {
         },
         {
           name: '/charge-notes',
-          page: p(Routes.CHARGE_NOTES),
-          children: [{ name: '/notes-search', page: p(Routes.NOTES_SEARCH) }],
+          page: () => <ChargeNotesView onAddRecord={AppPages.toAddRecord} onEditRecord={AppPages.toEditRecord} onSearch={AppPages.toSearchRecords} />,
+          binding: new ChargeNotesBinding(),
+          children: [
+            { name: '/notes-search', page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() },
+          ],
         },
         { name: '/add-notes', page: () => <AddNotesView />, binding: new AddNotesBinding() },
       ],

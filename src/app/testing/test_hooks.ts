@@ -2,16 +2,20 @@ import { rootContainer } from '../bootstrap_app';
 import { DatabaseExt } from '../../core/data/database_change_notifier';
 import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
-import { fixedClock, setClock } from '../../core/common/clock';
+import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
+import { ports, withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
+import { makeRefuelling, makeVehicle } from '../../core/database/testing/builders';
+import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_consumption_crud_repository';
+import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository';
+import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
 import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repository';
 import { syncOperationsProvider } from '../../core/data/sync_operations';
 import { BrowserSqlitePort } from '../../core/platform/sqlite/browser_sqlite_port';
 import type { SwapFault } from '../../core/platform/sqlite/database_swap';
-import { currentSqlitePort } from '../../core/platform/sqlite/sqlite_port_provider';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -21,16 +25,30 @@ import { currentSqlitePort } from '../../core/platform/sqlite/sqlite_port_provid
 
 const currentDatabase = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { name: 'testHooks.currentDatabase' });
 
-function database(): AppDatabase {
+function container() {
   if (!rootContainer) throw new Error('The app has not started yet');
-  return rootContainer.read(currentDatabase);
+  return rootContainer;
+}
+
+function database(): AppDatabase {
+  return container().read(currentDatabase);
+}
+
+export interface RefuellingSeed {
+  vehicleId: number;
+  /** ISO text with its offset. */
+  recordDate: string;
+  mileage: number;
+  volume: number;
+  cost: number;
+  price: number;
 }
 
 export interface SeedExpense {
-  readonly vehicleId: number;
-  readonly recordTypeId: number;
   readonly amount: number;
   readonly chargeTime: string;
+  readonly recordTypeId?: number;
+  readonly notes?: string | null;
   readonly imageUrls?: readonly string[];
 }
 
@@ -59,39 +77,62 @@ const hooks = {
     return { ...summary, from: summary.from.toISOString(), until: summary.until.toISOString() };
   },
   counts,
+  /** Adds a vehicle through the app's repository, as the active one. */
+  addVehicle(name: string): Promise<number> {
+    return container().read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle(name, true));
+  },
+  /** Adds a full-tank refuelling through the app's repository. */
+  addRefuelling(r: RefuellingSeed): Promise<number> {
+    const model = makeRefuelling({
+      vehicleId: r.vehicleId,
+      recordDate: new Date(r.recordDate),
+      currentMileage: r.mileage,
+      fuelVolume: r.volume,
+      fuelCost: r.cost,
+      fuelPricePerLiter: r.price,
+    });
+    return container().read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(model.toInsertCompanion());
+  },
+  /** Rows of a read-only query on the database in use. */
+  rows(sql: string): Promise<Record<string, unknown>[]> {
+    return database().rawRows(sql);
+  },
   /**
    * Pins the app's own clock (what "now" means to ranges and periods); the browser's time keeps
    * running, so animations and timers behave as for a user.
    */
   setNow(iso: string): void {
-    setClock(fixedClock(iso));
+    withPorts({ clock: fixedClock(iso) });
   },
-  /** A vehicle, made the active one unless told otherwise; answers its id. */
-  async addVehicle(name: string, active = true): Promise<number> {
-    const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.4);
-    const id = await database().vehiclesDao.insertVehicle(new Vehicle({ ...v, isActive: false }));
-    if (active) await database().vehiclesDao.setActiveVehicle(id);
-    return id;
+  /** A GET through the app's shared HTTP client, as a screen's request would go; its failure is ignored. */
+  async callApi(path: string): Promise<void> {
+    await HttpClientManager.instance.client.get(path).catch(() => undefined);
   },
-  /** Expense entries as given (times as ISO texts). */
-  async addExpenses(rows: readonly SeedExpense[]): Promise<void> {
-    const dao = database().expenseRecordsDao;
-    for (const r of rows) {
-      const t = new Date(r.chargeTime);
-      await dao.insertExpenseRecord(
-        new ExpenseRecord({ id: 0, vehicleId: r.vehicleId, recordTypeId: r.recordTypeId, amount: r.amount, chargeTime: t, notes: null, imageUrls: r.imageUrls ?? [], createdAt: t, updatedAt: t }),
+  /**
+   * A small book: one active vehicle and the given entries (times as ISO texts), for journeys
+   * that look for particular records.
+   */
+  async seedExpenses(entries: readonly SeedExpense[]): Promise<number> {
+    const db = database();
+    const vehicle = Vehicle.fromSetup('测试车', null, null, VehicleType.fuel, () => 0.5);
+    const vehicleId = await db.vehiclesDao.insertVehicle(new Vehicle({ ...vehicle, isActive: true }));
+    for (const e of entries) {
+      const t = new Date(e.chargeTime);
+      await db.expenseRecordsDao.insertExpenseRecord(
+        new ExpenseRecord({
+          id: 0,
+          vehicleId,
+          recordTypeId: e.recordTypeId ?? 1,
+          amount: e.amount,
+          chargeTime: t,
+          notes: e.notes ?? null,
+          imageUrls: e.imageUrls ?? [],
+          createdAt: t,
+          updatedAt: t,
+        }),
       );
     }
-  },
-  /** Every stored expense entry, oldest id first. */
-  async expenseRecords(): Promise<{ id: number; amount: number; imageUrls: readonly string[]; chargeTime: string }[]> {
-    const rows = await database().rawRows('SELECT id FROM expense_records ORDER BY id');
-    const out = [];
-    for (const row of rows) {
-      const r = await database().expenseRecordsDao.getExpenseRecordById(Number(row.id));
-      if (r) out.push({ id: r.id, amount: r.amount, imageUrls: r.imageUrls, chargeTime: r.chargeTime.toISOString() });
-    }
-    return out;
+    return vehicleId;
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {
@@ -101,19 +142,19 @@ const hooks = {
   currentRoute(): string | null {
     return currentRoute();
   },
+  /** The names of the database files the SQLite port holds (the origin-private pool). */
+  databaseFiles(): Promise<string[]> {
+    return ports.sqlite.files();
+  },
   // --- cloud backup and restore
   /** The current database's integrity check ("ok" when whole). */
   async quickCheck(): Promise<string> {
     const rows = await database().rawRows('PRAGMA quick_check');
     return rows.map((r) => String(Object.values(r)[0])).join('; ');
   },
-  /** The names of the files of the application-support folder's databases. */
-  databaseFiles(): Promise<string[]> {
-    return currentSqlitePort().files();
-  },
   /** The next restore fails after its safety copy, or stops in the middle of the swap. */
   setSwapFault(fault: SwapFault | null): void {
-    const port = currentSqlitePort();
+    const port = ports.sqlite;
     if (port instanceof BrowserSqlitePort) port.swapFault = fault;
   },
   /** Deletes the newest `n` expense entries. */
@@ -140,9 +181,8 @@ const hooks = {
   },
   /** Two syncs asked for at once: what each of them ended with. */
   async twoSyncsAtOnce(): Promise<string[]> {
-    if (!rootContainer) throw new Error('The app has not started yet');
-    const ops = rootContainer.read(syncOperationsProvider);
-    const userId = rootContainer.read(appSettingsRepositoryProvider).userId ?? '';
+    const ops = container().read(syncOperationsProvider);
+    const userId = container().read(appSettingsRepositoryProvider).userId ?? '';
     const outcomes = await Promise.allSettled([ops.uploadDatabase(userId), ops.downloadDatabase(userId)]);
     return outcomes.map((o) => (o.status === 'fulfilled' ? 'done' : o.reason instanceof Error ? o.reason.name : 'failed'));
   },

@@ -1,5 +1,6 @@
+import { withPorts } from '../platform/ports';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from './clock';
+import { fixedClock } from './clock';
 import { DataUtil, type DateRange } from './data_util';
 import { TimePeriod } from './time_period';
 import { appLocale } from '../localization/app_locale';
@@ -32,7 +33,6 @@ afterAll(() => {
 });
 
 afterEach(() => {
-  resetClock();
   LocalizationService.updateLocale(null);
 });
 
@@ -188,7 +188,7 @@ describe.each(ZONES)('in %s', (zone) => {
 
 describe('TimePeriod', () => {
   it('lists the four periods with their labels and ranges from the clock', () => {
-    setClock(fixedClock(new Date(2024, 1, 10, 12)));
+    withPorts({ clock: fixedClock(new Date(2024, 1, 10, 12)) });
     LocalizationService.updateLocale(appLocale('en', 'US'));
     expect(TimePeriod.values.map((p) => [String(p), p.displayName])).toEqual([
       ['TimePeriod.all', 'All'],
@@ -203,9 +203,9 @@ describe('TimePeriod', () => {
   });
 
   it('reads the clock when asked, not when made', () => {
-    setClock(fixedClock(new Date(2024, 11, 31, 23, 59)));
+    withPorts({ clock: fixedClock(new Date(2024, 11, 31, 23, 59)) });
     const before = TimePeriod.currentYear.dateRange;
-    setClock(fixedClock(new Date(2025, 0, 1, 0, 1)));
+    withPorts({ clock: fixedClock(new Date(2025, 0, 1, 0, 1)) });
     expect(TimePeriod.currentYear.dateRange.start.getFullYear()).toBe(before.start.getFullYear() + 1);
   });
 });

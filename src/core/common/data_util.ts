@@ -1,6 +1,6 @@
 import { addDays, differenceInCalendarDays, format, isSameDay } from 'date-fns';
 import { clock } from './clock';
-import type { EffectiveThemeMode } from '../ui/theme/theme_mode';
+import type { EffectiveThemeMode } from '../models/theme_mode';
 import { LocalizationService } from '../localization/localization_service';
 import { tr, trParams } from '../localization/tr';
 

@@ -20,6 +20,7 @@ function isReleaseBuild(): boolean {
   // Vite replaces import.meta.env.PROD at build time; in Node it is absent and NODE_ENV decides.
   const env = (import.meta as ImportMeta & { env?: { PROD?: boolean; MODE?: string } }).env;
   if (env && typeof env.PROD === 'boolean' && env.MODE !== 'test') return env.PROD;
+  // eslint-disable-next-line no-restricted-globals -- the logger also runs in Node tests and tools
   return typeof process !== 'undefined' && process.env?.NODE_ENV === 'production';
 }
 
@@ -59,6 +60,7 @@ export class Logger {
   minLevel: LogLevel | 'off';
 
   constructor(release = isReleaseBuild()) {
+    // eslint-disable-next-line no-restricted-globals -- in Node tests and tools the environment sets the level
     const fromEnv = typeof process !== 'undefined' ? process.env?.DRIVANA_LOG_LEVEL : undefined;
     this.minLevel = release ? 'off' : ((fromEnv as LogLevel | undefined) ?? 'trace');
   }

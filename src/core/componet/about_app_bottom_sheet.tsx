@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTr } from '../localization/locale_hooks';
 import { showSheet } from '../nav/navigation';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { solidGlyph, type IconGlyph } from '../ui/icon_glyph';
+import { solidGlyph, type IconGlyph } from '../models/icon_glyph';
 import { InfoCard, InfoSheetFrame, SheetSection } from './info_sheet_frame';
 import './about_app_bottom_sheet.css';
 

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setApiHost } from '../http/api_host';
+import { ports, withPorts } from '../platform/ports';
 import { privacyPolicyUrl, termsOfServiceUrl } from './agreement_widget_actions';
 
 afterEach(() => {
   vi.unstubAllEnvs();
-  setApiHost(null);
 });
 
 describe('agreement addresses', () => {
   it('puts both pages on the service host, the terms page at its own setting', () => {
-    setApiHost('https://svc.example.org/');
+    withPorts({ network: { ...ports.network, host: 'https://svc.example.org/' } });
     expect(privacyPolicyUrl()).toBe('https://svc.example.org/private_agreement.html');
     expect(termsOfServiceUrl()).toBe('https://svc.example.org/user_agreement.html');
     vi.stubEnv('VITE_TERMS_OF_SERVICE_URL', 'legal/terms.html');

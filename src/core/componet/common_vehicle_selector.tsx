@@ -3,7 +3,7 @@ import { useTr } from '../localization/locale_hooks';
 import type { VehicleUIModel } from '../models/vehicle';
 import { useRx } from '../nav/nav_hooks';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { solidGlyph } from '../ui/icon_glyph';
+import { solidGlyph } from '../models/icon_glyph';
 import { KitColors, withAlpha } from '../ui/kit_colors';
 import { VehicleTile } from '../ui/vehicle_tile';
 import { CAR_GLYPH } from '../ui/vehicle_visuals';

@@ -5,7 +5,7 @@ import { showSheet } from '../nav/navigation';
 import { useWatch } from '../platform/provider/react';
 import { CircularSpinner } from '../ui/circular_spinner';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../models/icon_glyph';
 import { InfoCard, InfoSheetFrame } from './info_sheet_frame';
 import './customer_service_bottom_sheet.css';
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useTr } from '../localization/locale_hooks';
 import { showSheet } from '../nav/navigation';
-import { regularGlyph } from '../ui/icon_glyph';
+import { regularGlyph } from '../models/icon_glyph';
 import { FaqItem, InfoSheetFrame, SheetSection } from './info_sheet_frame';
 import './data_sync_help_bottom_sheet.css';
 

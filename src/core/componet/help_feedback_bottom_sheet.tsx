@@ -1,6 +1,6 @@
 import { useTr } from '../localization/locale_hooks';
 import { showSheet } from '../nav/navigation';
-import { regularGlyph } from '../ui/icon_glyph';
+import { regularGlyph } from '../models/icon_glyph';
 import { BulletCard, FaqItem, InfoSheetFrame, SheetSection, type CardTint } from './info_sheet_frame';
 
 const USAGE: readonly { title: string; entries: readonly string[]; tint: CardTint }[] = [

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useTr } from '../localization/locale_hooks';
 import { useCloseEntry } from '../nav/nav_hooks';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { solidGlyph, type IconGlyph } from '../ui/icon_glyph';
+import { solidGlyph, type IconGlyph } from '../models/icon_glyph';
 import './info_sheet_frame.css';
 
 export interface InfoSheetFrameProps {

@@ -2,11 +2,12 @@ import { IonToast } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navContext, showSnackbar } from '../nav/navigation';
+import { floatingBarAnchor, snackbarClasses } from '../nav/snackbar_look';
 
 export interface KitSnackbarOptions {
   title?: string;
   message: string;
-  /** Green or red bar with white text; the toolkit's toast colours when absent. */
+  /** Green (0xFF43A047) or red (0xFFE53935) bar with white text; the toolkit's colours when absent. */
   tone?: 'success' | 'danger';
   durationMs?: number;
   position?: 'top' | 'bottom';
@@ -16,7 +17,7 @@ export interface KitSnackbarOptions {
 /** A short message over the page; it removes itself when it has been shown. */
 export function showKitSnackbar(o: KitSnackbarOptions): void {
   if (navContext() !== null) {
-    showSnackbar({ title: o.title, message: o.message, duration: o.durationMs, position: o.position, color: o.tone });
+    showSnackbar({ title: o.title, message: o.message, duration: o.durationMs, position: o.position, tone: o.tone, icon: o.icon });
     return;
   }
   if (typeof document === 'undefined') return;
@@ -40,13 +41,14 @@ function Snackbar({ o, onDone }: { o: KitSnackbarOptions; onDone: () => void }) 
       message={o.message}
       duration={o.durationMs ?? 3000}
       position={o.position ?? 'bottom'}
+      positionAnchor={(o.position ?? 'bottom') === 'bottom' ? (floatingBarAnchor() ?? undefined) : undefined}
       icon={o.icon}
+      cssClass={snackbarClasses(o.tone)}
       data-testid="snackbar"
       onDidDismiss={() => {
         setOpen(false);
         onDone();
       }}
-      color={o.tone}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { MoneyUtil } from '../common/money_util';
+import { checkmarkCircle } from 'ionicons/icons';
 import { tr } from '../localization/tr';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../models/icon_glyph';
 import { copyToClipboard } from '../ui/kit_clipboard';
 import { KitColors, withAlpha } from '../ui/kit_colors';
 import '../ui/kit.css';
@@ -27,10 +28,7 @@ export function PreciseAmountDialog({ title, amount, subtitle, onClose }: Precis
       message: tr('amount_copied_to_clipboard'),
       tone: 'success',
       durationMs: 2000,
-      icon: 'data:image/svg+xml;utf8,' +
-        encodeURIComponent(
-          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="white"><path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4L10 14.2l7.6-7.6L19 8l-9 9z"/></svg>',
-        ),
+      icon: checkmarkCircle,
     });
   };
   const buttonBase = { flex: 1, padding: '12px 0', borderRadius: 8, fontSize: 14, fontWeight: 600 } as const;
@@ -40,7 +38,7 @@ export function PreciseAmountDialog({ title, amount, subtitle, onClose }: Precis
         <GlyphIcon icon={MONEY_BILL} size={24} color={KitColors.primary} />
         <div style={{ width: 12 }} />
         <div style={{ flex: 1, fontSize: 16, fontWeight: 600, color: KitColors.onSurface }}>{title}</div>
-        <button type="button" className="kit-text-button" aria-label="close" onClick={onClose} style={{ padding: 4 }}>
+        <button type="button" className="kit-text-button" aria-label={tr('a11y_close')} onClick={onClose} style={{ padding: 4 }}>
           <GlyphIcon icon={CLOSE} size={18} color={withAlpha(KitColors.onSurface, 60)} />
         </button>
       </div>

@@ -30,6 +30,6 @@ describe('kit overlays inside the application', () => {
     expect(nav.showDialog.mock.calls[0][1]).toMatchObject({ className: 'kit-dialog' });
 
     showKitSnackbar({ title: 't', message: 'm', tone: 'danger', durationMs: 4000 });
-    expect(nav.showSnackbar).toHaveBeenCalledWith({ title: 't', message: 'm', duration: 4000, position: undefined, color: 'danger' });
+    expect(nav.showSnackbar).toHaveBeenCalledWith({ title: 't', message: 'm', duration: 4000, position: undefined, tone: 'danger', icon: undefined });
   });
 });

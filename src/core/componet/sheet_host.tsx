@@ -43,7 +43,10 @@ export type CloseSheet<T> = (result: T | null) => void;
  * with null when it was dismissed any other way. The picker sheets' `show` functions are this
  * call with their content.
  */
-export function presentSheet<T>(render: (close: CloseSheet<T>) => ReactNode, options: { testId?: string } = {}): Promise<T | null> {
+export function presentSheet<T>(
+  render: (close: CloseSheet<T>) => ReactNode,
+  options: { testId?: string; enterMs?: number; leaveMs?: number } = {},
+): Promise<T | null> {
   return presentOverlay('sheet', render, options);
 }
 
@@ -55,7 +58,7 @@ export function presentDialog<T>(render: (close: CloseSheet<T>) => ReactNode, op
 function presentOverlay<T>(
   kind: 'sheet' | 'dialog',
   render: (close: CloseSheet<T>) => ReactNode,
-  options: { testId?: string },
+  options: { testId?: string; enterMs?: number; leaveMs?: number },
 ): Promise<T | null> {
   // Inside the application the navigator owns overlays (back closes the topmost one); pages
   // without it (the kit's test page) get a host of their own.
@@ -63,6 +66,8 @@ function presentOverlay<T>(
     const open = kind === 'sheet' ? showSheet<T> : showDialog<T>;
     return open((close) => render((result) => close(result ?? undefined)), {
       testId: options.testId,
+      enterMs: options.enterMs,
+      leaveMs: options.leaveMs,
       className: kind === 'sheet' ? 'kit-sheet' : 'kit-dialog',
     }).then((r) => (r === undefined ? null : r));
   }

@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTr } from '../localization/locale_hooks';
 import { CommonButton } from '../ui/common_button';
 import './user_agreement_dialog.css';
@@ -16,11 +17,35 @@ export interface UserAgreementDialogProps {
  */
 export function UserAgreementDialog({ content, onTermsTap, onPrivacyTap, onAgree, onReject }: UserAgreementDialogProps) {
   const t = useTr();
+  // While more text follows below the visible part, the scroll area fades out at its bottom.
+  const scroller = useRef<HTMLDivElement>(null);
+  const [moreBelow, setMoreBelow] = useState(false);
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (el) setMoreBelow(el.scrollTop + el.clientHeight < el.scrollHeight - 2);
+  }, []);
+  useEffect(() => {
+    measure();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure, content]);
   return (
     <div className="user-agreement-layer">
       <div className="user-agreement-card" role="dialog" aria-modal="true" data-testid="user-agreement-dialog">
         <h2 className="user-agreement-title">{t('user_agreement_title')}</h2>
-        <div className="user-agreement-content">{content}</div>
+        <div
+          ref={scroller}
+          className="user-agreement-content"
+          data-testid="user-agreement-content"
+          data-more-below={moreBelow ? 'true' : 'false'}
+          onScroll={measure}
+          tabIndex={0}
+        >
+          {content}
+        </div>
         <p className="user-agreement-links">
           {t('user_agreement_click_to_view')}{' '}
           <a role="link" className="user-agreement-link" data-testid="dialog-terms" onClick={onTermsTap}>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeVehicleProvider, vehiclesRepositoryProvider } from '../data/vehicles_repository';
 import { dataHarness, loaded, settle, type DataHarness } from '../data/testing/data_harness';
-import { makeVehicle as vehicle } from '../database/testing/builders';
+import { makeVehicle } from '../database/testing/builders';
 import type { VehicleUIModel } from '../models/vehicle';
 import { ScreenController } from '../nav/screen_controller';
 import type { ProviderContainer } from '../platform/provider/container';
@@ -52,9 +52,9 @@ describe('VehicleSelectorMixin', () => {
   });
 
   it('lists newest first; with none active, a choice makes it the only active one, closes and runs the hook', async () => {
-    const a = await repo().addVehicle(vehicle('A'));
+    const a = await repo().addVehicle(makeVehicle('A'));
     await new Promise((r) => setTimeout(r, 5));
-    await repo().addVehicle(vehicle('B'));
+    await repo().addVehicle(makeVehicle('B'));
     const host = await attached();
     expect(host.vehicles.value.map((v) => v.name)).toEqual(['B', 'A']);
     expect(host.currentVehicle.value).toBeNull();
@@ -72,7 +72,7 @@ describe('VehicleSelectorMixin', () => {
   });
 
   it('choosing the current vehicle again writes the flag, closes and runs the hook', async () => {
-    await repo().addVehicle(vehicle('A', true));
+    await repo().addVehicle(makeVehicle('A', true));
     const host = await attached();
     const updated = host.currentVehicle.value!;
     host.toggleVehicleSelector();
@@ -84,7 +84,7 @@ describe('VehicleSelectorMixin', () => {
   });
 
   it('renews nothing on repeated attaches and does not notify for an equal delivery', async () => {
-    await repo().addVehicle(vehicle('A', true));
+    await repo().addVehicle(makeVehicle('A', true));
     const host = await attached();
     const changes = vi.fn();
     host.vehicles.subscribe(changes);
@@ -95,8 +95,8 @@ describe('VehicleSelectorMixin', () => {
   });
 
   it('survives a failed write and keeps showing the stored vehicle', async () => {
-    const a = await repo().addVehicle(vehicle('A', true));
-    await repo().addVehicle(vehicle('B'));
+    const a = await repo().addVehicle(makeVehicle('A', true));
+    await repo().addVehicle(makeVehicle('B'));
     const host = await attached();
     // A rejected write must not escape as an unhandled rejection (vitest fails the run on one).
     const failing = vi.spyOn(repo(), 'setCurrentVehicle').mockRejectedValue(new Error('disk I/O error'));
@@ -108,8 +108,8 @@ describe('VehicleSelectorMixin', () => {
   });
 
   it('after its route closed a choice writes nothing', async () => {
-    await repo().addVehicle(vehicle('A', true));
-    const b = await repo().addVehicle(vehicle('B'));
+    await repo().addVehicle(makeVehicle('A', true));
+    const b = await repo().addVehicle(makeVehicle('B'));
     const host = await attached();
     const bModel = host.vehicles.value.find((v) => v.id === b)!;
     host._close();

@@ -1,10 +1,11 @@
+import { withPorts, ports } from '../platform/ports';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings, decodeAppSettings } from './models/app_settings';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { APP_SETTING_KEY } from './preference_notifier';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp, getSp } from '../platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preference_store';
 import { ProviderContainer } from '../platform/provider/container';
-import { fixedClock, resetClock, setClock } from '../common/clock';
+import { fixedClock } from '../common/clock';
 import { logger, type LogEvent } from '../common/logger';
 
 const stored = (json: object) => decodeAppSettings(JSON.stringify(json));
@@ -27,6 +28,39 @@ describe('AppSettings stored form', () => {
     [undefined, 'system'],
   ])('themeMode %s reads as %s', (theme, expected) => {
     expect(stored(theme === undefined ? {} : { themeMode: theme }).themeMode).toBe(expected);
+  });
+
+  it('comes back field for field from its stored form when every field differs', () => {
+    const original = new AppSettings({
+      themeMode: 'dark',
+      locale: { languageCode: 'zh', countryCode: 'CN' },
+      isFirstLaunch: { u7: false, u8: true },
+      userId: 'u7',
+      hasAcceptedUserAgreement: true,
+      lastBackupTime: new Date(2025, 0, 1, 1, 1, 1, 1),
+      lastRestoreTime: new Date(2025, 1, 2, 2, 2, 2, 2),
+      showBackupNotification: true,
+      lastDataChangeTime: new Date(2025, 2, 3, 3, 3, 3, 3),
+      lastNotificationDismissTime: new Date(2025, 3, 4, 4, 4, 4, 4),
+      isFabGuideShown: true,
+      contactImageUrl: 'https://example.org/contact.png',
+    });
+    const back = decodeAppSettings(JSON.stringify(original.toJson()));
+    for (const field of [
+      'themeMode',
+      'userId',
+      'hasAcceptedUserAgreement',
+      'showBackupNotification',
+      'isFabGuideShown',
+      'contactImageUrl',
+    ] as const) {
+      expect(back[field], field).toBe(original[field]);
+    }
+    for (const field of ['lastBackupTime', 'lastRestoreTime', 'lastDataChangeTime', 'lastNotificationDismissTime'] as const) {
+      expect(back[field]?.getTime(), field).toBe(original[field]?.getTime());
+    }
+    expect(back.locale).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    expect(back.isFirstLaunch).toEqual({ u7: false, u8: true });
   });
 
   it('an unparsable time reads as null while the other fields read normally', () => {
@@ -95,16 +129,14 @@ describe('AppSettings stored form', () => {
 describe('AppSettingsRepository', () => {
   let container: ProviderContainer;
   beforeEach(async () => {
-    resetSpForTests();
-    setSp(await PreferenceStore.open(new MemoryPreferenceBackend()));
+    withPorts({ preferences: () => new PreferenceStore(new MemoryPreferenceBackend()) });
     container = new ProviderContainer();
   });
   afterEach(() => {
     container.dispose();
-    resetClock();
   });
   const repo = () => container.read(appSettingsRepositoryProvider.notifier);
-  const storedJson = () => JSON.parse(getSp().getString(APP_SETTING_KEY) ?? '{}') as Record<string, unknown>;
+  const storedJson = () => JSON.parse(ports.preferences.getString(APP_SETTING_KEY) ?? '{}') as Record<string, unknown>;
 
   it('two quick writes both land: set the user id, then end the first launch', async () => {
     const sub = container.listen(appSettingsRepositoryProvider, () => undefined);
@@ -117,7 +149,7 @@ describe('AppSettingsRepository', () => {
 
   it('completeFirstLaunch without a user resolves false and writes nothing', async () => {
     expect(await repo().completeFirstLaunch()).toBe(false);
-    expect(getSp().getString(APP_SETTING_KEY)).toBeNull();
+    expect(ports.preferences.getString(APP_SETTING_KEY)).toBeNull();
   });
 
   it('clearAllUserData keeps theme, locale and first-launch flags, the current user marked pending again', async () => {
@@ -153,13 +185,13 @@ describe('AppSettingsRepository', () => {
     ['19:00', 'dark'],
   ])('theme "system" at %s is %s', (time, expected) => {
     const [h, m] = time.split(':').map(Number);
-    setClock(fixedClock(new Date(2025, 5, 1, h, m)));
+    withPorts({ clock: fixedClock(new Date(2025, 5, 1, h, m)) });
     expect(repo().getEffectiveThemeMode()).toBe(expected);
   });
 
   it('a failed write resolves false and leaves the stored value', async () => {
     await repo().setUserId('u1');
-    const original = getSp();
+    const original = ports.preferences;
     const failing = new PreferenceStore({
       getItem: (k) => original.getString(k),
       setItem: () => {
@@ -167,8 +199,7 @@ describe('AppSettingsRepository', () => {
       },
       removeItem: () => undefined,
     });
-    resetSpForTests();
-    setSp(failing);
+    withPorts({ preferences: () => failing });
     expect(await repo().setUserId('u2')).toBe(false);
     expect(JSON.parse(failing.getString(APP_SETTING_KEY)!).userId).toBe('u1');
   });

@@ -5,7 +5,7 @@ import { clock } from '../common/clock';
 import type { AppLocale } from '../localization/app_locale';
 import { localeTag } from '../localization/app_locale';
 import { switchRunningLocale } from '../localization/locale_switch';
-import type { EffectiveThemeMode, ThemeMode } from '../ui/theme/theme_mode';
+import type { EffectiveThemeMode, ThemeMode } from '../models/theme_mode';
 import { AppSettings } from './models/app_settings';
 import { appSettingsProvider, getAppSettings, settingsStore } from './preference_notifier';
 

@@ -54,6 +54,24 @@ describe('expense lists', () => {
     }
   });
 
+  it('the search matches "%" and "_" as typed, not as wildcards, and finds amounts by their text', async () => {
+    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
+    const notes: [string, number][] = [['洗车 50%折扣', 1], ['500元保养', 2], ['a_b', 3], ['axb', 4], ['back\\slash', 5]];
+    for (const [n, amount] of notes) await expenses().addRecord(makeExpense({ vehicleId: v, amount, notes: n }));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 112.5 }));
+    const cases: [string, number[]][] = [
+      ['50%', [1]],
+      ['a_b', [3]],
+      ['%', [1]],
+      ['\\', [5]],
+      ['12', [112.5]],
+    ];
+    for (const [text, expected] of cases) {
+      const r = h.record(searchRecordsProvider({ hasImages: null, hasNotes: null, searchText: text }));
+      expect(amounts((await r.next(loaded((l) => l.length > 0))).requireValue).sort(), text).toEqual(expected);
+    }
+  });
+
   it('equal parameters share one instance; another limit is another instance', () => {
     const args = { endDate: new Date(2024, 0, 31), limit: 2000, recordTypeId: 2, startDate: new Date(2024, 0, 1) };
     const a = chargeNotesSimpleRecordsProvider(args);

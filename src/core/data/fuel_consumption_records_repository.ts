@@ -6,7 +6,7 @@ import type { Vehicle } from '../models/vehicle';
 import {
   FuelCalculationStatus,
   type FuelConsumptionResult,
-} from '../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/fuel_consumption_result';
 import { asyncNotifierProvider, type Subscribable } from '../platform/provider/container';
 import { DatabaseExt } from './database_change_notifier';
 import { StreamNotifier, familyWithArgs, just, mapInOrder } from './stream_notifier';

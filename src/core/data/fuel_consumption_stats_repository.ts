@@ -1,6 +1,6 @@
 import { DataUtil } from '../common/data_util';
 import { logger } from '../common/logger';
-import type { PeriodFuelConsumptionStats } from '../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
+import type { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 import { FuelCalculationEngine } from '../services/fuel_calculation/fuel_calculation_engine';
 import { asyncNotifierProvider, type Subscribable } from '../platform/provider/container';
 import { fuelConsumptionRecordsProvider, fuelVehicleOrEmpty, type FuelDateRangeArgs } from './fuel_consumption_records_repository';

@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider } from '../platform/provider/container';
 import { logger } from '../common/logger';
-import { PreferenceStore, getSp, isSpSet, MemoryPreferenceBackend, type PreferenceEntry } from '../platform/preference_store';
+import { PreferenceStore, MemoryPreferenceBackend, type PreferenceEntry } from '../platform/preference_store';
+import { ports } from '../platform/ports';
 import { AppSettings, decodeAppSettings, encodeAppSettings } from './models/app_settings';
 
 export const APP_SETTING_KEY = 'app_setting';
@@ -38,9 +39,11 @@ let fallbackStore: PreferenceStore | null = null;
  * still runs, on a store in memory for this session, and says so in the log once.
  */
 export function settingsStore(): PreferenceStore {
-  if (isSpSet()) return getSp();
-  if (!fallbackStore) {
-    logger.e('[AppSettings] ❌ preference store unavailable; settings are kept in memory for this session');
+  if (fallbackStore) return fallbackStore;
+  try {
+    return ports.preferences;
+  } catch (error) {
+    logger.e('[AppSettings] ❌ preference store unavailable; settings are kept in memory for this session', error);
     fallbackStore = new PreferenceStore(new MemoryPreferenceBackend());
   }
   return fallbackStore;

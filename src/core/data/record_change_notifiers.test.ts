@@ -1,7 +1,7 @@
+import { withPorts, ports } from '../platform/ports';
 import { format } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../common/clock';
-import { getSp } from '../platform/preference_store';
+import { fixedClock } from '../common/clock';
 import { ExpenseRecord } from '../models/expense_record';
 import { AppSettings, decodeAppSettings } from './models/app_settings';
 import { getAppSettings } from './preference_notifier';
@@ -18,7 +18,6 @@ import { makeExpense, makeRefuelling } from '../database/testing/builders';
 
 let h: DataHarness;
 afterEach(async () => {
-  resetClock();
   await h.cleanup();
 });
 
@@ -36,7 +35,7 @@ describe('record-change notifiers', () => {
     expect(changed.last.valueOrNull).toBeNull();
     expect(latest.last).toBeNull();
 
-    setClock(fixedClock(at(10)));
+    withPorts({ clock: fixedClock(at(10)) });
     const stored = (await h.db().expenseRecordsDao.getExpenseRecordById(1))!;
     await expenses().updateRecord(new ExpenseRecord({ ...stored, amount: 99 }));
     await settle(50);
@@ -47,7 +46,7 @@ describe('record-change notifiers', () => {
     expect(changed.last.requireValue?.getTime()).toBe(at(10).getTime());
     expect(latest.last?.getTime()).toBe(at(10).getTime());
 
-    setClock(fixedClock(at(11)));
+    withPorts({ clock: fixedClock(at(11)) });
     await h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(makeRefuelling().toInsertCompanion());
     await fuel.next((s) => s.valueOrNull !== null);
     expect(latest.last?.getTime()).toBe(at(11).getTime());
@@ -59,7 +58,7 @@ describe('record-change notifiers', () => {
     await settle(30);
     changed.close();
     await settle(30);
-    setClock(fixedClock(at(9)));
+    withPorts({ clock: fixedClock(at(9)) });
     await expenses().addRecord(makeExpense());
     await settle(50);
     expect(h.container.read(expenseRecordsChangedProvider).valueOrNull?.getTime()).toBe(at(9).getTime());
@@ -83,11 +82,11 @@ describe('hasDataChanges', () => {
     const { lastDataChangeTime, ...rest } = fields;
     // The settings record has no setter for the change time: it is read from its stored form.
     const json = { ...AppSettings.getDefault().copyWith(rest).toJson(), lastDataChangeTime: lastDataChangeTime && format(lastDataChangeTime, "yyyy-MM-dd'T'HH:mm:ss.SSS") };
-    await getAppSettings(getSp()).setValue(decodeAppSettings(JSON.stringify(json)));
+    await getAppSettings(ports.preferences).setValue(decodeAppSettings(JSON.stringify(json)));
     const flag = h.record(hasDataChangesProvider);
     await settle(30);
     expect(flag.last).toBe(false); // opening the home tab is no change
-    setClock(fixedClock(at(10)));
+    withPorts({ clock: fixedClock(at(10)) });
     await expenses().addRecord(makeExpense());
     await settle(60);
     expect(flag.last).toBe(expected);

@@ -6,7 +6,7 @@ import { startTestService, type TestService } from '../../../service/test_suppor
 import { databaseVersionProvider } from '../database/database';
 import { makeExpense, makeRefuelling } from '../database/testing/builders';
 import { HttpClientManager } from '../http/http_client_manager';
-import { nodeLocalFile, nodeTempFiles } from '../http/node_file_ports';
+import { nodeLocalFile, nodeTempFiles } from '../platform/files/node_file_ports';
 import { DataService } from '../http/services/data_service';
 import { useTestClient } from '../http/testing/test_client';
 import { RefusedDatabaseFileError } from '../platform/sqlite/database_swap';

@@ -1,7 +1,7 @@
 import { clock } from '../common/clock';
 import { logger } from '../common/logger';
 import { SCHEMA_VERSION, databaseFileName, databaseVersionProvider } from '../database/database';
-import type { LocalFile, TempFiles } from '../http/file_ports';
+import type { LocalFile, TempFiles } from '../platform/files/file_ports';
 import type { DataInfoData } from '../http/models/data_info_data';
 import type { DataUploadResponse } from '../http/models/data_upload_response';
 import type { ServiceResult } from '../http/service_result';

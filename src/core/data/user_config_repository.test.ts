@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../service/test_support';
-import { useTestClient } from '../http/testing/test_client';
+import { PATIENT_TUNING, useTestClient } from '../http/testing/test_client';
 import { UserInfo } from '../http/models/user_info';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { configRepositoryProvider } from './config_repository';
@@ -25,7 +25,7 @@ afterEach(async () => {
 describe('UserRepository', () => {
   beforeEach(async () => {
     h = await dataHarness('42');
-    useTestClient(svc.url);
+    useTestClient(svc.url, PATIENT_TUNING);
   });
 
   it('keeps one row per user id, replaced whole with the first local id, and delivers it live', async () => {
@@ -46,7 +46,7 @@ describe('UserRepository', () => {
 describe('without a signed-in user', () => {
   beforeEach(async () => {
     h = await dataHarness(null);
-    useTestClient(svc.url);
+    useTestClient(svc.url, PATIENT_TUNING);
   });
 
   it('delivers a single null and opens no database', async () => {
@@ -61,7 +61,7 @@ describe('without a signed-in user', () => {
 describe('ConfigRepository and the profile sync', () => {
   beforeEach(async () => {
     h = await dataHarness('42');
-    useTestClient(svc.url);
+    useTestClient(svc.url, PATIENT_TUNING);
     UserInfoSyncManager.resetForTests();
   });
 

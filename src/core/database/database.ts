@@ -4,7 +4,8 @@ import { family, provider, stateProvider, type Ref } from '../platform/provider/
 import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect';
 import { TableUpdates } from '../platform/sqlite/live_query';
 import type { SqliteConnection, SqlitePort } from '../platform/sqlite/sqlite_port';
-import { currentSqlitePort, sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
+import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
+import { ports } from '../platform/ports';
 import { DatabaseCore, DatabaseSession } from './database_session';
 import type { AppSchema } from './tables/app_schema';
 
@@ -74,7 +75,7 @@ export class AppDatabase extends DatabaseSession {
   }
 
   /** The lazy connection of a user's database: "app_" + id + ".sqlite", or memory without a user. */
-  static createConnection(userId: string | null, port: () => SqlitePort = currentSqlitePort): LazyDatabaseConnection {
+  static createConnection(userId: string | null, port: () => SqlitePort = () => ports.sqlite): LazyDatabaseConnection {
     return { fileName: databaseFileName(userId), port };
   }
 

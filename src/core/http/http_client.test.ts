@@ -8,7 +8,7 @@ import { ApiClientFactory } from './api_client_factory';
 import { ApiException } from './api_exception';
 import { HttpClientManager } from './http_client_manager';
 import { HttpFailure } from './http_failure';
-import { nodeLocalFile } from './node_file_ports';
+import { nodeLocalFile } from '../platform/files/node_file_ports';
 import { ConfigService } from './services/config_service';
 import { DataService } from './services/data_service';
 import { UserService } from './services/user_service';
@@ -135,6 +135,8 @@ describe('what is repeated', () => {
     expectException(result.exception, 'unknown', -999, '未知错误');
     await new Promise((r) => setTimeout(r, 400));
     expect(await svc.hits('/data/upload')).toBe(1);
+    // Nothing claims a repeat that never happened.
+    expect(logText(events)).not.toMatch(/尝试第\d+次重试/);
   });
 });
 

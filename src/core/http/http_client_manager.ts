@@ -4,11 +4,14 @@
  */
 import axios, { type AxiosInstance } from 'axios';
 import { logger } from '../common/logger';
+import type { NetworkSettings } from '../platform/network_settings';
+import { ports } from '../platform/ports';
 import { AuthInterceptor, type GuestCheck, type TokenGetter, type VoidCallback } from './auth_interceptor';
 import { LoggingInterceptor } from './logging_interceptor';
 import { NetworkConfig, RETRY_DELAYS_MS, networkTuning } from './network_config';
 import { ResponseInterceptor } from './response_interceptor';
 import { installRetry } from './retry_policy';
+import { transferTimeoutAdapter } from './transfer_timeouts';
 
 /** Marks the repeat rule in the list of installed interceptors. */
 export class RetryInterceptor {}
@@ -16,7 +19,8 @@ export class RetryInterceptor {}
 type InterceptorClass<T> = abstract new (...args: never[]) => T;
 
 export class HttpClientManager {
-  private static _instance: HttpClientManager | null = null;
+  // One client per wired network setting: the app has one; each test wires its own.
+  private static readonly _instances = new WeakMap<NetworkSettings, HttpClientManager>();
   private _client: AxiosInstance | undefined;
   private _authInterceptor: AuthInterceptor | undefined;
   private readonly _interceptors: object[] = [];
@@ -24,17 +28,14 @@ export class HttpClientManager {
   private constructor() {}
 
   static get instance(): HttpClientManager {
-    if (!HttpClientManager._instance) {
-      const manager = new HttpClientManager();
+    const settings = ports.network;
+    let manager = HttpClientManager._instances.get(settings);
+    if (!manager) {
+      manager = new HttpClientManager();
       manager._setUp();
-      HttpClientManager._instance = manager;
+      HttpClientManager._instances.set(settings, manager);
     }
-    return HttpClientManager._instance;
-  }
-
-  /** Tests point the next set-up at another service or shorter waits. */
-  static resetForTests(): void {
-    HttpClientManager._instance = null;
+    return manager;
   }
 
   get client(): AxiosInstance {
@@ -69,8 +70,8 @@ export class HttpClientManager {
     const config = NetworkConfig.current;
     const client = axios.create({
       baseURL: config.baseUrl,
-      // One timer stands for the connect and receive time-outs: axios has a single one.
-      timeout: Math.max(config.connectTimeout, config.receiveTimeout),
+      // The limits hold between data, so a slow transfer that keeps moving is never cut off.
+      adapter: transferTimeoutAdapter(() => config),
       headers: { ...config.headers },
       responseType: 'json',
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },

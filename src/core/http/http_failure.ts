@@ -5,6 +5,7 @@
  */
 import { AxiosError, type AxiosResponseHeaders, type InternalAxiosRequestConfig, isAxiosError, isCancel } from 'axios';
 import type { ApiException } from './api_exception';
+import { transferPhaseOf } from './transfer_timeouts';
 
 export type FailureKind =
   | 'connectionTimeout'
@@ -121,6 +122,9 @@ export function failureFromAxios(error: AxiosError): HttpFailure {
   }
   const code = error.code ?? causeCode(error) ?? '';
   const inner = causeCode(error) ?? code;
+  if (transferPhaseOf(error) === 'send') {
+    return new HttpFailure({ kind: 'sendTimeout', request, error, message });
+  }
   if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
     // The client's own timer cannot tell connecting from waiting for the reply, so it counts
     // as a receive time-out: the service may have received the request.

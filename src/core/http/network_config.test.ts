@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { logger, type LogEvent } from '../common/logger';
-import { setApiHost } from './api_host';
+import { ports, withPorts } from '../platform/ports';
 import { HttpClientManager } from './http_client_manager';
 import { LoggingInterceptor } from './logging_interceptor';
 import { NetworkConfig } from './network_config';
 
-afterEach(() => {
-  setApiHost(null);
-  HttpClientManager.resetForTests();
-});
-
 describe('network environment', () => {
   it('is production, at the configured host, without the logging hook', () => {
-    setApiHost('http://127.0.0.1:9999/');
+    withPorts({ network: { ...ports.network, host: 'http://127.0.0.1:9999/' } });
     const config = NetworkConfig.current;
     expect(String(config)).toBe('NetworkConfig(生产环境: http://127.0.0.1:9999/app/api)');
     expect([config.connectTimeout, config.receiveTimeout, config.sendTimeout, config.enableLogging]).toEqual([30_000, 30_000, 30_000, false]);

@@ -1,4 +1,6 @@
 /** Environment settings of the shared HTTP client. */
+import { ports } from '../platform/ports';
+import type { NetworkTuning } from '../platform/network_settings';
 import { apiBaseUrl } from './api_host';
 
 export type NetworkEnvironment = 'development' | 'testing' | 'production';
@@ -15,27 +17,12 @@ export interface NetworkConfigFields {
   environmentName: string;
 }
 
-/** Time-outs and retry waits that tests shorten; the defaults are the product's. */
-export interface NetworkTuning {
-  /** Replaces the three time-outs of the current environment. */
-  timeoutMs?: number;
-  /** Waits before the 1st to 5th repeat. */
-  retryDelaysMs?: readonly number[];
-  /** Time-outs of the own clients: cloud info with a token, and the database download. */
-  cloudInfoTimeoutMs?: number;
-  downloadTimeoutMs?: number;
-}
+export type { NetworkTuning } from '../platform/network_settings';
 
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10000, 15000];
 
-let tuning: NetworkTuning = {};
-
-export function setNetworkTuning(next: NetworkTuning): void {
-  tuning = { ...next };
-}
-
 export function networkTuning(): Readonly<NetworkTuning> {
-  return tuning;
+  return ports.network.tuning;
 }
 
 const DEFAULT_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
@@ -64,7 +51,7 @@ export class NetworkConfig implements NetworkConfigFields {
 
   static forEnvironment(environment: NetworkEnvironment): NetworkConfig {
     const baseUrl = apiBaseUrl();
-    const t = tuning.timeoutMs;
+    const t = networkTuning().timeoutMs;
     switch (environment) {
       case 'development':
         return new NetworkConfig({

@@ -28,23 +28,22 @@ function isMultipartWithFile(config: InternalAxiosRequestConfig | undefined): bo
   return false;
 }
 
-/** The rule as it reads for a request that could be sent any number of times. */
-export function wantsRepeat(failure: HttpFailure, n: number): boolean {
+/**
+ * The rule as it reads for a request that could be sent any number of times: the info line to
+ * write when the request is then really repeated, or null (after a debug line) when it is not.
+ */
+export function repeatLine(failure: HttpFailure, n: number): string | null {
   switch (failure.kind) {
     case 'connectionError':
     case 'connectionTimeout':
     case 'receiveTimeout':
     case 'sendTimeout':
-      logger.i(`${TAG}: 网络错误 (${failure.kind}), 尝试第${n}次重试`);
-      return true;
+      return `${TAG}: 网络错误 (${failure.kind}), 尝试第${n}次重试`;
     default: {
       const status = failure.reply?.status;
-      if (status !== undefined && (status > 499 || status === 408)) {
-        logger.i(`${TAG}: HTTP错误 (${status}), 尝试第${n}次重试`);
-        return true;
-      }
+      if (status !== undefined && (status > 499 || status === 408)) return `${TAG}: HTTP错误 (${status}), 尝试第${n}次重试`;
       logger.d(`${TAG}: 错误不符合重试条件 (${failure.kind}), 停止重试`);
-      return false;
+      return null;
     }
   }
 }
@@ -53,6 +52,11 @@ export function wantsRepeat(failure: HttpFailure, n: number): boolean {
 export function isSafeToRepeat(failure: HttpFailure): boolean {
   const method = (failure.request?.method ?? 'get').toLowerCase();
   return SAFE_METHODS.has(method) || !failure.mayHaveReachedService;
+}
+
+/** The wait before the n-th repeat (n from 1): the n-th delay, the last one past the end. */
+export function retryWaitMs(delays: readonly number[], n: number): number {
+  return delays[Math.min(n, delays.length) - 1] ?? 0;
 }
 
 export function installRetry(client: AxiosInstance, delaysMs: () => readonly number[]): void {
@@ -64,7 +68,8 @@ export function installRetry(client: AxiosInstance, delaysMs: () => readonly num
       const n = (config?.['axios-retry']?.retryCount ?? 0) + 1;
       if (n > MAX_REPEATS) return false;
       const failure = toHttpFailure(error);
-      if (!wantsRepeat(failure, n)) return false;
+      const line = repeatLine(failure, n);
+      if (line === null) return false;
       if (isMultipartWithFile(config)) {
         if (config) config[UNREPEATABLE] = true;
         return false;
@@ -73,11 +78,12 @@ export function installRetry(client: AxiosInstance, delaysMs: () => readonly num
         logger.i(`${TAG}: ${String(config?.method).toUpperCase()} ${requestPath(config)} 可能已被服务端接收，不重复发送`);
         return false;
       }
+      // Written only here, where the request is really sent again.
+      logger.i(line);
       return true;
     },
     retryDelay: (retryCount: number, error: AxiosError) => {
-      const delays = delaysMs();
-      const wait = delays[Math.min(retryCount, delays.length) - 1] ?? 0;
+      const wait = retryWaitMs(delaysMs(), retryCount);
       logger.d(`${TAG}: ${requestPath(error.config)} 第${retryCount}次重试, 等待${wait}ms - ${error.message}`);
       return wait;
     },

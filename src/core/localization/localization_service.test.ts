@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appLocale, type AppLocale } from './app_locale';
 import { LocalizationService, lookUp, type TranslationTable } from './localization_service';
 import { fillParams, tr, trParams } from './tr';
+import { ManualDeviceLanguages } from '../platform/device_languages';
+import { withPorts } from '../platform/ports';
 
 const zhCN = appLocale('zh', 'CN');
 const zhTW = appLocale('zh', 'TW');
@@ -9,7 +11,6 @@ const enUS = appLocale('en', 'US');
 
 afterEach(() => {
   LocalizationService.updateLocale(null);
-  vi.unstubAllGlobals();
 });
 
 describe('lookUp fallback chain', () => {
@@ -123,24 +124,24 @@ describe('getMatchedLocale', () => {
     ['ja-JP', zhCN],
     ['iw-IL', zhCN],
   ])('device %s', (tag, expected) => {
-    vi.stubGlobal('navigator', { languages: [tag, 'en-US'] });
+    withPorts({ languages: new ManualDeviceLanguages([tag, 'en-US']) });
     expect(LocalizationService.getMatchedLocale()).toEqual(expected);
   });
 
   it('returns a supported device locale itself: zh-Hant-TW reads the zh_TW table', () => {
-    vi.stubGlobal('navigator', { languages: ['zh-Hant-TW'] });
+    withPorts({ languages: new ManualDeviceLanguages(['zh-Hant-TW']) });
     const matched = LocalizationService.getMatchedLocale();
     expect(matched).toEqual(zhTW);
     expect(LocalizationService.translate('loading', matched)).toBe('載入中...');
   });
 
   it('replaces retired language codes', () => {
-    vi.stubGlobal('navigator', { languages: ['iw-IL'] });
+    withPorts({ languages: new ManualDeviceLanguages(['iw-IL']) });
     expect(LocalizationService.deviceLocale()).toEqual(appLocale('he', 'IL'));
   });
 
   it('matches to zh_CN when the platform reports no language', () => {
-    vi.stubGlobal('navigator', { languages: [] });
+    withPorts({ languages: new ManualDeviceLanguages([]) });
     expect(LocalizationService.getMatchedLocale()).toEqual(zhCN);
   });
 });
@@ -158,20 +159,16 @@ describe('running locale', () => {
   });
 
   it('follows a change of the device languages with the device locale unchanged', () => {
-    const win = new EventTarget();
-    vi.stubGlobal('window', win);
-    const nav = { languages: ['zh-CN'] };
-    vi.stubGlobal('navigator', nav);
+    const device = new ManualDeviceLanguages(['zh-CN']);
+    withPorts({ languages: device });
     LocalizationService.updateLocale(zhCN);
     const stop = LocalizationService.followDeviceLocale();
-    nav.languages = ['fr-FR'];
-    win.dispatchEvent(new Event('languagechange'));
+    device.set(['fr-FR']);
     // No matching: French runs, and its look-ups fall back to zh_CN.
     expect(LocalizationService.locale).toEqual(appLocale('fr', 'FR'));
     expect(tr('today')).toBe('今天');
     stop();
-    nav.languages = ['en-US'];
-    win.dispatchEvent(new Event('languagechange'));
+    device.set(['en-US']);
     expect(LocalizationService.locale).toEqual(appLocale('fr', 'FR'));
   });
 

@@ -3,6 +3,7 @@ import { zhCN } from './zh_cn';
 import { zhTW } from './zh_tw';
 import { appLocale, localeEquals, type AppLocale } from './app_locale';
 import { fillParams, setTranslator, type TranslationParams } from './tr';
+import { ports } from '../platform/ports';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -130,10 +131,9 @@ export class LocalizationService {
     return fillParams(LocalizationService.translate(key, locale), params);
   }
 
-  /** The device's first preferred locale, as the browser reports it; null when it reports none. */
+  /** The device's first preferred locale, as the platform reports it; null when it reports none. */
   static deviceLocale(): AppLocale | null {
-    const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-    const tag = nav?.languages?.[0] ?? nav?.language;
+    const tag = ports.languages.languages[0];
     return tag ? parseDeviceTag(tag) : null;
   }
 
@@ -160,13 +160,10 @@ export class LocalizationService {
    * the new device locale unchanged, without matching. Returns the function that stops it.
    */
   static followDeviceLocale(): () => void {
-    if (typeof window === 'undefined') return () => {};
-    const onChange = (): void => {
+    return ports.languages.onChange(() => {
       const device = LocalizationService.deviceLocale();
       if (device) LocalizationService.updateLocale(device);
-    };
-    window.addEventListener('languagechange', onChange);
-    return () => window.removeEventListener('languagechange', onChange);
+    });
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Component, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonApp, IonModal, IonToast, mdTransitionAnimation } from '@ionic/react';
+import { IonApp, IonModal, IonToast, createAnimation, mdTransitionAnimation, type Animation } from '@ionic/react';
 import { logger } from '../common/logger';
 import { useProviderContainer } from '../platform/provider/react';
 import { rootNavigator } from './navigation';
@@ -8,6 +8,7 @@ import type { NavStack, StackEntry } from './nav_stack';
 import type { RouteDef } from './route';
 import { useRx } from './nav_hooks';
 import type { SnackbarRequest, SnackbarService } from './snackbar_service';
+import { floatingBarAnchor, snackbarClasses } from './snackbar_look';
 import { installSystemBack } from './system_back';
 import './app_navigator.css';
 
@@ -92,12 +93,13 @@ function PageLayer({ stack }: { stack: NavStack }) {
     // A new change cuts short the animation of an earlier pop.
     let leaving: readonly StackEntry[] = transitionIsIdle(state) ? state.leaving.filter((e) => !pages.includes(e)) : [];
     let transition: PageLayerState['transition'] = null;
-    if (top && prevTop !== top) {
-      if (prevTop && !pages.includes(prevTop) && state.pages.includes(top)) {
+    // The very first page simply appears: there is nothing it could slide in over.
+    if (top && prevTop && prevTop !== top) {
+      if (!pages.includes(prevTop) && state.pages.includes(top)) {
         leaving = [...leaving, prevTop];
         transition = { direction: 'back', from: prevTop.id, to: top.id };
       } else {
-        transition = { direction: 'forward', from: prevTop && pages.includes(prevTop) ? prevTop.id : null, to: top.id };
+        transition = { direction: 'forward', from: pages.includes(prevTop) ? prevTop.id : null, to: top.id };
       }
     }
     current = { pages, leaving, transition };
@@ -200,6 +202,27 @@ class PageBoundary extends Component<{ name: string; children: ReactNode }, { fa
 // ---------------------------------------------------------------------------------------------
 // Dialogs and sheets
 
+/** A sheet sliding up over a fading backdrop (or back down) in the given time. */
+function sheetSlide(ms: number, direction: 'enter' | 'leave'): (baseEl: HTMLElement) => Animation {
+  return (baseEl) => {
+    const root = baseEl.shadowRoot ?? baseEl;
+    const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop') ?? baseEl);
+    const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? baseEl);
+    if (direction === 'enter') {
+      backdrop.fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+      wrapper.fromTo('transform', 'translateY(100%)', 'translateY(0%)');
+    } else {
+      backdrop.fromTo('opacity', 'var(--backdrop-opacity)', '0');
+      wrapper.fromTo('transform', 'translateY(0%)', 'translateY(100%)');
+    }
+    return createAnimation()
+      .addElement(baseEl)
+      .easing(direction === 'enter' ? 'cubic-bezier(0.32, 0.72, 0, 1)' : 'cubic-bezier(0.4, 0, 1, 1)')
+      .duration(ms)
+      .addAnimation([backdrop, wrapper]);
+  };
+}
+
 function OverlayLayer({ stack }: { stack: NavStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   const overlays = entries.filter((e) => e.kind !== 'page');
@@ -237,6 +260,8 @@ function OverlayHost({ entry, open, stack, onGone }: { entry: StackEntry; open: 
       initialBreakpoint={sheet ? 1 : undefined}
       handle={sheet ? false : undefined}
       backdropDismiss={sheet ? true : (entry.options.barrierDismissible ?? true)}
+      enterAnimation={entry.options.enterMs !== undefined ? sheetSlide(entry.options.enterMs, 'enter') : undefined}
+      leaveAnimation={entry.options.leaveMs !== undefined ? sheetSlide(entry.options.leaveMs, 'leave') : undefined}
       onDidDismiss={dismissed}
     >
       <StackEntryContext.Provider value={entry}>{content}</StackEntryContext.Provider>
@@ -261,8 +286,11 @@ function SnackbarHost({ service }: { service: SnackbarService }) {
       header={shown.title ?? undefined}
       message={shown.message}
       position={shown.position}
-      color={shown.color ?? undefined}
-      cssClass="nav-snackbar"
+      positionAnchor={shown.position === 'bottom' ? (floatingBarAnchor() ?? undefined) : undefined}
+      color={shown.tone ? undefined : (shown.color ?? undefined)}
+      icon={shown.icon ?? undefined}
+      cssClass={snackbarClasses(shown.tone)}
+      data-testid="snackbar"
       onDidDismiss={() => service.close(shown.id)}
     />
   );

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { solidGlyph } from '../ui/icon_glyph';
+import { solidGlyph } from '../models/icon_glyph';
 import { back } from './navigation';
 
 /** The leading back arrow of a title bar: the close-the-topmost action. */

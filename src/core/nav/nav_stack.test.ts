@@ -214,6 +214,22 @@ describe('controllers of routes', () => {
     expect(fresh).not.toBe(old);
     expect(fresh.isClosed).toBe(false);
   });
+
+  it('clears the stack from the top page down', () => {
+    const closed: string[] = [];
+    const marking = (name: string) => {
+      class Marked extends Controller {
+        override onClose(): void {
+          closed.push(name);
+        }
+      }
+      return { name, page: () => null, binding: { dependencies: () => void stack.registry.put(new Marked()) } };
+    };
+    stack.setRoutes([...routes(), marking('/one'), marking('/two'), marking('/three')]);
+    for (const name of ['/one', '/two', '/three']) void stack.toNamed(name);
+    void stack.offAll('/home');
+    expect(closed).toEqual(['/three', '/two', '/one']);
+  });
 });
 
 describe('middlewares', () => {

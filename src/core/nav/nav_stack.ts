@@ -19,6 +19,9 @@ export interface OverlayOptions {
   /** Extra class for the overlay element (sizes, colours). */
   className?: string;
   testId?: string;
+  /** Sheets: opening and closing times in milliseconds, where a sheet has its own. */
+  enterMs?: number;
+  leaveMs?: number;
 }
 
 export interface StackEntry {

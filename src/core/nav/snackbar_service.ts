@@ -10,12 +10,20 @@ export interface SnackbarOptions {
   position?: SnackbarPosition;
   /** An Ionic colour name ("warning", "danger", …) for the bar's fill. */
   color?: string;
+  /** Green (0xFF43A047) or red (0xFFE53935) with white text; takes the place of `color`. */
+  tone?: SnackbarTone;
+  /** An icon before the texts: an SVG data address as ionicons gives them. */
+  icon?: string;
 }
+
+export type SnackbarTone = 'success' | 'danger';
 
 export interface SnackbarRequest extends Required<Pick<SnackbarOptions, 'message' | 'duration' | 'position'>> {
   readonly id: number;
   readonly title: string | null;
   readonly color: string | null;
+  readonly tone: SnackbarTone | null;
+  readonly icon: string | null;
 }
 
 const DEFAULT_DURATION_MS = 3000;
@@ -42,6 +50,8 @@ export class SnackbarService {
       duration: options.duration ?? DEFAULT_DURATION_MS,
       position: options.position ?? 'bottom',
       color: options.color ?? null,
+      tone: options.tone ?? null,
+      icon: options.icon ?? null,
     };
     this.current.value = request;
     this._timer = setTimeout(() => this.close(request.id), request.duration);

@@ -1,4 +1,4 @@
-import { currentSqlitePort } from './sqlite/sqlite_port_provider';
+import { ports } from './ports';
 import type { SqlitePort } from './sqlite/sqlite_port';
 
 /**
@@ -35,7 +35,7 @@ async function opfsDirectory(parts: readonly string[], create = false): Promise<
 }
 
 /** The browser's folders in the origin-private file system ("/temporary/<name>", "/documents/photos/<name>"). */
-export function browserAccountFiles(port: () => SqlitePort = currentSqlitePort): AccountFilesPort {
+export function browserAccountFiles(port: () => SqlitePort = () => ports.sqlite): AccountFilesPort {
   return {
     ...supportOf(port),
     async temporaryFiles() {

@@ -1,3 +1,5 @@
+import { ports } from './ports';
+
 /**
  * The native analytics SDK's bridge. A browser has no such SDK, so the stand-in records what
  * it was asked to do; a native shell would install a bridge that forwards the calls.
@@ -44,13 +46,7 @@ export class RecordingAnalyticsBridge implements AnalyticsBridge {
   }
 }
 
-let current: AnalyticsBridge = new RecordingAnalyticsBridge();
-
+/** The bridge the entry point wired: a native shell's, or the recording stand-in. */
 export function analyticsBridge(): AnalyticsBridge {
-  return current;
-}
-
-/** A native shell (or a test) installs its own bridge. */
-export function setAnalyticsBridge(bridge: AnalyticsBridge): void {
-  current = bridge;
+  return ports.analytics;
 }

@@ -1,6 +1,6 @@
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { nodeLocalFile } from '../http/node_file_ports';
+import { nodeLocalFile } from './files/node_file_ports';
 import type { PhotoFiles } from './photo_files';
 
 /** The photos folder on disk (tests and tools). */

@@ -1,5 +1,5 @@
-import type { LocalFile } from '../http/file_ports';
-import { fileNameOf } from '../http/file_ports';
+import type { LocalFile } from './files/file_ports';
+import { fileNameOf } from './files/file_ports';
 import type { PhotoFiles } from './photo_files';
 
 const DEVICE_KEY = 'photos_device_id';

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../http/file_ports';
+import type { LocalFile } from './files/file_ports';
 
 /**
  * The photos folder of this installation and the picture files the photo pipeline reads: the

@@ -47,17 +47,13 @@ export class PreferenceStore {
 
   constructor(private readonly _backend: PreferenceBackend) {}
 
-  /** Opens the store of this place: localStorage in a browser, memory elsewhere. */
-  static async open(backend?: PreferenceBackend): Promise<PreferenceStore> {
-    if (backend) return new PreferenceStore(backend);
-    if (typeof window !== 'undefined' && window.localStorage) {
-      // Touching the store proves it is usable (private modes and full disks throw here).
-      const probe = '__drivana_probe__';
-      window.localStorage.setItem(probe, '1');
-      window.localStorage.removeItem(probe);
-      return new PreferenceStore(window.localStorage);
-    }
-    return new PreferenceStore(new MemoryPreferenceBackend());
+  /** The store on a browser's storage; throws when the storage is unusable. */
+  static onStorage(storage: Storage): PreferenceStore {
+    // Touching the store proves it is usable (private modes and full disks throw here).
+    const probe = '__drivana_probe__';
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return new PreferenceStore(storage);
   }
 
   getString(key: string): string | null {
@@ -131,28 +127,4 @@ export class PreferenceStore {
       },
     };
   }
-}
-
-// --- the write-once global handle, set by start-up
-
-let _sp: PreferenceStore | null = null;
-
-export function setSp(store: PreferenceStore): void {
-  if (_sp) throw new Error('sp is already set');
-  _sp = store;
-}
-
-/** The opened preference store; throws when start-up could not open it. */
-export function getSp(): PreferenceStore {
-  if (!_sp) throw new Error('sp is not set: the preference store was not opened');
-  return _sp;
-}
-
-export function isSpSet(): boolean {
-  return _sp !== null;
-}
-
-/** Tests only: forget the global handle. */
-export function resetSpForTests(): void {
-  _sp = null;
 }

@@ -1,11 +1,8 @@
 /**
- * Status-bar style. An installed web app's bar follows the manifest's theme colour; the page
- * keeps a transparent-looking bar by matching the theme-color meta to the page background.
+ * Status-bar style. An installed web app's bar follows the theme-color meta, which the theme
+ * keeps at its page background (see the theme controller), so a "transparent" bar already reads
+ * as part of the page and there is nothing left to set here.
  */
 export function setSystemUIOverlayStyle(style: { statusBarColor: 'transparent'; statusBarIconBrightness: 'dark' }): void {
-  const meta = document.querySelector('meta[name="theme-color"]');
-  if (meta && style.statusBarColor === 'transparent') {
-    const bg = getComputedStyle(document.body).backgroundColor || '#ffffff';
-    meta.setAttribute('content', bg);
-  }
+  void style;
 }

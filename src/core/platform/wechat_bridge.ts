@@ -1,3 +1,5 @@
+import { ports } from './ports';
+
 /**
  * The WeChat SDK's bridge. A browser has no WeChat, so the stand-in says it is not installed;
  * a development build can install a fake that grants every authorisation with a code that the
@@ -77,14 +79,17 @@ export class FakeWechatBridge implements WechatBridge {
 
 const DEV_ACCOUNT_KEY = 'dev_wechat_account';
 
-/** The development build's fake answers for the account named in local storage ("dev" by default). */
-function defaultBridge(): WechatBridge {
+/**
+ * The browser's bridge: not installed, unless the build asks for the development fake
+ * (VITE_DEV_WECHAT=1), which answers for the account named in local storage ("dev" by default).
+ */
+export function browserWechatBridge(storage: Pick<Storage, 'getItem'>): WechatBridge {
   const flag: unknown = import.meta.env?.VITE_DEV_WECHAT;
   if (flag !== '1') return new NotInstalledWechatBridge();
   return new FakeWechatBridge(() => {
     let name: string | null;
     try {
-      name = typeof localStorage !== 'undefined' ? localStorage.getItem(DEV_ACCOUNT_KEY) : null;
+      name = storage.getItem(DEV_ACCOUNT_KEY);
     } catch {
       name = null;
     }
@@ -92,13 +97,7 @@ function defaultBridge(): WechatBridge {
   });
 }
 
-let current: WechatBridge | null = null;
-
+/** The bridge the entry point wired. */
 export function wechatBridge(): WechatBridge {
-  current ??= defaultBridge();
-  return current;
-}
-
-export function setWechatBridge(bridge: WechatBridge | null): void {
-  current = bridge;
+  return ports.wechat;
 }

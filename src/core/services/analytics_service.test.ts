@@ -1,15 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingAnalyticsBridge, setAnalyticsBridge, type AnalyticsBridge } from '../platform/analytics_bridge';
+import { RecordingAnalyticsBridge, type AnalyticsBridge } from '../platform/analytics_bridge';
+import { withPorts } from '../platform/ports';
 import { ANALYTICS_CHANNEL, AnalyticsService } from './analytics_service';
+
+const restores: (() => void)[] = [];
 
 afterEach(() => {
   AnalyticsService.resetForTests();
-  setAnalyticsBridge(new RecordingAnalyticsBridge());
+  for (const restore of restores.splice(0).reverse()) restore();
 });
+
+function wireBridge(bridge: AnalyticsBridge): void {
+  restores.push(withPorts({ analytics: bridge }));
+}
 
 function recording(): RecordingAnalyticsBridge {
   const bridge = new RecordingAnalyticsBridge();
-  setAnalyticsBridge(bridge);
+  wireBridge(bridge);
   return bridge;
 }
 
@@ -49,11 +56,11 @@ describe('AnalyticsService', () => {
       profileSignIn: () => Promise.reject(new Error('no sdk')),
       profileSignOff: () => Promise.reject(new Error('no sdk')),
     };
-    setAnalyticsBridge(throwing);
+    wireBridge(throwing);
     AnalyticsService.setPrivacyAgreed();
     await expect(AnalyticsService.init()).resolves.toBeUndefined();
     expect(AnalyticsService.isInitialized).toBe(false);
-    setAnalyticsBridge({ ...throwing, init: () => Promise.reject(new Error('late')) });
+    wireBridge({ ...throwing, init: () => Promise.reject(new Error('late')) });
     await AnalyticsService.init();
     expect(AnalyticsService.isInitialized).toBe(true);
     await expect(AnalyticsService.trackUserLogin('7')).resolves.toBeUndefined();

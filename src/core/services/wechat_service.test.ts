@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../common/logger';
-import { FakeWechatBridge, NotInstalledWechatBridge, setWechatBridge, type WechatBridge } from '../platform/wechat_bridge';
+import { FakeWechatBridge, NotInstalledWechatBridge, type WechatBridge } from '../platform/wechat_bridge';
+import { withPorts } from '../platform/ports';
 import { WechatService } from './wechat_service';
 
 /** A bridge the test answers by hand. */
@@ -26,12 +27,11 @@ beforeEach(() => {
   logger.setSinks([]);
   WechatService.resetForTests();
   bridge = new ManualBridge();
-  setWechatBridge(bridge);
+  withPorts({ wechat: bridge });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setWechatBridge(null);
   WechatService.resetForTests();
 });
 
@@ -83,7 +83,7 @@ describe('WechatService', () => {
     ['WeChat is not installed', new NotInstalledWechatBridge(), '微信不可用'],
     ['the request is not sent', null, '微信授权请求发起失败'],
   ])('raises when %s', async (_name, other: WechatBridge | null, message) => {
-    if (other) setWechatBridge(other);
+    if (other) withPorts({ wechat: other });
     else bridge.sendAnswer = false;
     await expect(WechatService.requestAuth()).rejects.toThrow(message);
   });

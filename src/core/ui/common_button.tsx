@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonButton } from '@ionic/react';
 import { GlyphIcon } from './glyph_icon';
-import type { IconGlyph } from './icon_glyph';
+import type { IconGlyph } from '../models/icon_glyph';
 import { KitColors, withAlpha } from './kit_colors';
 
 export interface CommonButtonProps {

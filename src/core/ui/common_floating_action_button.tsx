@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonFab, IonFabButton } from '@ionic/react';
 import { GlyphIcon } from './glyph_icon';
-import { solidGlyph, type IconGlyph } from './icon_glyph';
+import { solidGlyph, type IconGlyph } from '../models/icon_glyph';
 import { KitColors } from './kit_colors';
 import { useThemeMode } from './theme/theme_hooks';
 

@@ -3,7 +3,7 @@ import { tr } from '../localization/tr';
 import { CircularSpinner } from './circular_spinner';
 import { CommonButton } from './common_button';
 import { GlyphIcon } from './glyph_icon';
-import { solidGlyph, type IconGlyph } from './icon_glyph';
+import { solidGlyph, type IconGlyph } from '../models/icon_glyph';
 import { KitColors, withAlpha } from './kit_colors';
 import './kit.css';
 

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import '@fortawesome/fontawesome-free/css/regular.css';
 import '@fortawesome/fontawesome-free/css/brands.css';
-import { glyphFontFamily, glyphFontWeight, glyphText, type IconGlyph } from './icon_glyph';
+import { glyphFontFamily, glyphFontWeight, glyphText, type IconGlyph } from '../models/icon_glyph';
 
 export interface GlyphIconProps {
   icon: IconGlyph;

@@ -42,6 +42,22 @@ describe('NumericInputField', () => {
     expect(input.selectionStart).toBe(5);
   });
 
+  it('on losing the focus shows the value the form derived while the user typed there', () => {
+    // A typed 0 in the price is completed from cost and volume: the value stays 7.5 throughout.
+    render(<Field value={7.5} />);
+    const input = screen.getByTestId('f') as HTMLInputElement;
+    act(() => input.focus());
+    fireEvent.change(input, { target: { value: '0' } });
+    expect(input.value).toBe('0');
+    act(() => input.blur());
+    expect(input.value).toBe('7.5');
+    // Text that reads as the value is left as typed.
+    act(() => input.focus());
+    fireEvent.change(input, { target: { value: '7.50' } });
+    act(() => input.blur());
+    expect(input.value).toBe('7.50');
+  });
+
   it('replaces the text of an unfocused field on any change above 0.001', () => {
     const { rerender } = render(<Field value={3} />);
     const input = screen.getByTestId('f') as HTMLInputElement;
@@ -58,5 +74,7 @@ describe('NumericInputField', () => {
     expect(screen.getByText('太小')).toBeTruthy();
     expect(screen.queryByText('上次 100')).toBeNull();
     expect(screen.getByText('里程').getAttribute('style')).toContain('error');
+    // Only the title and the line under it change: the outline keeps its colour.
+    expect(document.querySelector('.common-text-field-error')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type Ref } from 'react';
 import { DecimalInputFormatter } from '../common/decimal_input_formatter';
 import { CommonTextField } from './common_text_field';
 import { KitColors } from './kit_colors';
-import { TYPING_RESET_MS, externalValueUpdate, formatNumericValue } from './numeric_input_logic';
+import { TYPING_RESET_MS, externalValueUpdate, formatNumericValue, textOnBlur } from './numeric_input_logic';
 
 export interface NumericInputFieldProps {
   title: string;
@@ -103,11 +103,18 @@ export function NumericInputField({
         inputRef={inputRef}
         onTap={onTap}
         selection={caret}
-        hasError={!!errorText}
         testId={testId}
         onFocusChange={(focused) => {
           hasFocus.current = focused;
-          if (!focused) isTyping.current = false;
+          if (focused) return;
+          isTyping.current = false;
+          // A value the form derived while the user typed here (a typed 0 completed from the
+          // other fields) was held back; now the text shows what will be saved.
+          const resync = textOnBlur(text, value, formatter.decimals);
+          if (resync !== null) {
+            setText(resync);
+            setCaret(null);
+          }
         }}
       />
       {helper ? (

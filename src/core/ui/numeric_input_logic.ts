@@ -36,3 +36,12 @@ export function externalValueUpdate(i: ExternalValueInput): { text: string; care
   if (i.currentText === text) return null;
   return { text, caretToEnd: i.hasFocus };
 }
+
+/** The text a field takes when it loses the focus: the value's own text when the typed one reads otherwise, else null. */
+export function textOnBlur(currentText: string, value: number, decimals: number): string | null {
+  const t = currentText.trim();
+  const typed = t === '' ? 0 : Number(t);
+  if (Number.isFinite(typed) && Math.abs(typed - value) <= NUMERIC_VALUE_EPSILON) return null;
+  const text = formatNumericValue(value, decimals);
+  return text === currentText ? null : text;
+}

@@ -1,7 +1,7 @@
 import type { ArgbColor } from '../models/color';
 import { VehicleType } from '../models/vehicle';
-import { solidGlyph, type IconGlyph } from './icon_glyph';
-import type { EffectiveThemeMode } from './theme/theme_mode';
+import { solidGlyph, type IconGlyph } from '../models/icon_glyph';
+import type { EffectiveThemeMode } from '../models/theme_mode';
 
 const CAR = solidGlyph(0xf1b9);
 const ELECTRIC_CAR = solidGlyph(0xf5df);

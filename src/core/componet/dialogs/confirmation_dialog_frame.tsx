@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { RiskLevel } from '../../data/sync_risk_assessment';
 import { tr } from '../../localization/tr';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph, type IconGlyph } from '../../ui/icon_glyph';
+import { solidGlyph, type IconGlyph } from '../../models/icon_glyph';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import '../sheet_host.css';

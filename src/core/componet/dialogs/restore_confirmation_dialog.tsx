@@ -1,7 +1,7 @@
 import type { RestoreRiskAssessment } from '../../data/sync_risk_assessment';
 import { tr } from '../../localization/tr';
 import { showDialog } from '../../nav/navigation';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { ConfirmationDialogFrame, dialogButtons, type ConfirmationButton } from './confirmation_dialog_frame';
 
 export type RestoreDialogAction = 'cancel' | 'executeRestore' | 'backupFirst';

@@ -3,7 +3,7 @@ import { SyncSuggestionType, type SyncSuggestionData } from '../../data/sync_sug
 import { tr, trParams } from '../../localization/tr';
 import { showDialog } from '../../nav/navigation';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import '../sheet_host.css';

@@ -1,11 +1,9 @@
 import { logger } from '../../common/logger';
 import { tr } from '../../localization/tr';
+import { ports } from '../../platform/ports';
 import { showKitSnackbar } from '../kit_snackbar';
 
-/**
- * The camera and the gallery through a file input: `capture` asks for the rear camera, `multiple`
- * for several gallery images. The browser hands the files over whole (no resizing, metadata kept).
- */
+/** The camera and the gallery through the platform's picker, which hands the files over whole. */
 export interface PickedImage {
   readonly file: File;
   readonly name: string;
@@ -16,35 +14,6 @@ export interface PickedImage {
 function toPicked(file: File): PickedImage {
   const path = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : file.name;
   return { file, name: file.name, path };
-}
-
-/** Opens a file input and resolves with its files; an empty list when the user cancels. */
-function openFileInput(options: { capture: boolean; multiple: boolean }): Promise<File[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = options.multiple;
-    if (options.capture) input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.dataset.testid = options.capture ? 'image-picker-camera' : 'image-picker-gallery';
-    let done = false;
-    const finish = (files: File[]) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-    input.addEventListener('cancel', () => finish([]));
-    document.body.appendChild(input);
-    try {
-      input.click();
-    } catch (error) {
-      input.remove();
-      reject(error);
-    }
-  });
 }
 
 /**
@@ -61,17 +30,13 @@ async function guarded<T>(what: string, run: () => Promise<T>, onCancel: T): Pro
   }
 }
 
-type FileSource = (options: { capture: boolean; multiple: boolean }) => Promise<File[]>;
-
-let source: FileSource = openFileInput;
-
 export const AppImagePicker = {
   /** One photo from the camera; null when the user cancels. */
   takePhoto(): Promise<PickedImage | null> {
     return guarded(
       'camera',
       async () => {
-        const files = await source({ capture: true, multiple: false });
+        const files = await ports.images.pick({ capture: true, multiple: false });
         return files.length > 0 ? toPicked(files[0]) : null;
       },
       null,
@@ -80,11 +45,6 @@ export const AppImagePicker = {
 
   /** Several gallery images; an empty list when the user cancels. */
   pickMultiImages(): Promise<PickedImage[]> {
-    return guarded('gallery', async () => (await source({ capture: false, multiple: true })).map(toPicked), []);
-  },
-
-  /** Tests put a fake camera and gallery in place. */
-  setSourceForTesting(s: FileSource | null): void {
-    source = s ?? openFileInput;
+    return guarded('gallery', async () => (await ports.images.pick({ capture: false, multiple: true })).map(toPicked), []);
   },
 };

@@ -1,15 +1,39 @@
+import { tr } from '../../localization/tr';
 import { CircularSpinner } from '../../ui/circular_spinner';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { isServerUrl } from './image_uploader_paths';
 import { KitImage } from './kit_image';
 
 const CLOSE = solidGlyph(0xf00d);
-const CAMERA = solidGlyph(0xf030);
+const CAMERA = regularGlyph(0xf030);
 const GALLERY = regularGlyph(0xf03e);
 const BROKEN = regularGlyph(0xf03e);
+
+/** The outlined picture struck through: the free icon set has no broken-image glyph of its own. */
+function BrokenImageIcon() {
+  return (
+    <span data-testid="broken-image" style={{ position: 'relative', display: 'inline-flex', width: 32, height: 32, alignItems: 'center', justifyContent: 'center' }}>
+      <GlyphIcon icon={BROKEN} size={28} color="#9e9e9e" />
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 2,
+          right: 2,
+          top: '50%',
+          height: 2.5,
+          borderRadius: 2,
+          background: '#9e9e9e',
+          boxShadow: '0 0 0 1.5px #eeeeee',
+          transform: 'rotate(-45deg)',
+        }}
+      />
+    </span>
+  );
+}
 
 export interface EditablePhotoGridWidgetProps {
   paths: readonly string[];
@@ -61,14 +85,14 @@ export function EditablePhotoGridWidget({
                 data-testid="photo-failed"
                 style={{ width: '100%', height: '100%', background: '#eeeeee', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
-                <GlyphIcon icon={BROKEN} size={32} color="#9e9e9e" />
+                <BrokenImageIcon />
               </div>
             }
           />
           <button
             type="button"
             data-testid="photo-remove"
-            aria-label="remove"
+            aria-label={tr('a11y_remove')}
             onClick={(e) => {
               e.stopPropagation();
               onRemove(path);

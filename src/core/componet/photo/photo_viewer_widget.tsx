@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../localization/tr';
 import { CircularSpinner } from '../../ui/circular_spinner';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
 import '../../ui/kit.css';
 import { usePopScope } from '../../nav/nav_hooks';
 import { showKitSnackbar } from '../kit_snackbar';
@@ -60,6 +60,11 @@ const roundButton = (background: string): CSSProperties => ({
   padding: 0,
 });
 
+/** Pan inertia: speeds in pixels per millisecond, decay per 16 ms frame. */
+const GLIDE_START_SPEED = 0.3;
+const GLIDE_STOP_SPEED = 0.02;
+const GLIDE_DECAY_PER_FRAME = 0.95;
+
 /** Full-screen photos on black: swipe, pinch to zoom, counter, dots, thumbnails and delete. */
 export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChanged, onDelete, onClose }: PhotoViewerWidgetProps) {
   const [photos, setPhotos] = useState<PhotoData[]>(() => [...initial]);
@@ -74,6 +79,29 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
   useEffect(() => {
     photosRef.current = photos;
   }, [photos]);
+
+  // A zoomed photo let go while moving glides on and slows down, as a finger flick expects.
+  const lastMove = useRef<{ x: number; y: number; t: number; vx: number; vy: number } | null>(null);
+  const glide = useRef<number | null>(null);
+  const stopGlide = () => {
+    if (glide.current !== null) cancelAnimationFrame(glide.current);
+    glide.current = null;
+  };
+  useEffect(() => stopGlide, []);
+  const startGlide = (vx: number, vy: number) => {
+    stopGlide();
+    let last = performance.now();
+    const step = (now: number) => {
+      const dt = Math.min(48, now - last);
+      last = now;
+      const decay = Math.pow(GLIDE_DECAY_PER_FRAME, dt / 16);
+      vx *= decay;
+      vy *= decay;
+      setZoom((z) => ({ ...z, x: z.x + vx * dt, y: z.y + vy * dt }));
+      glide.current = Math.hypot(vx, vy) > GLIDE_STOP_SPEED ? requestAnimationFrame(step) : null;
+    };
+    glide.current = requestAnimationFrame(step);
+  };
 
   // Set before the viewer closes itself, so the pop that follows reports nothing twice.
   const closing = useRef(false);
@@ -91,6 +119,7 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
   });
 
   const goTo = (i: number, animated: boolean) => {
+    stopGlide();
     setAnimate(animated);
     setDragX(0);
     setZoom({ scale: 1, x: 0, y: 0 });
@@ -106,6 +135,8 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
   const onPointerDown = (e: React.PointerEvent) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    stopGlide();
+    lastMove.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, vx: 0, vy: 0 };
     setAnimate(false);
     gesture.current = {
       startX: e.clientX,
@@ -126,6 +157,14 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
     }
     const dx = e.clientX - g.startX;
     const dy = e.clientY - g.startY;
+    const prev = lastMove.current;
+    if (prev && e.timeStamp > prev.t) {
+      const dt = e.timeStamp - prev.t;
+      // Smoothed, so one uneven event does not decide the flick.
+      const vx = 0.6 * ((e.clientX - prev.x) / dt) + 0.4 * prev.vx;
+      const vy = 0.6 * ((e.clientY - prev.y) / dt) + 0.4 * prev.vy;
+      lastMove.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, vx, vy };
+    }
     if (zoom.scale > 1.01) setZoom((z) => ({ ...z, x: g.panX + dx, y: g.panY + dy }));
     else setDragX(dx);
   };
@@ -138,8 +177,14 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
       return;
     }
     gesture.current = null;
-    setAnimate(true);
     const resting = restingScale(zoom.scale);
+    const flick = lastMove.current;
+    lastMove.current = null;
+    if (resting > 1 && resting === zoom.scale && flick && e.timeStamp - flick.t < 80 && Math.hypot(flick.vx, flick.vy) > GLIDE_START_SPEED) {
+      startGlide(flick.vx, flick.vy);
+      return;
+    }
+    setAnimate(true);
     if (resting !== zoom.scale || resting <= 1) setZoom((z) => (resting <= 1 ? { scale: resting, x: 0, y: 0 } : { ...z, scale: resting }));
     if (dragX !== 0) {
       const threshold = width() * 0.2;

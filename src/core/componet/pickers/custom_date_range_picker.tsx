@@ -3,7 +3,7 @@ import { clock } from '../../common/clock';
 import { DataUtil, type DateRange } from '../../common/data_util';
 import { tr } from '../../localization/tr';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph } from '../../ui/icon_glyph';
+import { regularGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { presentSheet } from '../sheet_host';
@@ -86,7 +86,7 @@ export function CustomDateRangePicker({ initialDateRange, onSelected, onDismiss,
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={{ fontSize: 18, fontWeight: 700, color: KitColors.onSurface }}>{tr('select_date_range')}</span>
-        <IconButton onClick={onDismiss} label="close" testId="sheet-close">
+        <IconButton onClick={onDismiss} label={tr('a11y_close')} testId="sheet-close">
           <GlyphIcon icon={CLOSE_GLYPH} size={20} />
         </IconButton>
       </div>
@@ -142,5 +142,6 @@ export function CustomDateRangePicker({ initialDateRange, onSelected, onDismiss,
 CustomDateRangePicker.show = (options: { initialDateRange?: DateRange | null } = {}): Promise<DateRange | null> =>
   presentSheet<DateRange>(
     (close) => <CustomDateRangePicker initialDateRange={options.initialDateRange} onSelected={(r) => close(r)} onDismiss={() => close(null)} />,
-    { testId: 'date-range-sheet' },
+    // This sheet opens in 250 ms and closes in 200 ms.
+    { testId: 'date-range-sheet', enterMs: 250, leaveMs: 200 },
   );

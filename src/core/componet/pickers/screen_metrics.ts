@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ports } from '../../platform/ports';
 import type { ScreenMetrics } from './sheet_metrics';
 
 function safeAreaInsets(): { top: number; bottom: number } {
@@ -16,23 +17,15 @@ function safeAreaInsets(): { top: number; bottom: number } {
 export function readScreenMetrics(): ScreenMetrics {
   if (typeof window === 'undefined') return { height: 844, topInset: 0, bottomInset: 0, keyboard: 0 };
   const insets = safeAreaInsets();
-  const vv = window.visualViewport;
-  // The on-screen keyboard shrinks the visual viewport below the layout viewport.
-  const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
-  return { height: window.innerHeight, topInset: insets.top, bottomInset: insets.bottom, keyboard };
+  return { height: window.innerHeight, topInset: insets.top, bottomInset: insets.bottom, keyboard: ports.keyboard.bottom };
 }
 
 /** The screen's height, safe-area insets and keyboard, following resizes. */
 export function useScreenMetrics(): ScreenMetrics {
   const [m, setM] = useState(readScreenMetrics);
   useEffect(() => {
-    const update = () => setM(readScreenMetrics());
-    window.addEventListener('resize', update);
-    window.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('resize', update);
-    };
+    // The keyboard port reports the window's and the visual viewport's resizes.
+    return ports.keyboard.onChange(() => setM(readScreenMetrics()));
   }, []);
   return m;
 }

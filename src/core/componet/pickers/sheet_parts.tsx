@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { tr } from '../../localization/tr';
 import { CommonButton } from '../../ui/common_button';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 
@@ -39,7 +39,7 @@ export function SheetHeader({ title, onClose, size = 20, weight = 600 }: { title
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 8px 8px 20px' }}>
       <div style={{ fontSize: size, fontWeight: weight, color: KitColors.onSurface }}>{title}</div>
-      <IconButton onClick={onClose} label="close" testId="sheet-close">
+      <IconButton onClick={onClose} label={tr('a11y_close')} testId="sheet-close">
         <GlyphIcon icon={CLOSE_GLYPH} size={20} />
       </IconButton>
     </div>

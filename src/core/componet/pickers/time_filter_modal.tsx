@@ -5,7 +5,7 @@ import { LocalizationService } from '../../localization/localization_service';
 import { tr } from '../../localization/tr';
 import { CommonButton } from '../../ui/common_button';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { presentSheet } from '../sheet_host';
@@ -44,13 +44,13 @@ export function MonthPicker({ year, selectedMonth, onYearChanged, onMonthTap, lo
   return (
     <div style={{ overflowY: 'auto', height: '100%', padding: 16, boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16, marginBottom: 16 }}>
-        <IconButton onClick={() => onYearChanged(-1)} label="previous year" testId="year-prev">
+        <IconButton onClick={() => onYearChanged(-1)} label={tr('a11y_previous_year')} testId="year-prev">
           <GlyphIcon icon={LEFT} size={18} />
         </IconButton>
         <span data-testid="filter-year" className="app-text-title-large" style={{ fontSize: 22, color: KitColors.titleLarge }}>
           {DataUtil.formatYear(year, locale)}
         </span>
-        <IconButton onClick={() => onYearChanged(1)} label="next year" testId="year-next">
+        <IconButton onClick={() => onYearChanged(1)} label={tr('a11y_next_year')} testId="year-next">
           <GlyphIcon icon={RIGHT} size={18} />
         </IconButton>
       </div>
@@ -189,7 +189,7 @@ export function TimeFilterModal({ onRangeSelected, onMonthSelected, showCustomRa
         <span className="app-text-title-large" style={{ fontSize: 22, color: KitColors.titleLarge }}>
           {tr('time_filter_title')}
         </span>
-        <IconButton onClick={onClose} label="close" testId="sheet-close">
+        <IconButton onClick={onClose} label={tr('a11y_close')} testId="sheet-close">
           <GlyphIcon icon={CLOSE_GLYPH} size={20} />
         </IconButton>
       </div>

@@ -1,18 +1,18 @@
 import {
   IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Fragment, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Fragment, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { DataUtil } from '../../common/data_util';
 import { MoneyUtil } from '../../common/money_util';
 import { tr } from '../../localization/tr';
+import { CircularSpinner } from '../../ui/circular_spinner';
 import { insetsCss, type Insets } from '../../ui/common_card';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../ui/icon_glyph';
+import { solidGlyph } from '../../models/icon_glyph';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { cssGradient } from '../../ui/theme/custom_colors';
@@ -180,6 +180,32 @@ export interface CommonRecordListProps {
   variant: RecordItemVariant;
 }
 
+/** A day's date and, when given, the pill with its total. */
+function DayHeader({ day, summary }: { day: Date; summary: string | null }) {
+  return (
+    <div data-testid="day-header" data-key={dayGroupKey(day)}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '16px 0 12px' }}>
+        <span style={{ fontSize: 16, fontWeight: 700, color: KitColors.onSurface }}>{DataUtil.formatListHeaderDate(day)}</span>
+        {summary ? (
+          <span
+            data-testid="day-summary"
+            style={{
+              fontSize: 12,
+              fontWeight: 600,
+              color: 'var(--app-color-on-primary-container, var(--app-color-on-primary, #fff))',
+              background: KitColors.primaryContainer,
+              borderRadius: 12,
+              padding: '8px 12px',
+            }}
+          >
+            {summary}
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
 function DayGroupView({
   day,
   children,
@@ -217,24 +243,7 @@ function DayGroupView({
       data-key={dayGroupKey(day)}
       style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '16px 0 12px' }}>
-        <span style={{ fontSize: 16, fontWeight: 700, color: KitColors.onSurface }}>{DataUtil.formatListHeaderDate(day)}</span>
-        {summary ? (
-          <span
-            data-testid="day-summary"
-            style={{
-              fontSize: 12,
-              fontWeight: 600,
-              color: 'var(--app-color-on-primary-container, var(--app-color-on-primary, #fff))',
-              background: KitColors.primaryContainer,
-              borderRadius: 12,
-              padding: '8px 12px',
-            }}
-          >
-            {summary}
-          </span>
-        ) : null}
-      </div>
+      <DayHeader day={day} summary={summary} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
     </div>
   );
@@ -296,12 +305,130 @@ export function CommonRecordList({
     ));
   }
 
-  const content = (
-    <div data-testid="record-list" style={{ padding: insetsCss(padding, '0'), boxSizing: 'border-box' }}>
-      {body}
-    </div>
+  if (!scrollable) {
+    return (
+      <div data-testid="record-list" style={{ padding: insetsCss(padding, '0'), boxSizing: 'border-box' }}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <VirtualRecordList
+      records={records}
+      grouped={grouped}
+      variant={variant}
+      row={row}
+      padding={padding}
+      daySummary={daySummary}
+      onGroupVisibilityChanged={onGroupVisibilityChanged}
+      onRefresh={onRefresh}
+      onLoad={onLoad}
+      hasMore={hasMore}
+    />
   );
-  if (!scrollable) return content;
+}
+
+/** One drawn line of the scrolling list: a day header or a row. */
+type ListLine<R> = { kind: 'header'; day: Date; key: string } | { kind: 'row'; record: R; key: string; first: boolean };
+
+/** The list as lines, headers before their days' rows; the rows of one day keep their order. */
+export function listLines<R extends { readonly id: string; readonly chargeTime: Date }>(records: readonly R[], grouped: boolean): ListLine<R>[] {
+  if (!grouped) return records.map((r, i) => ({ kind: 'row', record: r, key: r.id, first: i === 0 }));
+  const out: ListLine<R>[] = [];
+  for (const g of groupByDay(records)) {
+    out.push({ kind: 'header', day: g.day, key: `h${g.day.getTime()}` });
+    g.records.forEach((r, i) => out.push({ kind: 'row', record: r, key: r.id, first: i === 0 }));
+  }
+  return out;
+}
+
+/** Distance from the end (a share of the visible height) at which the next rows are asked for. */
+const LOAD_THRESHOLD = 0.15;
+
+function sideInsets(padding: Insets | number | null | undefined): { top: number; right: number; bottom: number; left: number } {
+  if (typeof padding === 'number') return { top: padding, right: padding, bottom: padding, left: padding };
+  return { top: padding?.top ?? 0, right: padding?.right ?? 0, bottom: padding?.bottom ?? 0, left: padding?.left ?? 0 };
+}
+
+/**
+ * The scrolling form: only the lines on screen (and a few beyond) are in the page, so a list of
+ * thousands of rows costs what a screenful costs. The scroll element is the content's custom
+ * scroll host, which the pull-to-refresh wrapper follows.
+ */
+function VirtualRecordList({
+  records,
+  grouped,
+  variant,
+  row,
+  padding,
+  daySummary,
+  onGroupVisibilityChanged,
+  onRefresh,
+  onLoad,
+  hasMore,
+}: {
+  records: readonly RecordItemUIModel[];
+  grouped: boolean;
+  variant: RecordItemVariant;
+  row: (r: RecordItemUIModel) => ReactNode;
+  padding?: Insets | number | null;
+  daySummary?: ((day: Date) => string | null) | null;
+  onGroupVisibilityChanged?: ((day: Date, visible: boolean) => void) | null;
+  onRefresh?: (() => Promise<void>) | null;
+  onLoad?: (() => Promise<void>) | null;
+  hasMore: boolean;
+}) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const lines = useMemo(() => listLines(records, grouped), [records, grouped]);
+  const inset = sideInsets(padding);
+  const rowGap = variant === RecordItemVariant.flat && !grouped ? 1 : 12;
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (lines[i].kind === 'header' ? 58 : 76 + rowGap),
+    getItemKey: (i) => lines[i].key,
+    paddingStart: inset.top,
+    paddingEnd: inset.bottom,
+    overscan: 6,
+  });
+  const items = virtualizer.getVirtualItems();
+
+  // Day groups that have a line on screen count as visible.
+  const shownDays = useRef(new Set<number>());
+  const visibility = useRef(onGroupVisibilityChanged);
+  useEffect(() => {
+    visibility.current = onGroupVisibilityChanged;
+  });
+  const dayKeys = items
+    .map((it) => {
+      const line = lines[it.index];
+      if (!line) return null;
+      const t = line.kind === 'header' ? line.day : line.record.chargeTime;
+      return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+    })
+    .filter((t): t is number => t !== null);
+  const daySignature = grouped ? [...new Set(dayKeys)].join(',') : '';
+  useEffect(() => {
+    if (!grouped) return;
+    const now = new Set(daySignature ? daySignature.split(',').map(Number) : []);
+    for (const t of shownDays.current) if (!now.has(t)) visibility.current?.(new Date(t), false);
+    for (const t of now) if (!shownDays.current.has(t)) visibility.current?.(new Date(t), true);
+    shownDays.current = now;
+  }, [daySignature, grouped]);
+
+  // Load more near the end, once per growth of the list.
+  const loading = useRef(false);
+  const askedAt = useRef(-1);
+  const maybeLoad = () => {
+    const el = scrollRef.current;
+    if (!el || !hasMore || !onLoad || loading.current || askedAt.current === records.length) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight > el.clientHeight * LOAD_THRESHOLD) return;
+    loading.current = true;
+    askedAt.current = records.length;
+    void onLoad().finally(() => {
+      loading.current = false;
+    });
+  };
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -310,24 +437,55 @@ export function CommonRecordList({
       e.detail.complete();
     }
   };
+
   return (
-    <IonContent scrollY style={{ '--background': 'transparent' } as CSSProperties}>
+    <IonContent scrollY={false} style={{ '--background': 'transparent' } as CSSProperties}>
       {onRefresh ? (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent pullingText="Pull to refresh" refreshingText="Refreshing..." />
+          <IonRefresherContent pullingText={tr('pull_to_refresh')} refreshingText={tr('refreshing')} />
         </IonRefresher>
       ) : null}
-      {/* Always scrollable, so that a short list can still be pulled. */}
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>{content}</div>
-      {hasMore && onLoad ? (
-        <IonInfiniteScroll
-          onIonInfinite={(e) => {
-            void onLoad().finally(() => void e.target.complete());
-          }}
+      <div
+        ref={scrollRef}
+        className="ion-content-scroll-host kit-virtual-scroll"
+        data-testid="record-list-scroll"
+        onScroll={maybeLoad}
+      >
+        {/* One pixel taller than the view at least, so that a short list can still be pulled. */}
+        <div
+          data-testid="record-list"
+          style={{ position: 'relative', width: '100%', height: Math.max(virtualizer.getTotalSize(), 0), minHeight: 'calc(100% + 1px)' }}
         >
-          <IonInfiniteScrollContent loadingText="Loading..." />
-        </IonInfiniteScroll>
-      ) : null}
+          {items.map((it) => {
+            const line = lines[it.index];
+            return (
+              <div
+                key={it.key}
+                data-index={it.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: inset.left,
+                  right: inset.right,
+                  transform: `translateY(${it.start}px)`,
+                }}
+              >
+                {line.kind === 'header' ? (
+                  <DayHeader day={line.day} summary={daySummary?.(line.day) || null} />
+                ) : (
+                  <div style={{ paddingTop: line.first ? 0 : rowGap }}>{row(line.record)}</div>
+                )}
+              </div>
+            );
+          })}
+        </div>
+        {hasMore && onLoad ? (
+          <div data-testid="record-list-more" style={{ display: 'flex', justifyContent: 'center', padding: '12px 0 24px' }}>
+            <CircularSpinner size={20} stroke={2} color={KitColors.primary} />
+          </div>
+        ) : null}
+      </div>
     </IonContent>
   );
 }

@@ -6,7 +6,7 @@ import { KitColors } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { showKitSnackbar } from '../kit_snackbar';
 import { presentDialog } from '../sheet_host';
-import { AppIcons } from './app_icons';
+import { AppIcons } from '../../models/app_icons';
 import { localizedTypeName, type RecordTypeLike } from './record_type_like';
 import { acceptTypeName, typeNameCounter } from './type_grid_rules';
 

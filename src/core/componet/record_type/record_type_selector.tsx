@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { tr } from '../../localization/tr';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
-import { AppIcons } from './app_icons';
+import { AppIcons } from '../../models/app_icons';
 import { showDeleteTypeDialog, showEditTypeDialog } from './record_type_dialogs';
 import { localizedTypeName, type RecordTypeLike } from './record_type_like';
 import { dropOnGroup, dropOnTile, type DropOutcome } from './type_grid_rules';
@@ -59,6 +59,32 @@ function hitTest(x: number, y: number): { group: 'frequent' | 'other' | null; ti
     }
   }
   return { group, tileIndex: group ? tileIndex : null };
+}
+
+/** Follows the height of its content over 300 ms (ease in and out) instead of jumping. */
+function AnimatedHeight({ children }: { children: ReactNode }) {
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      data-testid="other-group-size"
+      style={{
+        height: height ?? 'auto',
+        overflow: 'clip',
+        overflowClipMargin: 12,
+        transition: 'height 300ms ease-in-out',
+      }}
+    >
+      <div ref={inner}>{children}</div>
+    </div>
+  );
 }
 
 /**
@@ -194,7 +220,7 @@ export function RecordTypeSelector<T extends RecordTypeLike<T>>(props: RecordTyp
             type="button"
             className="kit-text-button"
             data-testid="add-type-button"
-            aria-label="add"
+            aria-label={tr('a11y_add')}
             onClick={openAdd}
             style={{ padding: 8, borderRadius: 8, background: withAlpha(KitColors.surfaceVariant, 50), color: KitColors.primary }}
           >
@@ -219,7 +245,7 @@ export function RecordTypeSelector<T extends RecordTypeLike<T>>(props: RecordTyp
         </div>
       ) : null}
       <div style={{ height: 12 }} />
-      {grid(otherTypes, false)}
+      <AnimatedHeight>{grid(otherTypes, false)}</AnimatedHeight>
       {drag ? <DragCard type={drag.type} x={drag.x - drag.grabX} y={drag.y - drag.grabY} /> : null}
     </div>
   );
@@ -434,7 +460,8 @@ function TypeTile({
           data-testid="tile-overlay"
           style={{
             position: 'absolute',
-            inset: 0,
+            // Over the tile's border too, so no lighter ring shows around the dimmed tile.
+            inset: -2,
             borderRadius: 12,
             background: 'rgba(0, 0, 0, 0.4)',
             display: 'flex',
@@ -449,7 +476,7 @@ function TypeTile({
         <button
           type="button"
           data-testid={`remove-type-${type.id}`}
-          aria-label="remove"
+          aria-label={tr('a11y_remove')}
           onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();

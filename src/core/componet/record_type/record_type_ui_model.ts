@@ -1,6 +1,6 @@
 import type { CustomColors, LinearGradient } from '../../ui/theme/custom_colors';
-import type { IconGlyph } from '../../ui/icon_glyph';
-import { AppIcons } from './app_icons';
+import type { IconGlyph } from '../../models/icon_glyph';
+import { AppIcons } from '../../models/app_icons';
 import { localizedTypeName, type RecordTypeLike } from './record_type_like';
 
 /** The display form of a record type: label, glyph and the gradient of its icon tile. */

@@ -1,6 +1,7 @@
+import { withPorts } from '../../platform/ports';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../platform/provider/container';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { authRepositoryProvider } from './auth_container';
 import { AUTH_TOKEN_KEY } from './auth_datastore';
@@ -8,9 +9,8 @@ import { AUTH_TOKEN_KEY } from './auth_datastore';
 describe('authRepositoryProvider', () => {
   let store: PreferenceStore;
   beforeEach(async () => {
-    resetSpForTests();
-    store = await PreferenceStore.open(new MemoryPreferenceBackend());
-    setSp(store);
+    store = new PreferenceStore(new MemoryPreferenceBackend());
+    withPorts({ preferences: () => store });
   });
 
   it('is signed in with a stored token and user id, and signs out at once when the user id is cleared', async () => {

@@ -4,22 +4,25 @@
  * `authRepositoryProvider` publishes the current `AuthState` and follows it at once.
  */
 import { Notifier, notifierProvider, provider } from '../../platform/provider/container';
-import { logger } from '../../common/logger';
+import { offAll, rootNavigator } from '../../nav/navigation';
 import { settingsStore } from '../preference_notifier';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { createAuthBindings, type AuthBindings } from './auth_providers';
-import type { LoginNavigator } from './auth_ports';
+import type { GuestDialogPort, LoginNavigator } from './auth_ports';
 import type { AuthRepository } from './auth_repository';
 import type { AuthState } from './auth_state';
 
-let navigator: LoginNavigator = {
-  currentRoute: () => null,
-  offAllNamed: (route) => logger.w(`[AuthRepository] 导航尚未就绪，无法打开 ${route}`),
+// An expired token sends the user to the login page through the one root navigator.
+const navigator: LoginNavigator = {
+  currentRoute: () => rootNavigator.currentRoute,
+  offAllNamed: (route) => void offAll(route),
 };
 
-/** The navigation root installs itself here so that an expired token can open the login page. */
-export function setAuthNavigator(nav: LoginNavigator): void {
-  navigator = nav;
+let guestDialog: GuestDialogPort | null = null;
+
+/** The application root installs the guest sign-in dialog here (the data layer draws nothing). */
+export function setGuestDialog(port: GuestDialogPort | null): void {
+  guestDialog = port;
 }
 
 export const authBindingsProvider = provider<AuthBindings>(
@@ -38,6 +41,11 @@ export const authBindingsProvider = provider<AuthBindings>(
         clearUserId: () => container.read(appSettingsRepositoryProvider.notifier).clearUserId(),
       },
       navigator: { currentRoute: () => navigator.currentRoute(), offAllNamed: (r) => navigator.offAllNamed(r) },
+      guestDialog: {
+        hasNavigationContext: () => guestDialog?.hasNavigationContext() ?? false,
+        isDialogOpen: () => guestDialog?.isDialogOpen() ?? false,
+        show: () => guestDialog?.show(),
+      },
     });
     ref.onDispose(() => bindings.authRepository.dispose());
     return bindings;

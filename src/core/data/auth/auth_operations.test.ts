@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../../service/test_support';
-import { logText, useTestClient } from '../../http/testing/test_client';
+import { logText, PATIENT_TUNING, useTestClient } from '../../http/testing/test_client';
 import type { LogEvent } from '../../common/logger';
 import { tempPort } from '../../database/testing/temp_database';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
+import { withPorts } from '../../platform/ports';
 import { ProviderContainer, overrideWithValue } from '../../platform/provider/container';
-import { setSqlitePort } from '../../platform/sqlite/sqlite_port_provider';
 import type { SqlitePort } from '../../platform/sqlite/sqlite_port';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { userRepositoryProvider } from '../user_repository';
@@ -33,7 +33,7 @@ let port: SqlitePort;
 /** The same folder, but no database can be opened: every write of the user row fails. */
 function breakDatabase(): void {
   const real = port;
-  setSqlitePort({
+  const broken: SqlitePort = {
     open: () => Promise.reject(new Error('disk gone')),
     exists: (f) => real.exists(f),
     exportFile: (f) => real.exportFile(f),
@@ -43,7 +43,8 @@ function breakDatabase(): void {
     snapshotFile: (f) => real.snapshotFile(f),
     restoreFile: (r) => real.restoreFile(r),
     state: real.state,
-  });
+  };
+  withPorts({ sqlite: () => broken });
 }
 let restores: { userId: string; token: string; progress: boolean }[];
 
@@ -63,14 +64,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  events = useTestClient(svc.url);
+  events = useTestClient(svc.url, PATIENT_TUNING);
   const t = tempPort();
   port = t.port;
-  setSqlitePort(t.port);
+  withPorts({ sqlite: () => t.port });
   cleanupPort = t.cleanup;
-  resetSpForTests();
   backend = new FlakyBackend();
-  setSp(new PreferenceStore(backend));
+  withPorts({ preferences: () => new PreferenceStore(backend) });
   restores = [];
   container = new ProviderContainer({ overrides: [overrideWithValue(cloudRestoreAtSignInProvider, restoring)] });
   ops = container.read(authOperationsProvider.notifier);
@@ -79,8 +79,6 @@ beforeEach(() => {
 afterEach(async () => {
   await svc.clearFaults();
   container.dispose();
-  setSqlitePort(null);
-  resetSpForTests();
   cleanupPort();
 });
 
@@ -208,6 +206,15 @@ describe('registration', () => {
     expect(stored()).toEqual({ token: '', userId: null });
   });
 
+  it.each([
+    ['a failure without message', { path: '/user/bindEmail', count: 1, status: 200, code: 1003, message: '' }, '邮箱注册失败'],
+    ['no token', { path: '/user/bindEmail', count: 1, status: 200, body: { code: 0, message: '', data: { authorization: null } } }, '注册失败：未获取到认证信息'],
+  ])('%s fails with its text and stores nothing', async (_name, fault, message) => {
+    await svc.fault(fault);
+    expect(await ops.registerWithEmail(freshEmail(), '123456', 'secret12')).toMatchObject({ success: false, message });
+    expect(stored()).toEqual({ token: '', userId: null });
+  });
+
   it('an expired code is refused', async () => {
     const email = freshEmail();
     await ops.sendEmailCode(email, 'register');
@@ -261,6 +268,12 @@ describe('WeChat sign-in', () => {
   it('a refused call yields "登录失败：未获取到认证信息", not the service message', async () => {
     const result = await ops.loginWithWechat('not-a-test-code');
     expect(result).toMatchObject({ success: false, message: '登录失败：未获取到认证信息' });
+    expect(stored()).toEqual({ token: '', userId: null });
+  });
+
+  it('a profile that cannot be read fails the sign-in with its text and stores nothing', async () => {
+    await svc.fault({ path: '/user/info', count: 1, status: 200, code: 1009, message: '' });
+    expect(await ops.loginWithWechat(`test-wechat-p${Date.now()}`)).toMatchObject({ success: false, message: '获取用户信息失败' });
     expect(stored()).toEqual({ token: '', userId: null });
   });
 

@@ -5,7 +5,7 @@ import { startTestService, type TestService } from '../../../../service/test_sup
 import { makeExpense, makeRefuelling } from '../../database/testing/builders';
 import { tempDatabase } from '../../database/testing/temp_database';
 import { HttpClientManager } from '../../http/http_client_manager';
-import { nodeLocalFile, nodeTempFiles } from '../../http/node_file_ports';
+import { nodeLocalFile, nodeTempFiles } from '../../platform/files/node_file_ports';
 import { DataService, bindTempFiles } from '../../http/services/data_service';
 import { useTestClient } from '../../http/testing/test_client';
 import { currentSqlitePort } from '../../platform/sqlite/sqlite_port_provider';

@@ -3,7 +3,7 @@ import { databaseFileName } from '../../database/database';
 import { DataService } from '../../http/services/data_service';
 import { provider, type ProviderContainer } from '../../platform/provider/container';
 import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_port';
-import { currentSqlitePort } from '../../platform/sqlite/sqlite_port_provider';
+import { ports } from '../../platform/ports';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { syncOperationsProvider } from '../sync_operations';
 
@@ -70,7 +70,7 @@ export async function _getLocalRecordCount(port: SqlitePort, userId: string): Pr
 export class SyncingCloudRestore implements CloudRestoreAtSignIn {
   constructor(
     private readonly _container: ProviderContainer,
-    private readonly _deps: CloudRestoreDeps = { service: () => new DataService(), port: currentSqlitePort },
+    private readonly _deps: CloudRestoreDeps = { service: () => new DataService(), port: () => ports.sqlite },
   ) {}
 
   async checkAndRestore(userId: string, token: string, onProgress: RestoreProgress | null): Promise<CloudRestoreResult> {

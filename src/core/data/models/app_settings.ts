@@ -2,7 +2,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import type { AppLocale } from '../../localization/app_locale';
 import { localeEquals } from '../../localization/app_locale';
 import { logger } from '../../common/logger';
-import type { ThemeMode } from '../../ui/theme/theme_mode';
+import type { ThemeMode } from '../../models/theme_mode';
 
 export type FirstLaunchMap = Readonly<Record<string, boolean>>;
 

@@ -1,10 +1,10 @@
+import { withPorts } from '../../platform/ports';
 import { logger } from '../../common/logger';
 import { tempPort } from '../../database/testing/temp_database';
 import type { AppDatabase } from '../../database/database';
 import { AsyncValue } from '../../platform/provider/async_value';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
 import { ProviderContainer, provider, type Listenable } from '../../platform/provider/container';
-import { setSqlitePort } from '../../platform/sqlite/sqlite_port_provider';
 import { AppSettings } from '../models/app_settings';
 import { getAppSettings } from '../preference_notifier';
 import { DatabaseExt } from '../database_change_notifier';
@@ -18,10 +18,8 @@ export async function dataHarness(userId: string | null = '42') {
   const tz = process.env.TZ;
   process.env.TZ = 'Asia/Shanghai';
   const t = tempPort();
-  setSqlitePort(t.port);
-  resetSpForTests();
   const store = new PreferenceStore(new MemoryPreferenceBackend());
-  setSp(store);
+  const unwire = withPorts({ sqlite: () => t.port, preferences: () => store });
   if (userId !== null) await getAppSettings(store).setValue(AppSettings.getDefault().copyWith({ userId }));
   // Quiet unless a level is asked for; tests that read log lines add their own sink.
   const level = logger.minLevel;
@@ -48,8 +46,7 @@ export async function dataHarness(userId: string | null = '42') {
       }
       container.dispose();
       for (const db of dbs) await db.close();
-      setSqlitePort(null);
-      resetSpForTests();
+      unwire();
       t.cleanup();
       logger.minLevel = level;
       if (tz === undefined) delete process.env.TZ;

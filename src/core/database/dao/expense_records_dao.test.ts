@@ -140,6 +140,9 @@ describe('lists', () => {
     const list = await first(db.expenseRecordsDao.watchRecordsInDateRangeWithTypes(end, start, 1));
     expect(list.map((r) => r.amount)).toEqual([1]);
     expect((await db.expenseRecordsDao.getTotalStatisticsInRange(1, start, end))!.totalAmount).toBe(1);
+    // The filtered all-records list closes its range the same way.
+    const filtered = await first(db.expenseRecordsDao.watchChargeNotesRecords(end, 10, null, start, 1));
+    expect(filtered.map((r) => r.amount)).toEqual([1]);
   });
 
   it.each([
@@ -217,5 +220,9 @@ describe('statistics', () => {
     for (const type of [5, 5, 2, 2, 7]) await add({ recordTypeId: type });
     const used = await first(db.expenseRecordsDao.watchUsedRecordTypesByVehicle(1));
     expect(used.map((u) => [u.id, u.usageCount])).toEqual([[2, 2], [5, 2], [7, 1]]);
+    // Sort order, not id: once type 5 sorts before type 2, it comes first among equals.
+    await db.rawRows('UPDATE record_types SET sort_order = 100 WHERE id = 2');
+    const resorted = await first(db.expenseRecordsDao.watchUsedRecordTypesByVehicle(1));
+    expect(resorted.map((u) => u.id)).toEqual([5, 2, 7]);
   });
 });

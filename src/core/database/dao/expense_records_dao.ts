@@ -25,6 +25,14 @@ function isUploaded(url: string): boolean {
 }
 
 /** Expense entries: writes with their stamps, photo lists as JSON, counts, lists and statistics. */
+/**
+ * The text as a literal inside a LIKE pattern whose escape character is "\": a user who types
+ * "50%" or "a_b" means those characters, not the pattern's wildcards.
+ */
+export function escapeLikePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
 export class ExpenseRecordsDao {
   constructor(private readonly _db: DatabaseSession) {}
 
@@ -228,7 +236,7 @@ export class ExpenseRecordsDao {
     vehicleId: number | null,
   ): LiveQuery<ExpenseRecordWithType[]> {
     return this._queries
-      .searchRecordsWithTypes(vehicleId, searchText ?? '', photoFilter, notesFilter)
+      .searchRecordsWithTypes(vehicleId, escapeLikePattern(searchText ?? ''), photoFilter, notesFilter)
       .watch()
       .map((rows) => rows.map(ExpenseRecordsDao._convertToExpenseRecordWithType));
   }

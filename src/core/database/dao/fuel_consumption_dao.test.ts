@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../../common/logger';
-import { FuelCalculationStatus } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { FuelCalculationStatus } from '@fuel-models/fuel_consumption_result';
 import { ExpenseRecord } from '../../models/expense_record';
 import { FuelTankState } from '../converters/fuel_tank_state_converter';
 import type { AppDatabase } from '../database';

@@ -1,7 +1,7 @@
 import { logger } from '../../common/logger';
 import type { Subscribable } from '../../platform/provider/container';
 import type { LiveQuery } from '../../platform/sqlite/live_query';
-import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelCalculationEngine } from '../../services/fuel_calculation/fuel_calculation_engine';
 import { RecordValidationResult } from '../../services/fuel_calculation/record_validation_result';
 import type { DatabaseSession } from '../database_session';

@@ -4,40 +4,31 @@
  * Cloud info with a token and the downloads use clients of their own: a sign-in sends a token
  * that is not stored yet, and a large file needs a long reply time-out.
  */
-import axios, { isAxiosError, type AxiosProgressEvent } from 'axios';
+import axios, { AxiosError, isAxiosError } from 'axios';
 import { clock } from '../../common/clock';
 import { logger } from '../../common/logger';
 import { ApiClientFactory } from '../api_client_factory';
 import { ApiException } from '../api_exception';
 import { _DataApi, type DataApi } from '../api/data_api';
 import { AuthInterceptor } from '../auth_interceptor';
-import type { LocalFile, TempFiles } from '../file_ports';
+import type { LocalFile, TempFiles } from '../../platform/files/file_ports';
+import { ports } from '../../platform/ports';
 import { failureFromAxios } from '../http_failure';
 import { HttpClientManager } from '../http_client_manager';
 import { isJsonMap, readIntOrNull, readTextOrNull } from '../json_read';
 import { DataInfoData } from '../models/data_info_data';
 import { DataUploadResponse } from '../models/data_upload_response';
 import { NetworkConfig, networkTuning } from '../network_config';
+import { TRANSFER_PHASE, transferTimeoutAdapter, type TransferTimeoutError } from '../transfer_timeouts';
 import { ServiceResult } from '../service_result';
 import { errorText, toApiException } from './service_rule';
 
 const CLOUD_INFO_TIMEOUT_MS = 10_000;
-/** The reply of a large file may take this long; one timer covers connect and receive. */
-const DOWNLOAD_TIMEOUT_MS = 600_000;
+const DOWNLOAD_CONNECT_TIMEOUT_MS = 30_000;
+/** A large file may pause this long between reply data. */
+const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;
 const DOWNLOAD_ACCEPT = 'application/octet-stream, */*';
 export const DOWNLOAD_FILE_PREFIX = 'downloaded_database_';
-
-let boundTempFiles: TempFiles | null = null;
-
-/** Binds the platform's temporary folder once at start-up. */
-export function bindTempFiles(tempFiles: TempFiles | null): void {
-  boundTempFiles = tempFiles;
-}
-
-/** The temporary folder bound at start-up (null before). */
-export function currentTempFiles(): TempFiles | null {
-  return boundTempFiles;
-}
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
@@ -86,9 +77,10 @@ export class DataService {
   async getCloudInfoWithToken(token: string): Promise<ServiceResult<DataInfoData>> {
     logger.i('DataService: 获取云端记录信息(使用指定token)');
     try {
+      const limit = networkTuning().cloudInfoTimeoutMs ?? CLOUD_INFO_TIMEOUT_MS;
       const client = axios.create({
         baseURL: NetworkConfig.current.baseUrl,
-        timeout: networkTuning().cloudInfoTimeoutMs ?? CLOUD_INFO_TIMEOUT_MS,
+        adapter: transferTimeoutAdapter(() => ({ connectTimeout: limit, receiveTimeout: limit, sendTimeout: 0 })),
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: token, 'x-os': 'android' },
         transitional: { clarifyTimeoutError: true },
       });
@@ -163,36 +155,61 @@ export class DataService {
 
   private async _download(buildHeaders: () => Record<string, string>): Promise<ServiceResult<string>> {
     try {
-      const tempFiles = this._tempFiles ?? boundTempFiles;
+      const tempFiles = this._tempFiles ?? ports.tempFiles;
       if (!tempFiles) throw new Error('temporary folder not available');
       const name = `${DOWNLOAD_FILE_PREFIX}${clock.now().getTime()}.db`;
       logger.d(`DataService: 临时文件路径: ${name}`);
       const headers = buildHeaders();
       logger.d(`DataService: 请求Headers: ${JSON.stringify(_logSafeHeaders(headers))}`);
-      const client = axios.create({
-        timeout: networkTuning().downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS,
-        transitional: { clarifyTimeoutError: true },
-      });
-      const reply = await client.get<ArrayBuffer>(`${NetworkConfig.current.baseUrl}/data/download`, {
-        headers,
-        responseType: 'arraybuffer',
-        onDownloadProgress: (event: AxiosProgressEvent) => {
-          const total = event.total ?? 0;
-          if (total < 1) logger.d(`DataService: 下载进度: ${event.loaded} bytes (总大小未知)`);
-          else logger.d(`DataService: 下载进度: ${((event.loaded / total) * 100).toFixed(1)}% (${event.loaded}/${total} bytes)`);
-        },
-      });
-      const bytes = new Uint8Array(reply.data);
-      const path = await tempFiles.writeFile(name, bytes);
+      const path = await this._downloadInto(tempFiles, name, headers);
       if (!(await this._validateDownloadedFile(tempFiles.file(path)))) {
         throw new DownloadValidationError('下载的文件验证失败');
       }
-      logger.i(`DataService: 文件下载成功，大小: ${bytes.length} bytes，路径: ${path}`);
+      logger.i(`DataService: 文件下载成功，大小: ${await tempFiles.file(path).length()} bytes，路径: ${path}`);
       return ServiceResult.success(path);
     } catch (error) {
       logger.e(`DataService: 下载数据库文件异常 - ${errorText(error)}`);
       if (isAxiosError(error)) return ServiceResult.failure(ApiException.network(downloadFailureText(error)));
       return ServiceResult.failure(error instanceof ApiException ? error : ApiException.unknown(errorText(error)));
+    }
+  }
+
+  /**
+   * Streams the reply into a new temporary file as it arrives, so a large backup is never held
+   * in memory; the receive limit restarts with every piece. A failed transfer leaves no file.
+   */
+  private async _downloadInto(tempFiles: TempFiles, name: string, headers: Record<string, string>): Promise<string> {
+    const tuning = networkTuning();
+    const limits = {
+      connectTimeout: tuning.downloadTimeoutMs ?? tuning.timeoutMs ?? DOWNLOAD_CONNECT_TIMEOUT_MS,
+      sendTimeout: tuning.timeoutMs ?? DOWNLOAD_CONNECT_TIMEOUT_MS,
+      receiveTimeout: tuning.downloadTimeoutMs ?? DOWNLOAD_RECEIVE_TIMEOUT_MS,
+    };
+    // The fetch adapter hands the body over as a stream in the browser and in Node alike.
+    const client = axios.create({ adapter: transferTimeoutAdapter(() => limits, axios.getAdapter('fetch')) });
+    const reply = await client.get<ReadableStream<Uint8Array>>(`${NetworkConfig.current.baseUrl}/data/download`, {
+      headers,
+      responseType: 'stream',
+    });
+    const total = Number(reply.headers['content-length'] ?? 0);
+    const reader = reply.data.getReader();
+    const writer = await tempFiles.createFile(name);
+    let received = 0;
+    try {
+      for (;;) {
+        const { done, value } = await readWithin(reader, limits.receiveTimeout, reply.config);
+        if (done) break;
+        await writer.write(value);
+        received += value.length;
+        if (total < 1) logger.d(`DataService: 下载进度: ${received} bytes (总大小未知)`);
+        else logger.d(`DataService: 下载进度: ${((received / total) * 100).toFixed(1)}% (${received}/${total} bytes)`);
+      }
+      await writer.close();
+      return writer.path;
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      await writer.abort();
+      throw error;
     }
   }
 
@@ -220,6 +237,32 @@ export class DataService {
       return false;
     }
   }
+}
+
+/** The next piece of the body, or a receive time-out when none comes within `ms`. */
+function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ms: number,
+  config: AxiosError['config'],
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  if (ms <= 0) return reader.read();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const error: TransferTimeoutError = new AxiosError(`receive timeout: no data for ${ms}ms`, AxiosError.ETIMEDOUT, config);
+      error[TRANSFER_PHASE] = 'receive';
+      reject(error);
+    }, ms);
+    reader.read().then(
+      (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 function downloadFailureText(error: Parameters<typeof failureFromAxios>[0]): string {

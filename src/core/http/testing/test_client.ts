@@ -1,13 +1,11 @@
 /**
- * Points the shared client at a test service with short waits, and collects the log lines so
- * that tests can look for repeats and for secrets that must never be logged.
+ * Wires a test service with short waits, and collects the log lines so that tests can look for
+ * repeats and for secrets that must never be logged.
  */
 import { inspect } from 'node:util';
 import { logger, type LogEvent } from '../../common/logger';
-import { ApiClientFactory } from '../api_client_factory';
-import { setApiHost } from '../api_host';
-import { HttpClientManager } from '../http_client_manager';
-import { setNetworkTuning, type NetworkTuning } from '../network_config';
+import { ports, withPorts } from '../../platform/ports';
+import type { NetworkTuning } from '../network_config';
 
 export const FAST_TUNING: NetworkTuning = {
   timeoutMs: 400,
@@ -16,11 +14,20 @@ export const FAST_TUNING: NetworkTuning = {
   downloadTimeoutMs: 400,
 };
 
+/**
+ * Quick repeats but time-outs long enough for a busy machine: for tests whose requests must not
+ * be repeated after a slow answer (a repeated registration finds its code already used).
+ */
+export const PATIENT_TUNING: NetworkTuning = {
+  ...FAST_TUNING,
+  timeoutMs: 10_000,
+  cloudInfoTimeoutMs: 10_000,
+  downloadTimeoutMs: 10_000,
+};
+
 export function useTestClient(serviceUrl: string, tuning: NetworkTuning = FAST_TUNING): LogEvent[] {
-  setApiHost(serviceUrl);
-  setNetworkTuning(tuning);
-  HttpClientManager.resetForTests();
-  ApiClientFactory.resetForTests();
+  // New settings bring a new shared client, so nothing carries over from an earlier test.
+  withPorts({ network: { ...ports.network, host: serviceUrl, tuning } });
   const events: LogEvent[] = [];
   logger.setSinks([(event) => events.push(event)]);
   return events;

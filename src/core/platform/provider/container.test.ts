@@ -129,6 +129,45 @@ describe('auto-dispose and keep-alive', () => {
   });
 });
 
+describe('clean-up order', () => {
+  it('runs a build’s onDispose callbacks in the order they were added', () => {
+    const events: string[] = [];
+    const counter = stateProvider(() => 0);
+    const p = provider((ref) => {
+      ref.watch(counter);
+      for (const name of ['first', 'second', 'third']) ref.onDispose(() => events.push(name));
+      return 0;
+    });
+    const c = new ProviderContainer();
+    c.listen(p, () => undefined);
+    c.read(counter.notifier).state = 1;
+    expect(events).toEqual(['first', 'second', 'third']);
+  });
+
+  it('disposes a dependant before the provider it watches, whichever was read first', () => {
+    for (const readBaseFirst of [true, false]) {
+      const events: string[] = [];
+      const base = provider((ref) => {
+        ref.onDispose(() => events.push('base'));
+        return 1;
+      });
+      const middle = provider((ref) => {
+        ref.onDispose(() => events.push('middle'));
+        return ref.watch(base) + 1;
+      });
+      const top = provider((ref) => {
+        ref.onDispose(() => events.push('top'));
+        return ref.watch(middle) + 1;
+      });
+      const c = new ProviderContainer();
+      if (readBaseFirst) c.listen(base, () => undefined);
+      c.listen(top, () => undefined);
+      c.dispose();
+      expect(events, `base read first: ${readBaseFirst}`).toEqual(['top', 'middle', 'base']);
+    }
+  });
+});
+
 describe('rebuild on dependency change', () => {
   it('rebuilds dependants, running the old build’s onDispose first', () => {
     const events: string[] = [];

@@ -584,7 +584,10 @@ class BuildRef implements Ref {
     return this.element.addKeepAlive();
   }
 
-  /** Ends this build: dependency subscriptions first, then the build's own clean-ups in order. */
+  /**
+   * Ends this build: first its own clean-ups, in the order they were added, then its
+   * subscriptions to the providers it watched (which may then be disposed in turn).
+   */
   dispose(): void {
     if (!this.active) return;
     this.active = false;
@@ -786,6 +789,12 @@ export class Element<T> {
     );
   }
 
+  /** Whether a provider that is still alive watches this one. */
+  hasLiveDependents(): boolean {
+    for (const dependent of this._dependents.keys()) if (!dependent.disposed) return true;
+    return false;
+  }
+
   _maybeDispose(): void {
     if (this.provider.keepAlive || this.disposed || this.isInUse()) return;
     this.container._scheduleDisposeCheck(this as Element<unknown>);
@@ -968,9 +977,18 @@ export class ProviderContainer {
     }
   }
 
+  /**
+   * Disposes every provider, each dependant before the providers it watches, so a clean-up can
+   * still rely on what it watched; among unrelated ones the newest goes first.
+   */
   dispose(): void {
     if (this._disposed) return;
-    for (const element of [...this._elements.values()].reverse()) element.dispose();
+    const remaining = [...this._elements.values()].reverse();
+    while (remaining.length) {
+      const index = Math.max(0, remaining.findIndex((e) => !e.hasLiveDependents()));
+      const [element] = remaining.splice(index, 1);
+      element.dispose();
+    }
     this._elements.clear();
     this._disposed = true;
   }

@@ -1,9 +1,9 @@
 import { logger } from '../../common/logger';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
-import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import type { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { AbnormalityDetail } from '@fuel-models/abnormality_detail';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
+import type { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { logEnabled } from './fuel_log';
 import { realText } from './fuel_texts';
 import { ValidationThresholds } from './validation_thresholds';

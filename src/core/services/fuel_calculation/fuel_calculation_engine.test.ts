@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logger } from '../../common/logger';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { PeriodFuelConsumptionStats } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
+import { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 import { FuelCalculationEngine } from './fuel_calculation_engine';
 import { local, newestFirst, rec } from './testing/fuel_records';
 

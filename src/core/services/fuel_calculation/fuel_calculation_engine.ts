@@ -1,7 +1,7 @@
 import { logger } from '../../common/logger';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import type { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
-import type { PeriodFuelConsumptionStats } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
+import type { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
+import type { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';
 import { FuelRecordValidator } from './fuel_record_validator';
 import { FuelStatisticsAnalyzer } from './fuel_statistics_analyzer';

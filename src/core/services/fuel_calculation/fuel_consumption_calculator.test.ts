@@ -1,12 +1,13 @@
+import { withPorts } from '../../platform/ports';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../../common/clock';
+import { fixedClock } from '../../common/clock';
 import { logger, type LogEvent } from '../../common/logger';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import {
   FuelCalculationStatus,
   FuelConsumptionResult,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/fuel_consumption_result';
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';
@@ -20,7 +21,6 @@ beforeAll(() => {
 });
 afterEach(() => {
   events = [];
-  resetClock();
 });
 
 /** Full tank 1 Jan at 10000 km, 20 L partial on 5 Jan, full tank 10 Jan at 10600 km with 30 L. */
@@ -109,7 +109,7 @@ describe('reason codes of the single calculation', () => {
       'CALCULATION_ERROR',
     ],
   ])('%s gives %s, dated now', (_name, records, code) => {
-    setClock(fixedClock(now));
+    withPorts({ clock: fixedClock(now) });
     const r = calc.calculate(records, 1);
     expect(r.status).toBe(FuelCalculationStatus.INVALID);
     expect(r.statusText).toBe(code);

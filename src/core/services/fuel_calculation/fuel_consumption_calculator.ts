@@ -6,7 +6,7 @@ import {
   FuelCalculationStatus,
   FuelConsumptionResult,
   type FuelConsumptionResultFields,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/fuel_consumption_result';
 import { BaseRecordFinder } from './base_record_finder';
 import { CalculationContext } from './calculation_context';
 import { CalculationHelper } from './calculation_helper';

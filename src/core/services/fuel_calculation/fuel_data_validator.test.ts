@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { logger } from '../../common/logger';
 import { fillParams, setTranslator } from '../../localization/tr';
-import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
+import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelDataValidator } from './fuel_data_validator';
 import { local, rec } from './testing/fuel_records';
 import { ValidationThresholds } from './validation_thresholds';

@@ -4,12 +4,12 @@ import { logEnabled } from './fuel_log';
 import { ValidationThresholds } from './validation_thresholds';
 import { realText } from './fuel_texts';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import type { AbnormalityDetail } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
+import type { AbnormalityDetail } from '@fuel-models/abnormality_detail';
 import {
   calculationDisplayTypeText,
   type CalculationDisplayType,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import type { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/calculation_display_type';
+import type { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import {
   type AbnormalityDetector,
   FuelConsumptionHighDetector,

@@ -1,15 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../../common/clock';
+import { withPorts } from '../../platform/ports';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../common/clock';
 import { logger } from '../../common/logger';
 import { fillParams, setTranslator } from '../../localization/tr';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
+import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import {
   FuelCalculationUIModel,
   type FuelListItemUIModel,
   FuelRecordUIModel,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+} from '@fuel-models/fuel_list_item_ui_model';
 import {
   argbToCss,
   FuelCalculationConfigHelper,
@@ -38,8 +39,7 @@ beforeAll(() => {
   logger.setSinks([]);
   setTranslator({ tr: (k) => EN[k] ?? k, trParams: (k, p) => fillParams(EN[k] ?? k, p) });
 });
-beforeEach(() => setClock(fixedClock(local('2024-06-15T10:00'))));
-afterEach(() => resetClock());
+beforeEach(() => withPorts({ clock: fixedClock(local('2024-06-15T10:00')) }));
 
 function build(records: FuelConsumptionRecord[], results = calc.calculateBatch(newestFirst(records), 1), locale?: string) {
   return FuelListBuilder.buildMixedList(records, results, locale);
@@ -163,7 +163,7 @@ describe('mixed list', () => {
 describe('day headers', () => {
   it('calls the calendar day before today yesterday, also after a daylight-saving change', () => {
     // In zones with summer time, 1 April 2024 00:00 minus 24 hours is still 30 March.
-    setClock(fixedClock(local('2024-04-01T10:00')));
+    withPorts({ clock: fixedClock(local('2024-04-01T10:00')) });
     const rows = build([rec({ id: 1, date: '2024-03-31T12:00', km: 1, liters: 1 }), rec({ id: 2, date: '2024-03-30T12:00', km: 2, liters: 1 })], []);
     expect(rows.filter((i): i is FuelRecordUIModel => i instanceof FuelRecordUIModel).map((r) => r.dateText)).toEqual(['Yesterday', 'March 30']);
   });

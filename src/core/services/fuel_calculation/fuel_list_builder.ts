@@ -1,16 +1,16 @@
 import { logger } from '../../common/logger';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import {
   FuelCalculationStatus,
   type FuelConsumptionResult,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/fuel_consumption_result';
 import {
   FuelCalculationUIModel,
   type FuelListItemUIModel,
   FuelRecordUIModel,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+} from '@fuel-models/fuel_list_item_ui_model';
 import { FuelDataValidator } from './fuel_data_validator';
 import { ListHeaderDateFormatter } from './fuel_date_texts';
 import { orderByTime } from './segment_index';

@@ -1,19 +1,20 @@
+import { withPorts } from '../../platform/ports';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../../common/clock';
+import { fixedClock } from '../../common/clock';
 import { logger, type LogEvent } from '../../common/logger';
 import { roundHalfAwayFromZero } from '../../common/round';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { CalculationDisplayType } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import {
   FuelCalculationStatus,
   FuelConsumptionResult,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+} from '@fuel-models/fuel_consumption_result';
 import {
   FuelCalculationUIModel,
   type FuelListItemUIModel,
   FuelRecordUIModel,
-} from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+} from '@fuel-models/fuel_list_item_ui_model';
 import { BaseRecordFinder } from './base_record_finder';
 import { BatchCalculationContext } from './batch_calculation_context';
 import { CalculationContext } from './calculation_context';
@@ -174,9 +175,8 @@ const events: LogEvent[] = [];
 const engine = new FuelCalculationEngine();
 
 beforeAll(() => logger.setSinks([(e) => events.push(e)]));
-beforeEach(() => setClock(fixedClock(new Date(2024, 0, 10, 12))));
+beforeEach(() => withPorts({ clock: fixedClock(new Date(2024, 0, 10, 12)) }));
 afterEach(() => {
-  resetClock();
   for (const key of ['maxSingleTripDistance', 'maxFuelVolume', 'minFullTankVolume', 'maxFuelConsumption']) {
     ValidationThresholds._setForTest(key, null);
   }
@@ -238,7 +238,7 @@ describe('fuel pipeline against plain scans', () => {
   it('writes a day header read later as of the list build, not as of the read', () => {
     const records = [new Date(2024, 0, 10, 9), new Date(2024, 0, 9, 9)].map((d, i) => ({ ...randomRecords(1)[0], id: i + 1, recordDate: d }));
     const rows = FuelListBuilder.buildMixedList(records, [], 'en_US').filter((r): r is FuelRecordUIModel => r instanceof FuelRecordUIModel);
-    setClock(fixedClock(new Date(2024, 0, 12, 12)));
+    withPorts({ clock: fixedClock(new Date(2024, 0, 12, 12)) });
     expect(rows.map((r) => r.dateText)).toEqual(['today', 'yesterday']);
   });
 

@@ -1,7 +1,7 @@
 import { logger } from '../../common/logger';
 import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { PeriodFuelConsumptionStats } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
+import { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 import { BaseRecordFinder } from './base_record_finder';
 import { BatchCalculationContext } from './batch_calculation_context';
 import { CalculationContext } from './calculation_context';

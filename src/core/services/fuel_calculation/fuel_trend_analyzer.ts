@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { logger } from '../../common/logger';
 import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
 import { FuelTrendDataPoint } from '../../models/fuel_trend_data_point';
-import type { FuelConsumptionResult } from '../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_consumption_result';
+import type { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';
 import { SegmentIndex } from './segment_index';
 import { TrendGroupType } from './trend_group_type';

@@ -1,5 +1,5 @@
 import { logger } from '../../common/logger';
-import type { LocalFile } from '../../http/file_ports';
+import type { LocalFile } from '../../platform/files/file_ports';
 import { CommonService } from '../../http/services/common_service';
 
 const TAG = '[ImageUploader]';

@@ -1,6 +1,6 @@
-import { AppIcons } from '../../componet/record_type/app_icons';
+import { AppIcons } from '../../models/app_icons';
 import { trParams } from '../../localization/tr';
-import type { IconGlyph } from '../../ui/icon_glyph';
+import type { IconGlyph } from '../../models/icon_glyph';
 import { ArgbColor } from '../../models/color';
 import type { ExpenseTypeStats, TotalStats, TrendStats } from '../../data/models/expense_statistics_models';
 

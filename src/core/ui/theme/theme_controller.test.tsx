@@ -79,6 +79,17 @@ describe('theme switch', () => {
 describe('theme style sheet', () => {
   const css = buildThemeCss();
 
+  it('keeps the theme-color meta at the page background of the drawn theme', () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+    for (const [mode, colour] of [['dark', '#0f172a'], ['light', '#f9faf8']] as const) {
+      changeThemeMode(mode);
+      expect(meta.getAttribute('content')).toBe(colour);
+    }
+    meta.remove();
+  });
+
   it('sets the Ionic palette of both themes under the class of <html>', () => {
     expect(css).toMatch(/html\.ion-palette-light \{[^}]*--ion-color-primary: #4f772d;/);
     expect(css).toMatch(/html\.ion-palette-dark \{[^}]*--ion-color-primary: #64d374;/);

@@ -1,6 +1,8 @@
-import { CustomColors } from './custom_colors';
+import { CustomColors, cssColor } from './custom_colors';
+import { darkTheme } from './dark_theme';
+import { lightTheme } from './light_theme';
 import { THEME_ANIMATION_MS, THEME_CLASS, THEME_TRANSITION_CLASS, buildThemeCss } from './theme_css';
-import type { EffectiveThemeMode } from './theme_mode';
+import type { EffectiveThemeMode } from '../../models/theme_mode';
 
 type Listener = () => void;
 
@@ -45,6 +47,14 @@ function applyToDocument(next: EffectiveThemeMode, animate: boolean): void {
   }
   root.classList.toggle(THEME_CLASS.dark, next === 'dark');
   root.classList.toggle(THEME_CLASS.light, next === 'light');
+  syncThemeColorMeta(next);
+}
+
+/** The browser's bar takes the page background of the theme, so it reads as part of the page. */
+export function syncThemeColorMeta(next: EffectiveThemeMode = mode): void {
+  if (typeof document === 'undefined') return;
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute('content', cssColor((next === 'dark' ? darkTheme : lightTheme).scaffoldBackground));
 }
 
 /** Moves the colour set from `from` to the target over the animation time, one step per frame. */

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../../../service/test_support';
 import { tempPort } from '../../../../core/database/testing/temp_database';
-import { useTestClient } from '../../../../core/http/testing/test_client';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../core/platform/preference_store';
+import { PATIENT_TUNING, useTestClient } from '../../../../core/http/testing/test_client';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
+import { withPorts } from '../../../../core/platform/ports';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
-import { setSqlitePort } from '../../../../core/platform/sqlite/sqlite_port_provider';
 import { EmailAuthController } from './email_auth_controller';
 import { EmailAuthUIState } from './email_auth_ui_state';
 
@@ -20,20 +20,17 @@ afterAll(async () => {
   await svc.close();
 });
 beforeEach(() => {
-  useTestClient(svc.url);
+  useTestClient(svc.url, PATIENT_TUNING);
   const t = tempPort();
-  setSqlitePort(t.port);
+  withPorts({ sqlite: () => t.port });
   cleanup = t.cleanup;
-  resetSpForTests();
-  setSp(new PreferenceStore(new MemoryPreferenceBackend()));
+  withPorts({ preferences: () => new PreferenceStore(new MemoryPreferenceBackend()) });
   container = new ProviderContainer();
   homes = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
   container.dispose();
-  setSqlitePort(null);
-  resetSpForTests();
   cleanup();
 });
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
 import { LoginResult } from '../../../../core/data/auth/auth_operations';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../core/platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
+import { withPorts } from '../../../../core/platform/ports';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
 import type { WechatResponse } from '../../../../core/platform/wechat_bridge';
 import { LoginController, loginFailureMessage, runPageLogin, type LoginDeps } from './login_controller';
@@ -33,10 +34,9 @@ function make(overrides: Partial<LoginDeps> = {}, result: LoginResult = LoginRes
 }
 
 function store(accepted: boolean): void {
-  resetSpForTests();
   const backend = new MemoryPreferenceBackend();
   if (accepted) backend.setItem('app_setting', JSON.stringify({ hasAcceptedUserAgreement: true }));
-  setSp(new PreferenceStore(backend));
+  withPorts({ preferences: () => new PreferenceStore(backend) });
   container = new ProviderContainer();
 }
 
@@ -49,7 +49,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   container.dispose();
-  resetSpForTests();
 });
 
 describe('LoginController', () => {

@@ -3,7 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonTool
 import { useTr } from '../../../../core/localization/locale_hooks';
 import { NavBackButton } from '../../../../core/nav/nav_back_button';
 import { GlyphIcon } from '../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
 import { KitColors } from '../../../../core/ui/kit_colors';
 import './email_form_widgets.css';
 
@@ -70,7 +70,7 @@ function OutlinedField({
         fill="outline"
         mode="md"
         label={label}
-        labelPlacement="floating"
+        labelPlacement="stacked"
         placeholder={hint}
         type={type}
         inputmode={inputMode}

@@ -8,7 +8,7 @@ import { showSnackbar, toNamed } from '../../../../core/nav/navigation';
 import { useAttach, useController, usePopScope, useUiState } from '../../../../core/nav/nav_hooks';
 import { CircularSpinner } from '../../../../core/ui/circular_spinner';
 import { CommonButton } from '../../../../core/ui/common_button';
-import { brandGlyph } from '../../../../core/ui/icon_glyph';
+import { brandGlyph } from '../../../../core/models/icon_glyph';
 import { KitColors } from '../../../../core/ui/kit_colors';
 import { useCustomColors } from '../../../../core/ui/theme/theme_hooks';
 import { cssColor } from '../../../../core/ui/theme/custom_colors';

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetClock, setClock } from '../../../../core/common/clock';
+import { withPorts } from '../../../../core/platform/ports';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
 import { Controller } from '../../../../core/nav/controller';
 import { NavStack } from '../../../../core/nav/nav_stack';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../core/platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
-import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
-import { MainHomeController, type AppLifecycleState, type MainHomeTab } from './main_home_controller';
+import type { EffectiveThemeMode } from '../../../../core/models/theme_mode';
+import { ManualVisibility } from '../../../../core/platform/visibility';
+import { MainHomeController, type MainHomeTab } from './main_home_controller';
 
 class HomeTabController extends Controller {}
 class CalendarTabController extends Controller {}
@@ -18,7 +19,7 @@ let stack: NavStack;
 let snackbars: SnackbarOptions[];
 let backgrounds: number;
 let themes: EffectiveThemeMode[];
-let lifecycle: ((state: AppLifecycleState) => void) | null;
+let visibility: ManualVisibility;
 let built: number[];
 
 function tab(index: number, type: new () => Controller): MainHomeTab {
@@ -52,10 +53,6 @@ function openShell(): MainHomeController {
                   backgrounds++;
                 },
                 switchThemeMode: (m) => themes.push(m),
-                observeLifecycle: (l) => {
-                  lifecycle = l;
-                  return () => (lifecycle = null);
-                },
               }),
           ),
       },
@@ -67,18 +64,15 @@ function openShell(): MainHomeController {
 
 beforeEach(() => {
   now = new Date(2025, 2, 14, 12, 0, 0);
-  setClock({ now: () => new Date(now) });
+  withPorts({ clock: { now: () => new Date(now) } });
   stack = new NavStack();
   snackbars = [];
   backgrounds = 0;
   themes = [];
-  lifecycle = null;
+  // The shell follows the app's life cycle through the platform's visibility port.
+  visibility = new ManualVisibility();
+  withPorts({ visibility });
   built = [];
-});
-
-afterEach(() => {
-  resetClock();
-  resetSpForTests();
 });
 
 describe('back twice to leave', () => {
@@ -175,16 +169,15 @@ describe('tabs', () => {
     expect(profile.isClosed).toBe(true);
     expect(shell.isClosed).toBe(true);
     expect(shell.hasPageCached(2)).toBe(false);
-    expect(lifecycle).toBeNull();
+    expect(visibility.listenerCount).toBe(0);
   });
 });
 
 describe('foreground theme check', () => {
   function attachWith(themeMode: string): MainHomeController {
-    resetSpForTests();
     const backend = new MemoryPreferenceBackend();
     backend.setItem('app_setting', JSON.stringify({ themeMode }));
-    setSp(new PreferenceStore(backend));
+    withPorts({ preferences: () => new PreferenceStore(backend) });
     const shell = openShell();
     shell.attach(new ProviderContainer());
     return shell;
@@ -193,22 +186,22 @@ describe('foreground theme check', () => {
   it('applies the time-of-day mode on return when the stored mode is system', () => {
     const shell = attachWith('system');
     now = new Date(2025, 2, 14, 19, 5);
-    lifecycle!('resumed');
+    visibility.set('resumed');
     expect(themes).toEqual(['dark']);
     now = new Date(2025, 2, 15, 7, 0);
-    lifecycle!('paused');
-    lifecycle!('resumed');
+    visibility.set('paused');
+    visibility.set('resumed');
     expect(themes).toEqual(['dark', 'light']);
     expect(shell.ref!.read(appSettingsRepositoryProvider).themeMode).toBe('system');
   });
 
   it('changes nothing for a fixed mode or before a container is attached', () => {
     attachWith('light');
-    lifecycle!('resumed');
+    visibility.set('resumed');
     const bare = new NavStack();
     stack = bare;
     openShell();
-    lifecycle!('resumed');
+    visibility.set('resumed');
     expect(themes).toEqual([]);
   });
 });

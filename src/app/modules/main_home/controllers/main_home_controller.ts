@@ -7,10 +7,10 @@ import { controllers, showSnackbar } from '../../../../core/nav/navigation';
 import { ScreenController } from '../../../../core/nav/screen_controller';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { ports } from '../../../../core/platform/ports';
+import type { AppLifecycleState } from '../../../../core/platform/visibility';
 import { changeThemeMode } from '../../../../core/ui/theme/theme_controller';
-import type { EffectiveThemeMode } from '../../../../core/ui/theme/theme_mode';
-
-export type AppLifecycleState = 'resumed' | 'paused';
+import type { EffectiveThemeMode } from '../../../../core/models/theme_mode';
 
 import { MainHomeUIState } from './main_home_ui_state';
 
@@ -34,14 +34,6 @@ export interface MainHomeDeps {
   observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
 }
 
-/** A page that is visible again counts as the app coming back to the foreground. */
-function observeVisibility(listener: (state: AppLifecycleState) => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
-
 const BACK_AGAIN_WINDOW_MS = 2000;
 
 export class MainHomeController extends ScreenController<MainHomeUIState> {
@@ -57,7 +49,7 @@ export class MainHomeController extends ScreenController<MainHomeUIState> {
       showSnackbar,
       moveToBackground: () => AppLifecycle.moveToBackground(),
       switchThemeMode: changeThemeMode,
-      observeLifecycle: observeVisibility,
+      observeLifecycle: (listener) => ports.visibility.onChange(listener),
       ...deps,
     };
   }

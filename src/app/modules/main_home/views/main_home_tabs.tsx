@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import type { MainHomeTab } from '../controllers/main_home_controller';
-import { PlaceholderPage } from '../../../routes/placeholder_page';
-import { Routes } from '../../../routes/app_routes';
+import { find, navContext } from '../../../../core/nav/navigation';
 import { AppPages } from '../../../routes/app_pages';
+import { CalendarController } from '../calendar/controllers/calendar_controller';
+import { CalendarView } from '../calendar/views/calendar_view';
 import { HomeController } from '../home/controllers/home_controller';
 import { HomeView } from '../home/views/home_view';
 import { ProfileController } from '../profile/controllers/profile_controller';
@@ -23,8 +24,17 @@ export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
     buildPage: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
   },
   {
-    ensureController: () => undefined,
-    buildPage: () => <PlaceholderPage routeName={Routes.CALENDAR} showBack={false} />,
+    ensureController: (registry, owner) => {
+      if (!registry.isRegistered(CalendarController)) registry.put(new CalendarController(), { owner });
+    },
+    buildPage: () => (
+      <CalendarView
+        onStatistics={() => {
+          if (navContext() !== null) void find(CalendarController).navigateToStatistics();
+        }}
+        onEditRecord={(id) => AppPages.toEditRecord(id)}
+      />
+    ),
   },
   {
     ensureController: (registry, owner) => {

@@ -6,10 +6,11 @@ import { appSettingsRepositoryProvider } from '../../../../core/data/app_setting
 import { useTr } from '../../../../core/localization/locale_hooks';
 import { useAttach, useController, usePopScope, useUiState } from '../../../../core/nav/nav_hooks';
 import { find, toNamed } from '../../../../core/nav/navigation';
+import { ports } from '../../../../core/platform/ports';
 import { useProviderContainer, useWatch } from '../../../../core/platform/provider/react';
 import { CustomGuideOverlay } from '../../../../core/componet/custom_guide_overlay';
 import { GlyphIcon } from '../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
 import { Routes } from '../../../routes/app_routes';
 import { MainHomeController } from '../controllers/main_home_controller';
 import './main_home_view.css';
@@ -22,19 +23,13 @@ const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
 
 const LONG_PRESS_MS = 500;
 
-function haptic(strength: 'light' | 'medium'): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-    navigator.vibrate(strength === 'light' ? 10 : 20);
-  }
-}
-
 /** The date-time text the add page reads: "2025-03-14 00:00:00.000". */
 export function addNotesDateText(day: Date): string {
   return format(day, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
 export function openAddForSelectedDay(): void {
-  haptic('light');
+  ports.haptics.impact('light');
   try {
     const controller = find(MainHomeController);
     const day = controller.getSelectedCalendarDate();
@@ -51,7 +46,7 @@ export function openAddForSelectedDay(): void {
 }
 
 function openNewRefuelling(): void {
-  haptic('medium');
+  ports.haptics.impact('medium');
   void toNamed(Routes.FUEL_COMSUMPTION_ADD);
 }
 
@@ -86,7 +81,7 @@ export function MainHomeView() {
           </div>
         ))}
       </div>
-      <div className="main-home-bar">
+      <div className="main-home-bar" data-floating-bar>
         <nav className="main-home-tabbar" role="tablist">
           {TABS.map((tab, i) => (
             <button
@@ -124,6 +119,7 @@ export function MainHomeView() {
 
 /** Tap: a new expense (for the calendar's selected day); long press: a new refuelling. */
 function AddButton() {
+  const t = useTr();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -145,7 +141,7 @@ function AddButton() {
       type="button"
       className="main-home-add"
       data-testid="add-button"
-      aria-label="add"
+      aria-label={t('a11y_add')}
       onPointerDown={onPointerDown}
       onPointerUp={cancel}
       onPointerLeave={cancel}

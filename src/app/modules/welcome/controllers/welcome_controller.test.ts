@@ -1,7 +1,8 @@
+import { withPorts } from '../../../../core/platform/ports';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
 import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../core/platform/preference_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
 import { ProviderContainer } from '../../../../core/platform/provider/container';
 import { WelcomeController, type WelcomeDeps } from './welcome_controller';
 
@@ -38,8 +39,7 @@ function make(overrides: Partial<WelcomeDeps> = {}): WelcomeController {
 function useStore(b: MemoryPreferenceBackend, accepted = false): void {
   backend = b;
   if (accepted) backend.setItem('app_setting', JSON.stringify({ hasAcceptedUserAgreement: true }));
-  resetSpForTests();
-  setSp(new PreferenceStore(backend));
+  withPorts({ preferences: () => new PreferenceStore(backend) });
   container = new ProviderContainer();
 }
 
@@ -53,7 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetSpForTests();
 });
 
 describe('WelcomeController', () => {

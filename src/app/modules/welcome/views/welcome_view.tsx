@@ -6,7 +6,7 @@ import { moveToBackgroundOnPop, openPrivacyPolicy, openTermsOfService } from '..
 import { UserAgreementDialog } from '../../../../core/componet/user_agreement_dialog';
 import { CommonButton } from '../../../../core/ui/common_button';
 import { GlyphIcon } from '../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
 import { WelcomeController } from '../controllers/welcome_controller';
 import './welcome_view.css';
 

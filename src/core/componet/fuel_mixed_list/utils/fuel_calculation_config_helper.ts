@@ -1,8 +1,8 @@
 import { roundHalfAwayFromZero } from '../../../common/round';
 import { tr, trParams } from '../../../localization/tr';
-import type { AbnormalityDetail } from '../../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/abnormality_detail';
-import { CalculationDisplayType } from '../../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/calculation_display_type';
-import type { FuelCalculationUIModel } from '../../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+import type { AbnormalityDetail } from '@fuel-models/abnormality_detail';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
+import type { FuelCalculationUIModel } from '@fuel-models/fuel_list_item_ui_model';
 
 /** Colours are 32-bit ARGB values (alpha in the top byte). */
 export type ArgbColor = number;

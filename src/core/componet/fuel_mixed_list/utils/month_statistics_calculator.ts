@@ -5,7 +5,7 @@ import { fixedText } from '../../../services/fuel_calculation/fuel_texts';
 import {
   type FuelListItemUIModel,
   FuelRecordUIModel,
-} from '../../../../app/modules/main_home/profile/fuel_comsumption_stat_list/models/fuel_list_item_ui_model';
+} from '@fuel-models/fuel_list_item_ui_model';
 
 export interface MonthStatistics {
   readonly totalVolume: number;

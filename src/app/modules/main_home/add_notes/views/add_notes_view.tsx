@@ -8,7 +8,7 @@ import { PhotoData } from '../../../../../core/componet/photo/photo_viewer_logic
 import { defaultPhotoViewerConfig, PhotoViewerWidget } from '../../../../../core/componet/photo/photo_viewer_widget';
 import { usePhotoSrcs } from '../../../../../core/componet/photo/photo_src';
 import { DateTimePickerModal } from '../../../../../core/componet/pickers/date_time_picker_modal';
-import { AppIcons } from '../../../../../core/componet/record_type/app_icons';
+import { AppIcons } from '../../../../../core/models/app_icons';
 import { RecordTypeSelector } from '../../../../../core/componet/record_type/record_type_selector';
 import { useTr } from '../../../../../core/localization/locale_hooks';
 import { trParams } from '../../../../../core/localization/tr';
@@ -21,7 +21,7 @@ import { AppPages } from '../../../../routes/app_pages';
 import { CircularSpinner } from '../../../../../core/ui/circular_spinner';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../core/models/icon_glyph';
 import { AddNotesController, MAX_PHOTOS } from '../controllers/add_notes_controller';
 import type { AddNotesUIState } from '../controllers/add_notes_ui_state';
 import { isSameDate, pickerBounds, QUICK_DATE_OPTIONS, quickDateTarget, shouldShowFloatingBar } from './add_notes_view_logic';

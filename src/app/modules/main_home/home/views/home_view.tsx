@@ -13,7 +13,7 @@ import { trParams } from '../../../../../core/localization/tr';
 import { useAttach, useController, useUiState } from '../../../../../core/nav/nav_hooks';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../core/models/icon_glyph';
 import { useCustomColors } from '../../../../../core/ui/theme/theme_hooks';
 import { HomeController } from '../controllers/home_controller';
 import type { HomeUIState } from '../controllers/home_ui_state';

@@ -6,7 +6,7 @@ import { find, isRegistered, toNamed } from '../../../../../core/nav/navigation'
 import type { NavStack, StackEntry } from '../../../../../core/nav/nav_stack';
 import { CircularSpinner } from '../../../../../core/ui/circular_spinner';
 import { CommonCard } from '../../../../../core/ui/common_card';
-import { solidGlyph } from '../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../core/models/icon_glyph';
 import { cssGradient } from '../../../../../core/ui/theme/custom_colors';
 import { useCustomColors } from '../../../../../core/ui/theme/theme_hooks';
 import { Routes } from '../../../../routes/app_routes';

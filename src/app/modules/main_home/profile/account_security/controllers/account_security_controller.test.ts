@@ -3,8 +3,9 @@ import { startTestService, type TestService } from '../../../../../../../service
 import { AUTH_TOKEN_KEY } from '../../../../../../core/data/auth/auth_datastore';
 import { authRepositoryProvider } from '../../../../../../core/data/auth/auth_container';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
-import { useTestClient } from '../../../../../../core/http/testing/test_client';
-import { MemoryPreferenceBackend, PreferenceStore, resetSpForTests, setSp } from '../../../../../../core/platform/preference_store';
+import { PATIENT_TUNING, useTestClient } from '../../../../../../core/http/testing/test_client';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../../../../../core/platform/preference_store';
+import { withPorts } from '../../../../../../core/platform/ports';
 import { ProviderContainer } from '../../../../../../core/platform/provider/container';
 import { AccountSecurityController } from './account_security_controller';
 
@@ -21,7 +22,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await svc.clearFaults();
   container.dispose();
-  resetSpForTests();
 });
 
 /** A WeChat account signed in as the app stores it; the client sends its token. */
@@ -31,8 +31,7 @@ async function signedInWechat(): Promise<string> {
   const info = await (await fetch(`${svc.api}/user/info`, { headers: { authorization: token } })).json();
   const backend = new MemoryPreferenceBackend();
   backend.setItem(AUTH_TOKEN_KEY, token);
-  resetSpForTests();
-  setSp(new PreferenceStore(backend));
+  withPorts({ preferences: () => new PreferenceStore(backend) });
   container = new ProviderContainer();
   await container.read(appSettingsRepositoryProvider.notifier).setUserId(String((info as { data: { userId: number } }).data.userId));
   // The guard's read installs the client's token hooks.
@@ -41,7 +40,7 @@ async function signedInWechat(): Promise<string> {
 }
 
 beforeEach(() => {
-  useTestClient(svc.url);
+  useTestClient(svc.url, PATIENT_TUNING);
 });
 
 async function loaded(): Promise<AccountSecurityController> {

@@ -5,7 +5,7 @@ import { useAttach, useController, useUiState } from '../../../../../../core/nav
 import { toNamed } from '../../../../../../core/nav/navigation';
 import { CircularSpinner } from '../../../../../../core/ui/circular_spinner';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { brandGlyph, regularGlyph, solidGlyph, type IconGlyph } from '../../../../../../core/ui/icon_glyph';
+import { brandGlyph, regularGlyph, solidGlyph, type IconGlyph } from '../../../../../../core/models/icon_glyph';
 import { Routes } from '../../../../../routes/app_routes';
 import { AccountSecurityController } from '../controllers/account_security_controller';
 import './account_security_view.css';

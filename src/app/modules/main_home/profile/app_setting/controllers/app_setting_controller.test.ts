@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../../../../../../core/common/clock';
+import { fixedClock } from '../../../../../../core/common/clock';
+import { ports, withPorts } from '../../../../../../core/platform/ports';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
 import { authBindingsProvider } from '../../../../../../core/data/auth/auth_container';
 import { AuthOperations } from '../../../../../../core/data/auth/auth_operations';
@@ -13,10 +14,8 @@ import { appLocale } from '../../../../../../core/localization/app_locale';
 import { LocalizationService } from '../../../../../../core/localization/localization_service';
 import { UserModel } from '../../../../../../core/models/user_model';
 import type { AccountFilesPort } from '../../../../../../core/platform/account_files';
-import { nodeAccountFiles } from '../../../../../../core/platform/node_account_files';
-import { currentSqlitePort } from '../../../../../../core/platform/sqlite/sqlite_port_provider';
-import { getSp } from '../../../../../../core/platform/preference_store';
-import type { EffectiveThemeMode } from '../../../../../../core/ui/theme/theme_mode';
+import { nodeAccountFiles } from '../../../../../../core/platform/testing/node_account_files';
+import type { EffectiveThemeMode } from '../../../../../../core/models/theme_mode';
 import { AppSettingController, isDeleteWordConfirmed, type AppSettingDeps } from './app_setting_controller';
 
 let h: DataHarness;
@@ -25,6 +24,7 @@ let calls: string[];
 let applied: EffectiveThemeMode[];
 let waits: number[];
 let tmp: string;
+let unclock: (() => void) | null = null;
 
 beforeEach(async () => {
   h = await dataHarness('42');
@@ -35,7 +35,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  resetClock();
+  unclock?.();
+  unclock = null;
   LocalizationService.updateLocale(null);
   c?._close();
   await h.cleanup();
@@ -47,7 +48,7 @@ function folders() {
   const documentsFolder = path.join(tmp, 'documents');
   fs.mkdirSync(temporaryFolder, { recursive: true });
   fs.mkdirSync(path.join(documentsFolder, 'photos'), { recursive: true });
-  return { temporaryFolder, documentsFolder, files: nodeAccountFiles({ port: currentSqlitePort(), temporaryFolder, documentsFolder }) };
+  return { temporaryFolder, documentsFolder, files: nodeAccountFiles({ port: ports.sqlite, temporaryFolder, documentsFolder }) };
 }
 
 function make(over: Partial<AppSettingDeps> = {}): AppSettingController {
@@ -88,7 +89,7 @@ describe('AppSettingController theme', () => {
   ])('stepping from light to system at %s draws %s', async (time, mode) => {
     await h.container.read(appSettingsRepositoryProvider.notifier).changeTheme('light');
     make();
-    setClock(fixedClock(`2025-03-14T${time}:00`));
+    unclock = withPorts({ clock: fixedClock(`2025-03-14T${time}:00`) });
     await c.cycleThemeMode();
     expect(c.state.themeMode).toBe('system');
     expect(applied).toEqual([mode]);
@@ -154,7 +155,7 @@ describe('AppSettingController deleting the local data', () => {
     for (const name of ['downloaded_database_1.db', 'temp_upload_2.webp', 'upload_3.webp', 'notes.txt']) {
       fs.writeFileSync(path.join(f.temporaryFolder, name), 'x');
     }
-    await getSp().setString('auth_token', 'token-42');
+    await ports.preferences.setString('auth_token', 'token-42');
     await h.container.read(appSettingsRepositoryProvider.notifier).changeTheme('dark');
     await h.container.read(appSettingsRepositoryProvider.notifier).changeLocale(appLocale('en', 'US'));
     await h.container.read(appSettingsRepositoryProvider.notifier).completeFirstLaunch();
@@ -177,7 +178,7 @@ describe('AppSettingController deleting the local data', () => {
       true,
       false,
     ]);
-    expect(getSp().getString('auth_token')).toBe('');
+    expect(ports.preferences.getString('auth_token')).toBe('');
     expect(h.container.read(authBindingsProvider).authDatastore.state).toBeNull();
     expect(h.container.read(databaseVersionProvider)).toBe(1);
     expect(waits).toEqual([500]);
@@ -200,7 +201,7 @@ describe('AppSettingController deleting the local data', () => {
     expect(waits).toEqual([500, 1000, 1000]);
     expect(c.state).toMatchObject({ isLoading: false, hasError: true, errorMessage: 'Account deletion failed' });
     expect(settings().userId).toBe('42');
-    expect(getSp().getString('auth_token')).toBe('token-42');
+    expect(ports.preferences.getString('auth_token')).toBe('token-42');
     expect(fs.existsSync(path.join(f.temporaryFolder, 'upload_3.webp'))).toBe(true);
   });
 

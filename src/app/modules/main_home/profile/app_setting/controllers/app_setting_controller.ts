@@ -15,7 +15,7 @@ import { packageInfo, type PackageInfoPort } from '../../../../../../core/platfo
 import { provider, type ProviderContainer } from '../../../../../../core/platform/provider/container';
 import { AnalyticsService } from '../../../../../../core/services/analytics_service';
 import { changeThemeMode } from '../../../../../../core/ui/theme/theme_controller';
-import type { EffectiveThemeMode } from '../../../../../../core/ui/theme/theme_mode';
+import type { EffectiveThemeMode } from '../../../../../../core/models/theme_mode';
 import { Routes } from '../../../../../routes/app_routes';
 import { AppSettingUIState } from './app_setting_ui_state';
 import { NEXT_THEME_MODE, languageName, themeModeDisplayName } from './settings_labels';

@@ -11,7 +11,7 @@ import { showDialog, toNamed } from '../../../../../../core/nav/navigation';
 import { exitApp, systemNavigatorPop } from '../../../../../../core/platform/system_navigator';
 import { CircularSpinner } from '../../../../../../core/ui/circular_spinner';
 import { CommonTextField } from '../../../../../../core/ui/common_text_field';
-import { regularGlyph, solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { KitColors } from '../../../../../../core/ui/kit_colors';
 import { Routes } from '../../../../../routes/app_routes';
 import { ProfileMenuCard, ProfileMenuItem } from '../../views/profile_menu';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expenseRecordsRepositoryProvider } from '../../../../../../core/data/expense_records_repository';
 import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
 import { dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
-import { makeExpense as expense, makeRefuelling as refuel, makeVehicle as vehicle } from '../../../../../../core/database/testing/builders';
+import { makeExpense, makeRefuelling, makeVehicle } from '../../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../../core/data/vehicles_repository';
 import { ArgbColor } from '../../../../../../core/models/color';
 import { VehicleType, type Vehicle } from '../../../../../../core/models/vehicle';
@@ -92,7 +92,7 @@ describe('CarManagerController saving', () => {
   });
 
   it('writes nothing for an unchanged edit, and a changed one keeps the created time and the flag', async () => {
-    await repo().addVehicle(vehicle('A', true));
+    await repo().addVehicle(makeVehicle('A', true));
     await page();
     const [car] = await cards(1);
     const update = vi.spyOn(repo(), 'updateVehicle');
@@ -115,15 +115,15 @@ describe('CarManagerController saving', () => {
 
 describe('CarManagerController deleting', () => {
   async function three() {
-    const current = await repo().addVehicle(vehicle('Cur', true));
-    const withExpenses = await repo().addVehicle(vehicle('Exp'));
-    const withFuel = await repo().addVehicle(vehicle('Fuel'));
-    const free = await repo().addVehicle(vehicle('Free'));
+    const current = await repo().addVehicle(makeVehicle('Cur', true));
+    const withExpenses = await repo().addVehicle(makeVehicle('Exp'));
+    const withFuel = await repo().addVehicle(makeVehicle('Fuel'));
+    const free = await repo().addVehicle(makeVehicle('Free'));
     const expenses = h.container.read(expenseRecordsRepositoryProvider.notifier);
-    for (let i = 0; i < 3; i++) await expenses.addRecord(expense({ vehicleId: withExpenses }));
+    for (let i = 0; i < 3; i++) await expenses.addRecord(makeExpense({ vehicleId: withExpenses }));
     const crud = h.container.read(fuelConsumptionCrudRepositoryProvider.notifier);
-    await crud.addRecord(refuel({ vehicleId: withFuel }).toInsertCompanion());
-    await crud.addRecord(refuel({ vehicleId: withFuel, currentMileage: 1500 }).toInsertCompanion());
+    await crud.addRecord(makeRefuelling({ vehicleId: withFuel }).toInsertCompanion());
+    await crud.addRecord(makeRefuelling({ vehicleId: withFuel, currentMileage: 1500 }).toInsertCompanion());
     await page();
     await cards(4);
     const car = (id: number) => c.state.cars.find((x) => x.id === id)!;
@@ -154,8 +154,8 @@ describe('CarManagerController deleting', () => {
 
 describe('CarManagerController making a vehicle current', () => {
   it('moves the badge at once, and the stored state wins after a failed write', async () => {
-    await repo().addVehicle(vehicle('A', true));
-    const b = await repo().addVehicle(vehicle('B'));
+    await repo().addVehicle(makeVehicle('A', true));
+    const b = await repo().addVehicle(makeVehicle('B'));
     await page();
     await cards(2);
     vi.spyOn(repo(), 'setCurrentVehicle').mockRejectedValueOnce(new Error('locked'));
@@ -164,14 +164,14 @@ describe('CarManagerController making a vehicle current', () => {
     await done;
     expect(c.state.cars.filter((x) => x.isCurrent).map((x) => x.name)).toEqual(['B']);
     // The next delivery of the list (any write) brings the stored flag back.
-    await repo().addVehicle(vehicle('C'));
+    await repo().addVehicle(makeVehicle('C'));
     await cards(3);
     expect(c.state.cars.filter((x) => x.isCurrent).map((x) => x.name)).toEqual(['A']);
   });
 
   it('writes the flags so that exactly the tapped vehicle is active', async () => {
-    await repo().addVehicle(vehicle('A', true));
-    const b = await repo().addVehicle(vehicle('B'));
+    await repo().addVehicle(makeVehicle('A', true));
+    const b = await repo().addVehicle(makeVehicle('B'));
     await page();
     await cards(2);
     await c.setCurrentCar(b);
@@ -184,7 +184,7 @@ describe('CarManagerController loading', () => {
   it('shows the empty page, then the first card without a refresh, and attaching again changes nothing', async () => {
     await page();
     expect(c.state).toMatchObject({ isEmpty: true, hasError: false, cars: [] });
-    await repo().addVehicle(vehicle('A', true));
+    await repo().addVehicle(makeVehicle('A', true));
     await cards(1);
     const changes = vi.fn();
     c.uiState.subscribe(changes);

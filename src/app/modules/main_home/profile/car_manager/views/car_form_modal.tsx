@@ -7,7 +7,7 @@ import { CarTypeSelector } from '../../../../../../core/ui/car_type_selector';
 import { CommonButton } from '../../../../../../core/ui/common_button';
 import { CommonTextField } from '../../../../../../core/ui/common_text_field';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { KitColors } from '../../../../../../core/ui/kit_colors';
 import { useThemeMode } from '../../../../../../core/ui/theme/theme_hooks';
 import { iconColorOn } from '../../../../../../core/ui/vehicle_visuals';

@@ -10,7 +10,7 @@ import { CommonCard } from '../../../../../../core/ui/common_card';
 import { CommonFloatingActionButton } from '../../../../../../core/ui/common_floating_action_button';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { KitColors, withAlpha } from '../../../../../../core/ui/kit_colors';
 import { VehicleTile } from '../../../../../../core/ui/vehicle_tile';
 import { CAR_GLYPH } from '../../../../../../core/ui/vehicle_visuals';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../../../../../../core/common/clock';
+import { fixedClock } from '../../../../../../core/common/clock';
+import { withPorts } from '../../../../../../core/platform/ports';
 import type { DateRange } from '../../../../../../core/common/data_util';
 import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
 import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
@@ -82,7 +83,7 @@ describe('FuelTrendAnalysisController on a book', () => {
   let vehicleId: number;
 
   beforeEach(async () => {
-    setClock(fixedClock(NOW));
+    withPorts({ clock: fixedClock(NOW) });
     h = await dataHarness();
     vehicleId = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
     // A full tank every 10 days for a year: 7.5 L/100 km on 500 km segments.
@@ -95,7 +96,6 @@ describe('FuelTrendAnalysisController on a book', () => {
 
   afterEach(async () => {
     await h.cleanup();
-    resetClock();
   });
 
   function open(deps: Partial<FuelTrendAnalysisDeps> = {}): FuelTrendAnalysisController {

@@ -9,7 +9,7 @@ import { useAttach, useController, useUiState } from '../../../../../../core/nav
 import { CircularSpinner } from '../../../../../../core/ui/circular_spinner';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { FuelTrendAnalysisController } from '../controllers/fuel_trend_analysis_controller';
 import type { FuelTrendAnalysisUIState, TrendDataPoint } from '../controllers/fuel_trend_analysis_ui_state';
 import { FuelComparisonCards } from './fuel_comparison_cards';

@@ -7,10 +7,10 @@ import { useTr, type TrFunction } from '../../../../../../core/localization/loca
 import type { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
 import { colorWithOpacity, cssVarColor, loadECharts } from '../../../../../../core/ui/charts/echarts_loader';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import type { TrendDataPoint } from '../controllers/fuel_trend_analysis_ui_state';
 import { FuelTrendChartUtils, isHighPoint } from './fuel_trend_chart_utils';
-import { FuelGroupTypeSelector } from './fuel_trend_selectors';
+import { FuelGroupTypeSelector } from '../../../../../../core/componet/fuel_group_type_selector';
 
 const TRENDING_UP = solidGlyph(0xe098);
 const CHART_LINE = solidGlyph(0xf201);

@@ -1,8 +1,7 @@
 import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
 import { useTr } from '../../../../../../core/localization/locale_hooks';
-import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph } from '../../../../../../core/models/icon_glyph';
 import './fuel_trend_analysis_view.css';
 
 const DIMENSIONS: readonly { dimension: TrendTimeDimension; key: string }[] = [
@@ -13,11 +12,6 @@ const DIMENSIONS: readonly { dimension: TrendTimeDimension; key: string }[] = [
   { dimension: TrendTimeDimension.custom, key: 'time_dimension_custom' },
 ];
 
-const GROUPS: readonly { group: TrendGroupType; key: string }[] = [
-  { group: TrendGroupType.daily, key: 'group_type_daily_compact' },
-  { group: TrendGroupType.monthly, key: 'group_type_monthly_compact' },
-  { group: TrendGroupType.yearly, key: 'group_type_yearly_compact' },
-];
 
 const CALENDAR = regularGlyph(0xf073);
 
@@ -48,36 +42,6 @@ export function FuelTimeDimensionSelector({ selected, onChanged, onCustom }: Fue
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-export interface FuelGroupTypeSelectorProps {
-  selected: TrendGroupType;
-  onChanged: (group: TrendGroupType) => void;
-  /** Label size 13 when compact, else 14. */
-  compact?: boolean;
-}
-
-/** Day / month / year segments; a tap reports its grouping, also the selected one. */
-export function FuelGroupTypeSelector({ selected, onChanged, compact = true }: FuelGroupTypeSelectorProps) {
-  const t = useTr();
-  return (
-    <div className="trend-groups" role="tablist" data-testid="trend-groups">
-      {GROUPS.map(({ group, key }) => (
-        <button
-          key={group}
-          type="button"
-          role="tab"
-          aria-selected={group === selected}
-          className={group === selected ? 'trend-group selected' : 'trend-group'}
-          style={{ fontSize: compact ? 13 : 14 }}
-          data-testid={`trend-group-${group}`}
-          onClick={() => onChanged(group)}
-        >
-          {t(key)}
-        </button>
-      ))}
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { useAttach, useController, useUiState } from '../../../../../../core/nav
 import { showSnackbar } from '../../../../../../core/nav/navigation';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../../../../../core/ui/icon_glyph';
+import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { AppPages } from '../../../../../routes/app_pages';
 import { SysClaudeDataController } from '../controllers/sys_claude_data_controller';
 import '../../views/profile_pages.css';

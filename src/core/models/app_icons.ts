@@ -1,4 +1,4 @@
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../ui/icon_glyph';
+import { regularGlyph, solidGlyph, type IconGlyph } from './icon_glyph';
 
 const ICON_MAP: ReadonlyMap<string, IconGlyph> = new Map([
   ['bolt', solidGlyph(0xf0e7)],

@@ -1,5 +1,5 @@
-import type { LocalFile, TempFiles } from '../http/file_ports';
-import { fileNameOf } from '../http/file_ports';
+import type { FileWriter, LocalFile, TempFiles } from './file_ports';
+import { fileNameOf } from './file_ports';
 
 /**
  * The standard folders of the browser build, in the origin-private file system:
@@ -59,22 +59,27 @@ export async function writeOpfsFile(folder: StandardFolder, name: string, bytes:
   return `/${folder}/${safe}`;
 }
 
-export async function removeOpfsFile(path: string): Promise<void> {
-  const { folder, name } = splitPath(path);
-  try {
-    await (await folderHandle(folder)).removeEntry(name);
-  } catch (error) {
-    if ((error as { name?: string }).name !== 'NotFoundError') throw error;
-  }
+/** A new file written piece by piece; nothing is held in memory beyond the piece at hand. */
+export async function createOpfsFile(folder: StandardFolder, name: string): Promise<FileWriter> {
+  const safe = fileNameOf(name);
+  const dir = await folderHandle(folder);
+  const handle = await dir.getFileHandle(safe, { create: true });
+  const writable = await handle.createWritable();
+  return {
+    path: `/${folder}/${safe}`,
+    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    abort: async () => {
+      await writable.abort().catch(() => undefined);
+      await dir.removeEntry(safe).catch(() => undefined);
+    },
+  };
 }
 
 export function opfsTempFiles(): TempFiles {
   return {
     writeFile: (name, bytes) => writeOpfsFile('temporary', name, bytes),
+    createFile: (name) => createOpfsFile('temporary', name),
     file: (path) => opfsLocalFile(path),
-    remove: (path) => {
-      if (splitPath(path).folder !== 'temporary') return Promise.reject(new Error(`not a temporary file: ${path}`));
-      return removeOpfsFile(path);
-    },
   };
 }

@@ -12,10 +12,21 @@ export interface LocalFile {
   readHead(count: number): Promise<Uint8Array>;
 }
 
+/** A new file being written piece by piece, as a download arrives. */
+export interface FileWriter {
+  readonly path: string;
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Stops writing and removes what was written. */
+  abort(): Promise<void>;
+}
+
 /** The platform's temporary folder. */
 export interface TempFiles {
   /** Writes a new file of that name and answers its path. */
   writeFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** Opens a new file of that name for writing in pieces. */
+  createFile(name: string): Promise<FileWriter>;
   file(path: string): LocalFile;
   /** Removes the file; a missing one is no failure. */
   remove(path: string): Promise<void>;

@@ -1,7 +1,7 @@
 /** Node adapters of the file ports, on real files (tests and tools). */
 import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { LocalFile, TempFiles } from './file_ports';
+import type { FileWriter, LocalFile, TempFiles } from './file_ports';
 
 export function nodeLocalFile(filePath: string): LocalFile {
   return {
@@ -35,6 +35,22 @@ export function nodeTempFiles(folder: string): TempFiles {
       const target = path.join(folder, path.basename(name));
       await writeFile(target, bytes, { flag: 'wx' });
       return target;
+    },
+    createFile: async (name): Promise<FileWriter> => {
+      await mkdir(folder, { recursive: true });
+      const target = path.join(folder, path.basename(name));
+      const handle = await open(target, 'wx');
+      return {
+        path: target,
+        write: async (bytes) => {
+          await handle.write(bytes);
+        },
+        close: () => handle.close(),
+        abort: async () => {
+          await handle.close().catch(() => undefined);
+          await rm(target, { force: true });
+        },
+      };
     },
     file: (filePath) => nodeLocalFile(filePath),
     remove: async (filePath) => {

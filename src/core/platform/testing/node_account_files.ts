@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AccountFilesPort } from './account_files';
-import type { SqlitePort } from './sqlite/sqlite_port';
+import type { AccountFilesPort } from '../account_files';
+import type { SqlitePort } from '../sqlite/sqlite_port';
 
 /** Node's folders on disk (tests and tools): the database port's folder, a temporary and a documents folder. */
 export function nodeAccountFiles(options: { port: SqlitePort; temporaryFolder: string; documentsFolder: string }): AccountFilesPort {

@@ -1,0 +1,145 @@
+// The expense book screens in Chromium at phone size, under a 4x CPU throttle: each measure
+// with the heavy ten-year book (20,000 entries, 2,000 refuellings) beside the same measure over a
+// small book of 30 entries in the same run. A screen whose cost grows with rows that are not on
+// screen shows as a ratio well above 1.
+import { spawn } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
+
+const RUNS = 3;
+const THROTTLE = 4;
+const NOW = '2025-12-20T12:00:00+08:00';
+const SIGNED_IN = {
+  auth_token: 'tok-bench',
+  app_setting: JSON.stringify({ userId: 'bench', hasAcceptedUserAgreement: true, isFirstLaunch: { bench: false }, isFabGuideShown: true }),
+};
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const SMALL_BOOK = Array.from({ length: 30 }, (_, i) => ({
+  amount: 20 + i,
+  chargeTime: new Date(Date.parse(NOW) - i * 20 * 3600_000).toISOString(),
+  recordTypeId: 1 + (i % 5),
+  notes: i % 3 === 0 ? `备注 ${i}` : null,
+}));
+
+async function book(browser: Browser, port: number, heavy: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+  }, SIGNED_IN);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.getByTestId('main-home').waitFor();
+  await page.waitForFunction(() => window.__drivanaTest !== undefined);
+  await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
+  if (heavy) await page.evaluate(() => window.__drivanaTest!.seedHeavyBook());
+  else await page.evaluate((b) => window.__drivanaTest!.seedExpenses(b), SMALL_BOOK);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+async function timed(action: () => Promise<void>): Promise<number> {
+  const t0 = performance.now();
+  await action();
+  return performance.now() - t0;
+}
+
+const back = async (page: Page, testId: string) => {
+  await page.goBack();
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+};
+
+/** The four measures on one book, each the median of RUNS. */
+async function measure(page: Page): Promise<Record<string, number>> {
+  const open = (route: string) => page.evaluate((r) => window.__drivanaTest!.open(r), route);
+  const out: Record<string, number[]> = { list: [], longList: [], search: [], month: [], statistics: [] };
+  for (let i = 0; i < RUNS; i++) {
+    out.list.push(
+      await timed(async () => {
+        await open('/main-home/charge-notes');
+        await page.getByTestId('charge-notes-page').getByTestId('record-item').first().waitFor();
+      }),
+    );
+    await page.getByTestId('charge-notes-search').click();
+    const search = page.getByTestId('notes-search-page');
+    await search.waitFor();
+    out.longList.push(
+      await timed(async () => {
+        await search.getByTestId('quick-noImages').click();
+        await search.getByTestId('record-item').first().waitFor();
+      }),
+    );
+    await search.getByTestId('quick-noImages').click();
+    await search.getByTestId('empty-state').waitFor();
+    out.search.push(
+      await timed(async () => {
+        await search.getByTestId('search-input').fill('2');
+        await search.getByTestId('record-item').first().waitFor();
+      }),
+    );
+    await back(page, 'notes-search-page');
+    await back(page, 'charge-notes-page');
+    await page.getByTestId('tab-1').click();
+    const cal = page.getByTestId('calendar-page');
+    await cal.getByTestId('calendar-grid').waitFor();
+    const label = await cal.getByTestId('calendar-month').textContent();
+    out.month.push(
+      await timed(async () => {
+        await cal.getByTestId('calendar-prev').click();
+        await page.waitForFunction((l) => {
+          const el = document.querySelector('[data-testid="calendar-month"]');
+          return el && el.textContent !== l && document.querySelector('[data-testid="calendar-grid"] [data-testid="calendar-cell"]');
+        }, label);
+      }),
+    );
+    await cal.getByTestId('calendar-next').click();
+    await cal.getByTestId('calendar-grid').waitFor();
+    out.statistics.push(
+      await timed(async () => {
+        await cal.getByTestId('calendar-statistics').click();
+        await page.getByTestId('main-stats-card').waitFor();
+      }),
+    );
+    await back(page, 'statistics-page');
+    await page.getByTestId('tab-0').click();
+  }
+  return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, median(v)]));
+}
+
+async function main() {
+  const chromiumPath = ensureChromium();
+  run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env: { ...process.env, DRIVANA_TEST_HOOKS: '1' } });
+  const port = await freePort();
+  const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort'], { stdio: 'ignore' });
+  try {
+    await waitForPort(port);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    });
+    const small = await measure(await book(browser, port, false));
+    const heavy = await measure(await book(browser, port, true));
+    await browser.close();
+    const names: Record<string, string> = {
+      list: 'all records to its first drawn rows',
+      longList: 'search of 2,000 results (small book: all 30) to its first drawn rows',
+      search: 'search answer to a typed text, 400 ms pause included',
+      month: 'calendar month switch',
+      statistics: 'statistics page to its first figures',
+    };
+    for (const k of Object.keys(names)) {
+      console.log(
+        `${names[k]}: heavy book ${heavy[k].toFixed(0)} ms | 30 entries ${small[k].toFixed(0)} ms | ratio ${(heavy[k] / Math.max(small[k], 1)).toFixed(2)}x (${THROTTLE}x CPU throttle, median of ${RUNS})`,
+      );
+    }
+  } finally {
+    server.kill('SIGTERM');
+  }
+}
+
+void main();

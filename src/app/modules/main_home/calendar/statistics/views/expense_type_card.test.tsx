@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ExpenseTypeStats } from '../../../../../../core/data/models/expense_statistics_models';
+import { CustomColors } from '../../../../../../core/ui/theme/custom_colors';
+import { ExpenseTypeCard, colorForType } from './expense_type_card';
+import { ringSections, RING_HOLE, RING_THICKNESS, RING_THICKNESS_HIGHLIGHTED } from './ring_geometry';
+
+afterEach(cleanup);
+
+const t = (id: number, total: number, style = 'energy') => new ExpenseTypeStats(id, `type${id}`, 'bolt', style, total, 1, total);
+
+describe('ExpenseTypeCard', () => {
+  it.each([
+    [[t(1, 10)], 1, false, false],
+    [[t(1, 10), t(2, 5)], 2, false, true],
+    [[t(1, 10), t(2, 5), t(3, 4), t(4, 3), t(5, 2)], 3, true, true],
+  ])('%# types: rows, button and ring as the count asks', (types, rows, button, ring) => {
+    render(<ExpenseTypeCard expenseTypes={types} showAll={false} onToggle={() => undefined} />);
+    expect(screen.getAllByTestId('type-row')).toHaveLength(rows);
+    expect(screen.queryByTestId('show-all-types') !== null).toBe(button);
+    expect(screen.queryByTestId('type-ring') !== null).toBe(ring);
+    if (ring) expect(screen.getByTestId('type-legend').children).toHaveLength(types.length);
+  });
+
+  it('a tap highlights a section and its row, a second tap or the hole clears; a zero total has no section', () => {
+    const onToggle = vi.fn();
+    render(<ExpenseTypeCard expenseTypes={[t(1, 10), t(2, 0), t(3, 5)]} showAll onToggle={onToggle} />);
+    const sections = () => screen.getAllByTestId('ring-section');
+    expect(sections().map((s) => s.getAttribute('data-type-id'))).toEqual(['1', '3']);
+    fireEvent.click(sections()[1]);
+    expect(sections()[1].getAttribute('data-highlighted')).toBe('true');
+    expect(screen.getAllByTestId('type-row')[2].getAttribute('data-highlighted')).toBe('true');
+    fireEvent.click(sections()[1]);
+    expect(sections()[1].getAttribute('data-highlighted')).toBe('false');
+    fireEvent.click(sections()[0]);
+    fireEvent.click(screen.getByTestId('type-ring').querySelector('rect')!);
+    expect(sections().every((s) => s.getAttribute('data-highlighted') === 'false')).toBe(true);
+  });
+
+  it('two energy types are the two gradient ends in the ring, the first one in both rows', () => {
+    expect(colorForType(CustomColors.light, 'energy', 0)).toBe(colorForType(CustomColors.light, 'energy'));
+    expect(colorForType(CustomColors.light, 'energy', 1)).not.toBe(colorForType(CustomColors.light, 'energy', 0));
+  });
+});
+
+describe('ring geometry', () => {
+  it('draws nothing for totals of 0 and makes the highlighted section thicker', () => {
+    expect(ringSections([{ id: 1, value: 0 }], null)).toEqual([]);
+    const [a, b] = ringSections([{ id: 1, value: 3 }, { id: 2, value: 1 }], 2);
+    const outer = (path: string) => Number(/A (\d+(?:\.\d+)?)/.exec(path)![1]);
+    expect(outer(a.path)).toBe(RING_HOLE + RING_THICKNESS);
+    expect(outer(b.path)).toBe(RING_HOLE + RING_THICKNESS_HIGHLIGHTED);
+  });
+});

@@ -1,0 +1,91 @@
+import { useTr } from '../../../../../../../core/localization/locale_hooks';
+import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
+import { solidGlyph } from '../../../../../../../core/models/icon_glyph';
+import { KitColors } from '../../../../../../../core/ui/kit_colors';
+import { darkTheme } from '../../../../../../../core/ui/theme/dark_theme';
+import { lightTheme } from '../../../../../../../core/ui/theme/light_theme';
+import { readableOn } from '../../../../../../../core/ui/theme/readable_colors';
+import { useThemeMode } from '../../../../../../../core/ui/theme/theme_hooks';
+import type { FuelAddUIState } from '../controllers/fuel_add_ui_state';
+import type { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
+import { FuelBusinessRules } from '../services/fuel_business_rules';
+
+/** A real number's shortest text, always with a fractional part: 12345 → "12345.0". */
+export function doubleText(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
+/** The mileage problem the box under the choices names, or null. */
+export function stateSelectorsMileageError(
+  state: FuelAddUIState,
+  t: (key: string, params?: Record<string, string>) => string,
+): string | null {
+  if (state.isLoading) return null;
+  const m = state.record.currentMileage;
+  if (m > 0 && state.lastMileage !== null && m <= state.lastMileage) {
+    return t('mileage_less_than_previous', { lastMileage: doubleText(state.lastMileage) });
+  }
+  if (m > FuelBusinessRules.MAX_MILEAGE) return t('mileage_out_of_range');
+  return null;
+}
+
+function ChoiceButton({ text, selected, onTap, testId }: { text: string; selected: boolean; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className={`fuel-choice${selected ? ' selected' : ''}`} onClick={onTap} data-testid={testId} aria-pressed={selected}>
+      {selected ? <GlyphIcon icon={solidGlyph(0xf058)} size={16} color={KitColors.onPrimary} /> : null}
+      <span>{text}</span>
+    </button>
+  );
+}
+
+/** The tank-state and previous-record choices and the mileage error box. */
+export function FuelStateSelectors({ controller, state }: { controller: FuelComsumptionAddController; state: FuelAddUIState }) {
+  const t = useTr();
+  const r = state.record;
+  const error = stateSelectorsMileageError(state, t);
+  const scheme = (useThemeMode() === 'dark' ? darkTheme : lightTheme).colorScheme;
+  // The light theme's on-error-container hardly reads on its error container: then white or black.
+  const errorText = readableOn(scheme.errorContainer, scheme.onErrorContainer);
+  return (
+    <div className="fuel-state-selectors">
+      <div>
+        <div className="fuel-choice-label">{t('this_refuel')}</div>
+        <div className="fuel-choice-row">
+          <ChoiceButton text={t('tank_full')} selected={r.isTankFull} onTap={() => controller.toggleTankState(true)} testId="fuel-tank-full" />
+          <ChoiceButton
+            text={t('tank_not_full')}
+            selected={!r.isTankFull}
+            onTap={() => controller.toggleTankState(false)}
+            testId="fuel-tank-not-full"
+          />
+        </div>
+      </div>
+      <div>
+        <div className="fuel-choice-label">{t('prev_record')}</div>
+        <div className="fuel-choice-row">
+          <ChoiceButton
+            text={t('recorded')}
+            selected={r.prevRecorded}
+            onTap={() => controller.togglePrevRecordState(true)}
+            testId="fuel-prev-recorded"
+          />
+          <ChoiceButton
+            text={t('not_recorded')}
+            selected={!r.prevRecorded}
+            onTap={() => controller.togglePrevRecordState(false)}
+            testId="fuel-prev-not-recorded"
+          />
+        </div>
+      </div>
+      {error !== null ? (
+        <div className="fuel-mileage-error" data-testid="fuel-mileage-error" style={{ color: errorText }}>
+          <span className="fuel-mileage-error-icon">
+            <GlyphIcon icon={solidGlyph(0xf06a)} size={20} color={errorText} />
+          </span>
+          <span>{error}</span>
+        </div>
+      ) : null}
+      <div className="fuel-bottom-room" />
+    </div>
+  );
+}

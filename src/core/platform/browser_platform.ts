@@ -1,0 +1,35 @@
+/** The browser's adapters, wired by the app's entry point. */
+import { RecordingAnalyticsBridge } from './analytics_bridge';
+import { browserClipboard } from './clipboard';
+import { browserDeviceLanguages } from './device_languages';
+import { opfsTempFiles } from './files/opfs_files';
+import { browserHaptics } from './haptics';
+import { browserImagePicker } from './image_picker';
+import { browserKeyboardInsets } from './keyboard_insets';
+import type { PlatformAdapters } from './ports';
+import { PreferenceStore } from './preference_store';
+import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
+import { browserVisibility } from './visibility';
+import { browserWechatBridge } from './wechat_bridge';
+
+export function browserPlatform(win: Window): PlatformAdapters {
+  const nav = win.navigator;
+  const doc = win.document;
+  return {
+    sqlite: () => new BrowserSqlitePort(),
+    preferences: () => PreferenceStore.onStorage(win.localStorage),
+    clock: { now: () => new Date() },
+    // No analytics SDK runs in a browser: the stand-in records what it is asked.
+    analytics: new RecordingAnalyticsBridge(),
+    // Browsers without the origin-private file system have no temporary folder.
+    tempFiles: typeof nav.storage?.getDirectory === 'function' ? opfsTempFiles() : null,
+    haptics: browserHaptics(nav),
+    visibility: browserVisibility(doc),
+    clipboard: browserClipboard(nav, doc),
+    keyboard: browserKeyboardInsets(win),
+    images: browserImagePicker(doc),
+    network: { host: null, origin: win.location.origin, tuning: {} },
+    languages: browserDeviceLanguages(win),
+    wechat: browserWechatBridge(win.localStorage),
+  };
+}

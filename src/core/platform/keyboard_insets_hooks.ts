@@ -1,0 +1,21 @@
+import { useSyncExternalStore } from 'react';
+import { ports } from './ports';
+
+const onKeyboardChange = (listener: () => void) => ports.keyboard.onChange(listener);
+const keyboardBottom = () => ports.keyboard.bottom;
+
+/** The on-screen keyboard's bottom inset; the view renders again when it changes. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(onKeyboardChange, keyboardBottom, () => 0);
+}
+
+const onResize = (listener: () => void) => {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+};
+const windowWidth = () => window.innerWidth;
+
+/** The window's width in CSS pixels, following resizes. */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(onResize, windowWidth, () => 390);
+}

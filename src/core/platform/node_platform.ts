@@ -1,0 +1,35 @@
+/** The Node stand-ins, wired by the test set-up and by tools. */
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { RecordingAnalyticsBridge } from './analytics_bridge';
+import { MemoryClipboard } from './clipboard';
+import { ManualDeviceLanguages } from './device_languages';
+import { nodeTempFiles } from './files/node_file_ports';
+import { RecordingHaptics } from './haptics';
+import { QueuedImagePicker } from './image_picker';
+import { ManualKeyboardInsets } from './keyboard_insets';
+import type { PlatformAdapters } from './ports';
+import { MemoryPreferenceBackend, PreferenceStore } from './preference_store';
+import { ManualVisibility } from './visibility';
+import { NotInstalledWechatBridge } from './wechat_bridge';
+
+export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdapters {
+  return {
+    sqlite: () => {
+      throw new Error('No SQLite port is wired here: tests take one from the data harness, tools wire their own');
+    },
+    preferences: () => new PreferenceStore(new MemoryPreferenceBackend()),
+    clock: { now: () => new Date() },
+    analytics: new RecordingAnalyticsBridge(),
+    tempFiles: nodeTempFiles(path.join(os.tmpdir(), `drivana-temp-${process.pid}`)),
+    haptics: new RecordingHaptics(),
+    visibility: new ManualVisibility(),
+    clipboard: new MemoryClipboard(),
+    keyboard: new ManualKeyboardInsets(),
+    images: new QueuedImagePicker(),
+    network: { host: null, origin: null, tuning: {} },
+    languages: new ManualDeviceLanguages(),
+    wechat: new NotInstalledWechatBridge(),
+    ...over,
+  };
+}
