@@ -21,10 +21,11 @@ import { HttpClientManager } from '../src/core/http/http_client_manager';
 import { nodeTempFiles } from '../src/core/platform/files/node_file_ports';
 import { DataService } from '../src/core/http/services/data_service';
 import { useTestClient as pointClientAt } from '../src/core/http/testing/test_client';
-import { MemoryPreferenceBackend, PreferenceStore, setSp } from '../src/core/platform/preference_store';
+import { nodePlatform } from '../src/core/platform/node_platform';
+import { wirePlatform } from '../src/core/platform/ports';
+import { MemoryPreferenceBackend, PreferenceStore } from '../src/core/platform/preference_store';
 import { ProviderContainer, provider } from '../src/core/platform/provider/container';
 import { NodeSqlitePort } from '../src/core/platform/sqlite/node_sqlite_port';
-import { setSqlitePort } from '../src/core/platform/sqlite/sqlite_port_provider';
 
 const RUNS = 5;
 const currentDb = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { name: 'bench.currentDb' });
@@ -48,9 +49,8 @@ async function main(): Promise<void> {
     logger.minLevel = 'off';
     const token = await svc.register(`bench${Date.now()}@example.com`, 'secret12');
     HttpClientManager.instance.setTokenProvider(() => token);
-    setSqlitePort(new NodeSqlitePort({ folder: path.join(folder, 'support') }));
     const store = new PreferenceStore(new MemoryPreferenceBackend());
-    setSp(store);
+    wirePlatform(nodePlatform({ sqlite: () => new NodeSqlitePort({ folder: path.join(folder, 'support') }), preferences: () => store }));
     await getAppSettings(store).setValue(AppSettings.getDefault().copyWith({ userId: 'bench' }));
     const container = new ProviderContainer();
     await seedHeavyBook(container.read(currentDb));

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 
 let browser: Browser;
@@ -20,7 +21,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const NOW = '2025-03-15T10:00:00+08:00';
-const SIGNED_IN = { userId: '42', hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { '42': false } };
 
 /** A small book of March 2025 (and one entry of February) in Asia/Shanghai. */
 const BOOK = [
@@ -33,15 +33,20 @@ const BOOK = [
 ];
 
 async function openApp(options: { dark?: boolean; english?: boolean; heavy?: boolean } = {}): Promise<Page> {
+  // A real account: the home tab reads the profile with the token.
+  const account = await registerAccount('book');
   const settings = {
-    ...SIGNED_IN,
+    userId: account.userId,
+    hasAcceptedUserAgreement: true,
+    isFabGuideShown: true,
+    isFirstLaunch: { [account.userId]: false },
     ...(options.english ? { locale_languageCode: 'en', locale_countryCode: 'US' } : {}),
     ...(options.dark ? { themeMode: 'dark' } : {}),
   };
   const page = await newPhonePage(browser, {
     colorScheme: options.dark ? 'dark' : 'light',
     locale: options.english ? 'en-US' : 'zh-CN',
-    storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
+    storage: { auth_token: account.token, app_setting: JSON.stringify(settings) },
   });
   await page.goto(appUrl('/'));
   await page.getByTestId('main-home').waitFor();

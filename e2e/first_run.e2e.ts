@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+import { registerAccount } from './support/accounts';
 import { appUrl, harnessUrl, launchBrowser } from './support/browser';
 
 const SHOTS = process.env.E2E_SHOT_DIR ?? '/work/shots/i13';
@@ -166,7 +167,9 @@ function toastLook(page: Page) {
 describe('snack bars, sheets and dialogs of the shell', () => {
   for (const theme of ['light', 'dark'] as const) {
     it(`sets a bottom snack bar above the floating bar, its title apart (${theme})`, async () => {
-      const page = await phone(theme, signedIn('20001'), 'token-20001');
+      // A real account: the home tab reads the profile with the token.
+      const account = await registerAccount('shell');
+      const page = await phone(theme, signedIn(account.userId), account.token);
       await page.goto(appUrl('/'));
       const bar = page.locator('.main-home-bar');
       await bar.waitFor();

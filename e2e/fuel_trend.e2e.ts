@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
 
 let browser: Browser;
@@ -14,23 +15,22 @@ afterAll(async () => {
 
 // Late in the heavy book's last year, so every range holds refuellings.
 const NOW = new Date('2025-12-20T12:00:00+08:00');
-const SIGNED_IN = {
-  userId: '42',
-  hasAcceptedUserAgreement: true,
-  isFabGuideShown: true,
-  isFirstLaunch: { '42': false },
-};
+async function signedIn() {
+  const { token, userId } = await registerAccount();
+  return { token, settings: { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false } } };
+}
 
 async function openTrendPage(options: { colorScheme?: 'light' | 'dark'; english?: boolean } = {}): Promise<Page> {
+  const account = await signedIn();
   const settings = {
-    ...SIGNED_IN,
+    ...account.settings,
     ...(options.english ? { locale_languageCode: 'en', locale_countryCode: 'US' } : {}),
     ...(options.colorScheme === 'dark' ? { themeMode: 'dark' } : {}),
   };
   const page = await newPhonePage(browser, {
     colorScheme: options.colorScheme,
     locale: options.english ? 'en-US' : 'zh-CN',
-    storage: { auth_token: 'token-of-42', app_setting: JSON.stringify(settings) },
+    storage: { auth_token: account.token, app_setting: JSON.stringify(settings) },
   });
   await page.goto(appUrl('/'));
   await page.getByTestId('main-home').waitFor();

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEAVY_BOOK } from '../src/core/database/testing/heavy_book';
+import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 
 let browser: Browser;
@@ -12,18 +13,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const USER_ID = '20001';
 const SHOTS = '/work/shots/i12b';
 
 describe('the heavy book in the real app', () => {
   it('is written through the test hook into the signed-in user database and is still there after a reload', async () => {
+    const { token, userId } = await registerAccount();
     const settings = {
-      userId: USER_ID,
+      userId,
       hasAcceptedUserAgreement: true,
-      isFirstLaunch: { [USER_ID]: false },
+      isFirstLaunch: { [userId]: false },
       isFabGuideShown: true,
     };
-    const page = await newPhonePage(browser, { storage: { auth_token: 'tok-heavy', app_setting: JSON.stringify(settings) } });
+    const page = await newPhonePage(browser, { storage: { auth_token: token, app_setting: JSON.stringify(settings) } });
     await page.goto(appUrl('/'));
     await page.waitForFunction(() => window.__drivanaTest !== undefined);
     await page.locator('.main-home-tab').first().waitFor();

@@ -1,28 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { registerAccount } from './support/accounts';
 import { harnessUrl, launchBrowser, newPhonePage, shot, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  account = await registerAccount();
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-const USER_ID = '10001';
+let account = { token: '', userId: '' };
 
 function signedIn(firstLaunchDone: boolean, extra: Record<string, unknown> = {}): PhoneOptions {
   const settings = {
-    userId: USER_ID,
+    userId: account.userId,
     hasAcceptedUserAgreement: true,
-    isFirstLaunch: firstLaunchDone ? { [USER_ID]: false } : {},
+    isFirstLaunch: firstLaunchDone ? { [account.userId]: false } : {},
     isFabGuideShown: true,
     ...extra,
   };
-  return { storage: { auth_token: 'tok-123', app_setting: JSON.stringify(settings) } };
+  return { storage: { auth_token: account.token, app_setting: JSON.stringify(settings) } };
 }
 
 async function open(options: PhoneOptions = {}): Promise<Page> {
@@ -108,9 +110,9 @@ describe('guard and main screen', () => {
     await page.waitForFunction(() => typeof window.nav !== 'undefined' && window.nav.currentRoute() !== null);
     await expect.poll(() => stack(page)).toEqual(['/main-home']);
     const tab = (i: number) => page.locator(`.main-home-tab[data-tab="${i}"]`);
-    await tab(0).locator('[data-testid="placeholder-page"]').waitFor();
+    await tab(0).locator('[data-testid="home-page"]').waitFor();
     // Mark the home tab's page node: the same node after switching means it was kept mounted.
-    await tab(0).locator('[data-testid="placeholder-page"]').evaluate((el) => ((el as HTMLElement).dataset.mark = 'kept'));
+    await tab(0).locator('[data-testid="home-page"]').evaluate((el) => ((el as HTMLElement).dataset.mark = 'kept'));
     expect(await tab(1).locator('[data-testid="placeholder-page"]').count()).toBe(0);
     await page.getByTestId('tab-1').click();
     await expect.poll(() => tab(1).getAttribute('data-selected')).toBe('true');
@@ -120,7 +122,7 @@ describe('guard and main screen', () => {
     await shot(page, 'navigation-main-profile-tab');
     await page.getByTestId('tab-0').click();
     await expect.poll(() => tab(0).getAttribute('data-selected')).toBe('true');
-    expect(await tab(0).locator('[data-testid="placeholder-page"]').getAttribute('data-mark')).toBe('kept');
+    expect(await tab(0).locator('[data-testid="home-page"]').getAttribute('data-mark')).toBe('kept');
     expect(await tab(1).locator('[data-testid="calendar-page"]').count()).toBe(1);
     await shot(page, 'navigation-main-home-tab');
     await page.context().close();

@@ -41,13 +41,15 @@ async function openSettings(page: Page): Promise<void> {
 describe('profile and settings', () => {
   it('the profile shows the initial and the car; the theme cycles; English relabels the app', async () => {
     // The stored theme is light, so the first taps are seen in both themes.
-    const { page } = await signedInPage(browser, { settings: { themeMode: 'light' } });
+    const { page, account } = await signedInPage(browser, { settings: { themeMode: 'light' } });
     await toTabsWithCar(page, '小白');
     await page.getByTestId('tab-2').click();
     await top(page, 'profile-page').waitFor();
     await expect.poll(() => page.getByTestId('profile-car-manager-trailing').textContent()).toBe('小白');
-    expect(await page.getByTestId('profile-avatar-letter').textContent()).toBe('用');
-    expect(await page.getByTestId('profile-user-name').textContent()).toBe('用车用户');
+    // The home tab has read the account's profile from the service once: its nickname shows.
+    const nickname = account.email.split('@')[0];
+    await expect.poll(() => page.getByTestId('profile-user-name').textContent()).toBe(nickname);
+    expect(await page.getByTestId('profile-avatar-letter').textContent()).toBe(nickname[0].toUpperCase());
     await snap(page, 'profile-light-zh');
 
     await page.getByTestId('profile-settings').click();
@@ -82,7 +84,7 @@ describe('profile and settings', () => {
     await top(page, 'app-setting-page').getByTestId('nav-back').click();
     await page.locator('[data-testid="app-setting-page"]').waitFor({ state: 'detached' });
     await expect.poll(() => top(page, 'profile-page').locator('.profile-page-title').textContent()).toBe('Profile');
-    expect(await page.getByTestId('profile-user-name').textContent()).toBe('Car User');
+    expect(await page.getByTestId('profile-user-name').textContent()).toBe(nickname);
     await snap(page, 'profile-light-en');
     await page.getByTestId('profile-car-manager').click();
     await top(page, 'car-manager-page').waitFor();

@@ -11,6 +11,7 @@ import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_cons
 import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository';
 import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
+import { ImageCompressor, PHOTO_SIZE_LIMIT } from '../../core/services/image/image_compressor';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
 import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repository';
 import { syncOperationsProvider } from '../../core/data/sync_operations';
@@ -133,6 +134,85 @@ const hooks = {
       );
     }
     return vehicleId;
+  },
+  /** Expense entries as given (times as ISO texts). */
+  async addExpenses(rows: readonly (SeedExpense & { vehicleId: number; recordTypeId: number })[]): Promise<void> {
+    const dao = database().expenseRecordsDao;
+    for (const r of rows) {
+      const t = new Date(r.chargeTime);
+      await dao.insertExpenseRecord(
+        new ExpenseRecord({ id: 0, vehicleId: r.vehicleId, recordTypeId: r.recordTypeId, amount: r.amount, chargeTime: t, notes: null, imageUrls: r.imageUrls ?? [], createdAt: t, updatedAt: t }),
+      );
+    }
+  },
+  /** Every stored expense entry, oldest id first. */
+  async expenseRecords(): Promise<{ id: number; amount: number; imageUrls: readonly string[]; chargeTime: string }[]> {
+    const rows = await database().rawRows('SELECT id FROM expense_records ORDER BY id');
+    const out = [];
+    for (const row of rows) {
+      const r = await database().expenseRecordsDao.getExpenseRecordById(Number(row.id));
+      if (r) out.push({ id: r.id, amount: r.amount, imageUrls: r.imageUrls, chargeTime: r.chargeTime.toISOString() });
+    }
+    return out;
+  },
+  /** A statement on the database in use (pragmas, plans, index changes of the benchmarks). */
+  async sql(text: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+    return database().rawRows(text, params);
+  },
+  /** The time of each of `count` single-entry saves, each its own commit. */
+  async timeInserts(count: number, vehicleId = 1): Promise<number[]> {
+    const dao = database().expenseRecordsDao;
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t = new Date(2020, 0, 1, 8, i);
+      const t0 = performance.now();
+      await dao.insertExpenseRecord(new ExpenseRecord({ id: 0, vehicleId, recordTypeId: 1, amount: 1 + i, chargeTime: t, notes: null, imageUrls: [], createdAt: t, updatedAt: t }));
+      times.push(performance.now() - t0);
+    }
+    return times;
+  },
+  /** The time of each run of a read. */
+  async timeQuery(text: string, params: (string | number | null)[], runs: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await database().rawRows(text, params);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  },
+  /**
+   * A camera-sized JPEG (drawn here, with grain like a photo's) through the photo pipeline's
+   * compression and store: its bytes, the stored WebP's bytes and the time.
+   */
+  async compressPhoto(width: number, height: number): Promise<{ jpegBytes: number; webpBytes: number; ms: number }> {
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d')!;
+    const gradient = g.createLinearGradient(0, 0, width, height);
+    gradient.addColorStop(0, '#3a6ea5');
+    gradient.addColorStop(1, '#e0a050');
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, width, height);
+    const image = g.getImageData(0, 0, width, height);
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = (seed % 48) - 24;
+      image.data[i] += n;
+      image.data[i + 1] += n;
+      image.data[i + 2] += n;
+    }
+    g.putImageData(image, 0, 0);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const url = URL.createObjectURL(jpeg);
+    const t0 = performance.now();
+    const stored = await ImageCompressor.compressAndSaveWithLimit(url, PHOTO_SIZE_LIMIT);
+    const ms = performance.now() - t0;
+    URL.revokeObjectURL(url);
+    if (!stored) throw new Error('compression failed');
+    const webpBytes = await ports.photos!.file(stored).length();
+    await ports.photos!.delete(stored);
+    return { jpegBytes: jpeg.size, webpBytes, ms };
   },
   /** Pushes a route as a screen of the app would (its arguments must be serialisable). */
   open(route: string, args?: unknown): void {

@@ -3,9 +3,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../http/api_exception';
 import { ServiceResult } from '../http/service_result';
-import { nodePhotoFiles } from '../platform/node_photo_files';
-import { bindPhotoFiles } from '../platform/photo_files';
-import { ImageUploader } from '../services/image/image_uploader';
+import { nodePhotoFiles } from '../platform/files/node_file_ports';
+import { withPorts } from '../platform/ports';
+import { overrideWithValue } from '../platform/provider/container';
+import { imageUploadServiceProvider } from './image_upload_repository';
 import { expenseRecordsRepositoryProvider } from './expense_records_repository';
 import { imageRetryRepositoryProvider } from './image_retry_repository';
 import { dataHarness, type DataHarness } from './testing/data_harness';
@@ -17,23 +18,21 @@ let uploaded: string[];
 let failUploads: boolean;
 
 beforeEach(async () => {
-  h = await dataHarness();
-  photos = path.join(h.folder, 'photos');
-  mkdirSync(photos, { recursive: true });
-  bindPhotoFiles(nodePhotoFiles(photos));
   uploaded = [];
   failUploads = false;
-  ImageUploader.setServiceForTesting({
-    uploadImage: async (file) => {
+  const service = {
+    uploadImage: async (file: { path: string }) => {
       uploaded.push(file.path);
-      return failUploads ? ServiceResult.failure(ApiException.business(500, 'down')) : ServiceResult.success(`https://svc/${path.basename(file.path)}`);
+      return failUploads ? ServiceResult.failure<string>(ApiException.business(500, 'down')) : ServiceResult.success(`https://svc/${path.basename(file.path)}`);
     },
-  });
+  };
+  h = await dataHarness('42', [overrideWithValue(imageUploadServiceProvider, service)]);
+  photos = path.join(h.folder, 'photos');
+  mkdirSync(photos, { recursive: true });
+  withPorts({ photos: nodePhotoFiles(photos) });
 });
 
 afterEach(async () => {
-  ImageUploader.setServiceForTesting(null);
-  bindPhotoFiles(null);
   await h.cleanup();
 });
 

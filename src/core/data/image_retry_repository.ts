@@ -1,10 +1,11 @@
 import { logger } from '../common/logger';
 import type { ExpenseRecord } from '../models/expense_record';
-import { photoFiles } from '../platform/photo_files';
+import { ports } from '../platform/ports';
 import { AsyncNotifier, asyncNotifierProvider } from '../platform/provider/container';
 import { AsyncValue } from '../platform/provider/async_value';
 import { ImageUploader } from '../services/image/image_uploader';
 import { DatabaseExt } from './database_change_notifier';
+import { imageUploadServiceProvider } from './image_upload_repository';
 
 const TAG = '[ImageRetryRepository]';
 const NOTHING_TO_UPDATE = '没有需要更新的图片';
@@ -115,7 +116,9 @@ export class ImageRetryRepository extends AsyncNotifier<ImageRetryState> {
       logger.d(`${TAG} 处理记录 ${record.id}: ${JSON.stringify(record.imageUrls)}`);
       const next: string[] = [];
       let changed = false;
-      const files = photoFiles();
+      const files = ports.photos;
+      if (!files) return { success: false, message: NOTHING_TO_UPDATE };
+      const service = this.ref.read(imageUploadServiceProvider);
       for (const path of record.imageUrls) {
         if (ImageUploader.isServerUrl(path)) {
           next.push(path);
@@ -123,7 +126,7 @@ export class ImageRetryRepository extends AsyncNotifier<ImageRetryState> {
         }
         const file = files.file(path);
         if (await file.exists()) {
-          const address = await ImageUploader.upload(file);
+          const address = await ImageUploader.upload(file, service);
           if (address) {
             next.push(address);
             uploaded.set(path, address);

@@ -1,8 +1,15 @@
 import { logger } from '../common/logger';
-import { Notifier, notifierProvider } from '../platform/provider/container';
+import { CommonService } from '../http/services/common_service';
+import { Notifier, notifierProvider, provider } from '../platform/provider/container';
 import { ImageProcessor } from '../services/image/image_processor';
 import { ImageStatus } from '../services/image/image_status';
-import { ImageUploader } from '../services/image/image_uploader';
+import { ImageUploader, type ImageUploadService } from '../services/image/image_uploader';
+
+/** The service the photos are uploaded to; tests put a fake in its place. */
+export const imageUploadServiceProvider = provider<ImageUploadService>(() => new CommonService(), {
+  name: 'imageUploadServiceProvider',
+  keepAlive: true,
+});
 
 const TAG = '[ImageUploadRepository]';
 const MAX_COUNT = 999;
@@ -59,6 +66,7 @@ export class ImageUploadRepository extends Notifier<ImageUploadState> {
   get processor(): ImageProcessor {
     if (!this._processor || this._processor.cancelled) {
       this._processor = new ImageProcessor({
+        service: this.ref.read(imageUploadServiceProvider),
         onStatusUpdate: (key, change) => this._updateImageStatus(key, change),
         onJobStarted: (key) => {
           if (!this.state.images.has(key) || this.state.inWork.has(key)) return;

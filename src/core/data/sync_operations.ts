@@ -5,7 +5,8 @@ import type { LocalFile, TempFiles } from '../platform/files/file_ports';
 import type { DataInfoData } from '../http/models/data_info_data';
 import type { DataUploadResponse } from '../http/models/data_upload_response';
 import type { ServiceResult } from '../http/service_result';
-import { DataService, currentTempFiles } from '../http/services/data_service';
+import { DataService } from '../http/services/data_service';
+import { ports } from '../platform/ports';
 import { provider, type ProviderContainer } from '../platform/provider/container';
 import { RefusedDatabaseFileError, type DatabaseFileRules } from '../platform/sqlite/database_swap';
 import { SqliteFileBusyError } from '../platform/sqlite/sqlite_port';
@@ -84,7 +85,7 @@ export class SyncOperations {
     let service: DataService | null = null;
     this._deps = {
       service: () => (service ??= new DataService()),
-      tempFiles: currentTempFiles,
+      tempFiles: () => ports.tempFiles,
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       ...deps,
     };

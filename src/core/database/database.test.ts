@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlitePort } from '../platform/sqlite/sqlite_port';
 import { AppDatabase, DatabaseClosedError, databaseFileName } from './database';
 import { tempPort } from './testing/temp_database';
+import * as SQL from './dao/expense_statistics_sql';
 
 const CREATE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS "fuel_consumption_records" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "vehicle_id" INTEGER, "record_date" TEXT NOT NULL, "current_mileage" REAL NOT NULL, "fuel_volume" REAL NOT NULL, "fuel_cost" REAL NOT NULL, "fuel_price_per_liter" REAL NOT NULL, "tank_state" TEXT NOT NULL DEFAULT \'FULL\', "prev_record_complete" INTEGER DEFAULT 1, "created_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')), "updated_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')));',
@@ -121,6 +122,35 @@ describe('opening existing files by their user version', () => {
   it('switches foreign keys on for every connection', async () => {
     const { db } = setup();
     expect((await db.rawRows('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+  });
+});
+
+describe('indexes of the screens', () => {
+  const plan = async (db: AppDatabase, sql: string, params: (string | number | null)[]) =>
+    (await db.rawRows(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail)).join(' | ');
+
+  it('are made at opening, on an older file too, and leave the tables and the version alone', async () => {
+    const { db, file } = setup();
+    await db.rawRows('SELECT 1');
+    const raw = new Database(file, { readonly: true });
+    const names = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    const tables = (raw.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY name").all() as { sql: string }[]).map((r) => r.sql);
+    raw.close();
+    expect(names).toEqual(['idx_expense_records_charge_time', 'idx_expense_records_vehicle_charge_time', 'idx_fuel_consumption_records_vehicle_date']);
+    expect(tables.sort()).toEqual(CREATE_STATEMENTS.map(stored).sort());
+    expect(inspect(file).version).toBe(2);
+  });
+
+  it.each([
+    ['the latest records of a vehicle', SQL.GET_LATEST_RECORDS_WITH_TYPES_SQL, [1, 5]],
+    ['the latest records of every vehicle', SQL.GET_LATEST_RECORDS_WITH_TYPES_SQL, [null, 5]],
+    ['the entries of a date range', SQL.GET_RECORDS_IN_DATE_RANGE_WITH_TYPES_SQL, [1, '2024-01-01', '2024-12-31']],
+    ['the totals of a period', SQL.GET_TOTAL_STATS_IN_RANGE_SQL, [1, '2024-01-01', '2024-12-31']],
+  ] as [string, string, (string | number | null)[]][])('%s read an index instead of sorting the whole table', async (_name, sql, params) => {
+    const { db } = setup();
+    const detail = await plan(db, sql, params);
+    expect(detail).toMatch(/idx_expense_records_/);
+    expect(detail).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
   });
 });
 

@@ -14,6 +14,17 @@ export const SCHEMA_VERSION = 2;
 /** The guest id names its own file: the prefix is not added a second time. */
 export const GUEST_USER_ID = 'app_guest_100';
 
+/**
+ * Indexes of the screens' date-ordered and date-bounded reads, made at every opening when
+ * missing. They change neither a table nor the schema version, so a file (or backup) with or
+ * without them reads the same everywhere.
+ */
+export const SCREEN_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_charge_time ON expense_records (charge_time)',
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
+  'CREATE INDEX IF NOT EXISTS idx_fuel_consumption_records_vehicle_date ON fuel_consumption_records (vehicle_id, record_date)',
+];
+
 /** The file of a user id: null (or "") for a database in memory. */
 export function databaseFileName(userId: string | null): string | null {
   if (userId === null || userId === '') return null;
@@ -143,6 +154,14 @@ export class AppDatabase extends DatabaseSession {
       for (const t of tables) await raw.execute(t.createTableStatement());
     } else if (version < SCHEMA_VERSION) {
       await raw.execute(db.fuelConsumptionRecords.createTableStatement());
+    }
+    for (const statement of SCREEN_INDEXES) {
+      // A file that lacks a table (made by another program) still opens, just without that index.
+      try {
+        await raw.execute(statement);
+      } catch (error) {
+        logger.w(`[AppDatabase] ⚠️ index not made: ${statement}`, error);
+      }
     }
     await raw.execute('PRAGMA foreign_keys = ON');
     if (version === 0) {

@@ -3,6 +3,8 @@ import { RecordingAnalyticsBridge } from './analytics_bridge';
 import { browserClipboard } from './clipboard';
 import { browserDeviceLanguages } from './device_languages';
 import { opfsTempFiles } from './files/opfs_files';
+import { opfsPhotoFiles } from './files/opfs_photo_files';
+import { browserImageCodec } from './browser_image_codec';
 import { browserHaptics } from './haptics';
 import { browserImagePicker } from './image_picker';
 import { browserKeyboardInsets } from './keyboard_insets';
@@ -28,6 +30,8 @@ export function browserPlatform(win: Window): PlatformAdapters {
     clipboard: browserClipboard(nav, doc),
     keyboard: browserKeyboardInsets(win),
     images: browserImagePicker(doc),
+    photos: typeof nav.storage?.getDirectory === 'function' ? opfsPhotoFiles(win.localStorage) : null,
+    imageCodec: browserImageCodec(),
     network: { host: null, origin: win.location.origin, tuning: {} },
     languages: browserDeviceLanguages(win),
     wechat: browserWechatBridge(win.localStorage),

@@ -16,15 +16,17 @@ export interface ImageCodec {
   canDecode(bytes: Uint8Array): Promise<boolean>;
 }
 
-let bound: ImageCodec | null = null;
-
-export function bindImageCodec(codec: ImageCodec | null): void {
-  bound = codec;
-}
-
-export function imageCodec(): ImageCodec {
-  if (!bound) throw new Error('no image codec bound');
-  return bound;
+/** The Node stand-in: every picture decodes and compresses to a few fixed bytes. */
+export class FixedImageCodec implements ImageCodec {
+  readonly requests: CompressRequest[] = [];
+  constructor(private readonly _bytes = 16) {}
+  async compressToWebp(_bytes: Uint8Array, request: CompressRequest): Promise<Uint8Array | null> {
+    this.requests.push(request);
+    return new Uint8Array(this._bytes);
+  }
+  async canDecode(): Promise<boolean> {
+    return true;
+  }
 }
 
 /**

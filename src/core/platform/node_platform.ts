@@ -4,7 +4,8 @@ import * as path from 'node:path';
 import { RecordingAnalyticsBridge } from './analytics_bridge';
 import { MemoryClipboard } from './clipboard';
 import { ManualDeviceLanguages } from './device_languages';
-import { nodeTempFiles } from './files/node_file_ports';
+import { nodePhotoFiles, nodeTempFiles } from './files/node_file_ports';
+import { FixedImageCodec } from './image_codec';
 import { RecordingHaptics } from './haptics';
 import { QueuedImagePicker } from './image_picker';
 import { ManualKeyboardInsets } from './keyboard_insets';
@@ -27,6 +28,8 @@ export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdap
     clipboard: new MemoryClipboard(),
     keyboard: new ManualKeyboardInsets(),
     images: new QueuedImagePicker(),
+    photos: nodePhotoFiles(path.join(os.tmpdir(), `drivana-photos-${process.pid}`)),
+    imageCodec: new FixedImageCodec(),
     network: { host: null, origin: null, tuning: {} },
     languages: new ManualDeviceLanguages(),
     wechat: new NotInstalledWechatBridge(),

@@ -9,7 +9,9 @@ import type { AnalyticsBridge } from './analytics_bridge';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceLanguagesPort } from './device_languages';
 import type { TempFiles } from './files/file_ports';
+import type { PhotoFiles } from './files/photo_files';
 import type { HapticsPort } from './haptics';
+import type { ImageCodec } from './image_codec';
 import type { ImagePickerPort } from './image_picker';
 import type { KeyboardInsetsPort } from './keyboard_insets';
 import type { PreferenceStore } from './preference_store';
@@ -31,6 +33,10 @@ export interface PlatformAdapters {
   clipboard: ClipboardPort;
   keyboard: KeyboardInsetsPort;
   images: ImagePickerPort;
+  /** The photos folder of this installation; null where the place has no file system for it. */
+  photos: PhotoFiles | null;
+  /** The picture compressor of the photo pipeline. */
+  imageCodec: ImageCodec;
   network: NetworkSettings;
   languages: DeviceLanguagesPort;
   wechat: WechatBridge;
@@ -85,6 +91,12 @@ export const ports: PlatformPorts = {
   },
   get images() {
     return adapters().images;
+  },
+  get photos() {
+    return adapters().photos;
+  },
+  get imageCodec() {
+    return adapters().imageCodec;
   },
   get network() {
     return adapters().network;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { hasPhotoFiles, photoFiles } from '../../platform/photo_files';
+import { ports } from '../../platform/ports';
 import { isServerUrl } from './image_uploader_paths';
 
 // Object addresses of stored photos, one per path for the life of the page.
@@ -7,17 +7,17 @@ const cache = new Map<string, Promise<string>>();
 
 /** What an image element can load for a photo path: the path itself, or its stored file's bytes. */
 export function photoSrc(path: string): Promise<string> {
-  if (isServerUrl(path) || path.startsWith('blob:') || path.startsWith('data:') || !hasPhotoFiles()) return Promise.resolve(path);
-  let found = cache.get(path);
-  if (!found) {
-    found = photoFiles()
-      .file(path)
-      .readBytes()
-      .then((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: path.endsWith('.webp') ? 'image/webp' : '' })))
-      .catch(() => path);
-    cache.set(path, found);
-  }
-  return found;
+  const files = ports.photos;
+  if (isServerUrl(path) || path.startsWith('blob:') || path.startsWith('data:') || !files) return Promise.resolve(path);
+  const cached = cache.get(path);
+  if (cached) return cached;
+  const made = files
+    .file(path)
+    .readBytes()
+    .then((bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: path.endsWith('.webp') ? 'image/webp' : '' })))
+    .catch(() => path);
+  cache.set(path, made);
+  return made;
 }
 
 /** The loadable address of each path, in order; a path stands for itself until its file is read. */

@@ -6,9 +6,9 @@ import { makeExpense, makeRefuelling } from '../../database/testing/builders';
 import { tempDatabase } from '../../database/testing/temp_database';
 import { HttpClientManager } from '../../http/http_client_manager';
 import { nodeLocalFile, nodeTempFiles } from '../../platform/files/node_file_ports';
-import { DataService, bindTempFiles } from '../../http/services/data_service';
+import { DataService } from '../../http/services/data_service';
 import { useTestClient } from '../../http/testing/test_client';
-import { currentSqlitePort } from '../../platform/sqlite/sqlite_port_provider';
+import { ports, withPorts } from '../../platform/ports';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { fuelConsumptionCrudRepositoryProvider } from '../fuel_consumption_crud_repository';
 import { dataHarness, type DataHarness } from '../testing/data_harness';
@@ -27,16 +27,17 @@ afterAll(async () => {
 });
 
 let mailbox = 0;
+let unwireTemp: () => void = () => undefined;
 beforeEach(async () => {
   await svc.clearFaults();
   useTestClient(svc.url);
   token = await svc.register(`restore${++mailbox}@example.com`, 'secret12');
   h = await dataHarness('42');
-  bindTempFiles(nodeTempFiles(`${h.folder}-temporary`));
+  unwireTemp = withPorts({ tempFiles: nodeTempFiles(`${h.folder}-temporary`) });
   progress = [];
 });
 afterEach(async () => {
-  bindTempFiles(null);
+  unwireTemp();
   fs.rmSync(`${h.folder}-temporary`, { recursive: true, force: true });
   await h.cleanup();
 });
@@ -80,7 +81,7 @@ describe('the restore at sign-in', () => {
   it('skips the restore when the local records cannot be counted', async () => {
     await cloudHolds(5);
     await h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(makeRefuelling().toInsertCompanion());
-    const port = currentSqlitePort();
+    const port = ports.sqlite;
     const broken = new SyncingCloudRestore(h.container, {
       service: () => new DataService(),
       port: () => ({ ...port, exists: async () => true, open: () => Promise.reject(new Error('busy')) }) as typeof port,

@@ -4,7 +4,7 @@ import { tempPort } from '../../database/testing/temp_database';
 import type { AppDatabase } from '../../database/database';
 import { AsyncValue } from '../../platform/provider/async_value';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
-import { ProviderContainer, provider, type Listenable } from '../../platform/provider/container';
+import { ProviderContainer, provider, type Listenable, type Override } from '../../platform/provider/container';
 import { AppSettings } from '../models/app_settings';
 import { getAppSettings } from '../preference_notifier';
 import { DatabaseExt } from '../database_change_notifier';
@@ -13,7 +13,7 @@ import { DatabaseExt } from '../database_change_notifier';
 export const currentDb = provider<AppDatabase>((ref) => DatabaseExt.db(ref), { name: 'test.currentDb' });
 
 /** Everything a data provider needs in Node: SQLite files in a temporary folder, settings in memory. */
-export async function dataHarness(userId: string | null = '42') {
+export async function dataHarness(userId: string | null = '42', overrides: Override[] = []) {
   // Stored times carry the offset of a zone east of UTC, so text comparisons of ranges are real.
   const tz = process.env.TZ;
   process.env.TZ = 'Asia/Shanghai';
@@ -24,7 +24,7 @@ export async function dataHarness(userId: string | null = '42') {
   // Quiet unless a level is asked for; tests that read log lines add their own sink.
   const level = logger.minLevel;
   if (!process.env.DRIVANA_LOG_LEVEL) logger.minLevel = 'off';
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides });
   const recorders: Recorder<unknown>[] = [];
   return {
     container,

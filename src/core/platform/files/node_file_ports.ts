@@ -2,6 +2,7 @@
 import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileWriter, LocalFile, TempFiles } from './file_ports';
+import type { PhotoFiles } from './photo_files';
 
 export function nodeLocalFile(filePath: string): LocalFile {
   return {
@@ -57,6 +58,31 @@ export function nodeTempFiles(folder: string): TempFiles {
       // Only files of this folder are removed.
       if (path.dirname(path.resolve(filePath)) !== path.resolve(folder)) throw new Error(`not a file of ${folder}: ${filePath}`);
       await rm(filePath, { force: true });
+    },
+  };
+}
+
+/** The photos folder on disk (tests and tools). */
+export function nodePhotoFiles(folder: string): PhotoFiles {
+  const inFolder = (p: string) => path.dirname(p) === folder;
+  return {
+    photosFolder: folder,
+    isInPhotosFolder: inFolder,
+    file: (p) => nodeLocalFile(p),
+    async writeNew(name, bytes) {
+      await mkdir(folder, { recursive: true });
+      const target = path.join(folder, path.basename(name));
+      await writeFile(target, bytes, { flag: 'wx' });
+      return target;
+    },
+    async delete(p) {
+      try {
+        if (!(await stat(p)).isFile()) return false;
+        await rm(p);
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

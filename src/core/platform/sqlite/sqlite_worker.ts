@@ -245,8 +245,10 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       } else {
         await ensureCapacity(3);
         db = new p.OpfsSAHPoolDb(path(request.fileName));
-        // A rollback journal keeps the database one file.
-        db.exec('PRAGMA journal_mode = DELETE');
+        // A rollback journal keeps the database one file. TRUNCATE commits fastest on the pool
+        // VFS (deleting the journal frees and takes a pool slot on every commit) and is as
+        // crash-safe as DELETE; the emptied journal stays beside the file and is no part of it.
+        db.exec('PRAGMA journal_mode = TRUNCATE');
       }
       const id = nextConnection++;
       connections.set(id, { db, fileName: request.fileName, statements: new Map() });

@@ -1,6 +1,6 @@
 import { logger } from '../../common/logger';
-import { imageCodec, type ImageCodec } from '../../platform/image_codec';
-import { photoFiles, type PhotoFiles } from '../../platform/photo_files';
+import type { PhotoFiles } from '../../platform/files/photo_files';
+import { ports } from '../../platform/ports';
 
 const TAG = '[ImageCompressor]';
 const MIN_HEIGHT = 1080;
@@ -22,30 +22,22 @@ export const CompressionConfig = {
 /** The size limit of a stored photo: 3 MiB. */
 export const PHOTO_SIZE_LIMIT = 3 * MIB;
 
-export interface CompressorDeps {
-  codec: () => ImageCodec;
-  files: () => PhotoFiles;
-  uuid: () => string;
+function photos(): PhotoFiles {
+  const files = ports.photos;
+  if (!files) throw new Error('no photos folder on this platform');
+  return files;
 }
-
-const defaults: CompressorDeps = { codec: imageCodec, files: photoFiles, uuid: () => crypto.randomUUID() };
-let deps: CompressorDeps = defaults;
 
 /** Compression to WebP under a byte limit, and the stored photo files. None of these throws. */
 export const ImageCompressor = {
-  /** Tests put a fake codec, folder or name maker in place; null returns to the platform's. */
-  setDepsForTesting(d: Partial<CompressorDeps> | null): void {
-    deps = d ? { ...defaults, ...d } : defaults;
-  },
-
   async compress(path: string, config: CompressionConfig): Promise<Uint8Array | null> {
     try {
-      const file = deps.files().file(path);
+      const file = photos().file(path);
       if (!(await file.exists())) {
         logger.w(`${TAG} 文件不存在: ${path}`);
         return null;
       }
-      const bytes = await deps.codec().compressToWebp(await file.readBytes(), {
+      const bytes = await ports.imageCodec.compressToWebp(await file.readBytes(), {
         minWidth: config.minWidth,
         minHeight: MIN_HEIGHT,
         quality: config.quality,
@@ -76,7 +68,7 @@ export const ImageCompressor = {
         bytes = await ImageCompressor.compressToSize(path, limit);
         if (!bytes) return null;
       }
-      const stored = await deps.files().writeNew(`${deps.uuid()}.webp`, bytes);
+      const stored = await photos().writeNew(`${crypto.randomUUID()}.webp`, bytes);
       logger.i(`${TAG} 已保存: ${stored} (${(bytes.length / MIB).toFixed(2)}MB)`);
       return stored;
     } catch (error) {
@@ -88,7 +80,7 @@ export const ImageCompressor = {
   async deleteLocalFile(path: string): Promise<boolean> {
     if (path.startsWith('http://') || path.startsWith('https://')) return false;
     try {
-      return await deps.files().delete(path);
+      return await photos().delete(path);
     } catch (error) {
       logger.w(`${TAG} 删除文件失败: ${path}`, error);
       return false;

@@ -3,16 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../common/logger';
-import { ImageUploadRepository, imageUploadRepositoryProvider } from '../../data/image_upload_repository';
+import { ImageUploadRepository, imageUploadRepositoryProvider, imageUploadServiceProvider } from '../../data/image_upload_repository';
 import { ServiceResult } from '../../http/service_result';
 import { ApiException } from '../../http/api_exception';
 import type { CompressRequest, ImageCodec } from '../../platform/image_codec';
 import { targetSize } from '../../platform/image_codec';
-import { nodePhotoFiles } from '../../platform/node_photo_files';
-import { bindPhotoFiles } from '../../platform/photo_files';
-import { ProviderContainer } from '../../platform/provider/container';
+import { nodePhotoFiles } from '../../platform/files/node_file_ports';
+import { withPorts } from '../../platform/ports';
+import { ProviderContainer, overrideWithValue } from '../../platform/provider/container';
 import { CompressionConfig, ImageCompressor, PHOTO_SIZE_LIMIT } from './image_compressor';
-import { ImageUploader } from './image_uploader';
+import type { ImageUploadService } from './image_uploader';
 
 let dir: string;
 let calls: CompressRequest[];
@@ -41,15 +41,10 @@ beforeEach(() => {
   calls = [];
   level = logger.minLevel;
   logger.minLevel = 'off';
-  bindPhotoFiles(nodePhotoFiles(path.join(dir, 'photos')));
-  let n = 0;
-  ImageCompressor.setDepsForTesting({ uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}` });
+  withPorts({ photos: nodePhotoFiles(path.join(dir, 'photos')) });
 });
 
 afterEach(() => {
-  ImageCompressor.setDepsForTesting(null);
-  ImageUploader.setServiceForTesting(null);
-  bindPhotoFiles(null);
   logger.minLevel = level;
   rmSync(dir, { recursive: true, force: true });
 });
@@ -63,9 +58,10 @@ describe('ImageCompressor.compressAndSaveWithLimit', () => {
     ['fallback 3 as it comes, even over the limit', { '85/1080': L + 1, '70/1080': L + 1, '70/720': L + 1, '50/640': L + 9 }, L + 9, ['85/1080', '70/1080', '70/720', '50/640']],
     ['fallback 1 giving nothing moves on to fallback 2', { '85/1080': L + 1, '70/1080': null, '70/720': 7 }, 7, ['85/1080', '70/1080', '70/720']],
   ])('%s', async (_name, sizes, storedBytes, rungs) => {
-    ImageCompressor.setDepsForTesting({ codec: () => sizedCodec(sizes), uuid: () => '11111111-1111-4111-8111-111111111111' });
+    withPorts({ imageCodec: sizedCodec(sizes) });
     const stored = await ImageCompressor.compressAndSaveWithLimit(picture(), L);
-    expect(stored).toBe(path.join(dir, 'photos', '11111111-1111-4111-8111-111111111111.webp'));
+    expect(path.dirname(stored!)).toBe(path.join(dir, 'photos'));
+    expect(path.basename(stored!)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.webp$/);
     expect(readdirSync(path.join(dir, 'photos'))).toHaveLength(1);
     expect((await nodePhotoFiles(path.join(dir, 'photos')).file(stored!).length())).toBe(storedBytes);
     expect(calls.map((c) => `${c.quality}/${c.minWidth}`)).toEqual(rungs);
@@ -73,7 +69,7 @@ describe('ImageCompressor.compressAndSaveWithLimit', () => {
   });
 
   it('tries no fallback when the standard compression gives nothing, and never calls the codec for a missing file', async () => {
-    ImageCompressor.setDepsForTesting({ codec: () => sizedCodec({ '85/1080': null, '70/1080': 5 }) });
+    withPorts({ imageCodec: sizedCodec({ '85/1080': null, '70/1080': 5 }) });
     expect(await ImageCompressor.compressAndSaveWithLimit(picture(), L)).toBeNull();
     expect(calls).toHaveLength(1);
     expect(await ImageCompressor.compress(path.join(dir, 'gone.jpg'), CompressionConfig.standard)).toBeNull();
@@ -83,7 +79,7 @@ describe('ImageCompressor.compressAndSaveWithLimit', () => {
 
   it('deletes only local files that exist', async () => {
     const p = picture('x.webp');
-    bindPhotoFiles(nodePhotoFiles(dir));
+    withPorts({ photos: nodePhotoFiles(dir) });
     expect(await ImageCompressor.deleteLocalFile('https://host/x.webp')).toBe(false);
     expect(await ImageCompressor.deleteLocalFile(p)).toBe(true);
     expect(await ImageCompressor.deleteLocalFile(p)).toBe(false);
@@ -102,9 +98,10 @@ describe('targetSize keeps the picture covering the minimum box, never enlarging
 });
 
 /** An upload service whose answers the test releases one by one. */
+let service: ImageUploadService;
 function heldUploads() {
   const pending: { path: string; answer: (url: string | null) => void }[] = [];
-  ImageUploader.setServiceForTesting({
+  const held: ImageUploadService = {
     uploadImage: (file) =>
       new Promise((resolve) =>
         pending.push({
@@ -112,7 +109,8 @@ function heldUploads() {
           answer: (url) => resolve(url ? ServiceResult.success(url) : ServiceResult.failure(ApiException.business(500, 'down'))),
         }),
       ),
-  });
+  };
+  Object.assign(service, held);
   return pending;
 }
 
@@ -122,12 +120,9 @@ describe('ImageUploadRepository', () => {
   let container: ProviderContainer;
   let repo: ImageUploadRepository;
   beforeEach(() => {
-    let n = 0;
-    ImageCompressor.setDepsForTesting({
-      codec: () => sizedCodec({ '85/1080': 10 }),
-      uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
-    });
-    container = new ProviderContainer();
+    withPorts({ imageCodec: sizedCodec({ '85/1080': 10 }) });
+    service = { uploadImage: () => new Promise(() => undefined) };
+    container = new ProviderContainer({ overrides: [overrideWithValue(imageUploadServiceProvider, service)] });
     repo = container.read(imageUploadRepositoryProvider.notifier);
   });
   afterEach(() => container.dispose());
@@ -210,6 +205,6 @@ describe('ImageUploadRepository', () => {
     // the photo in work keeps its own job's result
     for (const u of uploads) u.answer(`https://svc/${path.basename(u.path)}`);
     await done;
-    expect(state().displayPaths.slice(2).every((p) => p.startsWith('https://svc/0000'))).toBe(true);
+    expect(state().displayPaths.slice(2).every((p) => /^https:\/\/svc\/[0-9a-f-]{36}\.webp$/.test(p))).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { logger } from '../../common/logger';
-import { photoFiles } from '../../platform/photo_files';
+import { ports } from '../../platform/ports';
 import { ImageCompressor, PHOTO_SIZE_LIMIT } from './image_compressor';
 import type { ImageStatus } from './image_status';
-import { ImageUploader } from './image_uploader';
+import { ImageUploader, type ImageUploadService } from './image_uploader';
 import { TaskQueue } from './task_queue';
 
 const TAG = '[ImageProcessor]';
@@ -18,6 +18,8 @@ export interface ImageProcessorCallbacks {
    */
   onJobEnded: (key: string) => boolean;
   onUploadedDelta: (delta: number) => void;
+  /** Where the stored photos go. */
+  service: ImageUploadService;
 }
 
 /**
@@ -52,7 +54,7 @@ export class ImageProcessor {
       if (!stored) throw new Error('图片压缩失败');
       cb.onStatusUpdate(path, (s) => s.copyWith({ compressedPath: stored }));
       logger.d(`${TAG} 压缩完成: ${path} -> ${stored}`);
-      const address = await ImageUploader.upload(photoFiles().file(stored));
+      const address = await ImageUploader.upload(ports.photos!.file(stored), this._callbacks.service);
       if (!address) throw new Error('上传失败');
       cb.onStatusUpdate(path, (s) => s.copyWith({ serverUrl: address, isUploading: false }));
       const stillInForm = cb.onJobEnded(path);

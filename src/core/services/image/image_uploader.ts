@@ -1,34 +1,26 @@
 import { logger } from '../../common/logger';
+import type { CommonService } from '../../http/services/common_service';
 import type { LocalFile } from '../../platform/files/file_ports';
-import { CommonService } from '../../http/services/common_service';
 
 const TAG = '[ImageUploader]';
 
-interface Uploads {
-  uploadImage: CommonService['uploadImage'];
-}
-
-let service: Uploads | null = null;
+/** What an upload needs of the service: `CommonService.uploadImage` (POST "/common/uploadImg"). */
+export type ImageUploadService = Pick<CommonService, 'uploadImage'>;
 
 /** Upload of one stored photo, and the rule that tells a service address from a local path. */
 export const ImageUploader = {
-  setServiceForTesting(s: Uploads | null): void {
-    service = s;
-  },
-
   isServerUrl(path: string): boolean {
     return path.startsWith('http://') || path.startsWith('https://');
   },
 
   /** The address the service gave, or null; never throws. */
-  async upload(file: LocalFile): Promise<string | null> {
+  async upload(file: LocalFile, service: ImageUploadService): Promise<string | null> {
     try {
       if (!(await file.exists())) {
         logger.w(`${TAG} 文件不存在: ${file.path}`);
         return null;
       }
       logger.d(`${TAG} 文件大小: ${((await file.length()) / 1024 / 1024).toFixed(2)}MB`);
-      service ??= new CommonService();
       const result = await service.uploadImage(file);
       if (result.isSuccess && result.data) {
         logger.i(`${TAG} 上传成功: ${result.data}`);

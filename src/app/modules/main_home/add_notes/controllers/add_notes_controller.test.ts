@@ -2,17 +2,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetClock, setClock } from '../../../../../core/common/clock';
 import type { PickedImage } from '../../../../../core/componet/photo/app_image_picker';
 import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
-import { imageUploadRepositoryProvider } from '../../../../../core/data/image_upload_repository';
+import { imageUploadRepositoryProvider, imageUploadServiceProvider } from '../../../../../core/data/image_upload_repository';
 import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
 import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
 import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
-import { nodePhotoFiles } from '../../../../../core/platform/node_photo_files';
-import { bindPhotoFiles } from '../../../../../core/platform/photo_files';
-import { ImageCompressor } from '../../../../../core/services/image/image_compressor';
-import { ImageUploader } from '../../../../../core/services/image/image_uploader';
+import { nodePhotoFiles } from '../../../../../core/platform/files/node_file_ports';
+import { withPorts } from '../../../../../core/platform/ports';
+import { overrideWithValue } from '../../../../../core/platform/provider/container';
+import type { ImageUploadService } from '../../../../../core/services/image/image_uploader';
 import { AddNotesController, UPLOAD_WAIT_LIMIT_MS, type AddNotesDeps } from './add_notes_controller';
 
 const NOW = new Date(2024, 5, 15, 14, 37, 12);
@@ -22,10 +21,13 @@ let snackbars: SnackbarOptions[];
 let backs: unknown[];
 let now: number;
 
+// Uploads never answer unless a test says otherwise.
+const uploads: ImageUploadService = { uploadImage: () => new Promise(() => undefined) };
+
 beforeEach(async () => {
-  h = await dataHarness();
+  h = await dataHarness('42', [overrideWithValue(imageUploadServiceProvider, uploads)]);
   now = NOW.getTime();
-  setClock({ now: () => new Date(now) });
+  withPorts({ clock: { now: () => new Date(now) } });
   snackbars = [];
   backs = [];
   const db = h.db();
@@ -35,10 +37,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  resetClock();
-  ImageUploader.setServiceForTesting(null);
-  ImageCompressor.setDepsForTesting(null);
-  bindPhotoFiles(null);
   await h.cleanup();
 });
 
@@ -207,8 +205,7 @@ describe('AddNotesController: photos and the save', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'form-photos-'));
-    bindPhotoFiles(nodePhotoFiles(path.join(dir, 'photos')));
-    ImageCompressor.setDepsForTesting({ codec: () => ({ compressToWebp: async () => new Uint8Array(10), canDecode: async () => true }) });
+    withPorts({ photos: nodePhotoFiles(path.join(dir, 'photos')) });
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -219,7 +216,6 @@ describe('AddNotesController: photos and the save', () => {
   }
 
   it('waits for running uploads at most 30 s, then saves the local path of the photo still uploading', async () => {
-    ImageUploader.setServiceForTesting({ uploadImage: () => new Promise(() => undefined) });
     const c = await attached(make(undefined));
     typeAmount(c, '12');
     void c.processNewImages([picked('a.jpg')]);
@@ -234,7 +230,6 @@ describe('AddNotesController: photos and the save', () => {
   });
 
   it('a photo removed while uploading is not waited for; a file the platform cannot decode is not added', async () => {
-    ImageUploader.setServiceForTesting({ uploadImage: () => new Promise(() => undefined) });
     const c = await attached(make(undefined, { isDecodableImage: async (f) => f.name !== 'notes.txt' }));
     typeAmount(c, '12');
     void c.processNewImages([picked('a.jpg'), picked('notes.txt')]);
@@ -251,7 +246,6 @@ describe('AddNotesController: photos and the save', () => {
 
   it('the gallery takes as many as there is room for and says how many', async () => {
     const files = Array.from({ length: 3 }, (_, i) => picked(`g${i}.jpg`));
-    ImageUploader.setServiceForTesting({ uploadImage: () => new Promise(() => undefined) });
     const c = await attached(make(undefined, { pickMultiImages: async () => files }));
     h.container.read(imageUploadRepositoryProvider.notifier).addImages(Array.from({ length: 8 }, (_, i) => `https://svc/${i}.webp`));
     c.addImagesFromGallery();

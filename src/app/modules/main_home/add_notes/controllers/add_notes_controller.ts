@@ -14,7 +14,7 @@ import { back, currentArguments, showSnackbar } from '../../../../../core/nav/na
 import { Rx } from '../../../../../core/nav/rx';
 import { ScreenController } from '../../../../../core/nav/screen_controller';
 import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
-import { imageCodec } from '../../../../../core/platform/image_codec';
+import { ports } from '../../../../../core/platform/ports';
 import type { AsyncValue } from '../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../core/platform/provider/container';
 import { browserTextInput, type TextInputPort } from '../../../../../core/platform/text_input';
@@ -44,7 +44,7 @@ export interface AddNotesDeps {
 async function decodable(file: File): Promise<boolean> {
   if (file.type !== '' && !file.type.startsWith('image/')) return false;
   try {
-    return await imageCodec().canDecode(new Uint8Array(await file.arrayBuffer()));
+    return await ports.imageCodec.canDecode(new Uint8Array(await file.arrayBuffer()));
   } catch {
     return false;
   }

@@ -16,7 +16,7 @@ import type { RecordTypeModel } from '../../../../../core/models/record_type_mod
 import { NavBackButton } from '../../../../../core/nav/nav_back_button';
 import { useAttach, useController, useRx, useUiState } from '../../../../../core/nav/nav_hooks';
 import { showDialog } from '../../../../../core/nav/navigation';
-import { browserKeyboardInsets } from '../../../../../core/platform/keyboard_insets';
+import { ports } from '../../../../../core/platform/ports';
 import { AppPages } from '../../../../routes/app_pages';
 import { CircularSpinner } from '../../../../../core/ui/circular_spinner';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
@@ -30,6 +30,7 @@ import './add_notes_view.css';
 const CHEVRON = solidGlyph(0xf054);
 const OVERLAY_RETRIES = 5;
 const OVERLAY_RETRY_MS = 60;
+const DRAG_SLOP_PX = 12;
 
 /** The page that adds or edits one expense entry. */
 export function AddNotesView() {
@@ -76,6 +77,7 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
   const [overlayVisible, setOverlayVisible] = useState(false);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const touchY = useRef<number | null>(null);
 
   const evaluate = useCallback((): boolean => {
     const grid = gridRef.current;
@@ -86,7 +88,7 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
     }
     const rect = grid.getBoundingClientRect();
     if (rect.height === 0) return true;
-    const keyboardHeight = browserKeyboardInsets.height();
+    const keyboardHeight = ports.keyboard.bottom;
     const show = shouldShowFloatingBar({ hasFrequent, keyboardHeight, gridBottom: rect.bottom, screenHeight: window.innerHeight });
     logger.d(`[AddNotesScrollBody] overlay check → keyboard=${keyboardHeight.toFixed(1)}, gridBottom=${rect.bottom.toFixed(1)}, visibleBottom=${(window.innerHeight - keyboardHeight).toFixed(1)}, show=${show}`);
     setOverlayVisible(show);
@@ -110,13 +112,10 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
   useEffect(() => {
     mounted.current = true;
     schedule();
-    const stop = browserKeyboardInsets.observe(() => schedule());
-    const onResize = () => schedule();
-    window.addEventListener('resize', onResize);
+    const stop = ports.keyboard.onChange(() => schedule());
     return () => {
       mounted.current = false;
       stop();
-      window.removeEventListener('resize', onResize);
       if (timer.current) clearTimeout(timer.current);
     };
   }, [schedule]);
@@ -136,7 +135,21 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
 
   return (
     <>
-      <IonContent className="add-notes-content" scrollEvents onIonScroll={() => schedule()} onIonScrollEnd={() => schedule()}>
+      <IonContent
+        className="add-notes-content"
+        scrollEvents
+        // A drag of the page (not a tap, not a scroll the page makes itself) closes the keyboard.
+        onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY ?? null)}
+        onTouchMove={(e) => {
+          const y = e.touches[0]?.clientY;
+          if (touchY.current !== null && y !== undefined && Math.abs(y - touchY.current) > DRAG_SLOP_PX) {
+            touchY.current = null;
+            ports.keyboard.hide();
+          }
+        }}
+        onIonScroll={() => schedule()}
+        onIonScrollEnd={() => schedule()}
+      >
         <AmountInput controller={controller} autoFocus={!state.isEditMode} />
         <TimeSelector controller={controller} chargeTime={state.record.chargeTime} />
         <QuickDateChips controller={controller} chargeTime={state.record.chargeTime} />
@@ -296,7 +309,7 @@ function viewImage(controller: AddNotesController, paths: readonly string[], src
         onClose={() => close()}
       />
     ),
-    { className: 'photo-viewer-overlay', testId: 'photo-viewer' },
+    { className: 'photo-viewer-overlay', testId: 'photo-viewer-overlay' },
   );
 }
 
@@ -309,7 +322,7 @@ function FloatingFrequentBar({
   selectedId: number | null;
   onSelect: (type: RecordTypeModel) => void;
 }) {
-  const keyboard = browserKeyboardInsets.height();
+  const keyboard = ports.keyboard.bottom;
   return (
     <div className="add-notes-floating" data-testid="add-notes-floating-bar" style={{ bottom: 16 + keyboard }}>
       {types.map((type) => (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../../../../../core/common/clock';
+import { fixedClock } from '../../../../../core/common/clock';
+import { withPorts } from '../../../../../core/platform/ports';
 import { TimePeriod } from '../../../../../core/common/time_period';
 import { appSettingsRepositoryProvider } from '../../../../../core/data/app_settings_repository';
 import { hasDataChangesProvider } from '../../../../../core/data/database_change_notifier';
@@ -44,14 +45,14 @@ function make(): HomeController {
 
 async function dismissedSecondsAgo(seconds: number | null): Promise<void> {
   if (seconds === null) return;
-  setClock(fixedClock(NOW.getTime() - seconds * 1000));
+  withPorts({ clock: fixedClock(NOW.getTime() - seconds * 1000) });
   await container.read(appSettingsRepositoryProvider.notifier).hideBackupNotification();
-  setClock(fixedClock(NOW));
+  withPorts({ clock: fixedClock(NOW) });
 }
 
 beforeEach(async () => {
   h = await dataHarness();
-  setClock(fixedClock(NOW));
+  withPorts({ clock: fixedClock(NOW) });
   snackbars = [];
   opened = 0;
   uploads = [];
@@ -67,7 +68,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   container.dispose();
-  resetClock();
   await h.cleanup();
 });
 
@@ -136,7 +136,7 @@ describe('HomeController backup prompt', () => {
 
 /** A second controller on a fresh prompt, after the first one's dismissal window. */
 function make2(s: SyncSuggestionData): HomeController {
-  setClock(fixedClock(NOW.getTime() + 1800 * 1000));
+  withPorts({ clock: fixedClock(NOW.getTime() + 1800 * 1000) });
   container.read(suggestion.notifier).state = null;
   container.read(suggestion.notifier).state = s;
   return make();

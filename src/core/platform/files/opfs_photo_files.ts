@@ -1,5 +1,5 @@
-import type { LocalFile } from './files/file_ports';
-import { fileNameOf } from './files/file_ports';
+import type { LocalFile } from './file_ports';
+import { fileNameOf } from './file_ports';
 import type { PhotoFiles } from './photo_files';
 
 const DEVICE_KEY = 'photos_device_id';
@@ -8,12 +8,12 @@ const DEVICE_KEY = 'photos_device_id';
  * This installation's own name for its photos folder. Another browser or phone whose book is
  * restored here carries paths under its own name, so they are told apart from ours.
  */
-function deviceId(): string {
+function deviceId(storage: Storage): string {
   try {
-    const existing = localStorage.getItem(DEVICE_KEY);
+    const existing = storage.getItem(DEVICE_KEY);
     if (existing && /^[0-9a-f-]{36}$/.test(existing)) return existing;
     const made = crypto.randomUUID();
-    localStorage.setItem(DEVICE_KEY, made);
+    storage.setItem(DEVICE_KEY, made);
     return made;
   } catch {
     return 'local';
@@ -31,8 +31,8 @@ async function photosDir(device: string, create: boolean): Promise<FileSystemDir
  * Object addresses of picked pictures ("blob:") are readable for the life of the page; the
  * photos folder lives in the origin-private file system.
  */
-export function opfsPhotoFiles(): PhotoFiles {
-  const device = deviceId();
+export function opfsPhotoFiles(storage: Storage): PhotoFiles {
+  const device = deviceId(storage);
   const folder = `/documents/photos/${device}`;
   const inFolder = (path: string) => path.startsWith(`${folder}/`) && fileNameOf(path) === path.slice(folder.length + 1);
 

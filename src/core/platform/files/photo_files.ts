@@ -1,4 +1,4 @@
-import type { LocalFile } from './files/file_ports';
+import type { LocalFile } from './file_ports';
 
 /**
  * The photos folder of this installation and the picture files the photo pipeline reads: the
@@ -17,18 +17,3 @@ export interface PhotoFiles {
   delete(path: string): Promise<boolean>;
 }
 
-let bound: PhotoFiles | null = null;
-
-/** Start-up binds the place's adapter; tests bind one on a temporary folder. */
-export function bindPhotoFiles(files: PhotoFiles | null): void {
-  bound = files;
-}
-
-export function photoFiles(): PhotoFiles {
-  if (!bound) throw new Error('no photo files bound');
-  return bound;
-}
-
-export function hasPhotoFiles(): boolean {
-  return bound !== null;
-}

@@ -1,0 +1,249 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { registerAccount } from './support/accounts';
+import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
+
+// The home tab and the expense form on the real app against the development service: a
+// signed-in account of the service, one vehicle seeded through the test hook, a fixed clock.
+
+const SHOTS = join('/work/shots', process.env.SHOTS_BRANCH ?? 'i16');
+const NOW = new Date('2026-03-15T10:30:00+08:00');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function fault(spec: Record<string, unknown>): Promise<void> {
+  await fetch(`${apiUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
+}
+
+async function signedInPage(options: PhoneOptions & { settings?: Record<string, unknown> } = {}): Promise<Page> {
+  const { token, userId } = await registerAccount();
+  const settings = { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false }, ...options.settings };
+  const page = await newPhonePage(browser, { ...options, storage: { auth_token: token, app_setting: JSON.stringify(settings) } });
+  // Notes the file parts of each photo upload as the page sends them (the request body of a
+  // form with files is not visible from outside the page).
+  await page.addInitScript(() => {
+    const sink: { field: string; filename: string; size: number }[] = [];
+    (globalThis as unknown as { __uploads: typeof sink }).__uploads = sink;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
+      this.__url = String(args[1]);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+      if (this.__url?.endsWith('/common/uploadImg') && body instanceof FormData) {
+        for (const [field, value] of body.entries()) if (value instanceof File) sink.push({ field, filename: value.name, size: value.size });
+      }
+      return send.call(this, body as XMLHttpRequestBodyInit | null | undefined);
+    };
+  });
+  page.setDefaultTimeout(10_000);
+  await page.clock.setFixedTime(NOW);
+  await page.goto(appUrl('/'));
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForFunction(() => '__drivanaTest' in globalThis);
+  await page.evaluate(() => (globalThis as unknown as { __drivanaTest: { addVehicle(n: string): Promise<number> } }).__drivanaTest.addVehicle('小白'));
+  return page;
+}
+
+type Stored = { id: number; amount: number; imageUrls: string[]; chargeTime: string };
+const records = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __drivanaTest: { expenseRecords(): Promise<Stored[]> } }).__drivanaTest.expenseRecords());
+
+/** A JPEG made by the browser itself, 1600×1200, with some detail to compress. */
+async function jpeg(page: Page, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (h) => {
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const g = canvas.getContext('2d')!;
+    for (let y = 0; y < 1200; y += 40)
+      for (let x = 0; x < 1600; x += 40) {
+        g.fillStyle = `hsl(${(h + x / 8 + y / 5) % 360} 70% ${30 + ((x * y) % 40)}%)`;
+        g.fillRect(x, y, 40, 40);
+      }
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, hue);
+  return Buffer.from(base64, 'base64');
+}
+
+const visibleAddPage = (page: Page) => page.locator('[data-testid="add-notes-page"]:not(.ion-page-hidden)').last();
+
+async function pickFromGallery(page: Page, files: { name: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await visibleAddPage(page).getByTestId('photo-add-gallery').click();
+  await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'image/jpeg', buffer: f.buffer })));
+}
+
+describe('home tab and expense form', () => {
+  it('adds an expense with an amount expression, yesterday and two photos; the home list shows it with its photos uploaded', async () => {
+    const page = await signedInPage();
+    await page.getByTestId('home-overview').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'home-empty-zh.png') });
+
+    await page.getByTestId('add-button').click();
+    const form = visibleAddPage(page);
+    await form.getByTestId('add-notes-amount').waitFor();
+    await expect.poll(() => form.getByTestId('add-notes-save').getAttribute('disabled')).not.toBeNull();
+    await form.getByTestId('add-notes-amount').fill('12.5+8-3');
+    await form.getByTestId('add-notes-notes').click();
+    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');
+    // letters are dropped, "+-" is refused after "+", and a trailing operator adds nothing
+    await form.getByTestId('add-notes-amount').pressSequentially('x+-');
+    expect(await form.getByTestId('add-notes-amount').inputValue()).toBe('17.5+');
+    await form.getByTestId('add-notes-notes').click();
+    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');
+    await form.getByTestId('add-notes-notes').fill('加油站旁停车');
+    await form.getByTestId('add-notes-chip-1').click();
+    await expect.poll(() => form.getByTestId('add-notes-date').textContent()).toBe('2026-03-14');
+    expect(await form.getByTestId('add-notes-chip-1').getAttribute('aria-pressed')).toBe('true');
+
+    await pickFromGallery(page, [
+      { name: 'a.jpg', buffer: await jpeg(page, 10) },
+      { name: 'b.jpg', buffer: await jpeg(page, 200) },
+    ]);
+    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(2);
+    await page.screenshot({ path: join(SHOTS, 'add-notes-zh.png') });
+    await expect.poll(() => form.locator('[data-testid="photo-cell"][data-source="network"]').count(), { timeout: 20_000 }).toBe(2);
+    expect(await form.getByTestId('add-notes-uploading').count()).toBe(0);
+
+    await form.getByTestId('add-notes-save').click();
+    await page.locator('ion-toast').first().waitFor();
+    await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
+    const home = page.getByTestId('home-page');
+    expect(await home.getByTestId('record-item').first().textContent()).toContain('¥17.5');
+    expect(await home.getByTestId('photo-badge').count()).toBe(1);
+    expect(await home.getByTestId('home-stats').textContent()).toContain('1次');
+    await page.screenshot({ path: join(SHOTS, 'home-one-record-zh.png') });
+
+    const [stored] = await records(page);
+    expect(stored.amount).toBe(17.5);
+    expect(new Date(stored.chargeTime).getDate()).toBe(new Date(NOW.getTime() - 86_400_000).getDate());
+    expect(stored.imageUrls).toHaveLength(2);
+    expect(stored.imageUrls.every((u) => u.startsWith('http'))).toBe(true);
+    const uploads = await page.evaluate(() => (globalThis as unknown as { __uploads: { field: string; filename: string; size: number }[] }).__uploads);
+    expect(uploads).toHaveLength(2);
+    for (const u of uploads) {
+      expect(u.field).toBe('image');
+      expect(u.filename).toMatch(/^[0-9a-f-]{36}\.webp$/);
+      expect(u.size).toBeGreaterThan(0);
+      expect(u.size).toBeLessThanOrEqual(3 * 1024 * 1024);
+    }
+    const served = await fetch(stored.imageUrls[0]);
+    expect(served.headers.get('content-type')).toBe('image/webp');
+    await page.context().close();
+  });
+
+  it('saves with local photo paths while uploads fail, and a later opening of the form uploads them and rewrites the record; an edit keeps the typed amount across a type change', async () => {
+    const page = await signedInPage();
+    await fault({ path: '/common/uploadImg', count: 5, code: 500, message: 'down' });
+    await page.getByTestId('add-button').click();
+    let form = visibleAddPage(page);
+    await form.getByTestId('add-notes-amount').fill('20');
+    await pickFromGallery(page, [
+      { name: 'c.jpg', buffer: await jpeg(page, 90) },
+      { name: 'd.jpg', buffer: await jpeg(page, 300) },
+    ]);
+    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(2);
+    await expect.poll(() => form.getByTestId('add-notes-uploading').count(), { timeout: 20_000 }).toBe(0);
+    // the viewer deletes the second photo; closing it leaves the form with the first
+    await form.getByTestId('photo-cell').nth(1).click();
+    await page.getByTestId('photo-viewer').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'photo-viewer.png') });
+    await page.getByTestId('photo-viewer-delete').click();
+    await page.getByTestId('photo-delete-confirm').click();
+    await expect.poll(() => page.getByTestId('photo-page').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('photo-delete-dialog').count()).toBe(0);
+    await page.getByTestId('photo-viewer-close').click();
+    await expect.poll(() => page.getByTestId('photo-viewer').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(1);
+    await form.getByTestId('add-notes-save').click();
+    await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
+    let [stored] = await records(page);
+    expect(stored.imageUrls).toHaveLength(1);
+    expect(stored.imageUrls[0]).toMatch(/^\/documents\/photos\/.+\.webp$/);
+
+    await fetch(`${apiUrl}/__dev/faults`, { method: 'DELETE' });
+    await page.getByTestId('add-button').click();
+    form = visibleAddPage(page);
+    await form.getByTestId('add-notes-amount').waitFor();
+    await expect.poll(async () => (await records(page))[0].imageUrls[0], { timeout: 15_000 }).toMatch(/^http/);
+    await form.getByTestId('nav-back').click();
+
+    // Edit: the stored 20 shows as 20.0; a new amount survives a change of type
+    await page.getByTestId('home-page').getByTestId('record-item').first().click();
+    form = visibleAddPage(page);
+    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('20.0');
+    await form.getByTestId('add-notes-amount').fill('33.3');
+    await form.getByTestId('add-notes-notes').click();
+    const other = form.locator('[data-testid^="type-tile-"]').nth(2);
+    await other.click();
+    await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('33.3');
+    await page.waitForTimeout(400); // the tiles' selection animation
+    await page.screenshot({ path: join(SHOTS, 'edit-notes-zh.png') });
+    await form.getByTestId('add-notes-save').click();
+    await expect.poll(async () => (await records(page))[0].amount).toBe(33.3);
+    [stored] = await records(page);
+    expect(stored.imageUrls[0]).toMatch(/^http/);
+    await page.context().close();
+  });
+
+  it('the period menu changes the totals; twelve records read 12次', async () => {
+    const page = await signedInPage();
+    const rows = Array.from({ length: 12 }, (_, i) => ({
+      vehicleId: 1,
+      recordTypeId: 1 + (i % 3),
+      amount: 10 + i,
+      chargeTime: new Date(i < 9 ? '2026-03-02T09:00:00+08:00' : '2025-06-02T09:00:00+08:00').toISOString(),
+    }));
+    await page.evaluate((r) => (globalThis as unknown as { __drivanaTest: { addExpenses(r: unknown): Promise<void> } }).__drivanaTest.addExpenses(r), rows);
+    const home = page.getByTestId('home-page');
+    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('12次');
+    await page.screenshot({ path: join(SHOTS, 'home-12-zh.png') });
+    // the vehicle dropdown opens over the cards, and a tap on the cards closes it
+    await home.getByTestId('vehicle-selector-button').click();
+    await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('true');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'home-vehicles-zh.png') });
+    await home.getByTestId('home-recent').click({ position: { x: 30, y: 20 } });
+    await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('false');
+    await home.getByTestId('home-period-chip').click();
+    await home.getByTestId('home-period-lastYear').click();
+    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('3次');
+    expect(await home.getByTestId('home-period-chip').textContent()).toContain('去年');
+    expect(await home.getByTestId('home-total').textContent()).toContain('60');
+    await page.context().close();
+  });
+
+  it('reads in English and in the dark theme', async () => {
+    const page = await signedInPage({ colorScheme: 'dark', locale: 'en-US', settings: { themeMode: 'dark', locale_languageCode: 'en', locale_countryCode: 'US' } });
+    await page.evaluate(() =>
+      (globalThis as unknown as { __drivanaTest: { addExpenses(r: unknown): Promise<void> } }).__drivanaTest.addExpenses([
+        { vehicleId: 1, recordTypeId: 2, amount: 1234567.89, chargeTime: '2026-03-14T01:00:00.000Z' },
+        { vehicleId: 1, recordTypeId: 5, amount: 45, chargeTime: '2026-03-15T01:00:00.000Z', imageUrls: ['/documents/photos/x/gone.webp'] },
+      ]),
+    );
+    const home = page.getByTestId('home-page');
+    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('2x');
+    await page.screenshot({ path: join(SHOTS, 'home-en-dark.png') });
+    await page.getByTestId('add-button').click();
+    await visibleAddPage(page).getByTestId('add-notes-amount').waitFor();
+    await page.waitForTimeout(700); // the page's entrance
+    await page.screenshot({ path: join(SHOTS, 'add-notes-en-dark.png') });
+    await page.context().close();
+  });
+});
