@@ -38,15 +38,9 @@ try {
     children.push(svc);
     env.E2E_API_URL = `http://127.0.0.1:${apiPort}`;
   }
-  // The app is built with its test-only hooks (window.__drivanaTest, the fake WeChat bridge and the
-  // navigation hook); `npm start` builds it without.
-  const buildEnv = {
-    ...env,
-    DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}`,
-    DRIVANA_TEST_HOOKS: '1',
-    VITE_DEV_WECHAT: '1',
-    VITE_E2E_HOOKS: '1',
-  };
+  // The app is built with its test-only hooks (window.__drivanaTest) and the fake WeChat bridge;
+  // `npm start` builds it without either.
+  const buildEnv = { ...env, DRIVANA_API_TARGET: `http://127.0.0.1:${apiPort}`, DRIVANA_TEST_HOOKS: '1', VITE_DEV_WECHAT: '1' };
 
   // The tests build and serve their own copy, past Vite's one-server-per-project lock, so they
   // run whatever else (npm start, another test run) serves this folder.
