@@ -1,8 +1,15 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import { back, find, offAll, toNamed } from '../../core/nav/navigation';
 import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
+import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
+import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
+import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
+import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
+import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
+import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
+import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { EmailAuthBinding } from '../modules/login/bindings/email_auth_binding';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
 import { EmailLoginView } from '../modules/login/views/email_login_view';
@@ -17,19 +24,22 @@ import { AddNotesBinding } from '../modules/main_home/add_notes/bindings/add_not
 import { AddNotesView } from '../modules/main_home/add_notes/views/add_notes_view';
 import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
 import { HomeView } from '../modules/main_home/home/views/home_view';
-import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
-import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
-import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
-import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
-import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
-import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
-import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
 import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
 import { ProfileView } from '../modules/main_home/profile/views/profile_view';
 import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bindings/app_setting_binding';
 import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
 import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
 import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
+import { FuelComsumptionAddBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding';
+import { FuelComsumptionAddView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view';
+import { FuelCalDetailBinding } from '../modules/main_home/profile/fuel_cal_detail/bindings/fuel_cal_detail_binding';
+import { FuelCalDetailView } from '../modules/main_home/profile/fuel_cal_detail/views/fuel_cal_detail_view';
+import { FuelComsumptionStatListBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/bindings/fuel_comsumption_stat_list_binding';
+import { FuelComsumptionStatListView } from '../modules/main_home/profile/fuel_comsumption_stat_list/views/fuel_comsumption_stat_list_view';
+import { FlueAllRecordsBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/bindings/flue_all_records_binding';
+import { FlueAllRecordsView } from '../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/views/flue_all_records_view';
+import { FuelCalculationDetailBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/bindings/fuel_calculation_detail_binding';
+import { FuelCalculationDetailView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/views/fuel_calculation_detail_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
 import { SysClaudeDataBinding } from '../modules/main_home/profile/sys_claude_data/bindings/sys_claude_data_binding';
 import { SysClaudeDataView } from '../modules/main_home/profile/sys_claude_data/views/sys_claude_data_view';
@@ -46,17 +56,11 @@ import { WelcomeBinding } from '../modules/welcome/bindings/welcome_binding';
 import { WelcomeView } from '../modules/welcome/views/welcome_view';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { Routes } from './app_routes';
-import { PlaceholderPage } from './placeholder_page';
 
 // The statistics page draws charts: it and the chart library load when it is first opened.
 const LazyStatisticsView = lazy(() =>
   import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
 );
-
-/** A screen whose module has not joined the app yet: a page that names its route. */
-function placeholder(fullName: string): () => ReactNode {
-  return () => <PlaceholderPage routeName={fullName} />;
-}
 
 /** The bind page in the mode its arguments ask for; back on success, then the account page reads again. */
 function EmailBindPage() {
@@ -75,7 +79,6 @@ function EmailBindPage() {
 
 function buildRoutes(): readonly RouteDef[] {
   const guard = new AppAuthMiddleware();
-  const p = placeholder;
   return [
     { name: '/webview', page: () => <WebviewView />, binding: new WebviewBinding() },
     { name: '/welcome', page: () => <WelcomeView />, binding: new WelcomeBinding() },
@@ -132,11 +135,12 @@ function buildRoutes(): readonly RouteDef[] {
             { name: '/sys-claude-data', page: () => <SysClaudeDataView />, binding: new SysClaudeDataBinding() },
             {
               name: '/fuel-comsumption-stat-list',
-              page: p(Routes.FUEL_COMSUMPTION_STAT_LIST),
+              page: () => <FuelComsumptionStatListView />,
+              binding: new FuelComsumptionStatListBinding(),
               children: [
-                { name: '/fuel-comsumption-add', page: p(Routes.FUEL_COMSUMPTION_ADD) },
-                { name: '/flue-all-records', page: p(Routes.FLUE_ALL_RECORDS) },
-                { name: '/fuel-calculation-detail', page: p(Routes.FUEL_CALCULATION_DETAIL) },
+                { name: '/fuel-comsumption-add', page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() },
+                { name: '/flue-all-records', page: () => <FlueAllRecordsView />, binding: new FlueAllRecordsBinding() },
+                { name: '/fuel-calculation-detail', page: () => <FuelCalculationDetailView />, binding: new FuelCalculationDetailBinding() },
               ],
             },
             {
@@ -145,7 +149,7 @@ function buildRoutes(): readonly RouteDef[] {
               binding: new AppSettingBinding(),
               children: [{ name: '/locale-language', page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() }],
             },
-            { name: '/fuel-cal-detail', page: p(Routes.FUEL_CAL_DETAIL) },
+            { name: '/fuel-cal-detail', page: () => <FuelCalDetailView />, binding: new FuelCalDetailBinding() },
             { name: '/fuel-trend-analysis', page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() },
             {
               name: '/account-security',

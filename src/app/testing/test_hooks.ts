@@ -4,12 +4,9 @@ import type { AppDatabase } from '../../core/database/database';
 import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
 import { fixedClock } from '../../core/common/clock';
 import { currentRoute, toNamed } from '../../core/nav/navigation';
-import { ports, withPorts } from '../../core/platform/ports';
 import { provider } from '../../core/platform/provider/container';
-import { makeRefuelling, makeVehicle } from '../../core/database/testing/builders';
+import { makeRefuelling } from '../../core/database/testing/builders';
 import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_consumption_crud_repository';
-import { vehiclesRepositoryProvider } from '../../core/data/vehicles_repository';
-import { HttpClientManager } from '../../core/http/http_client_manager';
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { ImageCompressor, PHOTO_SIZE_LIMIT } from '../../core/services/image/image_compressor';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
@@ -17,6 +14,8 @@ import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repo
 import { syncOperationsProvider } from '../../core/data/sync_operations';
 import { BrowserSqlitePort } from '../../core/platform/sqlite/browser_sqlite_port';
 import type { SwapFault } from '../../core/platform/sqlite/database_swap';
+import { ports, withPorts } from '../../core/platform/ports';
+import { HttpClientManager } from '../../core/http/http_client_manager';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests
@@ -78,9 +77,12 @@ const hooks = {
     return { ...summary, from: summary.from.toISOString(), until: summary.until.toISOString() };
   },
   counts,
-  /** Adds a vehicle through the app's repository, as the active one. */
-  addVehicle(name: string): Promise<number> {
-    return container().read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle(name, true));
+  /** A vehicle, made the active one unless told otherwise; answers its id. */
+  async addVehicle(name: string, active = true): Promise<number> {
+    const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.4);
+    const id = await database().vehiclesDao.insertVehicle(new Vehicle({ ...v, isActive: false }));
+    if (active) await database().vehiclesDao.setActiveVehicle(id);
+    return id;
   },
   /** Adds a full-tank refuelling through the app's repository. */
   addRefuelling(r: RefuellingSeed): Promise<number> {

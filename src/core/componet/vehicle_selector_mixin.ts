@@ -6,9 +6,13 @@ import type { ScreenController } from '../nav/screen_controller';
 import type { AsyncValue } from '../platform/provider/async_value';
 import type { ProviderContainer } from '../platform/provider/container';
 
-// TypeScript's mixin pattern requires exactly `any[]` here; the host's own state type is its own.
+// TypeScript's mixin pattern requires exactly `any[]` here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ScreenCtor = abstract new (...args: any[]) => ScreenController<any>;
+type ScreenCtor = abstract new (...args: any[]) => ScreenController<AnyScreenState>;
+/** Any state record: the host keeps its own state type (an `any` here would erase it). */
+interface AnyScreenState {
+  copyWith(changes: never): AnyScreenState;
+}
 
 const TAG = '[VehicleSelectorMixin]';
 

@@ -1,0 +1,117 @@
+import { logger } from '../../../../../../../core/common/logger';
+import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../../core/data/fuel_consumption_crud_repository';
+import { fuelConsumptionRecordsProvider, type FuelConsumptionRecordsData } from '../../../../../../../core/data/fuel_consumption_records_repository';
+import { toNamed } from '../../../../../../../core/nav/navigation';
+import { ScreenController } from '../../../../../../../core/nav/screen_controller';
+import type { AsyncValue } from '../../../../../../../core/platform/provider/async_value';
+import type { ProviderContainer } from '../../../../../../../core/platform/provider/container';
+import { LoadingState } from '../../../../../../../core/ui/common_loading_widget';
+import { AppPages } from '../../../../../../routes/app_pages';
+import { Routes } from '../../../../../../routes/app_routes';
+import { buildFuelRows, type GroupedFuelItems } from '../../controllers/fuel_month_groups';
+import type { FuelCalculationUIModel, FuelListItemUIModel, FuelRecordUIModel } from '../../models/fuel_list_item_ui_model';
+
+const TAG = '[FlueAllRecordsController]';
+export const ALL_RECORDS_LOAD_FAILED = '加载记录失败';
+
+export class FlueAllRecordsUIState {
+  constructor(
+    readonly listItems: readonly FuelListItemUIModel[] = [],
+    readonly groupedListItems: GroupedFuelItems = new Map(),
+    readonly loadingState: LoadingState = LoadingState.loading,
+    readonly errorMessage: string = '',
+  ) {}
+
+  copyWith(c: { listItems?: readonly FuelListItemUIModel[]; groupedListItems?: GroupedFuelItems; loadingState?: LoadingState; errorMessage?: string }): FlueAllRecordsUIState {
+    return new FlueAllRecordsUIState(
+      c.listItems ?? this.listItems,
+      c.groupedListItems ?? this.groupedListItems,
+      c.loadingState ?? this.loadingState,
+      c.errorMessage ?? this.errorMessage,
+    );
+  }
+}
+
+export interface FlueAllRecordsDeps {
+  open: (route: string, args?: unknown) => void;
+  openCalculationDetail: (result: unknown) => void;
+}
+
+/** Every refuelling of the active vehicle, month by month, live. */
+export class FlueAllRecordsController extends ScreenController<FlueAllRecordsUIState> {
+  private readonly _deps: FlueAllRecordsDeps;
+
+  constructor(deps: Partial<FlueAllRecordsDeps> = {}) {
+    super(new FlueAllRecordsUIState());
+    this._deps = {
+      open: (route, args) => void toNamed(route, args === undefined ? undefined : { arguments: args }),
+      openCalculationDetail: (result) => void AppPages.toFuelCalculationDetail(result),
+      ...deps,
+    };
+  }
+
+  override onAttach(ref: ProviderContainer): void {
+    logger.i(`${TAG} 🔗 attached`);
+    this._setupResponsiveDataFlow(ref);
+  }
+
+  private _setupResponsiveDataFlow(_ref: ProviderContainer): void {
+    this.update({ loadingState: LoadingState.loading });
+    this._dispatch(this.listenKeyed('records', fuelConsumptionRecordsProvider, (_, next) => this._dispatch(next)));
+  }
+
+  private _dispatch(v: AsyncValue<FuelConsumptionRecordsData>): void {
+    v.when({
+      loading: () => undefined,
+      error: (error) => {
+        logger.e(`${TAG} ❌ Error loading records: ${String(error)}`);
+        this.update({ loadingState: LoadingState.error, errorMessage: ALL_RECORDS_LOAD_FAILED });
+      },
+      data: (data) => {
+        const { items, grouped } = buildFuelRows(data);
+        this.update({ listItems: items, groupedListItems: grouped, loadingState: items.length > 0 ? LoadingState.success : LoadingState.empty });
+      },
+    });
+  }
+
+  /** The error display's retry: the list is queried again. */
+  retry(): void {
+    if (!this.ref) return;
+    this.ref.invalidate(fuelConsumptionRecordsProvider);
+    this._setupResponsiveDataFlow(this.ref);
+  }
+
+  async deleteRecord(row: FuelRecordUIModel): Promise<boolean> {
+    logger.i(`${TAG} 🗑️ Deleting fuel record: ID=${row.id}`);
+    const ref = this.ref;
+    if (!ref) {
+      logger.w(`${TAG} ⚠️ No container reference, cannot delete`);
+      return false;
+    }
+    try {
+      const ok = await ref.read(fuelConsumptionCrudRepositoryProvider.notifier).deleteRecord(row.id);
+      if (ok) logger.i(`${TAG} ✅ Deleted fuel record ${row.id}`);
+      else logger.w(`${TAG} ⚠️ Fuel record ${row.id} was not deleted`);
+      return ok;
+    } catch (error) {
+      logger.e(`${TAG} ❌ Delete failed`, error);
+      return false;
+    }
+  }
+
+  onCalculationItemTap(row: FuelCalculationUIModel): void {
+    logger.i(`${TAG} 🔘 View calculation detail: ID=${row.id}`);
+    const ref = this.ref;
+    if (!ref) return;
+    const value = ref.read(fuelConsumptionRecordsProvider);
+    if (!value.hasValue || value.isLoading || value.hasError) return;
+    const result = value.requireValue.calculations.find((r) => r.calculationId === row.id);
+    if (result) this._deps.openCalculationDetail(result);
+    else logger.w(`${TAG} ⚠️ Calculation not found: ID=${row.id}`);
+  }
+
+  onRecordItemTap(row: FuelRecordUIModel): void {
+    logger.i(`${TAG} 🔘 Navigate to edit record: ID=${row.id}`);
+    this._deps.open(Routes.FUEL_COMSUMPTION_ADD, { recordId: row.id });
+  }
+}
