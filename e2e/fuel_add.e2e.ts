@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type {} from '../src/app/testing/test_hooks';
+import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
@@ -21,19 +22,20 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-const USER_ID = '18018';
 const NOW = new Date('2024-05-20T10:00:00+08:00');
 const ADD_ROUTE = '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add';
 
-function signedIn(extra: Record<string, unknown> = {}): PhoneOptions {
+/** A real account: the home tab reads the profile with the token. */
+async function signedIn(extra: Record<string, unknown> = {}): Promise<PhoneOptions> {
+  const { token, userId } = await registerAccount('fuel');
   const settings = {
-    userId: USER_ID,
+    userId,
     hasAcceptedUserAgreement: true,
-    isFirstLaunch: { [USER_ID]: false },
+    isFirstLaunch: { [userId]: false },
     isFabGuideShown: true,
     ...extra,
   };
-  return { storage: { auth_token: 'tok-18', app_setting: JSON.stringify(settings) } };
+  return { storage: { auth_token: token, app_setting: JSON.stringify(settings) } };
 }
 
 interface Book {
@@ -43,8 +45,8 @@ interface Book {
 }
 
 /** The app at the main screen with one vehicle and a refuelling at 7.80/L and 12345 km. */
-async function openBook(options: PhoneOptions = signedIn()): Promise<Book> {
-  const page = await newPhonePage(browser, options);
+async function openBook(extra: Record<string, unknown> = {}): Promise<Book> {
+  const page = await newPhonePage(browser, await signedIn(extra));
   await page.goto(appUrl('/'));
   await page.getByTestId('main-home').waitFor();
   await page.waitForFunction(() => window.__drivanaTest !== undefined);
@@ -198,8 +200,8 @@ describe('refuelling form', () => {
   });
 
   it.each([
-    ['dark-zh', signedIn({ themeMode: 'dark' }), '请确认油价', '确认使用此油价'],
-    ['light-en', signedIn({ locale_languageCode: 'en', locale_countryCode: 'US' }), 'Please confirm fuel price', 'Confirm fuel price'],
+    ['dark-zh', { themeMode: 'dark' }, '请确认油价', '确认使用此油价'],
+    ['light-en', { locale_languageCode: 'en', locale_countryCode: 'US' }, 'Please confirm fuel price', 'Confirm fuel price'],
   ])('reads well in %s', async (name, options, hint, confirm) => {
     const { page } = await openBook(options);
     await longPressAdd(page);
