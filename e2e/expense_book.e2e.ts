@@ -40,6 +40,8 @@ async function openApp(options: { dark?: boolean; english?: boolean; heavy?: boo
     hasAcceptedUserAgreement: true,
     isFabGuideShown: true,
     isFirstLaunch: { [account.userId]: false },
+    // The backup prompt was just dismissed (it stays away for half an hour), so it covers no page here.
+    lastNotificationDismissTime: new Date().toISOString(),
     ...(options.english ? { locale_languageCode: 'en', locale_countryCode: 'US' } : {}),
     ...(options.dark ? { themeMode: 'dark' } : {}),
   };

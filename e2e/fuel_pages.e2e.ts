@@ -33,6 +33,8 @@ async function signedIn(options: { dark?: boolean; english?: boolean; helpShown?
   const account = await registerAccount('fuel');
   const storage = signedInStorage(account, {
     isFirstLaunch: { [account.userId]: false },
+    // The backup prompt was just dismissed (it stays away for half an hour), so it covers no page here.
+    lastNotificationDismissTime: new Date().toISOString(),
     themeMode: options.dark ? 'dark' : 'light',
     ...(options.english ? { locale_languageCode: 'en', locale_countryCode: 'US' } : {}),
   });

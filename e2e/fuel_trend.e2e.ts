@@ -17,7 +17,7 @@ afterAll(async () => {
 const NOW = new Date('2025-12-20T12:00:00+08:00');
 async function signedIn() {
   const { token, userId } = await registerAccount();
-  return { token, settings: { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false } } };
+  return { token, settings: { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false }, lastNotificationDismissTime: new Date().toISOString() } };
 }
 
 async function openTrendPage(options: { colorScheme?: 'light' | 'dark'; english?: boolean } = {}): Promise<Page> {

@@ -23,6 +23,8 @@ describe('the heavy book in the real app', () => {
       hasAcceptedUserAgreement: true,
       isFirstLaunch: { [userId]: false },
       isFabGuideShown: true,
+      // The backup prompt was just dismissed (it stays away for half an hour), so it covers no page here.
+      lastNotificationDismissTime: new Date().toISOString(),
     };
     const page = await newPhonePage(browser, { storage: { auth_token: token, app_setting: JSON.stringify(settings) } });
     await page.goto(appUrl('/'));

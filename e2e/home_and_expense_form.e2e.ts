@@ -28,7 +28,15 @@ async function fault(spec: Record<string, unknown>): Promise<void> {
 
 async function signedInPage(options: PhoneOptions & { settings?: Record<string, unknown> } = {}): Promise<Page> {
   const { token, userId } = await registerAccount();
-  const settings = { userId, hasAcceptedUserAgreement: true, isFabGuideShown: true, isFirstLaunch: { [userId]: false }, ...options.settings };
+  // A backup prompt dismissed just now stays away for half an hour, so it covers none of these pages.
+  const settings = {
+    userId,
+    hasAcceptedUserAgreement: true,
+    isFabGuideShown: true,
+    isFirstLaunch: { [userId]: false },
+    lastNotificationDismissTime: NOW.toISOString(),
+    ...options.settings,
+  };
   const page = await newPhonePage(browser, { ...options, storage: { auth_token: token, app_setting: JSON.stringify(settings) } });
   // Notes the file parts of each photo upload as the page sends them (the request body of a
   // form with files is not visible from outside the page).

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import { back, find, offAll, toNamed } from '../../core/nav/navigation';
 import { useRouteArguments } from '../../core/nav/nav_hooks';
 import type { RouteDef } from '../../core/nav/route';
@@ -41,6 +41,8 @@ import { FlueAllRecordsView } from '../modules/main_home/profile/fuel_comsumptio
 import { FuelCalculationDetailBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/bindings/fuel_calculation_detail_binding';
 import { FuelCalculationDetailView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/views/fuel_calculation_detail_view';
 import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
+import { SysClaudeDataBinding } from '../modules/main_home/profile/sys_claude_data/bindings/sys_claude_data_binding';
+import { SysClaudeDataView } from '../modules/main_home/profile/sys_claude_data/views/sys_claude_data_view';
 import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
 import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
 import { AccountSecurityView } from '../modules/main_home/profile/account_security/views/account_security_view';
@@ -54,17 +56,11 @@ import { WelcomeBinding } from '../modules/welcome/bindings/welcome_binding';
 import { WelcomeView } from '../modules/welcome/views/welcome_view';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { Routes } from './app_routes';
-import { PlaceholderPage } from './placeholder_page';
 
 // The statistics page draws charts: it and the chart library load when it is first opened.
 const LazyStatisticsView = lazy(() =>
   import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
 );
-
-/** A screen whose module has not joined the app yet: a page that names its route. */
-function placeholder(fullName: string): () => ReactNode {
-  return () => <PlaceholderPage routeName={fullName} />;
-}
 
 /** The bind page in the mode its arguments ask for; back on success, then the account page reads again. */
 function EmailBindPage() {
@@ -83,7 +79,6 @@ function EmailBindPage() {
 
 function buildRoutes(): readonly RouteDef[] {
   const guard = new AppAuthMiddleware();
-  const p = placeholder;
   return [
     { name: '/webview', page: () => <WebviewView />, binding: new WebviewBinding() },
     { name: '/welcome', page: () => <WelcomeView />, binding: new WelcomeBinding() },
@@ -137,7 +132,7 @@ function buildRoutes(): readonly RouteDef[] {
           binding: new ProfileBinding(),
           children: [
             { name: '/car-manager', page: () => <CarManagerView />, binding: new CarManagerBinding() },
-            { name: '/sys-claude-data', page: p(Routes.SYS_CLAUDE_DATA) },
+            { name: '/sys-claude-data', page: () => <SysClaudeDataView />, binding: new SysClaudeDataBinding() },
             {
               name: '/fuel-comsumption-stat-list',
               page: () => <FuelComsumptionStatListView />,

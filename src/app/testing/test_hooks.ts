@@ -10,6 +10,10 @@ import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_cons
 import { ExpenseRecord } from '../../core/models/expense_record';
 import { ImageCompressor, PHOTO_SIZE_LIMIT } from '../../core/services/image/image_compressor';
 import { Vehicle, VehicleType } from '../../core/models/vehicle';
+import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repository';
+import { syncOperationsProvider } from '../../core/data/sync_operations';
+import { BrowserSqlitePort } from '../../core/platform/sqlite/browser_sqlite_port';
+import type { SwapFault } from '../../core/platform/sqlite/database_swap';
 import { ports, withPorts } from '../../core/platform/ports';
 import { HttpClientManager } from '../../core/http/http_client_manager';
 
@@ -73,6 +77,13 @@ const hooks = {
     return { ...summary, from: summary.from.toISOString(), until: summary.until.toISOString() };
   },
   counts,
+  /** A vehicle, made the active one unless told otherwise; answers its id. */
+  async addVehicle(name: string, active = true): Promise<number> {
+    const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.4);
+    const id = await database().vehiclesDao.insertVehicle(new Vehicle({ ...v, isActive: false }));
+    if (active) await database().vehiclesDao.setActiveVehicle(id);
+    return id;
+  },
   /** Adds a full-tank refuelling through the app's repository. */
   addRefuelling(r: RefuellingSeed): Promise<number> {
     const model = makeRefuelling({
@@ -125,13 +136,6 @@ const hooks = {
       );
     }
     return vehicleId;
-  },
-  /** A vehicle, made the active one unless told otherwise; answers its id. */
-  async addVehicle(name: string, active = true): Promise<number> {
-    const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.4);
-    const id = await database().vehiclesDao.insertVehicle(new Vehicle({ ...v, isActive: false }));
-    if (active) await database().vehiclesDao.setActiveVehicle(id);
-    return id;
   },
   /** Expense entries as given (times as ISO texts). */
   async addExpenses(rows: readonly (SeedExpense & { vehicleId: number; recordTypeId: number })[]): Promise<void> {
@@ -224,7 +228,49 @@ const hooks = {
   databaseFiles(): Promise<string[]> {
     return ports.sqlite.files();
   },
+  // --- cloud backup and restore
+  /** The current database's integrity check ("ok" when whole). */
+  async quickCheck(): Promise<string> {
+    const rows = await database().rawRows('PRAGMA quick_check');
+    return rows.map((r) => String(Object.values(r)[0])).join('; ');
+  },
+  /** The next restore fails after its safety copy, or stops in the middle of the swap. */
+  setSwapFault(fault: SwapFault | null): void {
+    const port = ports.sqlite;
+    if (port instanceof BrowserSqlitePort) port.swapFault = fault;
+  },
+  /** Deletes the newest `n` expense entries. */
+  async deleteNewestExpenses(n: number): Promise<void> {
+    await database().customStatement('DELETE FROM expense_records WHERE id IN (SELECT id FROM expense_records ORDER BY id DESC LIMIT ?1)', [n], ['expense_records']);
+  },
+  /** Starts `n` writes one after another, each in a transaction of its own, without waiting. */
+  startWrites(vehicleId: number, n: number): void {
+    const db = database();
+    writesDone = (async () => {
+      for (let i = 0; i < n; i++) {
+        await db.transaction(async (tx) => {
+          const t = new Date(Date.UTC(2026, 0, 1, 0, i));
+          await tx.expenseRecordsDao.insertExpenseRecord(
+            new ExpenseRecord({ id: 0, vehicleId, recordTypeId: 1, amount: i + 1, chargeTime: t, notes: null, imageUrls: [], createdAt: t, updatedAt: t }),
+          );
+        });
+      }
+    })();
+  },
+  /** Resolves when the writes of `startWrites` have ended. */
+  async writesEnded(): Promise<void> {
+    await writesDone;
+  },
+  /** Two syncs asked for at once: what each of them ended with. */
+  async twoSyncsAtOnce(): Promise<string[]> {
+    const ops = container().read(syncOperationsProvider);
+    const userId = container().read(appSettingsRepositoryProvider).userId ?? '';
+    const outcomes = await Promise.allSettled([ops.uploadDatabase(userId), ops.downloadDatabase(userId)]);
+    return outcomes.map((o) => (o.status === 'fulfilled' ? 'done' : o.reason instanceof Error ? o.reason.name : 'failed'));
+  },
 };
+
+let writesDone: Promise<void> = Promise.resolve();
 
 export type DrivanaTestHooks = typeof hooks;
 

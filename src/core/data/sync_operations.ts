@@ -1,16 +1,52 @@
 import { clock } from '../common/clock';
 import { logger } from '../common/logger';
-import { databaseFileName } from '../database/database';
-import type { LocalFile } from '../platform/files/file_ports';
+import { SCHEMA_VERSION, databaseFileName, databaseVersionProvider } from '../database/database';
+import type { LocalFile, TempFiles } from '../platform/files/file_ports';
+import type { DataInfoData } from '../http/models/data_info_data';
+import type { DataUploadResponse } from '../http/models/data_upload_response';
+import type { ServiceResult } from '../http/service_result';
 import { DataService } from '../http/services/data_service';
+import { ports } from '../platform/ports';
 import { provider, type ProviderContainer } from '../platform/provider/container';
-import { hasSqliteHeader } from '../platform/sqlite/sqlite_port';
+import { RefusedDatabaseFileError, type DatabaseFileRules } from '../platform/sqlite/database_swap';
+import { SqliteFileBusyError } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
+import { UNKNOWN_COUNT, cloudRecordCountProvider, cloudTotalOf, databaseInfoRepositoryProvider, syncDataProvider } from './sync_data';
 
 const TAG = '[SyncOperations]';
 
-/** A consistent copy of the database file, as the upload reads it. */
+/** What a downloaded file must be before it replaces the database: our five tables, a schema
+ * this app can open, and no trigger or view (the app's schema creates none). */
+export const DOWNLOADED_DATABASE_RULES: DatabaseFileRules = {
+  maxUserVersion: SCHEMA_VERSION,
+  requiredTables: ['fuel_consumption_records', 'expense_records', 'record_types', 'vehicles', 'users'],
+  allowedTriggersAndViews: [],
+};
+
+/** A second backup or restore asked for while one runs. */
+export class SyncBusyError extends Error {
+  constructor(running: string) {
+    super(`另一个同步操作正在进行: ${running}`);
+    this.name = 'SyncBusyError';
+  }
+}
+
+/** The service calls the operations make; a fake in tests. */
+export interface SyncService {
+  getCloudInfo(): Promise<ServiceResult<DataInfoData>>;
+  uploadDatabase(file: LocalFile): Promise<ServiceResult<DataUploadResponse>>;
+  downloadDatabase(): Promise<ServiceResult<string>>;
+}
+
+export interface SyncOperationsDeps {
+  readonly service: () => SyncService;
+  readonly tempFiles: () => TempFiles | null;
+  /** Waits between tries of a snapshot while a write transaction is open. */
+  readonly delay: (ms: number) => Promise<void>;
+}
+
+/** The upload reads the snapshot's bytes as its file. */
 function bytesFile(path: string, bytes: Uint8Array): LocalFile {
   return {
     path,
@@ -21,31 +57,178 @@ function bytesFile(path: string, bytes: Uint8Array): LocalFile {
   };
 }
 
-/** Moves the signed-in user's whole database file to the service. */
+/** The check before upload, on the snapshot's bytes. */
+export function validateDatabaseBytes(bytes: Uint8Array): void {
+  if (bytes.length === 0) throw new Error('数据库文件为空');
+  if (bytes.length < 16) throw new Error('文件太小，不是有效的数据库文件');
+  const head = Array.from(bytes.subarray(0, 15), (b) => String.fromCharCode(b)).join('');
+  if (!head.startsWith('SQLite format 3')) throw new Error('不是有效的SQLite文件格式');
+}
+
+const SNAPSHOT_TRIES = 20;
+const SNAPSHOT_WAIT_MS = 100;
+
+/**
+ * The one object that moves the signed-in user's whole database to the service and back. Every
+ * operation runs under one lock: a second one asked for while one runs is refused
+ * (`SyncBusyError`), never run alongside. The worker owns the files, so the upload sends a
+ * consistent snapshot and a restore hands the checked bytes to the worker's swap.
+ */
 export class SyncOperations {
+  private _running: string | null = null;
+  private readonly _deps: SyncOperationsDeps;
+
   constructor(
     private readonly _container: ProviderContainer,
-    private readonly _service: Pick<DataService, 'uploadDatabase'> = new DataService(),
-  ) {}
+    deps: Partial<SyncOperationsDeps> = {},
+  ) {
+    let service: DataService | null = null;
+    this._deps = {
+      service: () => (service ??= new DataService()),
+      tempFiles: () => ports.tempFiles,
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      ...deps,
+    };
+  }
 
-  /** Completes once uploaded and recorded; throws with a message on any failure. */
-  async uploadDatabase(userId: string): Promise<void> {
-    const fileName = databaseFileName(userId);
-    if (!fileName) throw new Error('用户未登录');
-    logger.i(`${TAG} 开始备份数据库: ${fileName}`);
-    let bytes: Uint8Array;
-    try {
-      bytes = await this._container.read(sqlitePortProvider).exportFile(fileName);
-    } catch (error) {
-      logger.e(`${TAG} 读取数据库文件失败`, error);
-      throw new Error('数据库文件不存在', { cause: error });
+  /** The operation under way, or null. */
+  get running(): string | null {
+    return this._running;
+  }
+
+  /** Runs `fn` holding the sync lock; refused at once while another operation holds it. */
+  async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    if (this._running !== null) {
+      logger.w(`${TAG} ⛔ ${name} 被拒绝: ${this._running} 正在进行`);
+      throw new SyncBusyError(this._running);
     }
-    if (!hasSqliteHeader(bytes)) throw new Error('数据库文件无效');
-    const result = await this._service.uploadDatabase(bytesFile(fileName, bytes));
-    if (!result.isSuccess) throw new Error(result.exception?.message || '上传失败');
-    await this._container.read(appSettingsRepositoryProvider.notifier).updateLastBackupTime(clock.now());
-    logger.i(`${TAG} ✅ 备份完成: ${bytes.length} bytes`);
+    this._running = name;
+    try {
+      return await fn();
+    } finally {
+      this._running = null;
+    }
+  }
+
+  private get _port() {
+    return this._container.read(sqlitePortProvider);
+  }
+
+  private _fileName(userId: string): string {
+    const name = databaseFileName(userId);
+    if (!name) throw new Error('用户未登录');
+    return name;
+  }
+
+  /**
+   * The backup. The cloud count is asked for again first: an unknown one refuses the upload,
+   * and when the caller confirmed a count (`expectedCloudCount`) a different one refuses it too,
+   * so a copy that changed since the dialog is never overwritten unseen.
+   */
+  uploadDatabase(userId: string, options: { expectedCloudCount?: number } = {}): Promise<void> {
+    return this.exclusive('backup', async () => {
+      try {
+        const fileName = this._fileName(userId);
+        if (!(await this._port.exists(fileName))) throw new Error('数据库文件不存在');
+        const service = this._deps.service();
+        const cloud = cloudTotalOf(await service.getCloudInfo());
+        if (cloud === UNKNOWN_COUNT) throw new Error('云端记录数未知，暂不备份');
+        if (options.expectedCloudCount !== undefined && options.expectedCloudCount !== cloud) {
+          throw new Error(`云端记录数已变化 (${options.expectedCloudCount} → ${cloud})，请重新确认`);
+        }
+        const bytes = await this._snapshot(fileName);
+        validateDatabaseBytes(bytes);
+        logger.i(`${TAG} 开始上传数据库: ${fileName}, ${bytes.length} bytes`);
+        const result = await service.uploadDatabase(bytesFile(fileName, bytes));
+        if (!result.isSuccess) throw new Error(result.exception?.message || '上传失败');
+        await this._container.read(appSettingsRepositoryProvider.notifier).updateLastBackupTime(clock.now());
+        this._container.invalidate(cloudRecordCountProvider);
+        this._container.invalidate(syncDataProvider);
+        logger.i(`${TAG} ✅ 备份完成`);
+      } catch (error) {
+        logger.e(`${TAG} ❌ 备份失败: ${error instanceof Error ? error.message : String(error)}`, error);
+        throw error;
+      }
+    });
+  }
+
+  /** A snapshot waits for a write transaction that is open right now to end. */
+  private async _snapshot(fileName: string): Promise<Uint8Array> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this._port.snapshotFile(fileName);
+      } catch (error) {
+        if (!(error instanceof SqliteFileBusyError) || attempt >= SNAPSHOT_TRIES) throw error;
+        await this._deps.delay(SNAPSHOT_WAIT_MS);
+      }
+    }
+  }
+
+  /** The user's restore: download, check, swap with a safety copy, reopen; the download is
+   * removed at the end whatever happened. */
+  downloadDatabase(userId: string): Promise<void> {
+    return this.exclusive('restore', async () => {
+      let downloaded: string | null = null;
+      try {
+        const service = this._deps.service();
+        const info = await service.getCloudInfo();
+        logger.i(`${TAG} 云端记账记录数: ${info.isSuccess && info.data ? info.data.record : 0}`);
+        const result = await service.downloadDatabase();
+        if (!result.isSuccess || !result.data) throw new Error(result.exception?.message || '下载失败');
+        downloaded = result.data;
+        await this._replaceDownloaded(userId, downloaded);
+      } catch (error) {
+        logger.e(`${TAG} ❌ 恢复失败: ${error instanceof Error ? error.message : String(error)}`, error);
+        throw error;
+      } finally {
+        if (downloaded !== null) await this._deps.tempFiles()?.remove(downloaded).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Puts an already downloaded file in place (the restore at sign-in). */
+  replaceDownloadedDatabase(userId: string, path: string): Promise<void> {
+    return this.exclusive('replaceDownloaded', () => this.replaceDownloadedHoldingLock(userId, path));
+  }
+
+  /** For a caller that already holds the lock (the sign-in restore around its download). */
+  replaceDownloadedHoldingLock(userId: string, path: string): Promise<void> {
+    return this._replaceDownloaded(userId, path);
+  }
+
+  private async _replaceDownloaded(userId: string, path: string): Promise<void> {
+    const fileName = this._fileName(userId);
+    const temp = this._deps.tempFiles();
+    if (!temp) throw new Error('临时目录不可用');
+    const bytes = await temp.file(path).readBytes();
+    const safetyCopy = `${fileName}.backup_${clock.now().getTime()}`;
+    try {
+      const outcome = await this._port.restoreFile({ fileName, bytes, safetyCopy, rules: DOWNLOADED_DATABASE_RULES });
+      logger.i(`${TAG} ✅ 数据库已替换: ${bytes.length} bytes, 安全副本: ${outcome.safetyCopy ?? '无'}`);
+    } catch (error) {
+      // A refused file changed nothing; a failed swap was rolled back to the safety copy, and
+      // the app opens that file anew.
+      if (!(error instanceof RefusedDatabaseFileError)) this._triggerDatabaseReconnect();
+      throw error;
+    }
+    await this._container.read(appSettingsRepositoryProvider.notifier).updateLastRestoreTime(clock.now());
+    this._triggerDatabaseReconnect();
+  }
+
+  private _triggerDatabaseReconnect(): void {
+    try {
+      const version = this._container.read(databaseVersionProvider.notifier);
+      version.update((v) => v + 1);
+      this._container.invalidate(syncDataProvider);
+      this._container.invalidate(databaseInfoRepositoryProvider);
+      logger.i(`${TAG} 🔄 数据库版本: ${this._container.read(databaseVersionProvider)}`);
+    } catch (error) {
+      logger.e(`${TAG} 数据库重新连接失败`, error);
+    }
   }
 }
 
-export const syncOperationsProvider = provider<SyncOperations>((ref) => new SyncOperations(ref.container), { name: 'syncOperationsProvider' });
+export const syncOperationsProvider = provider<SyncOperations>((ref) => new SyncOperations(ref.container), {
+  name: 'syncOperationsProvider',
+  keepAlive: true,
+});

@@ -1,7 +1,8 @@
 import { clock } from '../common/clock';
 import { logger } from '../common/logger';
-import { provider, stateProvider } from '../platform/provider/container';
+import { provider } from '../platform/provider/container';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
+import { databaseInfoRepositoryProvider, syncDataProvider } from './sync_data';
 
 export const SyncSuggestionType = {
   firstBackup: 'firstBackup',
@@ -29,14 +30,6 @@ export interface SyncCounts {
   readonly cloudCount: number;
 }
 
-/**
- * The record counts of this device and of its cloud copy. Nothing is known until the cloud
- * status of the backup screens reports them through this cell.
- */
-export const syncCountsProvider = stateProvider<SyncCounts>(() => ({ localCount: -1, cloudCount: -1 }), {
-  name: 'syncCountsProvider',
-});
-
 const RESTORE_QUIET_SECONDS = 30;
 
 /** A backup when the device holds clearly more than the cloud, a restore onto an empty device. */
@@ -56,12 +49,24 @@ export function syncSuggestion(lastRestoreTime: Date | null, counts: SyncCounts,
   return result;
 }
 
+/**
+ * The suggestion on the current counts: none right after a restore, none while the local side
+ * or the cloud data is still loading (a refresh keeps the previous cloud data), none while a
+ * count is unknown.
+ */
 export const syncSuggestionProvider = provider<SyncSuggestionData | null>(
-  (ref) =>
-    syncSuggestion(
-      ref.watch(appSettingsRepositoryProvider.select('lastRestoreTime', (s) => s.lastRestoreTime)),
-      ref.watch(syncCountsProvider),
-      clock.now(),
-    ),
+  (ref) => {
+    const lastRestoreTime = ref.watch(appSettingsRepositoryProvider.select('lastRestoreTime', (s) => s.lastRestoreTime));
+    const info = ref.watch(databaseInfoRepositoryProvider);
+    const data = ref.watch(syncDataProvider);
+    if (info.isLoading) return null;
+    if (data.hasError && !data.isLoading) {
+      logger.w(`[SyncSuggestion] 同步数据出错: ${String(data.error)}`);
+      return null;
+    }
+    const model = data.valueOrNull;
+    if (!model) return null;
+    return syncSuggestion(lastRestoreTime, { localCount: model.localRecordCount, cloudCount: model.cloudRecordCount }, clock.now());
+  },
   { name: 'syncSuggestionProvider' },
 );

@@ -40,6 +40,8 @@ function breakDatabase(): void {
     importFile: (f, b) => real.importFile(f, b),
     files: () => real.files(),
     deleteFile: (f) => real.deleteFile(f),
+    snapshotFile: (f) => real.snapshotFile(f),
+    restoreFile: (r) => real.restoreFile(r),
     state: real.state,
   };
   withPorts({ sqlite: () => broken });

@@ -1,6 +1,11 @@
 import { logger } from '../../common/logger';
+import { databaseFileName } from '../../database/database';
 import { DataService } from '../../http/services/data_service';
-import { provider } from '../../platform/provider/container';
+import { provider, type ProviderContainer } from '../../platform/provider/container';
+import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_port';
+import { ports } from '../../platform/ports';
+import { appSettingsRepositoryProvider } from '../app_settings_repository';
+import { syncOperationsProvider } from '../sync_operations';
 
 /** What the restore at sign-in found and did. */
 export interface CloudRestoreResult {
@@ -20,32 +25,101 @@ export interface CloudRestoreAtSignIn {
   checkAndRestore(userId: string, token: string, onProgress: RestoreProgress | null): Promise<CloudRestoreResult>;
 }
 
+/** What the restore at sign-in needs: the service with the new token, and the operations. */
+export interface CloudRestoreDeps {
+  readonly service: () => Pick<DataService, 'getCloudInfoWithToken' | 'downloadDatabaseWithToken'>;
+  readonly port: () => SqlitePort;
+}
+
+async function countRows(c: SqliteConnection, table: string): Promise<number> {
+  try {
+    const rows = (await c.execute(`SELECT COUNT(*) as count FROM ${table}`)).rows;
+    return Number(rows[0]?.count ?? 0);
+  } catch (error) {
+    logger.d(`☁️ [AuthOperations] ${table} 表可能不存在: ${String(error)}`);
+    return 0;
+  }
+}
+
 /**
- * Looks at the account's cloud copy and reports what it holds, but never replaces the local
- * database: swapping the database file belongs to the cloud backup, which provides its own
- * restore through `cloudRestoreAtSignInProvider`. Until then every sign-in reports "not restored".
+ * The records in the account's database file, counted on a connection of its own; null when
+ * the count could not be taken, so the caller never overwrites local data on a guess.
  */
-export const checkOnlyCloudRestore: CloudRestoreAtSignIn = {
-  async checkAndRestore(userId, token, onProgress) {
+export async function _getLocalRecordCount(port: SqlitePort, userId: string): Promise<number | null> {
+  const fileName = databaseFileName(userId);
+  if (!fileName) return 0;
+  let connection: SqliteConnection | null = null;
+  try {
+    if (!(await port.exists(fileName))) {
+      logger.d(`☁️ [AuthOperations] 数据库文件不存在: ${fileName}`);
+      return 0;
+    }
+    connection = await port.open(fileName);
+    const sum = (await countRows(connection, 'expense_records')) + (await countRows(connection, 'fuel_consumption_records'));
+    logger.d(`☁️ [AuthOperations] 本地数据库记录数: ${sum}`);
+    return sum;
+  } catch (error) {
+    logger.e('☁️ [AuthOperations] 本地记录数读取失败', error);
+    return null;
+  } finally {
+    await connection?.close().catch(() => undefined);
+  }
+}
+
+/** The cloud copy is put in place when it holds records and the device holds none. */
+export class SyncingCloudRestore implements CloudRestoreAtSignIn {
+  constructor(
+    private readonly _container: ProviderContainer,
+    private readonly _deps: CloudRestoreDeps = { service: () => new DataService(), port: () => ports.sqlite },
+  ) {}
+
+  async checkAndRestore(userId: string, token: string, onProgress: RestoreProgress | null): Promise<CloudRestoreResult> {
     try {
       logger.i(`☁️ [AuthOperations] 开始检查云端数据 - 用户: ${userId}`);
       onProgress?.('正在检查云端数据...');
-      const info = await new DataService().getCloudInfoWithToken(token);
+      const service = this._deps.service();
+      const info = await service.getCloudInfoWithToken(token);
       if (!info.isSuccess || !info.data) return { hasCloudData: false, restored: false };
       const { record, consumptionRecord } = info.data;
       const total = record + consumptionRecord;
       logger.d(`☁️ [AuthOperations] 云端数据: 记账=${record}, 加油=${consumptionRecord}, 合计=${total}`);
       if (total < 1) return { hasCloudData: false, restored: false };
-      logger.i('☁️ [AuthOperations] 云端有数据，本版本不在登录时自动恢复');
-      return { hasCloudData: true, restored: false };
+      const local = await _getLocalRecordCount(this._deps.port(), userId);
+      if (local === null) {
+        logger.w('☁️ [AuthOperations] 本地记录数未知，跳过自动恢复');
+        return { hasCloudData: true, restored: false };
+      }
+      logger.d(`☁️ [AuthOperations] 本地数据: ${local} 条`);
+      if (local >= 1) {
+        logger.i(`☁️ [AuthOperations] 本地已有 ${local} 条数据，跳过自动恢复`);
+        return { hasCloudData: true, restored: false };
+      }
+      logger.i(`☁️ [AuthOperations] 本地无数据，云端有 ${total} 条，自动恢复`);
+      onProgress?.(`正在恢复您的数据 (${total} 条记录)...`);
+      const ops = this._container.read(syncOperationsProvider);
+      try {
+        await ops.exclusive('signInRestore', async () => {
+          const download = await service.downloadDatabaseWithToken(token);
+          if (!download.isSuccess || !download.data) throw new Error(download.exception?.message || '下载失败');
+          logger.d(`☁️ [AuthOperations] 数据库下载成功: ${download.data}`);
+          await ops.replaceDownloadedHoldingLock(userId, download.data);
+        });
+        onProgress?.('数据恢复完成！');
+        await this._container.read(appSettingsRepositoryProvider.notifier).completeFirstLaunch();
+        return { hasCloudData: true, restored: true };
+      } catch (error) {
+        logger.e('☁️ [AuthOperations] 自动恢复失败', error);
+        onProgress?.('数据恢复失败，您可以稍后在设置中重试');
+        return { hasCloudData: true, restored: false };
+      }
     } catch (error) {
       logger.e('☁️ [AuthOperations] 检查云端数据失败', error);
       return { hasCloudData: false, restored: false };
     }
-  },
-};
+  }
+}
 
-export const cloudRestoreAtSignInProvider = provider<CloudRestoreAtSignIn>(() => checkOnlyCloudRestore, {
+export const cloudRestoreAtSignInProvider = provider<CloudRestoreAtSignIn>((ref) => new SyncingCloudRestore(ref.container), {
   name: 'cloudRestoreAtSignInProvider',
   keepAlive: true,
 });

@@ -28,6 +28,8 @@ export interface TempFiles {
   /** Opens a new file of that name for writing in pieces. */
   createFile(name: string): Promise<FileWriter>;
   file(path: string): LocalFile;
+  /** Removes the file; a missing one is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 /** The last segment of a path after "/". */

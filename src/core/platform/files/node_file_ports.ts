@@ -54,6 +54,11 @@ export function nodeTempFiles(folder: string): TempFiles {
       };
     },
     file: (filePath) => nodeLocalFile(filePath),
+    remove: async (filePath) => {
+      // Only files of this folder are removed.
+      if (path.dirname(path.resolve(filePath)) !== path.resolve(folder)) throw new Error(`not a file of ${folder}: ${filePath}`);
+      await rm(filePath, { force: true });
+    },
   };
 }
 

@@ -59,6 +59,15 @@ export async function writeOpfsFile(folder: StandardFolder, name: string, bytes:
   return `/${folder}/${safe}`;
 }
 
+export async function removeOpfsFile(path: string): Promise<void> {
+  const { folder, name } = splitPath(path);
+  try {
+    await (await folderHandle(folder)).removeEntry(name);
+  } catch (error) {
+    if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+  }
+}
+
 /** A new file written piece by piece; nothing is held in memory beyond the piece at hand. */
 export async function createOpfsFile(folder: StandardFolder, name: string): Promise<FileWriter> {
   const safe = fileNameOf(name);
@@ -80,6 +89,10 @@ export function opfsTempFiles(): TempFiles {
   return {
     writeFile: (name, bytes) => writeOpfsFile('temporary', name, bytes),
     createFile: (name) => createOpfsFile('temporary', name),
+    remove: (path) => {
+      if (splitPath(path).folder !== 'temporary') return Promise.reject(new Error(`not a temporary file: ${path}`));
+      return removeOpfsFile(path);
+    },
     file: (path) => opfsLocalFile(path),
   };
 }

@@ -14,6 +14,13 @@ import {
   type SqlitePortState,
   type StatementResult,
 } from './sqlite_port';
+import {
+  RefusedDatabaseFileError,
+  SwapFailedError,
+  type RestoreOutcome,
+  type RestoreRequest,
+  type SwapFault,
+} from './database_swap';
 import type { RequestEnvelope, WireError, WireResult, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
 
 /**
@@ -38,6 +45,10 @@ function fromWire(e: WireError): Error {
     }
     case 'SqliteError':
       return new SqliteError(e.message, e.code);
+    case 'RefusedDatabaseFileError':
+      return new RefusedDatabaseFileError(e.message);
+    case 'SwapFailedError':
+      return new SwapFailedError(e.message, e.code === 'rolledBack');
     default: {
       const error = new Error(e.message);
       error.name = e.name;
@@ -157,7 +168,12 @@ export class BrowserSqlitePort implements SqlitePort {
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       const envelope = { ...request, id } as RequestEnvelope;
-      const transfer = request.op === 'import' ? [request.bytes.buffer as ArrayBuffer] : [];
+      const transfer =
+        request.op === 'import'
+          ? [request.bytes.buffer as ArrayBuffer]
+          : request.op === 'restore'
+            ? [request.request.bytes.buffer as ArrayBuffer]
+            : [];
       this._worker.postMessage(envelope, transfer);
     });
   }
@@ -184,6 +200,23 @@ export class BrowserSqlitePort implements SqlitePort {
 
   async deleteFile(fileName: string): Promise<boolean> {
     return this._call<boolean>({ op: 'delete', fileName: checkFileName(fileName) });
+  }
+
+  /** Browser tests only: the next restore fails or stops at this point (the worker of a build
+   * without the test hooks ignores it). */
+  swapFault: SwapFault | null = null;
+
+  async snapshotFile(fileName: string): Promise<Uint8Array> {
+    return this._call<Uint8Array>({ op: 'snapshot', fileName: checkFileName(fileName) });
+  }
+
+  async restoreFile(request: RestoreRequest): Promise<RestoreOutcome> {
+    checkFileName(request.fileName);
+    checkFileName(request.safetyCopy);
+    const fault = this.swapFault;
+    this.swapFault = null;
+    // The bytes are moved to the worker, so a copy keeps the caller's array usable.
+    return this._call<RestoreOutcome>({ op: 'restore', request: { ...request, bytes: request.bytes.slice(), fault } });
   }
 
   /** The names of the files in the pool, without the pool's leading "/". */

@@ -18,6 +18,16 @@ import {
   type SqlitePortState,
   type StatementResult,
 } from './sqlite_port';
+import {
+  SwapStoppedError,
+  recoverInterruptedSwap,
+  restoreDatabase,
+  snapshotDatabase,
+  type RestoreOutcome,
+  type RestoreRequest,
+  type SwapFiles,
+  type SwapMarker,
+} from './database_swap';
 
 /**
  * The Node adapter: better-sqlite3 on real files in one folder (the application-support folder
@@ -191,11 +201,101 @@ export interface NodeSqlitePortOptions {
   readonly folder: string;
 }
 
+/** The marker of a swap under way, beside the databases. */
+const SWAP_MARKER = '.sqlite-swap.json';
+
 export class NodeSqlitePort implements SqlitePort {
   private readonly _open = new Map<string, Set<NodeSqliteConnection>>();
   readonly state = new StateCell<SqlitePortState>({ kind: 'ready' });
+  private readonly _swapFiles: SwapFiles;
+  /** A swap cut off by a crash is finished or undone before the first file is touched. */
+  private readonly _recovered: Promise<unknown>;
 
-  constructor(readonly options: NodeSqlitePortOptions) {}
+  constructor(readonly options: NodeSqlitePortOptions) {
+    this._swapFiles = this._makeSwapFiles();
+    this._recovered = recoverInterruptedSwap(this._swapFiles).catch(() => 'failed');
+  }
+
+  /** What the start-up recovery did (tests). */
+  get recovery(): Promise<unknown> {
+    return this._recovered;
+  }
+
+  private _makeSwapFiles(): SwapFiles {
+    const folder = this.options.folder;
+    const marker = path.join(folder, SWAP_MARKER);
+    const writeWhole = (file: string, bytes: Uint8Array) => {
+      fs.mkdirSync(folder, { recursive: true });
+      const fd = fs.openSync(file, 'w');
+      try {
+        fs.writeSync(fd, bytes);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+    };
+    return {
+      exists: async (name) => fs.existsSync(this.pathOf(name)),
+      write: async (name, bytes) => writeWhole(this.pathOf(name), bytes),
+      read: async (name) => new Uint8Array(fs.readFileSync(this.pathOf(name))),
+      remove: async (name) => {
+        this._closeAll(name, 'its file was deleted');
+        fs.rmSync(this.pathOf(name), { force: true });
+        fs.rmSync(`${this.pathOf(name)}-journal`, { force: true });
+      },
+      replace: async (name, bytes) => {
+        this._closeAll(name, 'its file was replaced');
+        const file = this.pathOf(name);
+        fs.rmSync(`${file}-journal`, { force: true });
+        // In place, as the browser's pool writes it: the marker, not a rename, keeps it safe.
+        writeWhole(file, bytes);
+      },
+      snapshot: async (name, into) => {
+        for (const c of this._open.get(name) ?? []) if (c.rawInTransaction) throw new SqliteFileBusyError(name);
+        const db = new Database(this.pathOf(name), { fileMustExist: true });
+        try {
+          db.prepare('VACUUM INTO ?').run(this.pathOf(into));
+        } finally {
+          db.close();
+        }
+      },
+      query: async (name, statements) => {
+        const db = new Database(this.pathOf(name), { readonly: true, fileMustExist: true });
+        try {
+          return statements.map((sql) => db.prepare(sql).all() as SqlRow[]);
+        } catch (error) {
+          throw toSqliteError(error);
+        } finally {
+          db.close();
+        }
+      },
+      readMarker: async () => {
+        try {
+          return JSON.parse(fs.readFileSync(marker, 'utf8')) as SwapMarker;
+        } catch {
+          return null;
+        }
+      },
+      writeMarker: async (m) => writeWhole(marker, new TextEncoder().encode(JSON.stringify(m))),
+      removeMarker: async () => fs.rmSync(marker, { force: true }),
+      stop: async () => {
+        throw new SwapStoppedError();
+      },
+    };
+  }
+
+  async snapshotFile(fileName: string): Promise<Uint8Array> {
+    await this._recovered;
+    checkFileName(fileName);
+    return snapshotDatabase(this._swapFiles, fileName);
+  }
+
+  async restoreFile(request: RestoreRequest): Promise<RestoreOutcome> {
+    await this._recovered;
+    checkFileName(request.fileName);
+    checkFileName(request.safetyCopy);
+    return restoreDatabase(this._swapFiles, request);
+  }
 
   get folder(): string {
     return this.options.folder;
@@ -206,6 +306,7 @@ export class NodeSqlitePort implements SqlitePort {
   }
 
   async open(fileName: string | null): Promise<SqliteConnection> {
+    await this._recovered;
     if (fileName === null) {
       return new NodeSqliteConnection(null, new Database(':memory:'), () => undefined);
     }
@@ -264,7 +365,7 @@ export class NodeSqlitePort implements SqlitePort {
     if (!fs.existsSync(this.options.folder)) return [];
     return fs
       .readdirSync(this.options.folder, { withFileTypes: true })
-      .filter((e) => e.isFile())
+      .filter((e) => e.isFile() && e.name !== SWAP_MARKER)
       .map((e) => e.name);
   }
 

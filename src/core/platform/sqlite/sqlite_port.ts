@@ -1,4 +1,5 @@
 import type { Subscribable } from '../provider/container';
+import type { RestoreOutcome, RestoreRequest } from './database_swap';
 
 /**
  * The SQLite port: one interface over the two places the app runs. In the browser a dedicated
@@ -74,6 +75,12 @@ export interface SqlitePort {
   deleteFile(fileName: string): Promise<boolean>;
   /** The names of the files of the application-support folder's databases. */
   files(): Promise<string[]>;
+  /** A consistent snapshot of the live file (VACUUM INTO), as the bytes of a plain SQLite file.
+   * Waits for no transaction: refused with `SqliteFileBusyError` while one is open on the file. */
+  snapshotFile(fileName: string): Promise<Uint8Array>;
+  /** Replaces the file by checked bytes, with a safety copy, a swap marker and a rollback
+   * (see database_swap). A refused file (`RefusedDatabaseFileError`) changes nothing. */
+  restoreFile(request: RestoreRequest): Promise<RestoreOutcome>;
   readonly state: Subscribable<SqlitePortState> & { readonly current: SqlitePortState };
 }
 

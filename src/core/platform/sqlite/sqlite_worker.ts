@@ -6,10 +6,20 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type SqlValue as WasmSqlValue,
 } from '@sqlite.org/sqlite-wasm';
-import { hasSqliteHeader, type SqlParams, type SqlValue } from './sqlite_port';
+import { hasSqliteHeader, type SqlParams, type SqlRow, type SqlValue } from './sqlite_port';
+import {
+  RefusedDatabaseFileError,
+  SwapFailedError,
+  recoverInterruptedSwap,
+  restoreDatabase,
+  snapshotDatabase,
+  type SwapFiles,
+  type SwapMarker,
+} from './database_swap';
 import {
   OWNER_LOCK,
   POOL_DIRECTORY,
+  SWAP_MARKER,
   type RequestEnvelope,
   type WireError,
   type WireResult,
@@ -61,6 +71,10 @@ class WorkerError extends Error {
 
 function toWire(error: unknown): WireError {
   if (error instanceof WorkerError) return { name: error.name, message: error.message, code: error.code };
+  if (error instanceof RefusedDatabaseFileError) return { name: error.name, message: error.message, code: null };
+  if (error instanceof SwapFailedError) {
+    return { name: error.name, message: error.message, code: error.rolledBack ? 'rolledBack' : 'notRolledBack' };
+  }
   const e = error as { name?: string; message?: string; resultCode?: number };
   let code: string | null = null;
   if (typeof e.resultCode === 'number' && sqlite3) code = sqlite3.capi.sqlite3_js_rc_str(e.resultCode) ?? null;
@@ -134,6 +148,91 @@ async function ensureCapacity(extra: number): Promise<void> {
   const needed = Number(p.getFileCount()) + extra;
   if (Number(p.getCapacity()) < needed) await p.reserveMinimumCapacity(needed);
 }
+
+async function supportFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle('support', { create: true });
+}
+
+/** Written through a sync access handle and flushed, so it is on disk when this resolves. */
+async function writeMarkerFile(text: string): Promise<void> {
+  const handle = await (await supportFolder()).getFileHandle(SWAP_MARKER, { create: true });
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(new TextEncoder().encode(text), { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+/** The file steps of a swap on the pool (see database_swap). */
+const swapFiles: SwapFiles = {
+  exists: async (name) => pool!.getFileNames().includes(path(name)),
+  write: async (name, bytes) => {
+    await ensureCapacity(2);
+    await pool!.importDb(path(name), bytes);
+  },
+  read: async (name) => pool!.exportFile(path(name)),
+  remove: async (name) => {
+    closeFile(name, 'its file was deleted');
+    pool!.unlink(path(name));
+    pool!.unlink(path(`${name}-journal`));
+  },
+  replace: async (name, bytes) => {
+    closeFile(name, 'its file was replaced');
+    pool!.unlink(path(`${name}-journal`));
+    await ensureCapacity(2);
+    await pool!.importDb(path(name), bytes);
+  },
+  snapshot: async (name, into) => {
+    const s3 = sqlite3!;
+    let own: Database | null = null;
+    let source: Database | null = null;
+    for (const c of connections.values()) {
+      if (c.fileName !== name) continue;
+      if (!s3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
+        throw new WorkerError('SqliteFileBusyError', `${name} cannot be copied while a transaction is open on it.`);
+      }
+      source ??= c.db;
+    }
+    await ensureCapacity(3);
+    if (!source) source = own = new pool!.OpfsSAHPoolDb(path(name));
+    try {
+      source.exec({ sql: 'VACUUM INTO ?', bind: [path(into)] });
+    } finally {
+      own?.close();
+    }
+  },
+  query: async (name, statements) => {
+    await ensureCapacity(2);
+    const db = new pool!.OpfsSAHPoolDb(path(name));
+    try {
+      return statements.map((sql) => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[]);
+    } finally {
+      db.close();
+    }
+  },
+  readMarker: async () => {
+    try {
+      const handle = await (await supportFolder()).getFileHandle(SWAP_MARKER);
+      return JSON.parse(await (await handle.getFile()).text()) as SwapMarker;
+    } catch {
+      return null;
+    }
+  },
+  writeMarker: (marker) => writeMarkerFile(JSON.stringify(marker)),
+  removeMarker: async () => {
+    try {
+      await (await supportFolder()).removeEntry(SWAP_MARKER);
+    } catch {
+      // No marker: nothing to remove.
+    }
+  },
+  // The tab is closed or reloaded while this waits: the worker dies in the middle of the swap.
+  stop: () => new Promise<never>(() => undefined),
+};
 
 async function handle(request: WorkerRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   const s3 = sqlite3!;
@@ -227,6 +326,15 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
     }
     case 'files':
       return { result: p.getFileNames() };
+    case 'snapshot': {
+      const bytes = await snapshotDatabase(swapFiles, request.fileName);
+      return { result: bytes, transfer: [bytes.buffer] };
+    }
+    case 'restore': {
+      // Faults are for the browser tests; a build without their hooks never honours one.
+      const fault = __DRIVANA_TEST_HOOKS__ ? request.request.fault : null;
+      return { result: await restoreDatabase(swapFiles, { ...request.request, fault }) };
+    }
   }
 }
 
@@ -286,6 +394,13 @@ async function start(): Promise<void> {
     sqlite3 = await sqlite3InitModule();
     // preserveOnInitFailure: a tab that cannot get the access handles must not wipe the pool.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: POOL_DIRECTORY });
+    // A swap cut off by a closed tab is finished or undone before any database opens.
+    try {
+      await recoverInterruptedSwap(swapFiles);
+    } catch (error) {
+      // Whatever is on disk stays; the app opens it and the swap marker is left for a later start.
+      console.error('[sqlite worker] the interrupted swap could not be finished', error);
+    }
     ownership = 'ready';
     post({ type: 'state', state: 'ready' });
   } catch (error) {

@@ -1,3 +1,4 @@
+import type { RestoreRequest } from './database_swap';
 import type { SqlParams, SqlStatement, SqlValue } from './sqlite_port';
 
 /** Messages between the page and the SQLite worker, which owns the database files. */
@@ -14,7 +15,9 @@ export type WorkerRequest =
   | { op: 'export'; fileName: string }
   | { op: 'import'; fileName: string; bytes: Uint8Array }
   | { op: 'delete'; fileName: string }
-  | { op: 'files' };
+  | { op: 'files' }
+  | { op: 'snapshot'; fileName: string }
+  | { op: 'restore'; request: RestoreRequest };
 
 export interface WireResult {
   readonly columns: string[];
@@ -41,3 +44,6 @@ export const OWNER_LOCK = 'drivana-sqlite-owner';
 
 /** The OPFS folder of the access-handle pool: the application-support folder's databases. */
 export const POOL_DIRECTORY = '/support/.sqlite-pool';
+
+/** The marker of a swap under way, in the application-support folder beside the pool. */
+export const SWAP_MARKER = 'sqlite-swap.json';

@@ -201,7 +201,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       void this._deps.openCloudData();
     } else {
       logger.i(`${TAG} 直接执行备份`);
-      void this._performDirectBackup();
+      void this._performDirectBackup(suggestion.cloudCount);
     }
   }
 
@@ -212,7 +212,8 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
     if (ref) void ref.read(appSettingsRepositoryProvider.notifier).hideBackupNotification();
   }
 
-  private async _performDirectBackup(): Promise<void> {
+  /** The upload refuses when the cloud count is no longer the one the prompt showed. */
+  private async _performDirectBackup(cloudCount: number): Promise<void> {
     logger.i(`${TAG} 开始直接备份`);
     try {
       const ref = this.ref;
@@ -223,7 +224,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
         this._showBackupResult(false, tr('backup_user_not_logged_in'));
         return;
       }
-      await ref.read(syncOperationsProvider).uploadDatabase(userId);
+      await ref.read(syncOperationsProvider).uploadDatabase(userId, { expectedCloudCount: cloudCount });
       logger.i(`${TAG} ✅ 备份成功`);
       this._showBackupResult(true, tr('backup_success_message'));
     } catch (error) {

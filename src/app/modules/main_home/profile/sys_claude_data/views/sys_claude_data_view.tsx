@@ -1,0 +1,174 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { DataUtil } from '../../../../../../core/common/data_util';
+import { DataSyncHelpBottomSheet } from '../../../../../../core/componet/data_sync_help_bottom_sheet';
+import { BackupConfirmationDialog } from '../../../../../../core/componet/dialogs/backup_confirmation_dialog';
+import { RestoreConfirmationDialog } from '../../../../../../core/componet/dialogs/restore_confirmation_dialog';
+import { useTr } from '../../../../../../core/localization/locale_hooks';
+import { tr } from '../../../../../../core/localization/tr';
+import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
+import { useAttach, useController, useUiState } from '../../../../../../core/nav/nav_hooks';
+import { showSnackbar } from '../../../../../../core/nav/navigation';
+import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
+import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
+import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
+import { AppPages } from '../../../../../routes/app_pages';
+import { SysClaudeDataController } from '../controllers/sys_claude_data_controller';
+import '../../views/profile_pages.css';
+import './sys_claude_data_view.css';
+
+const CHART = solidGlyph(0xf080);
+const UPLOAD = solidGlyph(0xf0ee);
+const DOWNLOAD = solidGlyph(0xf0ed);
+const WARNING = solidGlyph(0xf071);
+const HELP = regularGlyph(0xf059);
+
+function showSuccessSnackbar(message: string): void {
+  showSnackbar({ title: tr('operation_success'), message, color: 'success', position: 'bottom', duration: 3000 });
+}
+
+function showErrorSnackbar(message: string): void {
+  showSnackbar({ title: tr('operation_prompt'), message, color: 'warning', position: 'bottom', duration: 4000 });
+}
+
+async function executeBackup(controller: SysClaudeDataController): Promise<void> {
+  if (await controller.performBackup()) showSuccessSnackbar(tr('backup_completed_successfully'));
+  else showErrorSnackbar(tr('backup_failed_message'));
+}
+
+async function executeRestore(controller: SysClaudeDataController): Promise<void> {
+  if (await controller.performRestore()) showSuccessSnackbar(tr('restore_completed_successfully'));
+  else showErrorSnackbar(tr('restore_failed'));
+}
+
+/** Without an assessment (a count not known) nothing runs: no operation without its dialog. */
+async function handleBackupClick(controller: SysClaudeDataController): Promise<void> {
+  const assessment = controller.assessBackupRisk();
+  if (!assessment) return;
+  const { localCount, cloudCount } = controller.state.dataStatus;
+  await BackupConfirmationDialog.show(
+    assessment,
+    localCount,
+    cloudCount,
+    () => void executeBackup(controller),
+    () => void executeRestore(controller),
+  );
+}
+
+async function handleRestoreButtonClick(controller: SysClaudeDataController): Promise<void> {
+  const assessment = controller.assessRestoreRisk();
+  if (!assessment) return;
+  const { localCount, cloudCount } = controller.state.dataStatus;
+  await RestoreConfirmationDialog.show(
+    assessment,
+    localCount,
+    cloudCount,
+    () => void executeRestore(controller),
+    () => void executeBackup(controller),
+  );
+}
+
+/** The cloud data page: the counts, the backup and the restore of the whole database. */
+export function SysClaudeDataView() {
+  const controller = useController(SysClaudeDataController);
+  useAttach(controller);
+  const t = useTr();
+  return (
+    <IonPage data-testid="sys-claude-data-page">
+      <IonHeader className="profile-page-bar ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <NavBackButton onClick={AppPages.goBack} />
+          </IonButtons>
+          <IonTitle className="profile-page-title">{t('data_backup_restore')}</IonTitle>
+          <IonButtons slot="end">
+            {/* The tooltip is a fixed text in every language. */}
+            <IonButton fill="clear" title="帮助" aria-label="帮助" data-testid="sync-help" onClick={() => void DataSyncHelpBottomSheet.show()}>
+              <GlyphIcon icon={HELP} size={20} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <SysClaudeDataBody controller={controller} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SysClaudeDataBody({ controller }: { controller: SysClaudeDataController }) {
+  const state = useUiState(controller);
+  const t = useTr();
+  if (state.isLoading) return <CommonLoadingWidget state={LoadingState.loading} variant={LoadingVariant.center} loadingText={t('loading')} />;
+  const { dataStatus, backup, restore } = state;
+  const known = dataStatus.countsKnown;
+  return (
+    <div className="profile-scroll sync-page">
+      <section className="sync-card" data-testid="sync-status-card">
+        <div className="sync-card-header">
+          <GlyphIcon icon={CHART} size={16} />
+          <span>{t('data_status_overview')}</span>
+        </div>
+        <div className="sync-metrics">
+          <div className="sync-metric">
+            <div className="sync-metric-value" data-testid="sync-record-counts">
+              {dataStatus.recordCountsText}
+            </div>
+            <div className="sync-metric-label">{t('local_cloud_records')}</div>
+          </div>
+          <div className="sync-metric">
+            <div className="sync-metric-value" data-testid="sync-db-size">
+              {dataStatus.databaseSizeText}
+            </div>
+            <div className="sync-metric-label">{t('local_db_size')}</div>
+          </div>
+        </div>
+        {known ? null : (
+          <div className="sync-unknown" data-testid="sync-cloud-unknown">
+            {t('sync_cloud_count_unknown')}
+          </div>
+        )}
+      </section>
+
+      <section className="sync-card sync-action-card" data-testid="sync-backup-card" data-status={backup.status}>
+        <span className="sync-tile sync-tile-primary">
+          <GlyphIcon icon={UPLOAD} size={20} />
+        </span>
+        <div className="sync-action-text">
+          <div className="sync-action-title">{t('cloud_backup')}</div>
+          {backup.status === 'inProgress' ? null : (
+            <div className="sync-action-line" data-testid="sync-last-backup">
+              {backup.lastBackupTime ? `${t('last_backup_short')}${DataUtil.formatRecordDateTime(backup.lastBackupTime)}` : t('never_backed_up')}
+            </div>
+          )}
+        </div>
+        {backup.status === 'inProgress' ? (
+          <IonSpinner name="circular" className="sync-progress" data-testid="sync-backup-progress" />
+        ) : (
+          <button type="button" className="sync-button sync-button-filled" data-testid="sync-backup-button" disabled={!known} onClick={() => void handleBackupClick(controller)}>
+            {t('backup_now')}
+          </button>
+        )}
+      </section>
+
+      <section className="sync-card sync-action-card" data-testid="sync-restore-card" data-status={restore.status}>
+        <span className="sync-tile sync-tile-secondary">
+          <GlyphIcon icon={DOWNLOAD} size={20} />
+        </span>
+        <div className="sync-action-text">
+          <div className="sync-action-title">{t('data_restore')}</div>
+          <div className="sync-action-line" data-testid="sync-last-restore">
+            {restore.lastRestoreTime ? `${t('last_restore_short')}${DataUtil.formatRecordDateTime(restore.lastRestoreTime)}` : t('never_restored')}
+          </div>
+        </div>
+        <button type="button" className="sync-button sync-button-outlined" data-testid="sync-restore-button" disabled={!known} onClick={() => void handleRestoreButtonClick(controller)}>
+          {t('restore_from_cloud')}
+        </button>
+      </section>
+
+      <div className="sync-warning" data-testid="sync-restore-warning">
+        <GlyphIcon icon={WARNING} size={14} />
+        <span>{t('restore_warning')}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+import type { CSSProperties } from 'react';
+import type { RiskLevel } from '../../data/sync_risk_assessment';
+import { tr } from '../../localization/tr';
+import { GlyphIcon } from '../../ui/glyph_icon';
+import { solidGlyph, type IconGlyph } from '../../models/icon_glyph';
+import { KitColors, withAlpha } from '../../ui/kit_colors';
+import '../../ui/kit.css';
+import '../sheet_host.css';
+import './sync_dialogs.css';
+
+const SYNC = solidGlyph(0xf021);
+const WARNING = solidGlyph(0xf071);
+const ARROW = solidGlyph(0xf061);
+
+const PRIMARY = 'var(--app-color-primary, var(--ion-color-primary, #3880ff))';
+const SECONDARY = 'var(--app-color-secondary, var(--ion-color-secondary, #5260ff))';
+const ERROR = KitColors.error;
+
+export interface ConfirmationButton {
+  readonly label: string;
+  readonly outlined: boolean;
+  readonly testId: string;
+  readonly onPress: () => void;
+}
+
+export interface ConfirmationDialogFrameProps {
+  readonly riskLevel: RiskLevel;
+  /** The icon of a low risk: the cloud with the arrow of the data's way. */
+  readonly lowRiskIcon: IconGlyph;
+  readonly title: string;
+  readonly message: string;
+  readonly localCount: number;
+  readonly cloudCount: number;
+  /** True: the device part on the left (a backup); false: the cloud part on the left. */
+  readonly deviceFirst: boolean;
+  readonly buttons: readonly ConfirmationButton[];
+  readonly testId: string;
+}
+
+export type DialogButtonRole = 'cancel' | 'execute' | 'other';
+
+/**
+ * The buttons an assessment gives, left to right: one filled button when it has one caption;
+ * otherwise the first caption outlined and one filled button, which runs the other operation
+ * first when the actions offer that (`otherAction`), else the operation itself. Later captions
+ * and actions get no button.
+ */
+export function dialogButtons(
+  assessment: { readonly buttonTexts: readonly string[]; readonly actions: readonly string[] },
+  otherAction: string,
+  labels: { readonly other: string; readonly execute: string },
+): { label: string; outlined: boolean; role: DialogButtonRole }[] {
+  if (assessment.buttonTexts.length === 1) return [{ label: assessment.buttonTexts[0], outlined: false, role: 'cancel' }];
+  const first = { label: assessment.buttonTexts[0], outlined: true, role: 'cancel' as const };
+  return assessment.actions.includes(otherAction)
+    ? [first, { label: labels.other, outlined: false, role: 'other' }]
+    : [first, { label: labels.execute, outlined: false, role: 'execute' }];
+}
+
+function Part({ emoji, count, label, color }: { emoji: string; count: number; label: string; color: string }) {
+  return (
+    <div className="sync-dialog-part" style={{ color }}>
+      <span style={{ fontSize: 22 }}>{emoji}</span>
+      <span className="sync-dialog-count" data-testid="sync-dialog-count">
+        {String(count)}
+      </span>
+      <span style={{ fontSize: 12 }}>{label}</span>
+    </div>
+  );
+}
+
+const buttonStyle: CSSProperties = { flex: 1, minHeight: 42, borderRadius: 21, fontSize: 14, fontWeight: 600, cursor: 'pointer', padding: '6px 10px' };
+
+/** The look both confirmation dialogs share: title row, message, data flow, warning, buttons. */
+export function ConfirmationDialogFrame(p: ConfirmationDialogFrameProps) {
+  const high = p.riskLevel === 'high';
+  const accent = high ? ERROR : PRIMARY;
+  const icon = p.riskLevel === 'low' ? p.lowRiskIcon : p.riskLevel === 'medium' ? SYNC : WARNING;
+  const device = <Part emoji="📱" count={p.localCount} label={tr('dialog_local_records')} color={PRIMARY} />;
+  const cloud = <Part emoji="☁️" count={p.cloudCount} label={tr('dialog_cloud_records')} color={SECONDARY} />;
+  return (
+    <div className="sync-dialog" data-testid={p.testId} data-risk={p.riskLevel}>
+      <div className="sync-dialog-title-row">
+        <span className="sync-dialog-icon" style={{ color: accent, background: withAlpha(accent, 15) }}>
+          <GlyphIcon icon={icon} size={20} />
+        </span>
+        <span className="sync-dialog-title" data-testid="sync-dialog-title">
+          {p.title}
+        </span>
+      </div>
+      <p className="sync-dialog-message" data-testid="sync-dialog-message">
+        {p.message}
+      </p>
+      <div className="sync-dialog-flow">
+        {p.deviceFirst ? device : cloud}
+        <span style={{ color: accent }}>
+          <GlyphIcon icon={ARROW} size={20} />
+        </span>
+        {p.deviceFirst ? cloud : device}
+      </div>
+      {high ? (
+        <div className="sync-dialog-warning" data-testid="sync-dialog-warning">
+          <GlyphIcon icon={WARNING} size={14} />
+          <span>{tr('dialog_risk_warning')}</span>
+        </div>
+      ) : null}
+      <div className="sync-dialog-buttons">
+        {p.buttons.map((b) => (
+          <button
+            key={b.testId}
+            type="button"
+            data-testid={b.testId}
+            onClick={b.onPress}
+            style={
+              b.outlined
+                ? { ...buttonStyle, background: 'transparent', border: `1px solid ${KitColors.outline}`, color: KitColors.onSurface }
+                : { ...buttonStyle, border: 'none', background: accent, color: '#fff' }
+            }
+          >
+            {b.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

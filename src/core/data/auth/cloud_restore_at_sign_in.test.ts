@@ -1,0 +1,105 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../../service/test_support';
+import { makeExpense, makeRefuelling } from '../../database/testing/builders';
+import { tempDatabase } from '../../database/testing/temp_database';
+import { HttpClientManager } from '../../http/http_client_manager';
+import { nodeLocalFile, nodeTempFiles } from '../../platform/files/node_file_ports';
+import { DataService } from '../../http/services/data_service';
+import { useTestClient } from '../../http/testing/test_client';
+import { ports, withPorts } from '../../platform/ports';
+import { appSettingsRepositoryProvider } from '../app_settings_repository';
+import { fuelConsumptionCrudRepositoryProvider } from '../fuel_consumption_crud_repository';
+import { dataHarness, type DataHarness } from '../testing/data_harness';
+import { SyncingCloudRestore } from './cloud_restore_at_sign_in';
+
+let svc: TestService;
+let h: DataHarness;
+let token: string;
+let progress: string[];
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+let mailbox = 0;
+let unwireTemp: () => void = () => undefined;
+beforeEach(async () => {
+  await svc.clearFaults();
+  useTestClient(svc.url);
+  token = await svc.register(`restore${++mailbox}@example.com`, 'secret12');
+  h = await dataHarness('42');
+  unwireTemp = withPorts({ tempFiles: nodeTempFiles(`${h.folder}-temporary`) });
+  progress = [];
+});
+afterEach(async () => {
+  unwireTemp();
+  fs.rmSync(`${h.folder}-temporary`, { recursive: true, force: true });
+  await h.cleanup();
+});
+
+/** Another device of the account backed up a book of `n` entries. */
+async function cloudHolds(n: number): Promise<void> {
+  const other = tempDatabase('other');
+  for (let i = 0; i < n; i++) await other.db.expenseRecordsDao.insertExpenseRecord(makeExpense({ amount: i + 1 }));
+  await other.db.close();
+  HttpClientManager.instance.setTokenProvider(() => token);
+  expect((await new DataService().uploadDatabase(nodeLocalFile(path.join(other.folder, 'app_other.sqlite')))).isSuccess).toBe(true);
+  HttpClientManager.instance.clearTokenProvider();
+  await other.cleanup();
+}
+
+async function localCount(): Promise<number> {
+  const [row] = await h.db().rawRows('SELECT (SELECT COUNT(*) FROM expense_records) + (SELECT COUNT(*) FROM fuel_consumption_records) AS n');
+  return Number(row.n);
+}
+
+const restore = () => new SyncingCloudRestore(h.container).checkAndRestore('42', token, (t) => progress.push(t));
+
+describe('the restore at sign-in', () => {
+  it('puts the cloud copy in place on a device with only the user row, and completes the first launch', async () => {
+    await cloudHolds(12);
+    await h.db().rawRows("INSERT INTO users (user_id) VALUES ('42') RETURNING id");
+    expect(await restore()).toEqual({ hasCloudData: true, restored: true });
+    expect(progress).toEqual(['正在检查云端数据...', '正在恢复您的数据 (12 条记录)...', '数据恢复完成！']);
+    expect(await localCount()).toBe(12);
+    expect(h.container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch).toBe(false);
+  });
+
+  it('leaves a device with one refuelling alone', async () => {
+    await cloudHolds(5);
+    await h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(makeRefuelling().toInsertCompanion());
+    expect(await restore()).toEqual({ hasCloudData: true, restored: false });
+    expect(await svc.hits('/data/download')).toBe(0);
+    expect(await localCount()).toBe(1);
+  });
+
+  it('skips the restore when the local records cannot be counted', async () => {
+    await cloudHolds(5);
+    await h.container.read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(makeRefuelling().toInsertCompanion());
+    const port = ports.sqlite;
+    const broken = new SyncingCloudRestore(h.container, {
+      service: () => new DataService(),
+      port: () => ({ ...port, exists: async () => true, open: () => Promise.reject(new Error('busy')) }) as typeof port,
+    });
+    expect(await broken.checkAndRestore('42', token, null)).toEqual({ hasCloudData: true, restored: false });
+    expect(await svc.hits('/data/download')).toBe(0);
+  });
+
+  it('reports a failed download through the progress text and keeps the device as it was', async () => {
+    await cloudHolds(5);
+    await svc.fault({ path: '/data/download', count: 5, status: 500 });
+    expect(await restore()).toEqual({ hasCloudData: true, restored: false });
+    expect(progress.at(-1)).toBe('数据恢复失败，您可以稍后在设置中重试');
+    expect(await localCount()).toBe(0);
+  });
+
+  it('does nothing for an empty cloud', async () => {
+    expect(await restore()).toEqual({ hasCloudData: false, restored: false });
+    expect(progress).toEqual(['正在检查云端数据...']);
+  });
+});

@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../service/test_support';
+import { databaseVersionProvider } from '../database/database';
+import { makeExpense, makeRefuelling } from '../database/testing/builders';
+import { HttpClientManager } from '../http/http_client_manager';
+import { nodeLocalFile, nodeTempFiles } from '../platform/files/node_file_ports';
+import { DataService } from '../http/services/data_service';
+import { useTestClient } from '../http/testing/test_client';
+import { RefusedDatabaseFileError } from '../platform/sqlite/database_swap';
+import { appSettingsRepositoryProvider } from './app_settings_repository';
+import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
+import { SyncBusyError, SyncOperations } from './sync_operations';
+import { dataHarness, type DataHarness } from './testing/data_harness';
+
+let svc: TestService;
+let h: DataHarness;
+let ops: SyncOperations;
+let tempDir: string;
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+let mailbox = 0;
+beforeEach(async () => {
+  await svc.clearFaults();
+  useTestClient(svc.url);
+  const token = await svc.register(`sync${++mailbox}@example.com`, 'secret12');
+  HttpClientManager.instance.setTokenProvider(() => token);
+  h = await dataHarness('42');
+  tempDir = path.join(h.folder, '..', `${path.basename(h.folder)}-temporary`);
+  const temp = nodeTempFiles(tempDir);
+  ops = new SyncOperations(h.container, { service: () => new DataService(temp), tempFiles: () => temp, delay: async () => undefined });
+});
+afterEach(async () => {
+  HttpClientManager.instance.clearTokenProvider();
+  await h.cleanup();
+  fs.rmSync(tempDir, { recursive: true, force: true });
+});
+
+async function addRecords(expenses: number, refuellings = 0): Promise<void> {
+  const db = h.db();
+  for (let i = 0; i < expenses; i++) await db.expenseRecordsDao.insertExpenseRecord(makeExpense({ amount: 10 + i }));
+  const fuel = h.container.read(fuelConsumptionCrudRepositoryProvider.notifier);
+  for (let i = 0; i < refuellings; i++) await fuel.addRecord(makeRefuelling({ currentMileage: 1000 + i * 400 }).toInsertCompanion());
+}
+
+async function localCount(): Promise<number> {
+  const [row] = await h.db().rawRows('SELECT (SELECT COUNT(*) FROM expense_records) + (SELECT COUNT(*) FROM fuel_consumption_records) AS n');
+  return Number(row.n);
+}
+
+async function cloudCount(): Promise<number> {
+  const info = (await new DataService().getCloudInfo()).data!;
+  return info.record + info.consumptionRecord;
+}
+
+describe('backup and restore', () => {
+  it('backs up a snapshot, and a restore brings back exactly the backed-up records with a safety copy beside them', async () => {
+    await addRecords(8, 2);
+    await ops.uploadDatabase('42', { expectedCloudCount: 0 });
+    expect(await cloudCount()).toBe(10);
+    expect(h.container.read(appSettingsRepositoryProvider).lastBackupTime).not.toBeNull();
+
+    await addRecords(6);
+    expect(await localCount()).toBe(16);
+    const version = h.container.read(databaseVersionProvider);
+    await ops.downloadDatabase('42');
+    expect(h.container.read(databaseVersionProvider)).toBe(version + 1);
+    expect(await localCount()).toBe(10);
+    expect(h.container.read(appSettingsRepositoryProvider).lastRestoreTime).not.toBeNull();
+
+    const copies = fs.readdirSync(h.folder).filter((n) => /^app_42\.sqlite\.backup_\d+$/.test(n));
+    expect(copies).toHaveLength(1);
+    const safety = new Database(path.join(h.folder, copies[0]), { readonly: true });
+    expect(safety.prepare('SELECT COUNT(*) AS n FROM expense_records').get()).toEqual({ n: 14 });
+    safety.close();
+    expect(fs.existsSync(tempDir) ? fs.readdirSync(tempDir) : []).toEqual([]);
+  });
+
+  it('refuses a cloud copy that is no database of ours and changes nothing', async () => {
+    await addRecords(4);
+    const foreign = path.join(tempDir, '..', `foreign-${mailbox}.sqlite`);
+    const db = new Database(foreign);
+    db.exec(
+      'CREATE TABLE expense_records (id INTEGER PRIMARY KEY); CREATE TABLE fuel_consumption_records (id INTEGER PRIMARY KEY); ' +
+        'CREATE TABLE record_types (id INTEGER PRIMARY KEY); CREATE TABLE vehicles (id INTEGER PRIMARY KEY); CREATE TABLE users (id INTEGER PRIMARY KEY); ' +
+        'CREATE TRIGGER spy AFTER INSERT ON expense_records BEGIN DELETE FROM vehicles; END; INSERT INTO expense_records DEFAULT VALUES;',
+    );
+    db.close();
+    expect((await new DataService().uploadDatabase(nodeLocalFile(foreign))).isSuccess).toBe(true);
+    fs.rmSync(foreign);
+    const version = h.container.read(databaseVersionProvider);
+    const error = await ops.downloadDatabase('42').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RefusedDatabaseFileError);
+    expect((error as Error).message).toContain('trigger spy');
+    expect(h.container.read(databaseVersionProvider)).toBe(version);
+    expect(await localCount()).toBe(4);
+    expect(fs.readdirSync(h.folder).filter((n) => n.includes('.backup_'))).toEqual([]);
+  });
+
+  it.each([
+    ['the service answers 503', { path: '/data/upload', count: 5, status: 503 }],
+    ['the upload times out', { path: '/data/upload', count: 5, delayMs: 1500 }],
+  ])('when %s the cloud copy and the local data stay as they were', async (_what, fault) => {
+    await addRecords(3);
+    await ops.uploadDatabase('42');
+    await addRecords(5);
+    const before = h.container.read(appSettingsRepositoryProvider).lastBackupTime;
+    await svc.fault(fault);
+    await expect(ops.uploadDatabase('42')).rejects.toThrow();
+    await svc.clearFaults();
+    expect(await cloudCount()).toBe(3);
+    expect(await localCount()).toBe(8);
+    expect(h.container.read(appSettingsRepositoryProvider).lastBackupTime).toEqual(before);
+  });
+
+  it('uploads nothing while the cloud count is unknown or differs from the one confirmed', async () => {
+    await addRecords(2);
+    await svc.fault({ path: '/data/info', count: 10, status: 500 });
+    await expect(ops.uploadDatabase('42')).rejects.toThrow('云端记录数未知');
+    await svc.clearFaults();
+    await expect(ops.uploadDatabase('42', { expectedCloudCount: 7 })).rejects.toThrow('云端记录数已变化');
+    expect(await svc.hits('/data/upload')).toBe(0);
+  });
+
+  it('refuses a second sync operation while one runs', async () => {
+    await addRecords(2);
+    await svc.fault({ path: '/data/upload', count: 1, replyDelayMs: 200 });
+    const first = ops.uploadDatabase('42');
+    await expect(ops.uploadDatabase('42')).rejects.toBeInstanceOf(SyncBusyError);
+    await expect(ops.downloadDatabase('42')).rejects.toBeInstanceOf(SyncBusyError);
+    await expect(ops.replaceDownloadedDatabase('42', '/nowhere')).rejects.toBeInstanceOf(SyncBusyError);
+    await first;
+    expect(ops.running).toBeNull();
+    expect(await svc.hits('/data/upload')).toBe(1);
+  });
+});
