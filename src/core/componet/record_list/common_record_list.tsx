@@ -13,6 +13,7 @@ import { CircularSpinner } from '../../ui/circular_spinner';
 import { insetsCss, type Insets } from '../../ui/common_card';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { solidGlyph } from '../../models/icon_glyph';
+import { usePress } from '../../ui/use_press';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
 import '../../ui/kit.css';
 import { cssGradient } from '../../ui/theme/custom_colors';
@@ -33,50 +34,12 @@ export const RecordItemVariant = { normal: 'normal', compact: 'compact', flat: '
 export type RecordItemVariant = (typeof RecordItemVariant)[keyof typeof RecordItemVariant];
 
 const CAMERA = solidGlyph(0xf030);
-const LONG_PRESS_MS = 500;
 
 const VARIANT = {
   normal: { background: KitColors.surface, padding: '16px', label: [16, 600], amount: [16, 700], tile: 40, details: true },
   compact: { background: 'transparent', padding: '8px 12px', label: [15, 400], amount: [15, 700], tile: 36, details: false },
   flat: { background: 'transparent', padding: '16px 0', label: [16, 600], amount: [16, 700], tile: 40, details: true },
 } as const;
-
-/** Tap and long press on one element, by pointer events, so touch and mouse behave alike. */
-function usePress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onClick: () => {
-      if (!fired.current) onTap();
-      fired.current = false;
-    },
-    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-  };
-}
 
 export interface CommonRecordItemProps {
   record: RecordItemUIModel;
