@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { cssVarColor, colorWithOpacity, loadECharts } from '../../../../../../core/ui/charts/echarts_loader';
+import { cssVarColor, colorWithOpacity } from '../../../../../../core/ui/charts/echarts_loader';
+import { useEChart } from '../../../../../../core/ui/charts/use_echart';
 import { clock } from '../../../../../../core/common/clock';
 import { MoneyUtil } from '../../../../../../core/common/money_util';
 import { FuelGroupTypeSelector } from '../../../../../../core/componet/fuel_group_type_selector';
@@ -55,53 +56,26 @@ export function TrendChartCard({ points, chartMode, onModeChange, periodKeys }: 
   );
 }
 
-type ECharts = ReturnType<Awaited<ReturnType<typeof loadECharts>>['init']>;
 const themeColor = cssVarColor;
 
 function TrendLineChart({ points, chartMode, periodKeys }: { points: readonly ChartData[]; chartMode: string; periodKeys: readonly string[] }) {
   const host = useRef<HTMLDivElement | null>(null);
-  const chart = useRef<ECharts | null>(null);
   const colors = useCustomColors();
   const mode = useThemeMode();
-
-  useEffect(() => {
-    let disposed = false;
-    let observer: ResizeObserver | null = null;
-    void loadECharts().then((echarts) => {
-      const el = host.current;
-      if (disposed || !el) return;
-      chart.current = echarts.init(el, undefined, { renderer: 'canvas' });
-      observer = new ResizeObserver(() => chart.current?.resize());
-      observer.observe(el);
-      el.dataset.ready = 'true';
-      el.dispatchEvent(new Event('chartready'));
-    });
-    return () => {
-      disposed = true;
-      observer?.disconnect();
-      chart.current?.dispose();
-      chart.current = null;
-    };
-  }, []);
+  const chart = useEChart(host, 'TrendChartCard');
 
   useEffect(() => {
     const el = host.current;
-    if (!el) return;
-    const draw = () => {
-      const c = chart.current;
-      if (!c) return;
-      const amounts = points.map((p) => p.amount);
-      // About 36 px per label: more would be drawn over each other.
-      const room = Math.max(1, Math.floor((el.clientWidth - 57) / 36));
-      const model = buildTrendChartModel(chartMode, amounts, periodKeys, clock.now(), room);
-      c.setOption(trendOption(el, points, model, [cssColor(colors.selectedGradient.colors[0]), cssColor(colors.selectedGradient.colors[1])]), true);
-      el.dataset.points = String(points.length);
-      el.dataset.dots = model.dots.map((d) => `${d.index}:${d.kind}`).join(',');
-    };
-    if (chart.current) draw();
-    el.addEventListener('chartready', draw);
-    return () => el.removeEventListener('chartready', draw);
-  }, [points, chartMode, periodKeys, colors, mode]);
+    if (!chart || !el) return;
+    const amounts = points.map((p) => p.amount);
+    // About 36 px per label: more would be drawn over each other.
+    const room = Math.max(1, Math.floor((el.clientWidth - 57) / 36));
+    const model = buildTrendChartModel(chartMode, amounts, periodKeys, clock.now(), room);
+    chart.setOption(trendOption(el, points, model, [cssColor(colors.selectedGradient.colors[0]), cssColor(colors.selectedGradient.colors[1])]), true);
+    el.dataset.points = String(points.length);
+    el.dataset.dots = model.dots.map((d) => `${d.index}:${d.kind}`).join(',');
+    el.dataset.ready = 'true';
+  }, [chart, points, chartMode, periodKeys, colors, mode]);
 
   return <div ref={host} data-testid="trend-chart" style={{ width: '100%', height: '100%' }} />;
 }

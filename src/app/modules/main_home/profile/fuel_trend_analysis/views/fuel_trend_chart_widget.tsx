@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import type { EChartsType } from 'echarts/core';
 import { clock } from '../../../../../../core/common/clock';
-import { logger } from '../../../../../../core/common/logger';
 import type { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
 import { useTr, type TrFunction } from '../../../../../../core/localization/locale_hooks';
 import type { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
-import { colorWithOpacity, cssVarColor, loadECharts } from '../../../../../../core/ui/charts/echarts_loader';
+import { colorWithOpacity, cssVarColor } from '../../../../../../core/ui/charts/echarts_loader';
+import { useEChart } from '../../../../../../core/ui/charts/use_echart';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
 import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import type { TrendDataPoint } from '../controllers/fuel_trend_analysis_ui_state';
@@ -55,9 +54,7 @@ export function FuelTrendChartWidget(props: FuelTrendChartWidgetProps) {
 
 function TrendLineChart(props: FuelTrendChartWidgetProps & { height: number }) {
   const host = useRef<HTMLDivElement>(null);
-  const chart = useRef<EChartsType | null>(null);
   const latest = useRef(props);
-  const [ready, setReady] = useState(false);
   const [drawn, setDrawn] = useState(false);
   const t = useTr();
 
@@ -65,43 +62,23 @@ function TrendLineChart(props: FuelTrendChartWidgetProps & { height: number }) {
     latest.current = props;
   });
 
-  useEffect(() => {
-    let disposed = false;
-    let observer: ResizeObserver | null = null;
-    void loadECharts()
-      .then((echarts) => {
-        if (disposed || !host.current) return;
-        const c = echarts.init(host.current, undefined, { renderer: 'canvas' });
-        chart.current = c;
-        // A tap (not a drag) on the plot opens the nearest point's details.
-        c.getZr().on('click', (e) => {
-          const pos = [e.offsetX, e.offsetY];
-          if (!c.containPixel('grid', pos)) return;
-          const [x] = c.convertFromPixel({ seriesIndex: 0 }, pos) as number[];
-          const points = latest.current.points;
-          const index = Math.round(x);
-          if (index >= 0 && index < points.length) latest.current.onPointTap(points[index]);
-        });
-        // The card may be laid out after a page transition: size the chart when it gets its size.
-        observer = new ResizeObserver(() => c.resize());
-        observer.observe(host.current);
-        setReady(true);
-      })
-      .catch((error: unknown) => logger.e('[FuelTrendChartWidget] ❌ chart library failed to load', error));
-    return () => {
-      disposed = true;
-      observer?.disconnect();
-      chart.current?.dispose();
-      chart.current = null;
-    };
-  }, []);
+  // A tap (not a drag) on the plot opens the nearest point's details.
+  const chart = useEChart(host, 'FuelTrendChartWidget', (c) => {
+    c.getZr().on('click', (e) => {
+      const pos = [e.offsetX, e.offsetY];
+      if (!c.containPixel('grid', pos)) return;
+      const [x] = c.convertFromPixel({ seriesIndex: 0 }, pos) as number[];
+      const points = latest.current.points;
+      const index = Math.round(x);
+      if (index >= 0 && index < points.length) latest.current.onPointTap(points[index]);
+    });
+  });
 
   useEffect(() => {
-    const c = chart.current;
-    if (!ready || !c || !host.current) return;
-    c.setOption(buildOption(props, host.current, t), { notMerge: true });
+    if (!chart || !host.current) return;
+    chart.setOption(buildOption(props, host.current, t), { notMerge: true });
     setDrawn(true);
-  }, [ready, props, t]);
+  }, [chart, props, t]);
 
   // The drawn bottom labels, for whoever cannot read the canvas (tests, assistive tools).
   const k = FuelTrendChartUtils.labelInterval(props.points.length);
