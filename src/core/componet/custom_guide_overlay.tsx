@@ -13,6 +13,7 @@ import {
   guideCardOrigin,
   type Point,
 } from './guide_overlay_layout';
+import { useScreenWidth } from '../platform/screen_hooks';
 
 export interface CustomGuideOverlayProps {
   /** The page under the overlay. */
@@ -38,7 +39,7 @@ export function CustomGuideOverlay({ children, onDismiss, titleKey, descriptionK
   const [phase, setPhase] = useState<Phase>('hidden');
   const onDismissRef = useRef(onDismiss);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [screenWidth, setScreenWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const screenWidth = useScreenWidth();
 
   useEffect(() => {
     onDismissRef.current = onDismiss;
@@ -50,13 +51,10 @@ export function CustomGuideOverlay({ children, onDismiss, titleKey, descriptionK
     const frame = requestAnimationFrame(() => {
       showTimer = setTimeout(() => setPhase('showing'), GUIDE_SHOW_DELAY_MS);
     });
-    const onResize = () => setScreenWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
     return () => {
       cancelAnimationFrame(frame);
       if (showTimer) clearTimeout(showTimer);
       if (hideTimer.current) clearTimeout(hideTimer.current);
-      window.removeEventListener('resize', onResize);
     };
   }, []);
 

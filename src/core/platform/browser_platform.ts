@@ -8,6 +8,7 @@ import { browserImageCodec } from './browser_image_codec';
 import { browserHaptics } from './haptics';
 import { browserImagePicker } from './image_picker';
 import { browserKeyboardInsets } from './keyboard_insets';
+import { browserScreen } from './screen';
 import type { PlatformAdapters } from './ports';
 import { PreferenceStore } from './preference_store';
 import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
@@ -29,6 +30,7 @@ export function browserPlatform(win: Window): PlatformAdapters {
     visibility: browserVisibility(doc),
     clipboard: browserClipboard(nav, doc),
     keyboard: browserKeyboardInsets(win),
+    screen: browserScreen(win),
     images: browserImagePicker(doc),
     photos: typeof nav.storage?.getDirectory === 'function' ? opfsPhotoFiles(win.localStorage) : null,
     imageCodec: browserImageCodec(),

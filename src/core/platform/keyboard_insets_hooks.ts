@@ -8,14 +8,3 @@ const keyboardBottom = () => ports.keyboard.bottom;
 export function useKeyboardInset(): number {
   return useSyncExternalStore(onKeyboardChange, keyboardBottom, () => 0);
 }
-
-const onResize = (listener: () => void) => {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-};
-const windowWidth = () => window.innerWidth;
-
-/** The window's width in CSS pixels, following resizes. */
-export function useWindowWidth(): number {
-  return useSyncExternalStore(onResize, windowWidth, () => 390);
-}

@@ -9,6 +9,7 @@ import { FixedImageCodec } from './image_codec';
 import { RecordingHaptics } from './haptics';
 import { QueuedImagePicker } from './image_picker';
 import { ManualKeyboardInsets } from './keyboard_insets';
+import { ManualScreen } from './screen';
 import type { PlatformAdapters } from './ports';
 import { MemoryPreferenceBackend, PreferenceStore } from './preference_store';
 import { ManualVisibility } from './visibility';
@@ -27,6 +28,7 @@ export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdap
     visibility: new ManualVisibility(),
     clipboard: new MemoryClipboard(),
     keyboard: new ManualKeyboardInsets(),
+    screen: new ManualScreen(),
     images: new QueuedImagePicker(),
     photos: nodePhotoFiles(path.join(os.tmpdir(), `drivana-photos-${process.pid}`)),
     imageCodec: new FixedImageCodec(),

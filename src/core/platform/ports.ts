@@ -15,6 +15,7 @@ import type { ImageCodec } from './image_codec';
 import type { ImagePickerPort } from './image_picker';
 import type { KeyboardInsetsPort } from './keyboard_insets';
 import type { PreferenceStore } from './preference_store';
+import type { ScreenPort } from './screen';
 import type { SqlitePort } from './sqlite/sqlite_port';
 import type { VisibilityPort } from './visibility';
 import type { WechatBridge } from './wechat_bridge';
@@ -32,6 +33,7 @@ export interface PlatformAdapters {
   visibility: VisibilityPort;
   clipboard: ClipboardPort;
   keyboard: KeyboardInsetsPort;
+  screen: ScreenPort;
   images: ImagePickerPort;
   /** The photos folder of this installation; null where the place has no file system for it. */
   photos: PhotoFiles | null;
@@ -88,6 +90,9 @@ export const ports: PlatformPorts = {
   },
   get keyboard() {
     return adapters().keyboard;
+  },
+  get screen() {
+    return adapters().screen;
   },
   get images() {
     return adapters().images;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../localization/tr';
+import { ports } from '../../platform/ports';
 import { CircularSpinner } from '../../ui/circular_spinner';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
@@ -126,7 +127,7 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
     setIndex(i);
   };
 
-  const width = () => pager.current?.clientWidth || window.innerWidth;
+  const width = () => pager.current?.clientWidth || ports.screen.width;
   const distance = () => {
     const [a, b] = [...pointers.current.values()];
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;

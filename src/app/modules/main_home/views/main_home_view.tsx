@@ -14,6 +14,7 @@ import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/model
 import { Routes } from '../../../routes/app_routes';
 import { MainHomeController } from '../controllers/main_home_controller';
 import './main_home_view.css';
+import { useScreenHeight, useScreenWidth } from '../../../../core/platform/screen_hooks';
 
 const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
   { icon: solidGlyph(0xf015), labelKey: 'navHome' },
@@ -69,8 +70,8 @@ export function MainHomeView() {
     return i === selected ? (controller.getPageAtIndex(i) as ReactNode) : null;
   });
 
-  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
+  const width = useScreenWidth();
+  const height = useScreenHeight();
 
   return (
     <IonPage className="main-home" data-testid="main-home">

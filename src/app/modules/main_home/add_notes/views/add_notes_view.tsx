@@ -89,8 +89,8 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
     const rect = grid.getBoundingClientRect();
     if (rect.height === 0) return true;
     const keyboardHeight = ports.keyboard.bottom;
-    const show = shouldShowFloatingBar({ hasFrequent, keyboardHeight, gridBottom: rect.bottom, screenHeight: window.innerHeight });
-    logger.d(`[AddNotesScrollBody] overlay check → keyboard=${keyboardHeight.toFixed(1)}, gridBottom=${rect.bottom.toFixed(1)}, visibleBottom=${(window.innerHeight - keyboardHeight).toFixed(1)}, show=${show}`);
+    const show = shouldShowFloatingBar({ hasFrequent, keyboardHeight, gridBottom: rect.bottom, screenHeight: ports.screen.height });
+    logger.d(`[AddNotesScrollBody] overlay check → keyboard=${keyboardHeight.toFixed(1)}, gridBottom=${rect.bottom.toFixed(1)}, visibleBottom=${(ports.screen.height - keyboardHeight).toFixed(1)}, show=${show}`);
     setOverlayVisible(show);
     const typing = document.activeElement?.closest?.('.add-notes-input') != null;
     return keyboardHeight === 0 && typing;

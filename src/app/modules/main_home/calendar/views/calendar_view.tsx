@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { clock } from '../../../../../core/common/clock';
 import { DataUtil } from '../../../../../core/common/data_util';
 import { MoneyUtil } from '../../../../../core/common/money_util';
@@ -18,6 +18,7 @@ import { CalendarController } from '../controllers/calendar_controller';
 import type { CalendarDayUIModel } from '../controllers/calendar_ui_state';
 import { FONT_SCALE, adaptiveAmountFontSize, deviceTypeOf, getDayCellStyle } from '../controllers/day_cell_style';
 import './calendar_view.css';
+import { useScreenWidth } from '../../../../../core/platform/screen_hooks';
 
 const CHART = regularGlyph(0xf080);
 const LEFT = solidGlyph(0xf060);
@@ -32,13 +33,7 @@ export interface CalendarViewProps {
 }
 
 function useWidthScale(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return FONT_SCALE[deviceTypeOf(width)];
+  return FONT_SCALE[deviceTypeOf(useScreenWidth())];
 }
 
 /** The locale's language code, as the month label and the day header use it. */

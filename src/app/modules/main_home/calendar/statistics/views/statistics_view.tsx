@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { CustomDateRangePicker } from '../../../../../../core/componet/pickers/custom_date_range_picker';
 import { PreciseAmountDialog } from '../../../../../../core/componet/precise_amount_dialog';
 import { CommonEmptyState } from '../../../../../../core/componet/record_list/common_record_list';
@@ -18,6 +18,7 @@ import { ExpenseTypeCard } from './expense_type_card';
 import { InsightsCard, buildInsightItems } from './insights_card';
 import { TrendChartCard } from './trend_chart_card';
 import './statistics_view.css';
+import { useScreenWidth } from '../../../../../../core/platform/screen_hooks';
 
 const CALENDAR = regularGlyph(0xf073);
 
@@ -56,13 +57,7 @@ export function StatisticsView() {
 }
 
 function useIsWide(): boolean {
-  const [wide, setWide] = useState(() => window.innerWidth >= 600);
-  useEffect(() => {
-    const on = () => setWide(window.innerWidth >= 600);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return wide;
+  return useScreenWidth() >= 600;
 }
 
 function PeriodSelectorBar({ controller }: { controller: StatisticsController }) {

@@ -10,6 +10,7 @@ import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import type { TrendDataPoint } from '../controllers/fuel_trend_analysis_ui_state';
 import { FuelTrendChartUtils, isHighPoint } from './fuel_trend_chart_utils';
 import { FuelGroupTypeSelector } from '../../../../../../core/componet/fuel_group_type_selector';
+import { useScreenHeight, useScreenWidth } from '../../../../../../core/platform/screen_hooks';
 
 const TRENDING_UP = solidGlyph(0xe098);
 const CHART_LINE = solidGlyph(0xf201);
@@ -28,7 +29,7 @@ export interface FuelTrendChartWidgetProps {
 /** The trend card: a header with the grouping switch over the consumption line. */
 export function FuelTrendChartWidget(props: FuelTrendChartWidgetProps) {
   const t = useTr();
-  const height = FuelTrendChartUtils.calculateChartHeight(window.innerWidth, window.innerHeight);
+  const height = FuelTrendChartUtils.calculateChartHeight(useScreenWidth(), useScreenHeight());
   return (
     <div className="trend-chart-card" data-testid="trend-chart" data-points={props.points.length}>
       <div className="trend-chart-header">

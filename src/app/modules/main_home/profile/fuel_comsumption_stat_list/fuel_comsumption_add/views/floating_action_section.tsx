@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import { useTr, type TrFunction } from '../../../../../../../core/localization/locale_hooks';
 import { showSnackbar } from '../../../../../../../core/nav/navigation';
 import { useCloseEntry } from '../../../../../../../core/nav/nav_hooks';
-import { useKeyboardInset, useWindowWidth } from '../../../../../../../core/platform/keyboard_insets_hooks';
+import { useKeyboardInset } from '../../../../../../../core/platform/keyboard_insets_hooks';
+import { useScreenWidth } from '../../../../../../../core/platform/screen_hooks';
 import { CircularSpinner } from '../../../../../../../core/ui/circular_spinner';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
 import { solidGlyph } from '../../../../../../../core/models/icon_glyph';
@@ -72,7 +73,7 @@ export async function saveFuelRecord(controller: FuelComsumptionAddController, d
 export function FloatingActionSection({ controller, state }: { controller: FuelComsumptionAddController; state: FuelAddUIState }) {
   const t = useTr();
   const keyboard = useKeyboardInset();
-  const width = useWindowWidth();
+  const width = useScreenWidth();
   const closePage = useCloseEntry();
   const mounted = useRef(true);
   useEffect(() => {
