@@ -109,8 +109,12 @@ describe('home tab and expense form', () => {
     await form.getByTestId('add-notes-amount').fill('12.5+8-3');
     await form.getByTestId('add-notes-notes').click();
     await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');
-    // letters are dropped, "+-" is refused after "+", and a trailing operator adds nothing
+    // a letter is refused with a message, "+-" is refused after "+", and a trailing operator adds nothing
     await form.getByTestId('add-notes-amount').pressSequentially('x+-');
+    expect(await form.getByTestId('add-notes-amount').inputValue()).toBe('17.5+');
+    await page.locator('ion-toast').filter({ hasText: '金额只能包含数字' }).first().waitFor();
+    // a pasted text with a character the field does not take is refused whole, not turned into 17309
+    await form.getByTestId('add-notes-amount').fill('17e309');
     expect(await form.getByTestId('add-notes-amount').inputValue()).toBe('17.5+');
     await form.getByTestId('add-notes-notes').click();
     await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');

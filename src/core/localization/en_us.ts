@@ -797,6 +797,7 @@ export const enUS: Readonly<Record<string, string>> = {
   car_manager_delete_failed_has_records_and_fuel: "Cannot delete this vehicle. It has @count expense records and @fuelCount fuel records. Please delete related records first.",
   // Home tab and the expense form
   addNotes_image_invalid: "This file is not a picture that can be used; it was not added",
+  addNotes_amount_invalid_characters: "An amount holds only digits, +, - and a decimal point; this text was not entered",
   // Cloud backup and restore
   restore_failed: "Restore Failed",
   sync_cloud_count_unknown: "The cloud record count is not available right now; backup is paused until it is",

@@ -793,6 +793,7 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'car_manager_delete_failed_has_records_and_fuel',
   // Home tab and the expense form
   'addNotes_image_invalid',
+  'addNotes_amount_invalid_characters',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

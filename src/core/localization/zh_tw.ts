@@ -797,6 +797,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   car_manager_delete_failed_has_records_and_fuel: "無法刪除該車輛，已有 @count 條費用記錄和 @fuelCount 條加油記錄使用此車輛。請先刪除相關記錄後再刪除車輛。",
   // Home tab and the expense form
   addNotes_image_invalid: "這個檔案不是可用的圖片，未新增",
+  addNotes_amount_invalid_characters: "金額只能包含數字、+、- 和小數點，這段內容未填入",
   // Cloud backup and restore
   restore_failed: "恢復失敗",
   sync_cloud_count_unknown: "暫時無法取得雲端記錄數，取得之前暫停備份",

@@ -117,6 +117,19 @@ describe('AddNotesController: create mode', () => {
     expect(c.state.isFormValid).toBe(valid);
   });
 
+  it('a pasted "1e309" is refused with a message and leaves the amount; full-width digits are taken as digits', async () => {
+    const c = await attached(make(undefined));
+    c.onAmountFocusChange(true);
+    c.onAmountEdited('25');
+    c.onAmountEdited('251e309');
+    expect([c.amountText.value, c.record.amount]).toEqual(['25', '25']);
+    expect(snackbars.map((s) => s.message)).toEqual(['addNotes_amount_invalid_characters']);
+    c.onAmountEdited('25\uff0e\uff15');
+    c.onAmountFocusChange(false, () => false);
+    expect(c.record.amount).toBe('25.5');
+    expect(snackbars).toHaveLength(1);
+  });
+
   it('moving focus from the amount to the notes hides and shows the keyboard once; the other way it does not', async () => {
     vi.useFakeTimers();
     const calls: string[] = [];

@@ -18,7 +18,7 @@ import { ports } from '../../../../../core/platform/ports';
 import type { AsyncValue } from '../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../core/platform/provider/container';
 import { browserTextInput, type TextInputPort } from '../../../../../core/platform/text_input';
-import { evaluateAmountExpression, filterAmountCharacters, formatAmount, isAmountExpressionAllowed } from './amount_expression';
+import { amountFieldEdit, evaluateAmountExpression, formatAmount, isAmountExpressionAllowed } from './amount_expression';
 import { AddNoteRecordUIModel, AddNotesUIState, type AddNoteRecordChanges } from './add_notes_ui_state';
 
 const TAG = '[AddNotesController]';
@@ -316,15 +316,20 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
   }
 
   /**
-   * An edit of the amount field: characters that cannot stand in an amount are dropped, and an
-   * edit that would leave no allowed expression is refused (the field keeps its text).
+   * An edit of the amount field. A refused edit leaves the text as it was (the field, drawn from
+   * it, shows it again); one refused for its characters says so, as a paste would otherwise seem
+   * to do nothing.
    */
   onAmountEdited(raw: string): void {
-    const text = filterAmountCharacters(raw);
-    // A refused edit leaves the text as it was; the field, drawn from it, shows it again.
-    if (!isAmountExpressionAllowed(text)) return;
-    this.amountText.value = text;
-    this.updateAmountInput(text);
+    const edit = amountFieldEdit(raw);
+    if (edit.kind === 'refused') {
+      if (edit.reason === 'characters') {
+        this._deps.showSnackbar({ title: tr('common_tip'), message: tr('addNotes_amount_invalid_characters') });
+      }
+      return;
+    }
+    this.amountText.value = edit.text;
+    this.updateAmountInput(edit.text);
   }
 
   updateAmountInput(text: string): void {
