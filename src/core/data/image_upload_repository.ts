@@ -4,6 +4,8 @@ import { Notifier, notifierProvider, provider } from '../platform/provider/conta
 import { ImageProcessor } from '../services/image/image_processor';
 import { ImageStatus } from '../services/image/image_status';
 import { ImageUploader, type ImageUploadService } from '../services/image/image_uploader';
+import type { PhotoFiles } from '../platform/files/photo_files';
+import { ports } from '../platform/ports';
 
 /** The service the photos are uploaded to; tests put a fake in its place. */
 export const imageUploadServiceProvider = provider<ImageUploadService>(() => new CommonService(), {
@@ -44,6 +46,16 @@ export class ImageUploadState {
   get saveablePaths(): string[] {
     return this.displayPaths;
   }
+}
+
+/** The file name extension of a picture's bytes, for a copy of the picked file. */
+function pictureExtension(bytes: Uint8Array): string {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg';
+  if (ascii(1, 4) === 'PNG') return 'png';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (ascii(0, 3) === 'GIF') return 'gif';
+  return 'img';
 }
 
 function matches(status: ImageStatus, key: string, path: string): boolean {
@@ -116,6 +128,39 @@ export class ImageUploadRepository extends Notifier<ImageUploadState> {
       logger.d(`${TAG} 删除图片: ${path}`);
       return;
     }
+  }
+
+  /**
+   * The paths to store with the record. A photo whose job has stored no file yet (still in work,
+   * or its compression failed) has only the picked file's path, an object address that dies with
+   * the page: its bytes are copied into the photos folder first and the copy is stored (and
+   * uploaded later like any local photo). A picked file that can no longer be read is left out
+   * rather than stored as an address of nothing; a failed copy fails the call, so the form keeps
+   * the photo and the save can be tried again.
+   */
+  async durableSaveablePaths(files: PhotoFiles | null = ports.photos): Promise<string[]> {
+    const out: string[] = [];
+    for (const path of this.state.saveablePaths) {
+      if (ImageUploader.isServerUrl(path) || !files || files.isInPhotosFolder(path)) {
+        out.push(path);
+        continue;
+      }
+      const bytes = await files
+        .file(path)
+        .readBytes()
+        .catch(() => null);
+      if (!bytes) {
+        // Another device's stored photo stays listed (its book may be restored there); a dead
+        // object address does not.
+        if (path.startsWith('blob:')) logger.w(`${TAG} 选择的图片已无法读取，不保存: ${path}`);
+        else out.push(path);
+        continue;
+      }
+      const copy = await files.writeNew(`${crypto.randomUUID()}.${pictureExtension(bytes)}`, bytes);
+      logger.i(`${TAG} 未压缩完成的图片已复制到照片目录: ${path} -> ${copy}`);
+      out.push(copy);
+    }
+    return out;
   }
 
   clearAll(): void {

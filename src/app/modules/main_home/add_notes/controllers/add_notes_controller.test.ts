@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -255,6 +255,37 @@ describe('AddNotesController: photos and the save', () => {
     expect(await c.saveRecord()).toBe(true);
     expect(now).toBe(started);
     expect((await stored(1))!.imageUrls).toEqual([]);
+  });
+
+  it('a photo saved before its compression ended is saved as a copy in the photos folder, never under its picked address', async () => {
+    withPorts({ imageCodec: { compressToWebp: () => new Promise(() => undefined), canDecode: async () => true } });
+    const c = await attached(make(undefined));
+    typeAmount(c, '12');
+    const photo = picked('slow.jpg');
+    writeFileSync(photo.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
+    void c.processNewImages([photo]);
+    await vi.waitFor(() => expect(c.state.uploadingCount).toBe(1));
+    expect(await c.saveRecord()).toBe(true);
+    const [saved] = (await stored(1))!.imageUrls;
+    expect(path.dirname(saved)).toBe(path.join(dir, 'photos'));
+    expect(saved).toMatch(/^.*\/[0-9a-f-]{36}\.jpg$/);
+    expect([...readFileSync(saved)]).toEqual([0xff, 0xd8, 0xff, 0xe0, 9]);
+  });
+
+  it('the paths to save: addresses and stored photos as they are, a readable picked file as a copy, a dead object address left out', async () => {
+    const files = nodePhotoFiles(path.join(dir, 'photos'));
+    const inFolder = await files.writeNew('kept.webp', new Uint8Array([1]));
+    const photo = picked('p.png');
+    writeFileSync(photo.path, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]));
+    const repo = h.container.read(imageUploadRepositoryProvider.notifier);
+    const other = '/documents/photos/other-device/x.webp';
+    repo.addImages(['https://svc/a.webp', inFolder, photo.path, 'blob:http://app/dead', other]);
+    const paths = await repo.durableSaveablePaths(files);
+    expect(paths).toHaveLength(4);
+    expect([paths[0], paths[1], paths[3]]).toEqual(['https://svc/a.webp', inFolder, other]);
+    expect(files.isInPhotosFolder(paths[2]) && paths[2].endsWith('.png')).toBe(true);
+    // The form's own state is not changed by the copy.
+    expect(h.container.read(imageUploadRepositoryProvider).saveablePaths[2]).toBe(photo.path);
   });
 
   it('the gallery takes as many as there is room for and says how many', async () => {

@@ -435,7 +435,11 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
         logger.d(`${TAG} 等待 ${this.state.uploadingCount} 张图片上传完成...`);
         await this._deps.sleep(UPLOAD_WAIT_STEP_MS);
       }
-      const entry = this._convertToDataModel(ref);
+      // Checked before the photos are copied, so a refused save leaves no copies behind.
+      this._convertToDataModel([]);
+      const imageUrls = await ref.read(imageUploadRepositoryProvider.notifier).durableSaveablePaths();
+      const entry = this._convertToDataModel(imageUrls);
+      logger.i(`${TAG} 保存图片路径: ${imageUrls.length} 张`);
       const repo = ref.read(expenseRecordsRepositoryProvider.notifier);
       if (!this.state.isEditMode || entry.id < 0) await repo.addRecord(entry);
       else {
@@ -452,14 +456,12 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
     }
   }
 
-  private _convertToDataModel(ref: ProviderContainer): ExpenseRecord {
+  private _convertToDataModel(imageUrls: string[]): ExpenseRecord {
     const r = this.record;
     if (r.vehicleId === null || r.recordType === null) throw new Error('Vehicle ID and Record Type are required');
     // A type deleted on this page while no other was there to take its place: nothing refers to it.
     if (!this._findRecordTypeById(r.recordType.id)) throw new Error('Vehicle ID and Record Type are required');
     const parsed = Number(r.amount.trim());
-    const imageUrls = ref.read(imageUploadRepositoryProvider).saveablePaths;
-    logger.i(`${TAG} 保存图片路径: ${imageUrls.length} 张`);
     const now = clock.now();
     const notes = this.notesText.value.trim();
     return new ExpenseRecord({
