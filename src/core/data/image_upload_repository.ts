@@ -19,13 +19,15 @@ const MAX_COUNT = 999;
 /**
  * The photos of the open expense form, in the order they were added, keyed by the path they
  * were added under. `inWork` holds the keys of the form's photos whose job is running, so the
- * running count is exactly the photos the save still has to wait for.
+ * running count is exactly the photos the save still has to wait for; `failed` those whose last
+ * job ended without an address (the form tells the user they are sent later).
  */
 export class ImageUploadState {
   constructor(
     readonly images: ReadonlyMap<string, ImageStatus> = new Map(),
     readonly inWork: ReadonlySet<string> = new Set(),
     readonly uploadedCount: number = 0,
+    readonly failed: ReadonlySet<string> = new Set(),
   ) {}
 
   static readonly empty = new ImageUploadState();
@@ -34,8 +36,22 @@ export class ImageUploadState {
     return this.inWork.size;
   }
 
-  copyWith(c: { images?: ReadonlyMap<string, ImageStatus>; inWork?: ReadonlySet<string>; uploadedCount?: number }): ImageUploadState {
-    return new ImageUploadState(c.images ?? this.images, c.inWork ?? this.inWork, c.uploadedCount ?? this.uploadedCount);
+  /** Photos still in the form whose upload failed; they are saved with their local path. */
+  get failedCount(): number {
+    return this.failed.size;
+  }
+
+  copyWith(c: {
+    images?: ReadonlyMap<string, ImageStatus>;
+    inWork?: ReadonlySet<string>;
+    uploadedCount?: number;
+    failed?: ReadonlySet<string>;
+  }): ImageUploadState {
+    const images = c.images ?? this.images;
+    // A photo that leaves the form takes its failure with it.
+    let failed = c.failed ?? this.failed;
+    if ([...failed].some((k) => !images.has(k))) failed = new Set([...failed].filter((k) => images.has(k)));
+    return new ImageUploadState(images, c.inWork ?? this.inWork, c.uploadedCount ?? this.uploadedCount, failed);
   }
 
   /** Per photo: the service address, else the stored WebP file, else the picked file. */
@@ -82,13 +98,18 @@ export class ImageUploadRepository extends Notifier<ImageUploadState> {
         onStatusUpdate: (key, change) => this._updateImageStatus(key, change),
         onJobStarted: (key) => {
           if (!this.state.images.has(key) || this.state.inWork.has(key)) return;
-          this.state = this.state.copyWith({ inWork: new Set([...this.state.inWork, key]) });
+          const failed = new Set(this.state.failed);
+          failed.delete(key);
+          this.state = this.state.copyWith({ inWork: new Set([...this.state.inWork, key]), failed });
         },
         onJobEnded: (key) => {
           if (!this.state.inWork.has(key)) return false;
           const inWork = new Set(this.state.inWork);
           inWork.delete(key);
-          this.state = this.state.copyWith({ inWork });
+          // A successful job has set the address before it ends; any other end is a failure.
+          const status = this.state.images.get(key);
+          const failed = status && !status.isUploaded ? new Set([...this.state.failed, key]) : this.state.failed;
+          this.state = this.state.copyWith({ inWork, failed });
           return this.state.images.has(key);
         },
         onUploadedDelta: (d) => {
@@ -124,7 +145,7 @@ export class ImageUploadRepository extends Notifier<ImageUploadState> {
       const inWork = new Set(this.state.inWork);
       inWork.delete(key);
       const uploadedCount = status.isUploaded ? Math.max(0, this.state.uploadedCount - 1) : this.state.uploadedCount;
-      this.state = new ImageUploadState(images, inWork, uploadedCount);
+      this.state = this.state.copyWith({ images, inWork, uploadedCount });
       logger.d(`${TAG} 删除图片: ${path}`);
       return;
     }
@@ -193,7 +214,7 @@ export class ImageUploadRepository extends Notifier<ImageUploadState> {
       else if (path.includes('.webp')) images.set(path, new ImageStatus(path, path));
       else images.set(path, new ImageStatus(path));
     }
-    this.state = this.state.copyWith({ images, inWork: new Set() });
+    this.state = this.state.copyWith({ images, inWork: new Set(), failed: new Set() });
     logger.i(`${TAG} 同步 ${paths.length} 张已有图片`);
   }
 

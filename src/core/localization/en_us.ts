@@ -483,6 +483,7 @@ export const enUS: Readonly<Record<string, string>> = {
   fuel_tank_not_full: "Tank not full, current consumption not calculated",
   addNotes_loading_record_types: "Loading record types...",
   addNotes_uploading_images_progress: "Uploading @count images...",
+  addNotes_upload_failed_later: "Images not uploaded yet: @count. They are kept on this device and sent the next time you open this page",
   addNotes_image_selection_limit_message: "Selected first @count images, remaining images not added due to limit",
   common_tip: "Tip",
   fuel_volume: "Fuel Volume",

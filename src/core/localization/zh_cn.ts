@@ -483,6 +483,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   fuel_tank_not_full: "当前油箱未加满，当前油耗不计算",
   addNotes_loading_record_types: "正在加载记录类型...",
   addNotes_uploading_images_progress: "正在上传 @count 张图片...",
+  addNotes_upload_failed_later: "@count 张图片暂未上传成功，已保存在本机，下次打开记账页时会自动重新上传",
   addNotes_image_selection_limit_message: "已选择前 @count 张图片，剩余图片因数量限制未添加",
   common_tip: "提示",
   fuel_volume: "加油量",

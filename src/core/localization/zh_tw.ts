@@ -483,6 +483,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   fuel_tank_not_full: "目前油箱未加滿，目前油耗不計算",
   addNotes_loading_record_types: "正在載入記錄類型...",
   addNotes_uploading_images_progress: "正在上傳 @count 張圖片...",
+  addNotes_upload_failed_later: "@count 張圖片暫未上傳成功，已儲存在本機，下次開啟記帳頁時會自動重新上傳",
   addNotes_image_selection_limit_message: "已選擇前 @count 張圖片，剩餘圖片因數量限制未新增",
   common_tip: "提示",
   fuel_volume: "加油量",

@@ -10,6 +10,9 @@ import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../c
 import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
 import { nodePhotoFiles } from '../../../../../core/platform/files/node_file_ports';
 import { withPorts } from '../../../../../core/platform/ports';
+import { fileNameOf } from '../../../../../core/platform/files/file_ports';
+import { ServiceResult } from '../../../../../core/http/service_result';
+import { ApiException } from '../../../../../core/http/api_exception';
 import { overrideWithValue } from '../../../../../core/platform/provider/container';
 import type { ImageUploadService } from '../../../../../core/services/image/image_uploader';
 import { AddNotesController, UPLOAD_WAIT_LIMIT_MS, type AddNotesDeps } from './add_notes_controller';
@@ -22,9 +25,11 @@ let backs: unknown[];
 let now: number;
 
 // Uploads never answer unless a test says otherwise.
-const uploads: ImageUploadService = { uploadImage: () => new Promise(() => undefined) };
+let uploadImage: ImageUploadService['uploadImage'] = () => new Promise(() => undefined);
+const uploads: ImageUploadService = { uploadImage: (file) => uploadImage(file) };
 
 beforeEach(async () => {
+  uploadImage = () => new Promise(() => undefined);
   h = await dataHarness('42', [overrideWithValue(imageUploadServiceProvider, uploads)]);
   now = NOW.getTime();
   withPorts({ clock: { now: () => new Date(now) } });
@@ -286,6 +291,29 @@ describe('AddNotesController: photos and the save', () => {
     expect(files.isInPhotosFolder(paths[2]) && paths[2].endsWith('.png')).toBe(true);
     // The form's own state is not changed by the copy.
     expect(h.container.read(imageUploadRepositoryProvider).saveablePaths[2]).toBe(photo.path);
+  });
+
+  it('counts the photos whose upload or compression failed, which the page says are sent later, until they leave the form', async () => {
+    uploadImage = async (file) => ServiceResult.success(`https://svc/${fileNameOf(file.path)}`);
+    const c = await attached(make(undefined));
+    // A picture whose first byte is 0 does not compress.
+    withPorts({
+      imageCodec: {
+        canDecode: async () => true,
+        compressToWebp: async (bytes) => (bytes[0] === 0 ? null : bytes),
+      },
+    });
+    const good = picked('good.jpg');
+    const broken = picked('broken.jpg');
+    writeFileSync(broken.path, new Uint8Array([0]));
+    await c.processNewImages([good, broken]);
+    expect([c.state.uploadingCount, c.state.failedUploadCount]).toEqual([0, 1]);
+    c.removeImage(broken.path);
+    expect(c.state.failedUploadCount).toBe(0);
+    uploadImage = async () => ServiceResult.failure(ApiException.client(500, 'down'));
+    await c.processNewImages([picked('bad.jpg')]);
+    expect(c.state.failedUploadCount).toBe(1);
+    expect(c.state.imagePaths).toHaveLength(2);
   });
 
   it('the gallery takes as many as there is room for and says how many', async () => {

@@ -288,6 +288,11 @@ function NotesInput({ controller, state }: { controller: AddNotesController; sta
           <span>{trParams('addNotes_uploading_images_progress', { count: String(state.uploadingCount) })}</span>
         </div>
       ) : null}
+      {state.failedUploadCount > 0 ? (
+        <div className="add-notes-upload-failed" data-testid="add-notes-upload-failed" role="status">
+          {trParams('addNotes_upload_failed_later', { count: String(state.failedUploadCount) })}
+        </div>
+      ) : null}
     </div>
   );
 }
