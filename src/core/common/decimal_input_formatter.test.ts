@@ -92,4 +92,16 @@ describe('DecimalInputFormatter presets', () => {
       ['9', '\uff11\uff10\uff10', '9'],
     ]);
   });
+
+  it.each([
+    ['1e5', true],
+    ['12,5', true],
+    ['-7', true],
+    ['1 2', true],
+    ['12.5', false],
+    ['\uff11\uff12\uff0e\uff15', false],
+    ['', false],
+  ])('%j holds characters the numeric fields never take: %s', (text, foreign) => {
+    expect(DecimalInputFormatter.hasForeignCharacters(text)).toBe(foreign);
+  });
 });

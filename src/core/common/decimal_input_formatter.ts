@@ -62,6 +62,15 @@ export class DecimalInputFormatter {
     return newValue;
   }
 
+  /**
+   * Whether the text holds a character these fields never take (anything but digits and the
+   * point, once other keyboards' digits count as digits): a pasted "1e5" or "12,5", for which the
+   * field says why it kept its text.
+   */
+  static hasForeignCharacters(text: string): boolean {
+    return /[^0-9.]/.test(toAsciiDigits(text));
+  }
+
   /** Text-only form for an input's change handler: the text to keep. */
   filter(oldText: string, newText: string): string {
     return this.formatEditUpdate({ text: oldText }, { text: newText }).text;

@@ -799,6 +799,7 @@ export const enUS: Readonly<Record<string, string>> = {
   // Home tab and the expense form
   addNotes_image_invalid: "This file is not a picture that can be used; it was not added",
   addNotes_amount_invalid_characters: "An amount holds only digits, +, - and a decimal point; this text was not entered",
+  numeric_input_invalid_characters: "Only digits and a decimal point are taken; this text was not entered",
   // Cloud backup and restore
   restore_failed: "Restore Failed",
   sync_cloud_count_unknown: "The cloud record count is not available right now; backup is paused until it is",

@@ -795,6 +795,7 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   // Home tab and the expense form
   'addNotes_image_invalid',
   'addNotes_amount_invalid_characters',
+  'numeric_input_invalid_characters',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

@@ -799,6 +799,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Home tab and the expense form
   addNotes_image_invalid: "这个文件不是可用的图片，未添加",
   addNotes_amount_invalid_characters: "金额只能包含数字、+、- 和小数点，这段内容未填入",
+  numeric_input_invalid_characters: "只能输入数字和小数点，这段内容未填入",
   // Cloud backup and restore
   restore_failed: "恢复失败",
   sync_cloud_count_unknown: "暂时无法获取云端记录数，获取到之前暂停备份",

@@ -799,6 +799,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   // Home tab and the expense form
   addNotes_image_invalid: "這個檔案不是可用的圖片，未新增",
   addNotes_amount_invalid_characters: "金額只能包含數字、+、- 和小數點，這段內容未填入",
+  numeric_input_invalid_characters: "只能輸入數字和小數點，這段內容未填入",
   // Cloud backup and restore
   restore_failed: "恢復失敗",
   sync_cloud_count_unknown: "暫時無法取得雲端記錄數，取得之前暫停備份",
