@@ -115,7 +115,13 @@ describe('refuelling form', () => {
 
     await typeInto(page, 'fuel-mileage', '12800');
     await typeInto(page, 'fuel-price', '7.5');
-    await typeInto(page, 'fuel-volume', '40');
+    // A pasted text with a character the field never takes keeps the field as it was, and says so;
+    // full-width digits count as digits.
+    await field(page, 'fuel-price').fill('7e5');
+    expect(await field(page, 'fuel-price').inputValue()).toBe('7.5');
+    await expect.poll(() => snackbarText(page)).toContain('只能输入数字和小数点');
+    await typeInto(page, 'fuel-volume', '\uff14\uff10');
+    await expect.poll(() => field(page, 'fuel-volume').inputValue()).toBe('40');
     await expect.poll(() => field(page, 'fuel-cost').inputValue()).toBe('300');
     expect(await field(page, 'fuel-payment').inputValue()).toBe('300');
     expect(await form(page).getByTestId('fuel-validation-hint').count()).toBe(0);

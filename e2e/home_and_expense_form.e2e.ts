@@ -57,6 +57,12 @@ async function signedInPage(options: PhoneOptions & { settings?: Record<string, 
     };
   });
   page.setDefaultTimeout(10_000);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === new URL(appUrl('/')).origin && url.pathname.startsWith('/documents/')) asked.push(url.pathname);
+  });
+  askedOfOrigin.set(page, asked);
   await page.clock.setFixedTime(NOW);
   await page.goto(appUrl('/'));
   await page.getByTestId('home-page').waitFor();
@@ -64,6 +70,10 @@ async function signedInPage(options: PhoneOptions & { settings?: Record<string, 
   await page.evaluate(() => (globalThis as unknown as { __drivanaTest: { addVehicle(n: string): Promise<number> } }).__drivanaTest.addVehicle('小白'));
   return page;
 }
+
+/** Paths of the photos folder that a page asked of its own origin (there is nothing there). */
+const askedOfOrigin = new WeakMap<Page, string[]>();
+const originRequests = (page: Page) => askedOfOrigin.get(page) ?? [];
 
 type Stored = { id: number; amount: number; imageUrls: string[]; chargeTime: string };
 const records = (page: Page) =>
@@ -109,8 +119,12 @@ describe('home tab and expense form', () => {
     await form.getByTestId('add-notes-amount').fill('12.5+8-3');
     await form.getByTestId('add-notes-notes').click();
     await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');
-    // letters are dropped, "+-" is refused after "+", and a trailing operator adds nothing
+    // a letter is refused with a message, "+-" is refused after "+", and a trailing operator adds nothing
     await form.getByTestId('add-notes-amount').pressSequentially('x+-');
+    expect(await form.getByTestId('add-notes-amount').inputValue()).toBe('17.5+');
+    await page.locator('ion-toast').filter({ hasText: '金额只能包含数字' }).first().waitFor();
+    // a pasted text with a character the field does not take is refused whole, not turned into 17309
+    await form.getByTestId('add-notes-amount').fill('17e309');
     expect(await form.getByTestId('add-notes-amount').inputValue()).toBe('17.5+');
     await form.getByTestId('add-notes-notes').click();
     await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('17.5');
@@ -152,6 +166,7 @@ describe('home tab and expense form', () => {
     }
     const served = await fetch(stored.imageUrls[0]);
     expect(served.headers.get('content-type')).toBe('image/webp');
+    expect(originRequests(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -167,6 +182,12 @@ describe('home tab and expense form', () => {
     ]);
     await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(2);
     await expect.poll(() => form.getByTestId('add-notes-uploading').count(), { timeout: 20_000 }).toBe(0);
+    // the form says that the two photos are kept and sent later, and shows them from their stored files
+    await expect.poll(() => form.getByTestId('add-notes-upload-failed').textContent()).toContain('2 张图片暂未上传成功');
+    expect(await form.getByTestId('add-notes-upload-failed').isVisible()).toBe(true);
+    await expect.poll(() => form.locator('[data-testid="photo-cell"] [data-load-state="loaded"]').count()).toBe(2);
+    await page.screenshot({ path: join(SHOTS, 'add-notes-upload-failed-zh.png') });
+    expect(await form.locator('[data-testid="photo-cell"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')?.slice(0, 5)))).toEqual(['blob:', 'blob:']);
     // the viewer deletes the second photo; closing it leaves the form with the first
     await form.getByTestId('photo-cell').nth(1).click();
     await page.getByTestId('photo-viewer').waitFor();
@@ -179,6 +200,7 @@ describe('home tab and expense form', () => {
     await page.getByTestId('photo-viewer-close').click();
     await expect.poll(() => page.getByTestId('photo-viewer').count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(1);
+    expect(await form.getByTestId('add-notes-upload-failed').textContent()).toContain('1 张图片暂未上传成功');
     await form.getByTestId('add-notes-save').click();
     await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
     let [stored] = await records(page);
@@ -207,6 +229,8 @@ describe('home tab and expense form', () => {
     await expect.poll(async () => (await records(page))[0].amount).toBe(33.3);
     [stored] = await records(page);
     expect(stored.imageUrls[0]).toMatch(/^http/);
+    // Stored photos were read from their files, never asked of the app's own origin.
+    expect(originRequests(page)).toEqual([]);
     await page.context().close();
   });
 

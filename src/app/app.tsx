@@ -9,6 +9,7 @@ import { useProviderContainer } from '../core/platform/provider/react';
 import { useLocale } from '../core/localization/locale_hooks';
 import { changeThemeMode } from '../core/ui/theme/theme_controller';
 import { sqlitePortStateProvider } from '../core/platform/sqlite/sqlite_port_provider';
+import { reloadWhenDatabaseTakenOver } from '../core/data/database_ownership';
 import { tr } from '../core/localization/tr';
 
 export const APP_TITLE = '驾途簿';
@@ -35,6 +36,8 @@ export function App() {
 
   // Starting the database port takes the one-owner lock: a second tab learns it is not the owner.
   const dbState = useWatch(sqlitePortStateProvider).valueOrNull;
+  // A tab that waited for another tab's databases reads them again once it owns them.
+  useEffect(() => reloadWhenDatabaseTakenOver(container), [container]);
 
   if (closed) return <ClosedScreen />;
   if (dbState?.kind === 'openElsewhere') return <OpenElsewhereScreen />;

@@ -78,4 +78,30 @@ describe('DecimalInputFormatter presets', () => {
     const old = { text: '12', selection: { start: 1, end: 1 } };
     expect(DecimalInputFormatter.currency.formatEditUpdate(old, { text: '1x2' })).toBe(old);
   });
+
+  it('takes full-width and Arabic-Indic digits as ASCII digits, caret kept, and still refuses what the ASCII text would', () => {
+    const f = DecimalInputFormatter.fuelPrice;
+    expect(f.formatEditUpdate({ text: '7' }, { text: '7\uff0e\uff15', selection: { start: 3, end: 3 } })).toEqual({
+      text: '7.5',
+      selection: { start: 3, end: 3 },
+    });
+    check(f, [
+      ['', '\u0667\u066b\u0665', '7.5'],
+      ['', '\u06f8', '8'],
+      ['7', '\uff0d7', '7'],
+      ['9', '\uff11\uff10\uff10', '9'],
+    ]);
+  });
+
+  it.each([
+    ['1e5', true],
+    ['12,5', true],
+    ['-7', true],
+    ['1 2', true],
+    ['12.5', false],
+    ['\uff11\uff12\uff0e\uff15', false],
+    ['', false],
+  ])('%j holds characters the numeric fields never take: %s', (text, foreign) => {
+    expect(DecimalInputFormatter.hasForeignCharacters(text)).toBe(foreign);
+  });
 });

@@ -1,3 +1,5 @@
+import { toAsciiDigits } from './ascii_digits';
+
 /** The text of a field with its caret or selection (offsets into the text). */
 export interface EditValue {
   readonly text: string;
@@ -16,7 +18,8 @@ export interface DecimalInputFormatterOptions {
 /**
  * Filter of the numeric text fields: digits with at most one point and `decimals` digits after
  * it, no sign, within 0…max. Each edit either passes, is refused (the old value stays), or loses
- * one leading zero.
+ * one leading zero. Digits of other keyboards (full-width, Arabic-Indic) are taken as the same
+ * ASCII digits rather than refused, so that they do not seem to vanish.
  */
 export class DecimalInputFormatter {
   readonly decimals: number;
@@ -39,7 +42,9 @@ export class DecimalInputFormatter {
   static readonly mileage = new DecimalInputFormatter({ decimals: 1, max: 999999 });
 
   /** The value to show after an edit from `oldValue` to `newValue`. */
-  formatEditUpdate(oldValue: EditValue, newValue: EditValue): EditValue {
+  formatEditUpdate(oldValue: EditValue, edited: EditValue): EditValue {
+    const ascii = toAsciiDigits(edited.text);
+    const newValue = ascii === edited.text ? edited : { ...edited, text: ascii };
     let text = newValue.text;
     if (text === '') return newValue;
     if (text.includes('-')) return oldValue;
@@ -55,6 +60,15 @@ export class DecimalInputFormatter {
     if (value > this.max || value < this.min) return oldValue;
     if (shortened) return { text, selection: { start: text.length, end: text.length } };
     return newValue;
+  }
+
+  /**
+   * Whether the text holds a character these fields never take (anything but digits and the
+   * point, once other keyboards' digits count as digits): a pasted "1e5" or "12,5", for which the
+   * field says why it kept its text.
+   */
+  static hasForeignCharacters(text: string): boolean {
+    return /[^0-9.]/.test(toAsciiDigits(text));
   }
 
   /** Text-only form for an input's change handler: the text to keep. */

@@ -3,7 +3,7 @@ import { logger } from '../common/logger';
 import { family, provider, stateProvider, type Ref } from '../platform/provider/container';
 import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect';
 import { TableUpdates } from '../platform/sqlite/live_query';
-import type { SqliteConnection, SqlitePort } from '../platform/sqlite/sqlite_port';
+import { SqliteOpenElsewhereError, type SqliteConnection, type SqlitePort } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { ports } from '../platform/ports';
 import { DatabaseCore, DatabaseSession } from './database_session';
@@ -113,7 +113,8 @@ export class AppDatabase extends DatabaseSession {
       case 'open':
         return this._state.promise;
       case 'failed':
-        // A failed opening is not tried again on the same object.
+        // A failed opening is not tried again on the same object (a file that cannot be opened
+        // stays so); only "open in another tab" is not kept, as that tab may leave at any moment.
         return Promise.reject(this._state.error);
       case 'made': {
         const promise = this._runOpening();
@@ -123,7 +124,8 @@ export class AppDatabase extends DatabaseSession {
             if (this._state.kind === 'opening') this._state = { kind: 'open', promise };
           },
           (error: unknown) => {
-            this._state = { kind: 'failed', error };
+            if (this._state.kind !== 'opening') return;
+            this._state = error instanceof SqliteOpenElsewhereError ? { kind: 'made' } : { kind: 'failed', error };
           },
         );
         return promise;

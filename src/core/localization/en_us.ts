@@ -483,6 +483,7 @@ export const enUS: Readonly<Record<string, string>> = {
   fuel_tank_not_full: "Tank not full, current consumption not calculated",
   addNotes_loading_record_types: "Loading record types...",
   addNotes_uploading_images_progress: "Uploading @count images...",
+  addNotes_upload_failed_later: "Images not uploaded yet: @count. They are kept on this device and sent the next time you open this page",
   addNotes_image_selection_limit_message: "Selected first @count images, remaining images not added due to limit",
   common_tip: "Tip",
   fuel_volume: "Fuel Volume",
@@ -797,6 +798,8 @@ export const enUS: Readonly<Record<string, string>> = {
   car_manager_delete_failed_has_records_and_fuel: "Cannot delete this vehicle. It has @count expense records and @fuelCount fuel records. Please delete related records first.",
   // Home tab and the expense form
   addNotes_image_invalid: "This file is not a picture that can be used; it was not added",
+  addNotes_amount_invalid_characters: "An amount holds only digits, +, - and a decimal point; this text was not entered",
+  numeric_input_invalid_characters: "Only digits and a decimal point are taken; this text was not entered",
   // Cloud backup and restore
   restore_failed: "Restore Failed",
   sync_cloud_count_unknown: "The cloud record count is not available right now; backup is paused until it is",

@@ -488,6 +488,7 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'fuel_tank_not_full',
   'addNotes_loading_record_types',
   'addNotes_uploading_images_progress',
+  'addNotes_upload_failed_later',
   'addNotes_image_selection_limit_message',
   'common_tip',
   'fuel_volume',
@@ -793,6 +794,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'car_manager_delete_failed_has_records_and_fuel',
   // Home tab and the expense form
   'addNotes_image_invalid',
+  'addNotes_amount_invalid_characters',
+  'numeric_input_invalid_characters',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */
@@ -817,6 +820,7 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   fuel_price_out_of_range: ['price', 'unit', 'minPrice', 'maxPrice'],
   fuel_price_confirmed: ['price', 'unit'],
   addNotes_uploading_images_progress: ['count'],
+  addNotes_upload_failed_later: ['count'],
   addNotes_image_selection_limit_message: ['count'],
   aggregated_records_count: ['count'],
   mileage_regression_desc: ['current', 'previous', 'difference'],

@@ -483,6 +483,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   fuel_tank_not_full: "当前油箱未加满，当前油耗不计算",
   addNotes_loading_record_types: "正在加载记录类型...",
   addNotes_uploading_images_progress: "正在上传 @count 张图片...",
+  addNotes_upload_failed_later: "@count 张图片暂未上传成功，已保存在本机，下次打开记账页时会自动重新上传",
   addNotes_image_selection_limit_message: "已选择前 @count 张图片，剩余图片因数量限制未添加",
   common_tip: "提示",
   fuel_volume: "加油量",
@@ -797,6 +798,8 @@ export const zhCN: Readonly<Record<string, string>> = {
   car_manager_delete_failed_has_records_and_fuel: "无法删除该车辆，已有 @count 条费用记录和 @fuelCount 条加油记录使用此车辆。请先删除相关记录后再删除车辆。",
   // Home tab and the expense form
   addNotes_image_invalid: "这个文件不是可用的图片，未添加",
+  addNotes_amount_invalid_characters: "金额只能包含数字、+、- 和小数点，这段内容未填入",
+  numeric_input_invalid_characters: "只能输入数字和小数点，这段内容未填入",
   // Cloud backup and restore
   restore_failed: "恢复失败",
   sync_cloud_count_unknown: "暂时无法获取云端记录数，获取到之前暂停备份",

@@ -483,6 +483,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   fuel_tank_not_full: "目前油箱未加滿，目前油耗不計算",
   addNotes_loading_record_types: "正在載入記錄類型...",
   addNotes_uploading_images_progress: "正在上傳 @count 張圖片...",
+  addNotes_upload_failed_later: "@count 張圖片暫未上傳成功，已儲存在本機，下次開啟記帳頁時會自動重新上傳",
   addNotes_image_selection_limit_message: "已選擇前 @count 張圖片，剩餘圖片因數量限制未新增",
   common_tip: "提示",
   fuel_volume: "加油量",
@@ -797,6 +798,8 @@ export const zhTW: Readonly<Record<string, string>> = {
   car_manager_delete_failed_has_records_and_fuel: "無法刪除該車輛，已有 @count 條費用記錄和 @fuelCount 條加油記錄使用此車輛。請先刪除相關記錄後再刪除車輛。",
   // Home tab and the expense form
   addNotes_image_invalid: "這個檔案不是可用的圖片，未新增",
+  addNotes_amount_invalid_characters: "金額只能包含數字、+、- 和小數點，這段內容未填入",
+  numeric_input_invalid_characters: "只能輸入數字和小數點，這段內容未填入",
   // Cloud backup and restore
   restore_failed: "恢復失敗",
   sync_cloud_count_unknown: "暫時無法取得雲端記錄數，取得之前暫停備份",

@@ -19,7 +19,7 @@ export function browserPlatform(win: Window): PlatformAdapters {
   const nav = win.navigator;
   const doc = win.document;
   return {
-    sqlite: () => new BrowserSqlitePort(),
+    sqlite: () => new BrowserSqlitePort(undefined, win),
     preferences: () => PreferenceStore.onStorage(win.localStorage),
     clock: { now: () => new Date() },
     // No analytics SDK runs in a browser: the stand-in records what it is asked.

@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
-import { DecimalInputFormatter } from '../common/decimal_input_formatter';
+import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { DecimalInputFormatter, type EditValue } from '../common/decimal_input_formatter';
+import { showKitSnackbar } from '../componet/kit_snackbar';
+import { tr } from '../localization/tr';
 import { CommonTextField } from './common_text_field';
 import { KitColors } from './kit_colors';
 import { TYPING_RESET_MS, externalValueUpdate, formatNumericValue, textOnBlur } from './numeric_input_logic';
@@ -85,6 +87,22 @@ export function NumericInputField({
     }, TYPING_RESET_MS);
   };
 
+  // An edit refused for its characters (a paste of "1e5", "12,5") says why the text stayed.
+  const filters = useMemo(
+    () => [
+      {
+        formatEditUpdate: (oldValue: EditValue, newValue: EditValue): EditValue => {
+          const out = formatter.formatEditUpdate(oldValue, newValue);
+          if (out === oldValue && DecimalInputFormatter.hasForeignCharacters(newValue.text)) {
+            showKitSnackbar({ message: tr('numeric_input_invalid_characters'), durationMs: 2000 });
+          }
+          return out;
+        },
+      },
+    ],
+    [formatter],
+  );
+
   const helper = errorText ?? helperText;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -99,7 +117,7 @@ export function NumericInputField({
         textCapitalization="none"
         keyboardType="decimal"
         onChanged={handleChanged}
-        inputFormatters={[formatter]}
+        inputFormatters={filters}
         inputRef={inputRef}
         onTap={onTap}
         selection={caret}

@@ -1,13 +1,15 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { usePhotoSrc } from './photo_src';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 
 /**
- * A picture with its loading and failure states. Server addresses and local object addresses load
- * alike in the browser, whose HTTP cache stands in for the image cache.
+ * A photo with its loading and failure states. `src` is a photo path: a service address or an
+ * object address loads as it is (the browser's HTTP cache stands in for the image cache), a stored
+ * photo's path is read through the files port first.
  */
 export function KitImage({
-  src,
+  src: path,
   fit,
   loading,
   failed,
@@ -21,11 +23,12 @@ export function KitImage({
   style?: CSSProperties;
   testId?: string;
 }) {
-  const [state, setState] = useState<{ src: string; s: ImageLoadState }>({ src, s: 'loading' });
-  const s = state.src === src ? state.s : 'loading';
+  const src = usePhotoSrc(path);
+  const [state, setState] = useState<{ src: string; s: ImageLoadState } | null>(null);
+  const s: ImageLoadState = src === null ? 'failed' : src === undefined || state?.src !== src ? 'loading' : state.s;
   return (
     <div data-testid={testId} data-load-state={s} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
-      {s !== 'failed' ? (
+      {src && s !== 'failed' ? (
         <img
           src={src}
           alt=""

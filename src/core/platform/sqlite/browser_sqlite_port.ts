@@ -21,7 +21,17 @@ import {
   type RestoreRequest,
   type SwapFault,
 } from './database_swap';
-import type { RequestEnvelope, WireError, WireResult, WorkerMessage, WorkerRequest } from './sqlite_worker_protocol';
+import {
+  OWNER_CHANNEL,
+  OWNER_LEFT_KEY,
+  RETURNING_HOLD_MS,
+  type OwnerNote,
+  type RequestEnvelope,
+  type WireError,
+  type WireResult,
+  type WorkerMessage,
+  type WorkerRequest,
+} from './sqlite_worker_protocol';
 
 /**
  * The browser adapter: the page side of the SQLite worker. Every call is one message; the
@@ -134,7 +144,9 @@ export class BrowserSqlitePort implements SqlitePort {
   private _nextId = 1;
   private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
 
-  constructor(makeWorker: WorkerFactory = defaultWorker) {
+  /** `page` is the window whose tab owns the worker: its reloads keep the databases (see `OwnerNote`). */
+  constructor(makeWorker: WorkerFactory = defaultWorker, page: Window | null = null) {
+    if (page) this._followPage(page);
     this._worker = makeWorker();
     this._worker.onmessage = (event: MessageEvent<WorkerMessage>) => this._receive(event.data);
     this._worker.onerror = (event) => {
@@ -143,6 +155,34 @@ export class BrowserSqlitePort implements SqlitePort {
       for (const p of this._pending.values()) p.reject(error);
       this._pending.clear();
     };
+  }
+
+  /**
+   * The owner's page says when it goes away, and a page of the same tab that loads soon after says
+   * it is back, before its worker exists (so that worker does not hear it and hold back itself).
+   */
+  private _followPage(page: Window): void {
+    if (typeof BroadcastChannel !== 'function') return;
+    const notes = new BroadcastChannel(OWNER_CHANNEL);
+    const session = (() => {
+      try {
+        return page.sessionStorage;
+      } catch {
+        return null;
+      }
+    })();
+    const left = Number(session?.getItem(OWNER_LEFT_KEY) ?? NaN);
+    session?.removeItem(OWNER_LEFT_KEY);
+    if (Date.now() - left < RETURNING_HOLD_MS) notes.postMessage({ type: 'returning' } satisfies OwnerNote);
+    page.addEventListener('pagehide', () => {
+      if (this.state.current.kind !== 'ready') return;
+      notes.postMessage({ type: 'leaving' } satisfies OwnerNote);
+      try {
+        session?.setItem(OWNER_LEFT_KEY, String(Date.now()));
+      } catch {
+        // Without session storage the tab still reclaims within the leaving hold.
+      }
+    });
   }
 
   private _receive(message: WorkerMessage): void {

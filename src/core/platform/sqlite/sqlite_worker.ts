@@ -17,13 +17,17 @@ import {
   type SwapMarker,
 } from './database_swap';
 import {
+  LEAVING_HOLD_MS,
+  OWNER_CHANNEL,
   OWNER_LOCK,
   POOL_DIRECTORY,
+  RETURNING_HOLD_MS,
   SWAP_MARKER,
   type RequestEnvelope,
   type WireError,
   type WireResult,
   type WorkerMessage,
+  type OwnerNote,
   type WorkerRequest,
 } from './sqlite_worker_protocol';
 
@@ -31,7 +35,8 @@ import {
  * The SQLite worker: the only place that touches the database files. Files live in the
  * "opfs-sahpool" VFS, which needs no cross-origin isolation. Requests are answered one at a
  * time, in order. Only the tab that holds the owner lock uses the pool; another tab is told that
- * the app is open elsewhere (and takes over when the owner goes away).
+ * the app is open elsewhere (and takes over when the owner goes away, unless the owner is only
+ * reloading: see `OwnerNote`).
  */
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -369,18 +374,76 @@ self.onmessage = (event: MessageEvent<RequestEnvelope>) => {
   void drain();
 };
 
-/** Resolves with whether the lock was taken; a taken lock is held for the worker's life. */
-function takeLock(wait: boolean): Promise<boolean> {
+/**
+ * Asks for the owner lock. Resolves with null when `wait` is false and another tab holds it, else
+ * (once granted) with the function that gives it back; until then it is held for the worker's life.
+ */
+function takeLock(wait: boolean): Promise<(() => void) | null> {
   return new Promise((resolve) => {
     void navigator.locks.request(OWNER_LOCK, wait ? {} : { ifAvailable: true }, (lock) => {
       if (!lock) {
-        resolve(false);
+        resolve(null);
         return undefined;
       }
-      resolve(true);
-      return new Promise<void>(() => undefined);
+      return new Promise<void>((release) => resolve(() => release()));
     });
   });
+}
+
+const SETTLE_MS = 100;
+const ownerNotes = typeof BroadcastChannel === 'function' ? new BroadcastChannel(OWNER_CHANNEL) : null;
+/** Until when (performance.now()) a waiting tab leaves the lock to a tab that is coming back. */
+let holdUntil = 0;
+let noteArrived: (() => void) | null = null;
+
+if (ownerNotes) {
+  ownerNotes.onmessage = (event: MessageEvent<OwnerNote>) => {
+    if (ownership === 'ready') return;
+    const now = performance.now();
+    switch (event.data?.type) {
+      case 'leaving':
+        holdUntil = Math.max(holdUntil, now + LEAVING_HOLD_MS);
+        break;
+      case 'returning':
+        holdUntil = Math.max(holdUntil, now + RETURNING_HOLD_MS);
+        break;
+      case 'taken':
+        holdUntil = 0;
+        break;
+      default:
+        return;
+    }
+    noteArrived?.();
+  };
+}
+
+/** Resolves when the hold is over: its time has passed, or the tab coming back has taken the lock. */
+async function holdEnds(): Promise<void> {
+  while (performance.now() < holdUntil) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, Math.max(0, holdUntil - performance.now()));
+      noteArrived = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    noteArrived = null;
+  }
+}
+
+/**
+ * Waits for the owner lock. A lock that comes free because the owner's page is reloading is given
+ * back, so that the reloaded page takes it again rather than a tab waiting in the background.
+ */
+async function waitForOwnership(): Promise<void> {
+  for (;;) {
+    const release = (await takeLock(true))!;
+    // A "leaving" note is posted just before the old page's worker ends and frees the lock.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    if (performance.now() >= holdUntil) return;
+    release();
+    await holdEnds();
+  }
 }
 
 async function start(): Promise<void> {
@@ -389,8 +452,9 @@ async function start(): Promise<void> {
       ownership = 'openElsewhere';
       post({ type: 'state', state: 'openElsewhere' });
       void drain();
-      await takeLock(true);
+      await waitForOwnership();
     }
+    ownerNotes?.postMessage({ type: 'taken' } satisfies OwnerNote);
     sqlite3 = await sqlite3InitModule();
     // preserveOnInitFailure: a tab that cannot get the access handles must not wipe the pool.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: POOL_DIRECTORY });

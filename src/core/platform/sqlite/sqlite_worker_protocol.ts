@@ -42,6 +42,25 @@ export type RequestEnvelope = WorkerRequest & { id: number };
 /** The Web Lock that says which tab owns the databases. */
 export const OWNER_LOCK = 'drivana-sqlite-owner';
 
+/**
+ * Notes between the tabs about the owner lock, so that a tab that reloads gets its databases back
+ * instead of handing them to a tab waiting in the background:
+ * - "leaving": the owner's page is going away (a reload or a close); a waiting tab that gets the
+ *   lock within `LEAVING_HOLD_MS` gives it back unused;
+ * - "returning": a page whose tab owned the databases a moment ago has loaded again; the waiting
+ *   tabs hold back for `RETURNING_HOLD_MS`;
+ * - "taken": a tab owns the databases now; the waiting tabs queue for the lock again.
+ */
+export const OWNER_CHANNEL = 'drivana-sqlite-owner-notes';
+
+export type OwnerNote = { readonly type: 'leaving' | 'returning' | 'taken' };
+
+export const LEAVING_HOLD_MS = 3000;
+export const RETURNING_HOLD_MS = 10_000;
+
+/** Session storage key of the page: when this tab's owner page went away (epoch ms). */
+export const OWNER_LEFT_KEY = 'drivana-sqlite-owner-left';
+
 /** The OPFS folder of the access-handle pool: the application-support folder's databases. */
 export const POOL_DIRECTORY = '/support/.sqlite-pool';
 

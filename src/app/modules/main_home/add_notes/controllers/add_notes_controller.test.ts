@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,9 @@ import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../c
 import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
 import { nodePhotoFiles } from '../../../../../core/platform/files/node_file_ports';
 import { withPorts } from '../../../../../core/platform/ports';
+import { fileNameOf } from '../../../../../core/platform/files/file_ports';
+import { ServiceResult } from '../../../../../core/http/service_result';
+import { ApiException } from '../../../../../core/http/api_exception';
 import { overrideWithValue } from '../../../../../core/platform/provider/container';
 import type { ImageUploadService } from '../../../../../core/services/image/image_uploader';
 import { AddNotesController, UPLOAD_WAIT_LIMIT_MS, type AddNotesDeps } from './add_notes_controller';
@@ -22,9 +25,11 @@ let backs: unknown[];
 let now: number;
 
 // Uploads never answer unless a test says otherwise.
-const uploads: ImageUploadService = { uploadImage: () => new Promise(() => undefined) };
+let uploadImage: ImageUploadService['uploadImage'] = () => new Promise(() => undefined);
+const uploads: ImageUploadService = { uploadImage: (file) => uploadImage(file) };
 
 beforeEach(async () => {
+  uploadImage = () => new Promise(() => undefined);
   h = await dataHarness('42', [overrideWithValue(imageUploadServiceProvider, uploads)]);
   now = NOW.getTime();
   withPorts({ clock: { now: () => new Date(now) } });
@@ -115,6 +120,19 @@ describe('AddNotesController: create mode', () => {
     const c = await attached(make(undefined));
     typeAmount(c, text);
     expect(c.state.isFormValid).toBe(valid);
+  });
+
+  it('a pasted "1e309" is refused with a message and leaves the amount; full-width digits are taken as digits', async () => {
+    const c = await attached(make(undefined));
+    c.onAmountFocusChange(true);
+    c.onAmountEdited('25');
+    c.onAmountEdited('251e309');
+    expect([c.amountText.value, c.record.amount]).toEqual(['25', '25']);
+    expect(snackbars.map((s) => s.message)).toEqual(['addNotes_amount_invalid_characters']);
+    c.onAmountEdited('25\uff0e\uff15');
+    c.onAmountFocusChange(false, () => false);
+    expect(c.record.amount).toBe('25.5');
+    expect(snackbars).toHaveLength(1);
   });
 
   it('moving focus from the amount to the notes hides and shows the keyboard once; the other way it does not', async () => {
@@ -242,6 +260,60 @@ describe('AddNotesController: photos and the save', () => {
     expect(await c.saveRecord()).toBe(true);
     expect(now).toBe(started);
     expect((await stored(1))!.imageUrls).toEqual([]);
+  });
+
+  it('a photo saved before its compression ended is saved as a copy in the photos folder, never under its picked address', async () => {
+    withPorts({ imageCodec: { compressToWebp: () => new Promise(() => undefined), canDecode: async () => true } });
+    const c = await attached(make(undefined));
+    typeAmount(c, '12');
+    const photo = picked('slow.jpg');
+    writeFileSync(photo.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
+    void c.processNewImages([photo]);
+    await vi.waitFor(() => expect(c.state.uploadingCount).toBe(1));
+    expect(await c.saveRecord()).toBe(true);
+    const [saved] = (await stored(1))!.imageUrls;
+    expect(path.dirname(saved)).toBe(path.join(dir, 'photos'));
+    expect(saved).toMatch(/^.*\/[0-9a-f-]{36}\.jpg$/);
+    expect([...readFileSync(saved)]).toEqual([0xff, 0xd8, 0xff, 0xe0, 9]);
+  });
+
+  it('the paths to save: addresses and stored photos as they are, a readable picked file as a copy, a dead object address left out', async () => {
+    const files = nodePhotoFiles(path.join(dir, 'photos'));
+    const inFolder = await files.writeNew('kept.webp', new Uint8Array([1]));
+    const photo = picked('p.png');
+    writeFileSync(photo.path, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]));
+    const repo = h.container.read(imageUploadRepositoryProvider.notifier);
+    const other = '/documents/photos/other-device/x.webp';
+    repo.addImages(['https://svc/a.webp', inFolder, photo.path, 'blob:http://app/dead', other]);
+    const paths = await repo.durableSaveablePaths(files);
+    expect(paths).toHaveLength(4);
+    expect([paths[0], paths[1], paths[3]]).toEqual(['https://svc/a.webp', inFolder, other]);
+    expect(files.isInPhotosFolder(paths[2]) && paths[2].endsWith('.png')).toBe(true);
+    // The form's own state is not changed by the copy.
+    expect(h.container.read(imageUploadRepositoryProvider).saveablePaths[2]).toBe(photo.path);
+  });
+
+  it('counts the photos whose upload or compression failed, which the page says are sent later, until they leave the form', async () => {
+    uploadImage = async (file) => ServiceResult.success(`https://svc/${fileNameOf(file.path)}`);
+    const c = await attached(make(undefined));
+    // A picture whose first byte is 0 does not compress.
+    withPorts({
+      imageCodec: {
+        canDecode: async () => true,
+        compressToWebp: async (bytes) => (bytes[0] === 0 ? null : bytes),
+      },
+    });
+    const good = picked('good.jpg');
+    const broken = picked('broken.jpg');
+    writeFileSync(broken.path, new Uint8Array([0]));
+    await c.processNewImages([good, broken]);
+    expect([c.state.uploadingCount, c.state.failedUploadCount]).toEqual([0, 1]);
+    c.removeImage(broken.path);
+    expect(c.state.failedUploadCount).toBe(0);
+    uploadImage = async () => ServiceResult.failure(ApiException.client(500, 'down'));
+    await c.processNewImages([picked('bad.jpg')]);
+    expect(c.state.failedUploadCount).toBe(1);
+    expect(c.state.imagePaths).toHaveLength(2);
   });
 
   it('the gallery takes as many as there is room for and says how many', async () => {

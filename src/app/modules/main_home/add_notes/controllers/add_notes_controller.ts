@@ -10,7 +10,7 @@ import { tr, trParams } from '../../../../../core/localization/tr';
 import { ExpenseRecord } from '../../../../../core/models/expense_record';
 import type { RecordTypeModel } from '../../../../../core/models/record_type_model';
 import type { Vehicle } from '../../../../../core/models/vehicle';
-import { back, currentArguments, showSnackbar } from '../../../../../core/nav/navigation';
+import { back, closeSnackbar, currentArguments, showSnackbar } from '../../../../../core/nav/navigation';
 import { Rx } from '../../../../../core/nav/rx';
 import { ScreenController } from '../../../../../core/nav/screen_controller';
 import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
@@ -18,7 +18,7 @@ import { ports } from '../../../../../core/platform/ports';
 import type { AsyncValue } from '../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../core/platform/provider/container';
 import { browserTextInput, type TextInputPort } from '../../../../../core/platform/text_input';
-import { evaluateAmountExpression, filterAmountCharacters, formatAmount, isAmountExpressionAllowed } from './amount_expression';
+import { amountFieldEdit, evaluateAmountExpression, formatAmount, isAmountExpressionAllowed } from './amount_expression';
 import { AddNoteRecordUIModel, AddNotesUIState, type AddNoteRecordChanges } from './add_notes_ui_state';
 
 const TAG = '[AddNotesController]';
@@ -92,7 +92,12 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
     this._deps = {
       routeArguments: () => currentArguments(),
       showSnackbar,
-      goBack: (result) => back(result),
+      // A snack bar still showing (a photo or amount message) would take the back for itself and
+      // leave the saved form open, inviting a second save of the same entry.
+      goBack: (result) => {
+        closeSnackbar();
+        back(result);
+      },
       textInput: browserTextInput,
       takePhoto: () => AppImagePicker.takePhoto(),
       pickMultiImages: () => AppImagePicker.pickMultiImages(),
@@ -165,7 +170,7 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
   private _applyUploads(s: ImageUploadState): void {
     if (s === this._seenUploads) return;
     this._seenUploads = s;
-    this.update({ imagePaths: s.displayPaths, uploadingCount: s.uploadingCount });
+    this.update({ imagePaths: s.displayPaths, uploadingCount: s.uploadingCount, failedUploadCount: s.failedCount });
   }
 
   private _applyTypes(s: AsyncValue<RecordTypeModel[]>): void {
@@ -316,15 +321,20 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
   }
 
   /**
-   * An edit of the amount field: characters that cannot stand in an amount are dropped, and an
-   * edit that would leave no allowed expression is refused (the field keeps its text).
+   * An edit of the amount field. A refused edit leaves the text as it was (the field, drawn from
+   * it, shows it again); one refused for its characters says so, as a paste would otherwise seem
+   * to do nothing.
    */
   onAmountEdited(raw: string): void {
-    const text = filterAmountCharacters(raw);
-    // A refused edit leaves the text as it was; the field, drawn from it, shows it again.
-    if (!isAmountExpressionAllowed(text)) return;
-    this.amountText.value = text;
-    this.updateAmountInput(text);
+    const edit = amountFieldEdit(raw);
+    if (edit.kind === 'refused') {
+      if (edit.reason === 'characters') {
+        this._deps.showSnackbar({ title: tr('common_tip'), message: tr('addNotes_amount_invalid_characters') });
+      }
+      return;
+    }
+    this.amountText.value = edit.text;
+    this.updateAmountInput(edit.text);
   }
 
   updateAmountInput(text: string): void {
@@ -430,7 +440,11 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
         logger.d(`${TAG} 等待 ${this.state.uploadingCount} 张图片上传完成...`);
         await this._deps.sleep(UPLOAD_WAIT_STEP_MS);
       }
-      const entry = this._convertToDataModel(ref);
+      // Checked before the photos are copied, so a refused save leaves no copies behind.
+      this._convertToDataModel([]);
+      const imageUrls = await ref.read(imageUploadRepositoryProvider.notifier).durableSaveablePaths();
+      const entry = this._convertToDataModel(imageUrls);
+      logger.i(`${TAG} 保存图片路径: ${imageUrls.length} 张`);
       const repo = ref.read(expenseRecordsRepositoryProvider.notifier);
       if (!this.state.isEditMode || entry.id < 0) await repo.addRecord(entry);
       else {
@@ -447,14 +461,12 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
     }
   }
 
-  private _convertToDataModel(ref: ProviderContainer): ExpenseRecord {
+  private _convertToDataModel(imageUrls: string[]): ExpenseRecord {
     const r = this.record;
     if (r.vehicleId === null || r.recordType === null) throw new Error('Vehicle ID and Record Type are required');
     // A type deleted on this page while no other was there to take its place: nothing refers to it.
     if (!this._findRecordTypeById(r.recordType.id)) throw new Error('Vehicle ID and Record Type are required');
     const parsed = Number(r.amount.trim());
-    const imageUrls = ref.read(imageUploadRepositoryProvider).saveablePaths;
-    logger.i(`${TAG} 保存图片路径: ${imageUrls.length} 张`);
     const now = clock.now();
     const notes = this.notesText.value.trim();
     return new ExpenseRecord({

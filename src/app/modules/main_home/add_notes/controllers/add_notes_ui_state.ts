@@ -50,6 +50,7 @@ export interface AddNotesUIStateChanges {
   isLoading?: boolean | null;
   isFormValid?: boolean | null;
   isEditMode?: boolean | null;
+  failedUploadCount?: number | null;
 }
 
 export class AddNotesUIState {
@@ -62,6 +63,8 @@ export class AddNotesUIState {
     readonly isLoading: boolean = false,
     readonly isFormValid: boolean = false,
     readonly isEditMode: boolean = false,
+    /** Photos of the form whose upload failed: they are kept locally and sent later. */
+    readonly failedUploadCount: number = 0,
   ) {}
 
   static empty(): AddNotesUIState {
@@ -78,6 +81,7 @@ export class AddNotesUIState {
       c.isLoading ?? this.isLoading,
       c.isFormValid ?? this.isFormValid,
       c.isEditMode ?? this.isEditMode,
+      c.failedUploadCount ?? this.failedUploadCount,
     );
   }
 }

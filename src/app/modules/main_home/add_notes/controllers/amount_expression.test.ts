@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateAmountExpression, formatAmount, isAmountExpressionAllowed } from './amount_expression';
+import { amountFieldEdit, evaluateAmountExpression, formatAmount, isAmountExpressionAllowed } from './amount_expression';
 
 describe('isAmountExpressionAllowed', () => {
   it.each(['', '-', '+', '-5', '5+', '12.5+8-3', '1234567.89', '5.', '9999999+9999999'])('allows %j while typing', (text) => {
@@ -45,5 +45,30 @@ describe('evaluateAmountExpression and formatAmount at focus loss', () => {
     [-2, '-2'],
   ])('formatAmount(%d) = %j', (n, text) => {
     expect(formatAmount(n)).toBe(text);
+  });
+});
+
+describe('amountFieldEdit: what a typed or pasted text leaves in the field', () => {
+  it.each([
+    // Characters the field does not take refuse the whole text instead of being dropped out of it.
+    ['1e309', { kind: 'refused', reason: 'characters' }],
+    ['2e2', { kind: 'refused', reason: 'characters' }],
+    ['12,5', { kind: 'refused', reason: 'characters' }],
+    ['\u00a512.50', { kind: 'refused', reason: 'characters' }],
+    ['1 2', { kind: 'refused', reason: 'characters' }],
+    ['12\u3002', { kind: 'refused', reason: 'characters' }],
+    // Digits of other keyboards are the same digits.
+    ['\uff11\uff12\uff0e\uff15', { kind: 'accepted', text: '12.5' }],
+    ['\u0663\u0664\u066b\u0665', { kind: 'accepted', text: '34.5' }],
+    ['\u06f1\u06f2\uff0b\u06f3', { kind: 'accepted', text: '12+3' }],
+    [' 12.5\n', { kind: 'accepted', text: '12.5' }],
+    ['12.5+8-3', { kind: 'accepted', text: '12.5+8-3' }],
+    ['', { kind: 'accepted', text: '' }],
+    // Only digits and signs, but not an amount the field keeps while typing.
+    ['12345678', { kind: 'refused', reason: 'form' }],
+    ['1.234', { kind: 'refused', reason: 'form' }],
+    ['\uff11\uff12\uff13\uff14\uff15\uff16\uff17\uff18', { kind: 'refused', reason: 'form' }],
+  ])('%j', (raw, edit) => {
+    expect(amountFieldEdit(raw)).toEqual(edit);
   });
 });

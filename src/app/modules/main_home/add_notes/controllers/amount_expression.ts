@@ -1,3 +1,4 @@
+import { toAsciiDigits } from '../../../../../core/common/ascii_digits';
 import { roundHalfAwayFromZero } from '../../../../../core/common/round';
 
 /** 1 to 7 digits, then optionally a point and up to 2 digits: 7, 5., 0.5, 12.34. */
@@ -17,9 +18,21 @@ export function isAmountExpressionAllowed(text: string): boolean {
   return pieces.every((piece, i) => (piece === '' ? i === 0 || i === last : isValidAmountToken(piece)));
 }
 
-/** Drops every character that cannot stand in an amount expression (typed or pasted). */
-export function filterAmountCharacters(text: string): string {
-  return text.replace(/[^0-9+\-.]/g, '');
+/**
+ * What an edit of the amount field leaves: the new text, or a refusal. Digits of other keyboards
+ * count as the same digits and the ends are trimmed; a text that still holds another character
+ * (a pasted "1e309", "12,5" or "¥12") is refused as a whole, since dropping the character would
+ * turn it into another amount.
+ */
+export type AmountEdit =
+  | { readonly kind: 'accepted'; readonly text: string }
+  | { readonly kind: 'refused'; readonly reason: 'characters' | 'form' };
+
+export function amountFieldEdit(raw: string): AmountEdit {
+  const text = toAsciiDigits(raw).trim();
+  if (!EXPRESSION_CHARS.test(text)) return { kind: 'refused', reason: 'characters' };
+  if (!isAmountExpressionAllowed(text)) return { kind: 'refused', reason: 'form' };
+  return { kind: 'accepted', text };
 }
 
 /**

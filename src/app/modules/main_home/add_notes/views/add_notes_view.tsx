@@ -6,7 +6,6 @@ import { logger } from '../../../../../core/common/logger';
 import { EditablePhotoGridWidget } from '../../../../../core/componet/photo/editable_photo_grid_widget';
 import { PhotoData } from '../../../../../core/componet/photo/photo_viewer_logic';
 import { defaultPhotoViewerConfig, PhotoViewerWidget } from '../../../../../core/componet/photo/photo_viewer_widget';
-import { usePhotoSrcs } from '../../../../../core/componet/photo/photo_src';
 import { DateTimePickerModal } from '../../../../../core/componet/pickers/date_time_picker_modal';
 import { AppIcons } from '../../../../../core/models/app_icons';
 import { RecordTypeSelector } from '../../../../../core/componet/record_type/record_type_selector';
@@ -257,8 +256,6 @@ function QuickDateChips({ controller, chargeTime }: { controller: AddNotesContro
 function NotesInput({ controller, state }: { controller: AddNotesController; state: AddNotesUIState }) {
   const t = useTr();
   const text = useRx(controller.notesText);
-  const srcs = usePhotoSrcs(state.imagePaths);
-  const pathOf = (src: string) => state.imagePaths[srcs.indexOf(src)] ?? src;
   return (
     <div className="add-notes-card add-notes-notes">
       <div className="add-notes-notes-row">
@@ -276,11 +273,11 @@ function NotesInput({ controller, state }: { controller: AddNotesController; sta
       </div>
       <div style={{ height: 12 }} />
       <EditablePhotoGridWidget
-        paths={srcs}
+        paths={state.imagePaths}
         onTakePhoto={() => controller.takePhoto()}
         onPickFromGallery={() => controller.addImagesFromGallery()}
-        onTapPhoto={(index) => viewImage(controller, state.imagePaths, srcs, index)}
-        onRemove={(src) => controller.removeImage(pathOf(src))}
+        onTapPhoto={(index) => viewImage(controller, state.imagePaths, index)}
+        onRemove={(path) => controller.removeImage(path)}
         maxCount={MAX_PHOTOS}
         crossAxisCount={4}
         spacing={6}
@@ -291,21 +288,25 @@ function NotesInput({ controller, state }: { controller: AddNotesController; sta
           <span>{trParams('addNotes_uploading_images_progress', { count: String(state.uploadingCount) })}</span>
         </div>
       ) : null}
+      {state.failedUploadCount > 0 ? (
+        <div className="add-notes-upload-failed" data-testid="add-notes-upload-failed" role="status">
+          {trParams('addNotes_upload_failed_later', { count: String(state.failedUploadCount) })}
+        </div>
+      ) : null}
     </div>
   );
 }
 
 /** The full-screen viewer; deleting there removes the photo from the form at once. */
-function viewImage(controller: AddNotesController, paths: readonly string[], srcs: readonly string[], index: number): void {
-  const pathOf = (src: string) => paths[srcs.indexOf(src)] ?? src;
+function viewImage(controller: AddNotesController, paths: readonly string[], index: number): void {
   void showDialog<void>(
     (close) => (
       <PhotoViewerWidget
-        photos={srcs.map((s) => PhotoData.fromPath(s))}
+        photos={paths.map((p) => PhotoData.fromPath(p))}
         initialIndex={index}
         config={{ ...defaultPhotoViewerConfig, backgroundColor: '#000000', heroTagPrefix: 'photo_' }}
-        onDelete={(src) => controller.removeImage(pathOf(src))}
-        onPhotosChanged={(left) => controller.syncImages(left.map((p) => pathOf(p.path)))}
+        onDelete={(path) => controller.removeImage(path)}
+        onPhotosChanged={(left) => controller.syncImages(left.map((p) => p.path))}
         onClose={() => close()}
       />
     ),
