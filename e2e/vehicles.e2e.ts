@@ -35,6 +35,8 @@ describe('vehicles', () => {
     const { page } = await signedInPage(browser);
     await page.goto(appUrl('/'));
     await top(page, 'first-setting-car-page').waitFor();
+    // The name field is focused on opening.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('first-setting-name');
     expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
     await page.getByTestId('first-setting-name').fill('   ');
     expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
