@@ -115,6 +115,8 @@ describe('home tab and expense form', () => {
     await page.getByTestId('add-button').click();
     const form = visibleAddPage(page);
     await form.getByTestId('add-notes-amount').waitFor();
+    // A new entry opens with the amount field focused, ready for the keyboard.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('add-notes-amount');
     await expect.poll(() => form.getByTestId('add-notes-save').getAttribute('disabled')).not.toBeNull();
     await form.getByTestId('add-notes-amount').fill('12.5+8-3');
     await form.getByTestId('add-notes-notes').click();

@@ -35,6 +35,8 @@ describe('vehicles', () => {
     const { page } = await signedInPage(browser);
     await page.goto(appUrl('/'));
     await top(page, 'first-setting-car-page').waitFor();
+    // The name field is focused on opening.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('first-setting-name');
     expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
     await page.getByTestId('first-setting-name').fill('   ');
     expect(await page.getByTestId('first-setting-start').isDisabled()).toBe(true);
@@ -49,6 +51,22 @@ describe('vehicles', () => {
     expect(await page.locator('[data-testid="first-setting-car-page"]').count()).toBe(0);
     await page.reload();
     await top(page, 'main-home').waitFor();
+    await page.context().close();
+  });
+
+  it('a book that holds vehicles before the first launch ended (a restore cut short) opens the tabs, not the set-up', async () => {
+    const { page } = await signedInPage(browser);
+    await page.goto(appUrl('/'));
+    await top(page, 'first-setting-car-page').waitFor();
+    // What a restore at sign-in leaves when the tab dies before the first launch is marked done.
+    await page.evaluate(() => window.__drivanaTest?.addVehicle('恢复的车'));
+    await page.reload();
+    await top(page, 'main-home').waitFor();
+    const settings = await page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}') as { userId: string; isFirstLaunch: Record<string, boolean> });
+    expect(settings.isFirstLaunch[settings.userId]).toBe(false);
+    await page.reload();
+    await top(page, 'main-home').waitFor();
+    expect(await page.locator('[data-testid="first-setting-car-page"]').count()).toBe(0);
     await page.context().close();
   });
 

@@ -16,8 +16,13 @@ describe('confirmTimeFilter', () => {
     ['no month', month, 'time_filter_error_no_month'],
     ['one date only', { ...month, tabIndex: 1, startDate: new Date(2024, 0, 1) }, 'time_filter_error_incomplete_range'],
     [
-      'start later than end on the same day',
-      { ...month, tabIndex: 1, startDate: new Date(2024, 0, 1, 12), endDate: new Date(2024, 0, 1) },
+      'a start on the day after the end, at an earlier time',
+      { ...month, tabIndex: 1, startDate: new Date(2024, 0, 2, 0, 0), endDate: new Date(2024, 0, 1, 23, 59) },
+      'time_filter_error_invalid_range',
+    ],
+    [
+      'a start in the next month, at an earlier day of the month',
+      { ...month, tabIndex: 1, startDate: new Date(2024, 1, 1), endDate: new Date(2024, 0, 31) },
       'time_filter_error_invalid_range',
     ],
   ])('%s is an error', (_name, choice, key) => {
@@ -34,9 +39,16 @@ describe('confirmTimeFilter', () => {
     expect(confirmTimeFilter({ ...month, month: 2, hasMonthCallback: false })).toMatchObject({ end: new Date(2024, 1, 29) });
   });
 
-  it('accepts the same day for both ends and applies the month rules without the custom tab', () => {
+  it.each([
+    ['the same instant', new Date(2024, 4, 5), new Date(2024, 4, 5)],
+    ['a start left at the current time and an end moved to that day, 00:00', new Date(2024, 4, 5, 10, 0), new Date(2024, 4, 5)],
+    ['a start late on the day before the end', new Date(2024, 4, 4, 23, 59), new Date(2024, 4, 5, 0, 0)],
+  ])('accepts %s: the days are compared, not the times', (_name, start, end) => {
+    expect(confirmTimeFilter({ ...month, tabIndex: 1, startDate: start, endDate: end })).toEqual({ kind: 'range', start, end });
+  });
+
+  it('applies the month rules without the custom tab', () => {
     const day = new Date(2024, 4, 5);
-    expect(confirmTimeFilter({ ...month, tabIndex: 1, startDate: day, endDate: day })).toEqual({ kind: 'range', start: day, end: day });
     expect(confirmTimeFilter({ ...month, tabIndex: 1, showCustomRange: false, startDate: day, endDate: day })).toEqual({
       kind: 'error',
       key: 'time_filter_error_no_month',

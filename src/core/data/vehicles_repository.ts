@@ -66,6 +66,21 @@ export class VehiclesRepository extends StreamNotifier<Vehicle[]> {
     await this._logged('deleteVehicle', () => this._dao().deleteVehicle(vehicleId));
   }
 
+  /** All stored vehicles, newest first, read once (inside a transaction when `tx` is given). */
+  getAllVehicles(tx?: DatabaseSession): Promise<Vehicle[]> {
+    return this._logged('getAllVehicles', () => this._dao(tx).getAllVehicles());
+  }
+
+  /** How many expense entries and refuellings a vehicle has. */
+  entryCount(vehicleId: number, tx?: DatabaseSession): Promise<number> {
+    return this._logged('entryCount', async () => {
+      const session = tx ?? this._db;
+      if (!session) throw new Error(`${TAG} used before it was built`);
+      const expenses = await session.expenseRecordsDao.getRecordCountByVehicle(vehicleId);
+      return expenses + (await session.fuelConsumptionDao.getRecordCountByVehicle(vehicleId));
+    });
+  }
+
   /** Whether a row with this id is stored (a retry checks what an earlier attempt left). */
   hasVehicle(vehicleId: number, tx?: DatabaseSession): Promise<boolean> {
     return this._logged('hasVehicle', () => this._dao(tx).hasVehicle(vehicleId));

@@ -402,7 +402,7 @@ export const enUS: Readonly<Record<string, string>> = {
   photoViewer_loadFailed: "Image loading failed",
   delete_account: "Delete Account",
   delete_account_warning_title: "Confirm Account Deletion",
-  delete_account_warning_content: "This action will permanently delete all your data, including:\n\n• All vehicle records\n• All expense records\n• Personal settings and preferences\n\nThis action cannot be undone. Please proceed with caution!",
+  delete_account_warning_content: "This will delete all of this account's data on this device, including:\n\n• All vehicle records\n• All expense and refuelling records\n• Account-related settings\n\nA cloud backup, if you have one, stays and can be restored after you sign in again. Data deleted from this device cannot be recovered. Please proceed with caution!",
   delete_account_confirm_title: "Double Confirmation",
   delete_account_confirm_content: "To prevent accidental deletion, please type \"DELETE\" in the input field below to confirm this action:",
   delete_account_confirm_hint: "Type \"DELETE\"",

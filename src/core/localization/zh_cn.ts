@@ -402,7 +402,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   photoViewer_loadFailed: "图片加载失败",
   delete_account: "删除账户",
   delete_account_warning_title: "确认删除账户",
-  delete_account_warning_content: "此操作将永久删除您的所有数据，包括：\n\n• 所有车辆记录\n• 所有费用记录\n• 个人设置和偏好\n\n此操作无法撤销，请谨慎操作！",
+  delete_account_warning_content: "此操作将删除本设备上该账户的所有数据，包括：\n\n• 所有车辆记录\n• 所有费用记录和加油记录\n• 账户相关的设置\n\n云端备份（如有）会保留，重新登录后可以恢复。本设备上的数据删除后无法撤销，请谨慎操作！",
   delete_account_confirm_title: "二次确认",
   delete_account_confirm_content: "为防止误操作，请在下方输入框中输入 \"删除\" 确认此操作：",
   delete_account_confirm_hint: "请输入\"删除\"",

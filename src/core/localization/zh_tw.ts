@@ -402,7 +402,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   photoViewer_loadFailed: "圖片載入失敗",
   delete_account: "刪除帳戶",
   delete_account_warning_title: "確認刪除帳戶",
-  delete_account_warning_content: "此操作將永久刪除您的所有資料，包括：\n\n• 所有車輛記錄\n• 所有費用記錄\n• 個人設定和偏好\n\n此操作無法撤銷，請謹慎操作！",
+  delete_account_warning_content: "此操作將刪除本裝置上該帳戶的所有資料，包括：\n\n• 所有車輛記錄\n• 所有費用記錄和加油記錄\n• 帳戶相關的設定\n\n雲端備份（如有）會保留，重新登入後可以恢復。本裝置上的資料刪除後無法撤銷，請謹慎操作！",
   delete_account_confirm_title: "二次確認",
   delete_account_confirm_content: "為防止誤操作，請在下方輸入框中輸入 \"刪除\" 確認此操作：",
   delete_account_confirm_hint: "請輸入\"刪除\"",

@@ -1,4 +1,5 @@
 import type { Listenable, ListenCallback, ListenOptions, ProviderContainer, Subscription } from '../platform/provider/container';
+import { AsyncValue } from '../platform/provider/async_value';
 import { Controller } from './controller';
 
 // TypeScript's mixin pattern requires exactly `any[]` here.
@@ -17,9 +18,23 @@ export interface ContainerRefHolder {
 
 interface KeyedSubscription {
   listenKey: string;
+  listenable: Listenable<unknown>;
   sub: Subscription<unknown>;
   /** The newest callback given for the name: the subscription calls it, so closures stay fresh. */
   cb: ListenCallback<unknown>;
+  /** Told when the value is no longer loading, or when the subscription ends. */
+  settled: (() => void)[];
+}
+
+/** An asynchronous value still on its way (a plain value is always settled). */
+function isLoadingValue(v: unknown): boolean {
+  return v instanceof AsyncValue && v.isLoading;
+}
+
+function tellSettled(entry: KeyedSubscription): void {
+  const waiting = entry.settled;
+  entry.settled = [];
+  for (const w of waiting) w();
 }
 
 /**
@@ -77,11 +92,59 @@ export function ContainerRefHolderMixin<TBase extends Ctor<Controller>>(Base: TB
       if (existing) {
         this._keyed.delete(name);
         existing.sub.close();
+        tellSettled(existing);
       }
-      const entry: KeyedSubscription = { listenKey: l.listenKey, sub: null as never, cb: cb as ListenCallback<unknown> };
-      entry.sub = ref.listen(l, (previous, next) => entry.cb(previous, next), options) as Subscription<unknown>;
+      const entry: KeyedSubscription = {
+        listenKey: l.listenKey,
+        listenable: l as Listenable<unknown>,
+        sub: null as never,
+        cb: cb as ListenCallback<unknown>,
+        settled: [],
+      };
+      entry.sub = ref.listen(
+        l,
+        (previous, next) => {
+          entry.cb(previous, next);
+          if (!isLoadingValue(next)) tellSettled(entry);
+        },
+        options,
+      ) as Subscription<unknown>;
       this._keyed.set(name, entry);
       return entry.sub.read() as S;
+    }
+
+    /**
+     * The one way a screen runs its queries again (a retry, a pull-to-refresh): the providers of
+     * the named subscriptions are rebuilt, and so is every failed provider that any subscription
+     * of the screen reaches (see `ProviderContainer.reload`). Closing a subscription and listening
+     * again would not do: the unwatched provider is disposed only later, so the new listen would
+     * find it with its old value or error. The subscriptions stay, and their callbacks receive
+     * the new values. Answers once each named value has settled (no longer loading), or its
+     * subscription has ended, for a refresh indicator to stop.
+     */
+    protected reloadKeyed(...names: string[]): Promise<void> {
+      const ref = this.ref;
+      if (!ref) return Promise.resolve();
+      const named = names.map((n) => this._keyed.get(n)).filter((e): e is KeyedSubscription => e !== undefined);
+      const all = [...this._keyed.values()];
+      ref.reload(
+        named.map((e) => e.listenable),
+        all.map((e) => e.listenable),
+      );
+      const waits = named.map((entry) => {
+        // A callback may have replaced or closed the subscription meanwhile.
+        if (![...this._keyed.values()].includes(entry) || !this._isLoading(entry)) return Promise.resolve();
+        return new Promise<void>((resolve) => entry.settled.push(resolve));
+      });
+      return Promise.all(waits).then(() => undefined);
+    }
+
+    private _isLoading(entry: KeyedSubscription): boolean {
+      try {
+        return isLoadingValue(entry.sub.read());
+      } catch {
+        return false; // a build that threw has settled on its error
+      }
     }
 
     /** Ends the subscription of a name, if any (a screen that stops following something). */
@@ -90,12 +153,16 @@ export function ContainerRefHolderMixin<TBase extends Ctor<Controller>>(Base: TB
       if (!existing) return;
       this._keyed.delete(name);
       existing.sub.close();
+      tellSettled(existing);
     }
 
     private _closeKeyed(): void {
       const subs = [...this._keyed.values()];
       this._keyed.clear();
-      for (const { sub } of subs) sub.close();
+      for (const entry of subs) {
+        entry.sub.close();
+        tellSettled(entry);
+      }
     }
 
     override onClose(): void {

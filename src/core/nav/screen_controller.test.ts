@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   ProviderContainer,
   family,
+  futureProvider,
   stateProvider,
   type Listenable,
   type Subscription,
 } from '../platform/provider/container';
+import type { AsyncValue } from '../platform/provider/async_value';
 import { ScreenController } from './screen_controller';
 
 class CountState {
@@ -130,5 +132,50 @@ describe('keyed subscriptions of a screen controller', () => {
     releaseLower();
     expect(counting.open()).toBe(0);
     expect(controller.ref).toBeNull();
+  });
+});
+
+describe('reloadKeyed', () => {
+  class ReloadingController extends FollowingController {
+    reload(...names: string[]): Promise<void> {
+      return this.reloadKeyed(...names);
+    }
+  }
+
+  it('queries the named subscription again, keeps it, and answers once the new value has settled', async () => {
+    let answer: (v: number) => void = () => undefined;
+    let builds = 0;
+    const query = futureProvider(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          if (++builds === 1) reject(new Error('busy'));
+          else answer = resolve;
+        }),
+    );
+    const counting = countingContainer();
+    const controller = new ReloadingController();
+    controller.follow = () => query;
+    controller.attach(counting.container);
+    await new Promise((r) => setTimeout(r, 0));
+    let done = false;
+    const reloaded = controller.reload('followed', 'not-followed').then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false); // still loading
+    answer(7);
+    await reloaded;
+    const last = controller.seen.at(-1) as AsyncValue<number>;
+    expect(last.valueOrNull).toBe(7);
+    expect(builds).toBe(2);
+    expect(counting.opened()).toBe(1);
+  });
+
+  it('a screen closed while loading ends the wait', async () => {
+    const query = futureProvider(() => new Promise<number>(() => undefined));
+    const controller = new ReloadingController();
+    controller.follow = () => query;
+    controller.attach(new ProviderContainer());
+    const reloaded = controller.reload('followed');
+    controller._close();
+    await expect(reloaded).resolves.toBeUndefined();
   });
 });

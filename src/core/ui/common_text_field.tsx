@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ChangeEvent, type Com
 import type { EditValue } from '../common/decimal_input_formatter';
 import { KitColors } from './kit_colors';
 import './common_text_field.css';
+import { useFocusOnOpen } from './use_focus_on_open';
 
 /** An input filter: the value to keep after an edit from `oldValue` to `newValue`. */
 export interface TextInputFormatter {
@@ -46,6 +47,7 @@ export function CommonTextField({
   testId,
 }: CommonTextFieldProps) {
   const own = useRef<HTMLInputElement | null>(null);
+  useFocusOnOpen(own, autofocus);
   const pendingCaret = useRef<{ start: number; end: number } | null>(null);
   // While an input method composes (pinyin and the like), its text is not final: the filters
   // wait for the composition to end and then see the committed text.
@@ -109,7 +111,6 @@ export function CommonTextField({
       data-testid={testId}
       value={value}
       placeholder={hintText}
-      autoFocus={autofocus}
       autoCapitalize={textCapitalization === 'none' ? 'off' : textCapitalization}
       autoComplete="off"
       inputMode={keyboardType}

@@ -78,6 +78,11 @@ export class VehiclesDao {
     return rows.map((r) => this._db.vehicles.map(r));
   }
 
+  /** All vehicles, newest first, read once. */
+  async getAllVehicles(): Promise<Vehicle[]> {
+    return (await this._allRows(true)).map(VehiclesDao._vehicleToModel);
+  }
+
   watchAllVehicles(): LiveQuery<Vehicle[]> {
     return this._db.watch(['vehicles'], async () => (await this._allRows(true)).map(VehiclesDao._vehicleToModel));
   }

@@ -382,3 +382,61 @@ describe('read, listen and errors', () => {
     expect(new ProviderContainer().read(p)).toBe('real');
   });
 });
+
+describe('reload', () => {
+  /**
+   * A query that fails on the builds listed in `failOn` (1 = the first) and answers its build
+   * number otherwise; `top` watches `bottom` and a healthy `side`, and fails when `bottom` does.
+   */
+  function graph(failOn: { top?: number[]; bottom?: number[] }) {
+    const builds = { top: 0, bottom: 0, side: 0 };
+    const bottom = futureProvider(async () => {
+      const n = ++builds.bottom;
+      if (failOn.bottom?.includes(n)) throw new Error(`bottom ${n}`);
+      return n;
+    });
+    const side = futureProvider(async () => ++builds.side);
+    const top = futureProvider(async (ref) => {
+      const n = ++builds.top;
+      const [b, s] = await Promise.all([ref.watch(bottom.future), ref.watch(side.future)]);
+      if (failOn.top?.includes(n)) throw new Error(`top ${n}`);
+      return `top ${n} bottom ${b} side ${s}`;
+    });
+    return { builds, top, bottom, side };
+  }
+
+  it.each([
+    { name: 'the provider itself failed', failOn: { top: [1] }, rebuild: true, answer: 'top 2 bottom 1 side 1', builds: { top: 2, bottom: 1, side: 1 } },
+    { name: 'a provider it watches failed', failOn: { bottom: [1] }, rebuild: true, answer: 'top 2 bottom 2 side 1', builds: { top: 2, bottom: 2, side: 1 } },
+    { name: 'only the failed are rebuilt when nothing is forced', failOn: { bottom: [1] }, rebuild: false, answer: 'top 2 bottom 2 side 1', builds: { top: 2, bottom: 2, side: 1 } },
+  ])('after $name, the listener receives the answer; healthy providers beneath keep theirs', async ({ failOn, rebuild, answer, builds }) => {
+    const g = graph(failOn);
+    const c = new ProviderContainer();
+    const seen: AsyncValue<string>[] = [];
+    const sub = c.listen(g.top, (_, next) => seen.push(next));
+    await tick();
+    await tick();
+    expect(sub.read().hasError).toBe(true);
+    if (rebuild) c.reload([g.top]);
+    else c.reload([], [g.top]);
+    await tick();
+    await tick();
+    expect(sub.read().valueOrNull).toBe(answer);
+    expect(seen.at(-1)?.valueOrNull).toBe(answer);
+    expect(g.builds).toEqual(builds);
+  });
+
+  it('a forced reload of a healthy provider queries again, its healthy dependencies stay; nothing failed means nothing to do', async () => {
+    const g = graph({});
+    const c = new ProviderContainer();
+    const sub = c.listen(g.top, () => undefined);
+    await tick();
+    await tick();
+    c.reload([], [g.top]);
+    expect(g.builds).toEqual({ top: 1, bottom: 1, side: 1 });
+    c.reload([g.top.select('text', (v) => v.valueOrNull)]);
+    await tick();
+    await tick();
+    expect(sub.read().valueOrNull).toBe('top 2 bottom 1 side 1');
+  });
+});

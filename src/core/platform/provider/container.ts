@@ -33,6 +33,8 @@ export interface Listenable<S> {
    * subscriptions compare it to decide whether a subscription can be kept.
    */
   readonly listenKey: string;
+  /** @internal The provider whose element delivers it. */
+  readonly _source: AnyProvider;
   /** @internal */
   _attach(container: ProviderContainer, onChange: () => void): Attachment<S>;
 }
@@ -106,6 +108,10 @@ export abstract class ProviderBase<T> implements Listenable<T> {
     return this.key;
   }
 
+  get _source(): AnyProvider {
+    return this as AnyProvider;
+  }
+
   /**
    * A listenable of one derived field; it notifies only when that field changes. The name says
    * what is selected: two selections of one provider with one name are the same selection, so a
@@ -132,6 +138,10 @@ class SelectedListenable<T, R> implements Listenable<R> {
 
   get listenKey(): string {
     return `${this.source.key}.select(${this.name})`;
+  }
+
+  get _source(): AnyProvider {
+    return this.source as AnyProvider;
   }
 
   _attach(container: ProviderContainer, onChange: () => void): Attachment<R> {
@@ -169,6 +179,10 @@ class ElementFacet<S> implements Listenable<S> {
 
   get listenKey(): string {
     return `${this.source.key}.${this.facetName}`;
+  }
+
+  get _source(): AnyProvider {
+    return this.source;
   }
 
   _attach(container: ProviderContainer, onChange: () => void): Attachment<S> {
@@ -571,6 +585,11 @@ class BuildRef implements Ref {
     this._disposers.push(cb);
   }
 
+  /** The elements this build watches. */
+  watchedElements(): Element<unknown>[] {
+    return this._subscriptions.map((s) => s.element);
+  }
+
   invalidate(p: AnyProvider): void {
     this.container.invalidate(p);
   }
@@ -638,6 +657,18 @@ export class Element<T> {
 
   get hasState(): boolean {
     return this._hasState;
+  }
+
+  /** Whether the last build failed: it threw, or its asynchronous value settled on an error. */
+  get hasFailed(): boolean {
+    if (this._hasError) return true;
+    const s = this._state;
+    return s instanceof AsyncValue && s.hasError && !s.isLoading;
+  }
+
+  /** The elements the current build watches (none while it is dirty). */
+  dependencies(): Element<unknown>[] {
+    return this._ref?.watchedElements() ?? [];
   }
 
   /** The state without triggering a build (used by async builds to keep the previous value). */
@@ -912,6 +943,41 @@ export class ProviderContainer {
   invalidate(p: AnyProvider): void {
     const element = this._elements.get(p.key);
     if (element && !element.disposed) this._batch(() => element.invalidate());
+  }
+
+  /**
+   * Runs again what listenables deliver, for a retry or a pull-to-refresh: the provider of each
+   * of `rebuild` is rebuilt, and so is every provider at or beneath any of `rebuild` and
+   * `failedUnder` whose last build failed, however deep it is watched. A failed query beneath
+   * is what a retry is usually about: rebuilding only the top would read its kept error again.
+   * Healthy providers beneath keep their values. Listeners stay and receive the new values.
+   */
+  reload(rebuild: readonly Listenable<unknown>[], failedUnder: readonly Listenable<unknown>[] = []): void {
+    const targets: Element<unknown>[] = [];
+    const seen = new Set<Element<unknown>>();
+    const visit = (element: Element<unknown>, force: boolean): void => {
+      if (seen.has(element)) {
+        if (force && !targets.includes(element)) targets.push(element);
+        return;
+      }
+      seen.add(element);
+      // Deepest first, so that a failed dependency is marked before what watches it.
+      for (const dependency of element.dependencies()) visit(dependency, false);
+      if (force || element.hasFailed) targets.push(element);
+    };
+    const existing = (l: Listenable<unknown>): Element<unknown> | null => {
+      const element = this._elements.get(l._source.key);
+      return element && !element.disposed ? element : null;
+    };
+    for (const l of rebuild) {
+      const element = existing(l);
+      if (element) visit(element, true);
+    }
+    for (const l of failedUnder) {
+      const element = existing(l);
+      if (element) visit(element, false);
+    }
+    if (targets.length > 0) this._batch(() => targets.forEach((e) => e.invalidate()));
   }
 
   refresh<T>(p: ProviderBase<T>): T {

@@ -1,19 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsRepository, appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { dataHarness, type DataHarness } from '../../../../core/data/testing/data_harness';
-import { makeVehicle } from '../../../../core/database/testing/builders';
+import { expenseRecordsRepositoryProvider } from '../../../../core/data/expense_records_repository';
+import { dataHarness, settle, type DataHarness } from '../../../../core/data/testing/data_harness';
+import { makeExpense, makeVehicle } from '../../../../core/database/testing/builders';
 import { VehiclesRepository, vehiclesRepositoryProvider } from '../../../../core/data/vehicles_repository';
 import { VehicleType, type Vehicle } from '../../../../core/models/vehicle';
 import { FirstSettingCarController } from './first_setting_car_controller';
 
 let h: DataHarness;
 let c: FirstSettingCarController;
+let toMain: number;
+
+/** The page as it opens: the controller attached to the container (as after a reload when made anew). */
+function open(): FirstSettingCarController {
+  const page = new FirstSettingCarController({ random: () => 0.25, toMainHome: () => void toMain++ });
+  page._init();
+  page.attach(h.container);
+  return page;
+}
 
 beforeEach(async () => {
   h = await dataHarness('42');
-  c = new FirstSettingCarController({ random: () => 0.25 });
-  c._init();
-  c.attach(h.container);
+  toMain = 0;
+  c = open();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -34,39 +43,52 @@ function stored(): Promise<Vehicle[]> {
 }
 
 const firstLaunch = () => h.container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch;
+const endingFails = () => vi.spyOn(AppSettingsRepository.prototype, 'completeFirstLaunch').mockResolvedValueOnce(false);
+
+/** A book as a restore puts it in place: two vehicles, the second active, with an entry. */
+async function restoredBook(): Promise<void> {
+  const repo = h.container.read(vehiclesRepositoryProvider.notifier);
+  await repo.addVehicle(makeVehicle('Restored A'));
+  const b = await repo.addVehicle(makeVehicle('Restored B', true));
+  await h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(makeExpense({ vehicleId: b }));
+}
 
 describe('FirstSettingCarController', () => {
-  it('stores the vehicle as typed and active, makes the others inactive and ends the first launch', async () => {
-    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('Old', true));
+  it('stores the vehicle as typed and active in a new book and ends the first launch', async () => {
     const long = '我的第一辆超级长名字的小白车';
     expect(await c.setupCar(long, '特斯拉', 'ab 123', VehicleType.electric)).toBe(true);
     const list = await stored();
-    const mine = list.find((v) => v.name === long)!;
-    expect([mine.licensePlate, mine.brand, mine.vehicleType, mine.color.alpha]).toEqual(['ab 123', '特斯拉', 'electric', 255]);
-    expect(list.filter((v) => v.isActive).map((v) => v.name)).toEqual([long]);
+    expect(list.map((v) => [v.name, v.licensePlate, v.brand, v.vehicleType, v.color.alpha, v.isActive])).toEqual([
+      [long, 'ab 123', '特斯拉', 'electric', 255, true],
+    ]);
     expect(firstLaunch()).toBe(false);
     expect(c.state).toMatchObject({ isDone: true, isLoading: false, hasError: false });
+    expect(toMain).toBe(0); // the page goes on after its success message
   });
 
-  it.each<[string, () => void]>([
-    ['adding the vehicle', () => vi.spyOn(VehiclesRepository.prototype, 'addVehicle').mockRejectedValueOnce(new Error('disk full'))],
-    ['making it active', () => vi.spyOn(VehiclesRepository.prototype, 'setCurrentVehicle').mockRejectedValueOnce(new Error('locked'))],
-    ['ending the first launch', () => vi.spyOn(AppSettingsRepository.prototype, 'completeFirstLaunch').mockResolvedValueOnce(false)],
-    ['ending the first launch by a throw', () => vi.spyOn(AppSettingsRepository.prototype, 'completeFirstLaunch').mockRejectedValueOnce(new Error('quota'))],
-  ])('a failure at %s shows the error, and a retry ends with exactly one active vehicle', async (_step, fail) => {
-    await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('Old', true));
+  it.each<[string, 'same page' | 'after a reload', () => void]>([
+    ['adding the vehicle', 'same page', () => vi.spyOn(VehiclesRepository.prototype, 'addVehicle').mockRejectedValueOnce(new Error('disk full'))],
+    ['making it active', 'same page', () => vi.spyOn(VehiclesRepository.prototype, 'setCurrentVehicle').mockRejectedValueOnce(new Error('locked'))],
+    ['ending the first launch', 'same page', endingFails],
+    ['ending the first launch by a throw', 'same page', () => vi.spyOn(AppSettingsRepository.prototype, 'completeFirstLaunch').mockRejectedValueOnce(new Error('quota'))],
+    // The reloaded page cannot end the first launch on opening either, so its form stays.
+    ['ending the first launch', 'after a reload', () => (endingFails(), endingFails())],
+  ])('a failure at %s shows the error, and a retry (%s) ends with exactly one vehicle, the retry’s', async (_step, when, fail) => {
     fail();
     expect(await c.setupCar('小白', '', '', VehicleType.fuel)).toBe(false);
     expect(c.state).toMatchObject({ hasError: true, errorMessage: '车辆设置失败，请重试', isLoading: false, isDone: false });
     expect(firstLaunch()).toBe(true);
-    // Nothing half done: either no new vehicle, or the new one already active.
-    const between = await stored();
-    expect(between.filter((v) => v.isActive)).toHaveLength(1);
+    // Nothing half done: either no vehicle, or the new one already active.
+    expect((await stored()).filter((v) => !v.isActive)).toEqual([]);
+    if (when === 'after a reload') {
+      c._close();
+      c = open();
+      await vi.waitFor(() => expect(AppSettingsRepository.prototype.completeFirstLaunch).toHaveBeenCalledTimes(2));
+    }
 
-    expect(await c.setupCar('小白2', '', '', VehicleType.fuel)).toBe(true);
+    expect(await c.setupCar('小白2', '', 'b1', VehicleType.hybrid)).toBe(true);
     const list = await stored();
-    expect(list.map((v) => v.name).sort()).toEqual(['Old', '小白2']);
-    expect(list.filter((v) => v.isActive).map((v) => v.name)).toEqual(['小白2']);
+    expect(list.map((v) => [v.name, v.licensePlate, v.vehicleType, v.isActive])).toEqual([['小白2', 'b1', 'hybrid', true]]);
     expect(firstLaunch()).toBe(false);
   });
 
@@ -83,4 +105,42 @@ describe('FirstSettingCarController', () => {
     c.selectedCarType.value = VehicleType.hybrid;
     expect(c.state.selectedCarType).toBe(VehicleType.hybrid);
   });
+});
+
+describe('FirstSettingCarController opened over a book that holds vehicles', () => {
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a restored book', restoredBook, ['Restored B', 'Restored A']],
+    ['the vehicle of an attempt that failed before a reload', async () => void (await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('小白', true))), ['小白']],
+  ])('%s ends the first launch and opens the main screen, the book unchanged', async (_name, seed, names) => {
+    c._close();
+    await seed();
+    c = open();
+    await vi.waitFor(() => expect(toMain).toBe(1));
+    expect(firstLaunch()).toBe(false);
+    expect((await stored()).map((v) => v.name)).toEqual(names);
+  });
+
+  it('a new book keeps the form', async () => {
+    await settle(50);
+    expect(toMain).toBe(0);
+    expect(firstLaunch()).toBe(true);
+  });
+
+  it('when the first launch cannot be ended on opening, the form stays, and its attempt adds nothing to a restored book', async () => {
+    c._close();
+    await restoredBook();
+    endingFails();
+    c = open();
+    await vi.waitFor(() => expect(AppSettingsRepository.prototype.completeFirstLaunch).toHaveBeenCalledTimes(1));
+    await settle(10);
+    expect(toMain).toBe(0);
+    expect(await c.setupCar('小白', '', '', VehicleType.fuel)).toBe(true);
+    const list = await stored();
+    expect(list.map((v) => [v.name, v.isActive])).toEqual([
+      ['Restored B', true],
+      ['Restored A', false],
+    ]);
+    expect(firstLaunch()).toBe(false);
+  });
+
 });

@@ -25,6 +25,7 @@ import { AddNotesController, MAX_PHOTOS } from '../controllers/add_notes_control
 import type { AddNotesUIState } from '../controllers/add_notes_ui_state';
 import { isSameDate, pickerBounds, QUICK_DATE_OPTIONS, quickDateTarget, shouldShowFloatingBar } from './add_notes_view_logic';
 import './add_notes_view.css';
+import { useFocusOnOpen } from '../../../../../core/ui/use_focus_on_open';
 
 const CHEVRON = solidGlyph(0xf054);
 const OVERLAY_RETRIES = 5;
@@ -185,6 +186,8 @@ function AddNotesScrollBody({ controller, state }: { controller: AddNotesControl
 
 function AmountInput({ controller, autoFocus }: { controller: AddNotesController; autoFocus: boolean }) {
   const text = useRx(controller.amountText);
+  const input = useRef<HTMLInputElement | null>(null);
+  useFocusOnOpen(input, autoFocus);
   return (
     <div className="add-notes-card add-notes-amount">
       <span className="add-notes-currency">¥</span>
@@ -195,7 +198,7 @@ function AmountInput({ controller, autoFocus }: { controller: AddNotesController
         inputMode="decimal"
         autoComplete="off"
         placeholder="0.00"
-        autoFocus={autoFocus}
+        ref={input}
         value={text}
         onChange={(e) => controller.onAmountEdited(e.target.value)}
         onFocus={() => controller.onAmountFocusChange(true)}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSameDate, pickerBounds, quickDateTarget, shouldShowFloatingBar } from './add_notes_view_logic';
 
 describe('quick date chips and the picker bounds', () => {
@@ -10,6 +10,31 @@ describe('quick date chips and the picker bounds', () => {
     expect(quickDateTarget(now, 3, charge)).toEqual(new Date(2024, 2, 7, 8, 15, 30, 500));
     // across the start of a month
     expect(quickDateTarget(new Date(2024, 2, 1, 9), 1, charge)).toEqual(new Date(2024, 1, 29, 8, 15, 30, 500));
+  });
+
+  describe('in a zone with daylight saving', () => {
+    const tz = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York';
+    });
+    afterAll(() => {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    });
+    const day = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+    // 2025-03-09 has 23 hours, 2025-11-02 has 25.
+    it.each([
+      ['the day after the spring change', [2025, 2, 10, 0, 30], 1, '2025-3-9 9:15'],
+      ['the day after the spring change', [2025, 2, 10, 0, 30], 2, '2025-3-8 9:15'],
+      ['two days after the spring change', [2025, 2, 11, 23, 50], 3, '2025-3-8 9:15'],
+      ['the day of the spring change', [2025, 2, 9, 12], 1, '2025-3-8 9:15'],
+      ['the day after the autumn change, just after midnight', [2025, 10, 3, 0, 10], 1, '2025-11-2 9:15'],
+      ['the day after the autumn change, late', [2025, 10, 3, 23, 30], 3, '2025-10-31 9:15'],
+      ['the day of the autumn change', [2025, 10, 2, 23, 59], 1, '2025-11-1 9:15'],
+    ])('%s (%j), %i back: %s', (_n, [y, m, d, h, min = 0], back, expected) => {
+      // Made here, not in the table: the table is read before the zone is set.
+      expect(day(quickDateTarget(new Date(y, m, d, h, min), back, new Date(2025, 0, 1, 9, 15)))).toBe(expected);
+    });
   });
 
   it('opens a charge time later than now + 60 s at now + 60 s', () => {

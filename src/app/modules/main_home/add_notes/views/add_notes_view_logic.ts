@@ -5,14 +5,15 @@ export const QUICK_DATE_OPTIONS: readonly { label: string; daysBack: number }[] 
   { label: '前三天', daysBack: 3 },
 ];
 
-/** The day `daysBack` before today, at the time of day of `chargeTime`. */
+/**
+ * The calendar day `daysBack` before today, at the time of day of `chargeTime`. Counted in days
+ * of the month, not in 24-hour steps: a day across a clock change is 23 or 25 hours long.
+ */
 export function quickDateTarget(now: Date, daysBack: number, chargeTime: Date): Date {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const day = new Date(midnight.getTime() - daysBack * 24 * 3600 * 1000);
   return new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() - daysBack,
     chargeTime.getHours(),
     chargeTime.getMinutes(),
     chargeTime.getSeconds(),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
+import { calendarMonthDataProvider } from '../../../../../core/data/expense_statistics_repository';
 import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
 import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
 import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
@@ -130,6 +131,18 @@ describe('CalendarController', () => {
     c.selectDay(new Date(2025, 2, 16));
     await until(c, () => c.state.selectedDateRecords.length === 1);
     expect(sink.calls[1]).toEqual(new Date(2025, 2, 16));
+  });
+
+  it('the selected day’s rows come back when the month alone is loaded again', async () => {
+    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
+    await h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(expense({ vehicleId: v, chargeTime: new Date(2025, 2, 15, 8) }));
+    const c = make();
+    await until(c, () => c.state.selectedDateRecords.length === 1 && c.state.monthSummaryRecordCount === 1);
+    h.container.invalidate(calendarMonthDataProvider({ year: 2025, month: 3 }));
+    expect(c.state.isLoading).toBe(true); // the month's loading state has no rows
+    for (let i = 0; i < 50 && c.state.isLoading; i++) await settle(10); // no attach: no render in between
+    expect(c.state.monthSummaryRecordCount).toBe(1);
+    expect(c.state.selectedDateRecords).toHaveLength(1);
   });
 
   it('the arrows wrap the year and clear the selection; retry keeps it; a double tap opens the form for the day', () => {

@@ -47,6 +47,10 @@ export class CalendarController extends ScreenController<CalendarUIState> {
   readonly displayedMonth: Rx<Date>;
   readonly selectedDate = new Rx<Date | null>(null);
   private readonly _deps: CalendarDeps;
+  /** The selected day's latest value, the one whose rows are on screen, and the last failed one (logged once). */
+  private _day: AsyncValue<ExpenseRecordWithType[]> | null = null;
+  private _dayShown: AsyncValue<ExpenseRecordWithType[]> | null = null;
+  private _dayError: AsyncValue<ExpenseRecordWithType[]> | null = null;
 
   constructor(deps: Partial<CalendarDeps> = {}) {
     super(CalendarUIState.initial);
@@ -80,33 +84,55 @@ export class CalendarController extends ScreenController<CalendarUIState> {
       'month',
       calendarMonthDataProvider({ year, month: m }),
       (_p, v: AsyncValue<CalendarMonthModel>) => {
-        if (v.isLoading) this.setState(CalendarUIState.loading);
+        if (v.isLoading) this._setMonthState(CalendarUIState.loading);
         else if (v.hasError) {
           logger.e(`${TAG} 月度数据加载失败: ${String(v.error)}`);
-          this.setState(CalendarUIState.error());
-        } else if (v.hasValue) this._updateFromMonthData(year, m, v.requireValue);
+          this._setMonthState(CalendarUIState.error());
+        } else if (v.hasValue) {
+          this._updateFromMonthData(year, m, v.requireValue);
+          // The loading or error state before cleared the day's rows: put them back.
+          if (this._day) this._applyDay(this._day);
+        }
       },
       { fireImmediately: true },
     );
     const selected = this.selectedDate.value;
     if (selected === null) {
       this.closeKeyed('day');
+      this._day = null;
       this._clearSelectedDateRecords();
       return;
     }
     const { start, end } = dayRange(selected);
-    this.listenKeyed(
-      'day',
-      calendarRecordsProvider({ startDate: start, endDate: end }),
-      (_p, v: AsyncValue<ExpenseRecordWithType[]>) => {
-        if (v.isLoading) return;
-        if (v.hasError) {
-          logger.e(`${TAG} 选中日期记录加载失败: ${String(v.error)}`);
-          this._clearSelectedDateRecords();
-        } else if (v.hasValue) this._updateSelectedDateRecords(v.requireValue);
-      },
-      { fireImmediately: true },
+    // A kept subscription answers its current value: applied here, so the day's rows come back
+    // whenever the month's loading or error state has cleared them.
+    this._applyDay(
+      this.listenKeyed('day', calendarRecordsProvider({ startDate: start, endDate: end }), (_p, v: AsyncValue<ExpenseRecordWithType[]>) =>
+        this._applyDay(v),
+      ),
     );
+  }
+
+  /** A month state without rows: the day's rows are no longer on screen. */
+  private _setMonthState(next: CalendarUIState): void {
+    this._dayShown = null;
+    this.setState(next);
+  }
+
+  private _applyDay(v: AsyncValue<ExpenseRecordWithType[]>): void {
+    this._day = v;
+    if (v.isLoading) return;
+    if (v.hasError) {
+      if (v !== this._dayError) logger.e(`${TAG} 选中日期记录加载失败: ${String(v.error)}`);
+      this._dayError = v;
+      this._clearSelectedDateRecords();
+      return;
+    }
+    this._dayError = null;
+    if (v.hasValue && v !== this._dayShown) {
+      this._dayShown = v;
+      this._updateSelectedDateRecords(v.requireValue);
+    }
   }
 
   private _updateFromMonthData(year: number, month: number, model: CalendarMonthModel): void {
@@ -126,6 +152,7 @@ export class CalendarController extends ScreenController<CalendarUIState> {
   }
 
   private _clearSelectedDateRecords(): void {
+    this._dayShown = null;
     if (this.state.selectedDateRecords.length > 0) this.update({ selectedDateRecords: [] });
   }
 
@@ -182,13 +209,12 @@ export class CalendarController extends ScreenController<CalendarUIState> {
     this._refresh();
   }
 
-  /** Loads the month again; the selected day stays. */
-  retryLoading(): void {
+  /** Loads the month and the selected day again; the selected day stays. */
+  retryLoading(): Promise<void> {
     logger.i(`${TAG} 🔁 重试加载`);
     this.displayedMonth.value = firstOfMonth(this.displayedMonth.value);
-    // The failed month keeps its subscription key: subscribe afresh so it is queried again.
-    this.closeKeyed('month');
     this._refresh();
+    return this.reloadKeyed('month', 'day');
   }
 
   async navigateToStatistics(): Promise<void> {

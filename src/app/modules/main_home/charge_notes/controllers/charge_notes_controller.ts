@@ -232,16 +232,17 @@ export class ChargeNotesController extends ScreenController<ChargeNotesUIState> 
     }
   }
 
+  /** The pull-to-refresh: the first page, the totals and the type chips are queried again. */
   async onRefresh(): Promise<void> {
     logger.i(`${TAG} 🔄 下拉刷新`);
     this._limit = FIRST_PAGE_LIMIT;
     this._refreshDataFlow();
+    await this.reloadKeyed('stats', 'records', 'types');
   }
 
-  retryLoading(): void {
+  retryLoading(): Promise<void> {
     logger.i(`${TAG} 🔁 重试加载`);
-    const ref = this.ref;
-    if (ref) this._setupResponsiveDataFlow(ref);
+    return this.reloadKeyed('stats', 'records', 'types');
   }
 
   /** The day pill: the total of the loaded rows of that day, or "" when it has none. */

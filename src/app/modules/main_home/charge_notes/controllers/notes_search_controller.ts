@@ -132,6 +132,13 @@ export class NotesSearchController extends ScreenController<NotesSearchUIState> 
     if (ref) this._setupResponsiveDataFlow(ref);
   }
 
+  /** The retry and the pull-to-refresh: the current search runs again, now. */
+  reload(): Promise<void> {
+    this._cancelTimer();
+    this.search();
+    return this.reloadKeyed('search');
+  }
+
   clearSearchText(): void {
     logger.i(`${TAG} 清空搜索`);
     this._cancelTimer();

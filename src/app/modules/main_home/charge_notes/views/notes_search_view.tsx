@@ -106,7 +106,7 @@ function SearchResults({ controller, onEditRecord }: { controller: NotesSearchCo
   }
   if (state.hasError) {
     return (
-      <CommonLoadingWidget state="error" variant="center" errorText={state.errorMessage} onRetry={() => controller.search()} retryText={t('commonRetry')} />
+      <CommonLoadingWidget state="error" variant="center" errorText={state.errorMessage} onRetry={() => void controller.reload()} retryText={t('commonRetry')} />
     );
   }
   if (state.isEmpty) return <CommonEmptyState />;
@@ -118,7 +118,7 @@ function SearchResults({ controller, onEditRecord }: { controller: NotesSearchCo
         void onEditRecord(id);
       }}
       padding={16}
-      onRefresh={async () => controller.search()}
+      onRefresh={() => controller.reload()}
       hasMore={false}
       grouped
       scrollable

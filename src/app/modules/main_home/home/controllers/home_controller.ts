@@ -159,12 +159,9 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
     if (this.ref) this._setupResponsiveDataFlow(this.ref);
   }
 
-  retryLoading(): void {
-    if (!this.ref) return;
-    // The failed value was seen already; look at it again, and subscribe anew.
-    this._seenStats = null;
-    this.closeKeyed('home.stats');
-    this._setupResponsiveDataFlow(this.ref);
+  /** The error display's retry: the figures and the latest records are queried again. */
+  retryLoading(): Promise<void> {
+    return this.reloadKeyed('home.stats', 'home.latest');
   }
 
   async deleteRecord(id: string): Promise<boolean> {

@@ -82,11 +82,8 @@ export class CarManagerController extends ScreenController<CarManagerUIState> {
   }
 
   /** Loads the list again after a failure. */
-  retryLoading(): void {
-    const ref = this.ref;
-    if (!ref) return;
-    ref.invalidate(vehiclesRepositoryProvider);
-    this._setupResponsiveDataFlow();
+  retryLoading(): Promise<void> {
+    return this.reloadKeyed('vehicles');
   }
 
   private _ensureRepositoriesInitialized(): boolean {

@@ -6,12 +6,14 @@ describe('the plate filter', () => {
   it.each<[string, string]>([
     ['沪·A-12345', '沪A12345'],
     ['沪·A-12 3', '沪A123'],
-    ['京a12345', '京12345'],
+    ['京a12345', '京A12345'],
+    ['沪b·c-1', '沪BC1'],
+    ['ｂ京', '京'],
     ['ＡＢ１２', ''],
-    ['A.B_C d', 'ABC'],
+    ['A.B_C d', 'ABCD'],
     ['粤B 8888８', '粤B8888'],
     ['𠀀A1', 'A1'],
-  ])('keeps ideographs, capitals and digits of %s: %s', (typed, kept) => {
+  ])('upper-cases, then keeps ideographs, capitals and digits of %s: %s', (typed, kept) => {
     expect(filterPlate(typed)).toBe(kept);
   });
 
@@ -20,6 +22,11 @@ describe('the plate filter', () => {
     expect(out).toEqual({ text: '沪A1', selection: { start: 2, end: 2 } });
     const kept = { text: '沪A1', selection: { start: 3, end: 3 } };
     expect(licensePlateFormatter.formatEditUpdate({ text: '沪A' }, kept)).toBe(kept);
+    // A lower-case letter typed in the middle is kept, upper-cased, with the caret after it.
+    expect(licensePlateFormatter.formatEditUpdate({ text: '京12' }, { text: '京a12', selection: { start: 2, end: 2 } })).toEqual({
+      text: '京A12',
+      selection: { start: 2, end: 2 },
+    });
   });
 });
 

@@ -44,10 +44,15 @@ export function colorChoices(stored: ArgbColor | null | undefined): { swatches: 
 
 const PLATE_CHAR = /[一-龥A-Z0-9]/;
 
-/** Keeps only CJK ideographs U+4E00–U+9FA5, capital letters and digits, case-sensitive. */
+/**
+ * Upper-cases the text, then keeps only CJK ideographs U+4E00–U+9FA5, capital letters and
+ * digits. Upper case first: a keyboard that ignores the capitalisation request (a hardware
+ * keyboard, an input method in Latin mode) types lower-case letters, which are plate letters all
+ * the same.
+ */
 export function filterPlate(text: string): string {
   let out = '';
-  for (const ch of text) if (PLATE_CHAR.test(ch)) out += ch;
+  for (const ch of text.toUpperCase()) if (PLATE_CHAR.test(ch)) out += ch;
   return out;
 }
 

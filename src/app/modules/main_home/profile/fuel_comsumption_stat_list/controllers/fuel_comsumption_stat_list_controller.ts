@@ -109,14 +109,8 @@ export class FuelComsumptionStatListController extends VehicleSelectorMixin(Scre
   }
 
   /** The error display's retry: the period's queries start again. */
-  retry(): void {
-    const ref = this.ref;
-    if (!ref) return;
-    const { start, end } = this._range();
-    const args = { startDate: start, endDate: end };
-    ref.invalidate(fuelConsumptionStatsProvider(args));
-    ref.invalidate(fuelConsumptionRecordsByPeriodProvider(args));
-    this._setupResponsiveDataFlow(ref);
+  retry(): Promise<void> {
+    return this.reloadKeyed('stats', 'records');
   }
 
   switchPeriod(period: TimePeriod): void {

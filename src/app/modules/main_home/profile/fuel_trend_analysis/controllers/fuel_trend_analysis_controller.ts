@@ -129,9 +129,11 @@ export class FuelTrendAnalysisController extends ScreenController<FuelTrendAnaly
     return this._getDateRangeForDimension(s.selectedDimension);
   }
 
-  refreshData(): void {
+  /** The error display's retry: the series (and the refuellings under it) is queried again. */
+  refreshData(): Promise<void> {
     logger.i(`${TAG} 🔄 Refreshing data`);
     this._loadRealTrendData();
+    return this.reloadKeyed('trend', 'records');
   }
 
   /** The same range the trend points are computed over. */

@@ -74,10 +74,8 @@ export class FlueAllRecordsController extends ScreenController<FlueAllRecordsUIS
   }
 
   /** The error display's retry: the list is queried again. */
-  retry(): void {
-    if (!this.ref) return;
-    this.ref.invalidate(fuelConsumptionRecordsProvider);
-    this._setupResponsiveDataFlow(this.ref);
+  retry(): Promise<void> {
+    return this.reloadKeyed('records');
   }
 
   deleteRecord(row: FuelRecordUIModel): Promise<boolean> {
