@@ -31,13 +31,22 @@ export interface CloudRestoreDeps {
   readonly port: () => SqlitePort;
 }
 
-async function countRows(c: SqliteConnection, table: string): Promise<number> {
+/**
+ * The rows of one table; 0 when the file has no such table (a book made before it existed),
+ * null when the count failed for another reason: an unknown count never reads as an empty book.
+ */
+async function countRows(c: SqliteConnection, table: string): Promise<number | null> {
   try {
+    const found = (await c.execute("SELECT COUNT(*) as count FROM sqlite_master WHERE type = 'table' AND name = ?", [table])).rows;
+    if (Number(found[0]?.count ?? 0) === 0) {
+      logger.d(`☁️ [AuthOperations] ${table} 表可能不存在`);
+      return 0;
+    }
     const rows = (await c.execute(`SELECT COUNT(*) as count FROM ${table}`)).rows;
     return Number(rows[0]?.count ?? 0);
   } catch (error) {
-    logger.d(`☁️ [AuthOperations] ${table} 表可能不存在: ${String(error)}`);
-    return 0;
+    logger.w(`☁️ [AuthOperations] ${table} 记录数读取失败: ${String(error)}`);
+    return null;
   }
 }
 
@@ -55,7 +64,10 @@ export async function _getLocalRecordCount(port: SqlitePort, userId: string): Pr
       return 0;
     }
     connection = await port.open(fileName);
-    const sum = (await countRows(connection, 'expense_records')) + (await countRows(connection, 'fuel_consumption_records'));
+    const expenses = await countRows(connection, 'expense_records');
+    const refuellings = await countRows(connection, 'fuel_consumption_records');
+    if (expenses === null || refuellings === null) return null;
+    const sum = expenses + refuellings;
     logger.d(`☁️ [AuthOperations] 本地数据库记录数: ${sum}`);
     return sum;
   } catch (error) {

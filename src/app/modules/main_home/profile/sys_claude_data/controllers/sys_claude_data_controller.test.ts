@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cloudInfoSourceProvider, type CloudInfoSource } from '../../../../../../core/data/sync_data';
+import { cloudInfoSourceProvider, databaseInfoRepositoryProvider, type CloudInfoSource, type DatabaseInfo } from '../../../../../../core/data/sync_data';
 import { syncOperationsProvider, type SyncOperations } from '../../../../../../core/data/sync_operations';
 import { currentDb, dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
 import { makeExpense } from '../../../../../../core/database/testing/builders';
 import { ApiException } from '../../../../../../core/http/api_exception';
 import { DataInfoData } from '../../../../../../core/http/models/data_info_data';
 import { ServiceResult } from '../../../../../../core/http/service_result';
-import { ProviderContainer, overrideWithValue } from '../../../../../../core/platform/provider/container';
+import { ProviderContainer, overrideWithProvider, overrideWithValue, streamProvider } from '../../../../../../core/platform/provider/container';
 import { SysClaudeDataController } from './sys_claude_data_controller';
 
 let h: DataHarness;
@@ -86,6 +86,23 @@ describe('the cloud data page', () => {
     expect(c.state.dataStatus.recordCountsText).toBe('12/--');
     expect(c.assessBackupRisk()).toBeNull();
     expect(c.assessRestoreRisk()).toBeNull();
+  });
+
+  it('keeps a local side that failed unknown: no "low risk" restore over a book it could not count', async () => {
+    container.dispose();
+    const failing = streamProvider<DatabaseInfo>(() => ({ subscribe: (o) => (o.error?.(new Error('disk I/O error')), () => undefined) }));
+    container = new ProviderContainer({
+      overrides: [
+        overrideWithValue(cloudInfoSourceProvider, source),
+        overrideWithValue(syncOperationsProvider, ops),
+        overrideWithProvider(databaseInfoRepositoryProvider, failing),
+      ],
+    });
+    const c = attached();
+    await settle(400);
+    expect(c.state.dataStatus.recordCountsText).toBe('--/5');
+    expect(c.assessRestoreRisk()).toBeNull();
+    expect(c.assessBackupRisk()).toBeNull();
   });
 
   it('assesses on the counts themselves', async () => {
