@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, informationCircleOutline } from 'ionicons/icons';
 import { DataUtil } from '../../../../../../core/common/data_util';
 import { DataSyncHelpBottomSheet } from '../../../../../../core/componet/data_sync_help_bottom_sheet';
 import { BackupConfirmationDialog } from '../../../../../../core/componet/dialogs/backup_confirmation_dialog';
@@ -23,11 +24,11 @@ const WARNING = solidGlyph(0xf071);
 const HELP = regularGlyph(0xf059);
 
 function showSuccessSnackbar(message: string): void {
-  showSnackbar({ title: tr('operation_success'), message, color: 'success', position: 'bottom', duration: 3000 });
+  showSnackbar({ title: tr('operation_success'), message, tone: 'green90', icon: checkmarkCircle, position: 'bottom', duration: 3000 });
 }
 
 function showErrorSnackbar(message: string): void {
-  showSnackbar({ title: tr('operation_prompt'), message, color: 'warning', position: 'bottom', duration: 4000 });
+  showSnackbar({ title: tr('operation_prompt'), message, tone: 'orange90', icon: informationCircleOutline, position: 'bottom', duration: 4000 });
 }
 
 async function executeBackup(controller: SysClaudeDataController): Promise<void> {
