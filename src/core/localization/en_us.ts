@@ -800,4 +800,7 @@ export const enUS: Readonly<Record<string, string>> = {
   // Cloud backup and restore
   restore_failed: "Restore Failed",
   sync_cloud_count_unknown: "The cloud record count is not available right now; backup is paused until it is",
+  backup_refused_cloud_changed: "The cloud data changed (another device may have just backed up). The counts were fetched again; please check them before backing up",
+  restore_refused_cloud_changed: "The cloud data changed (another device may have just backed up). The counts were fetched again; please check them before restoring",
+  sync_refused_cloud_unknown: "The cloud record count cannot be read right now, so nothing was changed. Please check the network and try again",
 };

@@ -793,6 +793,11 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'car_manager_delete_failed_has_records_and_fuel',
   // Home tab and the expense form
   'addNotes_image_invalid',
+  // Cloud backup and restore
+  'sync_cloud_count_unknown',
+  'backup_refused_cloud_changed',
+  'restore_refused_cloud_changed',
+  'sync_refused_cloud_unknown',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

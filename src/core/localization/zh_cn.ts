@@ -800,4 +800,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Cloud backup and restore
   restore_failed: "恢复失败",
   sync_cloud_count_unknown: "暂时无法获取云端记录数，获取到之前暂停备份",
+  backup_refused_cloud_changed: "云端数据已变化（可能有其他设备刚刚备份），已重新获取记录数，请核对后再备份",
+  restore_refused_cloud_changed: "云端数据已变化（可能有其他设备刚刚备份），已重新获取记录数，请核对后再恢复",
+  sync_refused_cloud_unknown: "暂时无法获取云端记录数，已停止操作，请检查网络后重试",
 };

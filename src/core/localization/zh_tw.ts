@@ -800,4 +800,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   // Cloud backup and restore
   restore_failed: "恢復失敗",
   sync_cloud_count_unknown: "暫時無法取得雲端記錄數，取得之前暫停備份",
+  backup_refused_cloud_changed: "雲端資料已變化（可能有其他裝置剛剛備份），已重新取得記錄數，請核對後再備份",
+  restore_refused_cloud_changed: "雲端資料已變化（可能有其他裝置剛剛備份），已重新取得記錄數，請核對後再恢復",
+  sync_refused_cloud_unknown: "暫時無法取得雲端記錄數，已停止操作，請檢查網路後重試",
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cloudInfoSourceProvider, databaseInfoRepositoryProvider, type CloudInfoSource, type DatabaseInfo } from '../../../../../../core/data/sync_data';
-import { syncOperationsProvider, type SyncOperations } from '../../../../../../core/data/sync_operations';
+import { CloudChangedError, syncOperationsProvider, type ConfirmedCloud, type SyncOperations } from '../../../../../../core/data/sync_operations';
 import { currentDb, dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
 import { makeExpense } from '../../../../../../core/database/testing/builders';
 import { ApiException } from '../../../../../../core/http/api_exception';
@@ -13,6 +13,8 @@ let h: DataHarness;
 let container: ProviderContainer;
 let cloud: { record: number; fail: boolean; calls: number };
 let uploads: { userId: string; expected?: number }[];
+let restores: ConfirmedCloud[];
+let refusal: Error | null;
 let uploadGate: Promise<void>;
 let releaseUpload: () => void;
 let uploadFails: boolean;
@@ -30,7 +32,12 @@ const ops = {
   async uploadDatabase(userId: string, options: { expectedCloudCount?: number } = {}) {
     uploads.push({ userId, expected: options.expectedCloudCount });
     await uploadGate;
+    if (refusal) throw refusal;
     if (uploadFails) throw new Error('上传失败');
+  },
+  async downloadDatabase(_userId: string, confirmed: ConfirmedCloud = {}) {
+    restores.push(confirmed);
+    if (refusal) throw refusal;
   },
 } as unknown as SyncOperations;
 
@@ -38,6 +45,8 @@ beforeEach(async () => {
   h = await dataHarness('42');
   cloud = { record: 5, fail: false, calls: 0 };
   uploads = [];
+  restores = [];
+  refusal = null;
   uploadFails = false;
   delays = [];
   uploadGate = new Promise((r) => (releaseUpload = r));
@@ -133,5 +142,25 @@ describe('the cloud data page', () => {
     uploadFails = true;
     expect(await c.performBackup()).toBe(false);
     expect([c.state.backup.status, c.state.backup.progress]).toEqual(['failed', 0]);
+  });
+
+  it('confirms the cloud copy it shows, and says why when the copy changed meanwhile', async () => {
+    cloud.record = 8;
+    await addRecords(2);
+    const c = attached();
+    await settle(400);
+    releaseUpload();
+    expect(c.confirmedCloud()).toEqual({ expectedCloudCount: 8, expectedUploadSeconds: 1_700_000_000 });
+    expect(await c.performRestore()).toBe(true);
+    expect(restores).toEqual([{ expectedCloudCount: 8, expectedUploadSeconds: 1_700_000_000 }]);
+
+    refusal = new CloudChangedError('记录数 8 → 9');
+    expect(await c.performBackup()).toBe(false);
+    expect(c.backupFailureMessage).toBe('backup_refused_cloud_changed');
+    expect(await c.performRestore()).toBe(false);
+    expect(c.restoreFailureMessage).toBe('restore_refused_cloud_changed');
+    refusal = new Error('下载失败');
+    expect(await c.performRestore()).toBe(false);
+    expect(c.restoreFailureMessage).toBe('restore_failed');
   });
 });

@@ -1,7 +1,13 @@
 import { logger } from '../../../../../../core/common/logger';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
 import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, type SyncDataModel } from '../../../../../../core/data/sync_data';
-import { syncOperationsProvider, type SyncOperations } from '../../../../../../core/data/sync_operations';
+import {
+  CloudChangedError,
+  CloudCountUnknownError,
+  syncOperationsProvider,
+  type ConfirmedCloud,
+  type SyncOperations,
+} from '../../../../../../core/data/sync_operations';
 import {
   BackupRiskAssessor,
   RestoreRiskAssessor,
@@ -15,6 +21,13 @@ import type { ProviderContainer } from '../../../../../../core/platform/provider
 import { DataStatusUIModel, SysClaudeDataUIState } from './sys_claude_data_ui_state';
 
 const TAG = '[SysClaudeDataController]';
+
+/** The user's words for a refusal because of the cloud copy; null for other failures. */
+function refusalText(error: unknown, changedKey: string): string | null {
+  if (error instanceof CloudChangedError) return tr(changedKey);
+  if (error instanceof CloudCountUnknownError) return tr('sync_refused_cloud_unknown');
+  return null;
+}
 const RESET_DELAY_MS = 3000;
 
 export interface SysClaudeDataDeps {
@@ -83,7 +96,7 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
   private _updateUIFromDatabaseInfo(info: DatabaseInfo): void {
     const current = this.state.dataStatus;
     this.update({
-      dataStatus: new DataStatusUIModel(info.localRecordCount, current.cloudCount, info.databaseSize),
+      dataStatus: current.withLocal(info.localRecordCount, info.databaseSize),
       isLoading: false,
     });
   }
@@ -96,8 +109,30 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
     return this.ref?.read(syncOperationsProvider) ?? null;
   }
 
-  async performBackup(): Promise<boolean> {
+  /** The cloud copy as the page shows it now: what a confirmation dialog opened now assesses. */
+  confirmedCloud(): ConfirmedCloud {
+    const { cloudCount, cloudUploadTime } = this.state.dataStatus;
+    if (cloudCount < 0) return {};
+    return { expectedCloudCount: cloudCount, expectedUploadSeconds: cloudUploadTime ? Math.round(cloudUploadTime.getTime() / 1000) : 0 };
+  }
+
+  /** Why the last backup failed, in words for the user. */
+  get backupFailureMessage(): string {
+    return this._backupFailure ?? tr('backup_failed_message');
+  }
+
+  /** Why the last restore failed, in words for the user. */
+  get restoreFailureMessage(): string {
+    return this._restoreFailure ?? tr('restore_failed');
+  }
+
+  private _backupFailure: string | null = null;
+  private _restoreFailure: string | null = null;
+
+  /** The backup; it refuses when the cloud copy is no longer `confirmed` (the shown one by default). */
+  async performBackup(confirmed: ConfirmedCloud = this.confirmedCloud()): Promise<boolean> {
     if (this.state.backup.status === 'inProgress') return false;
+    this._backupFailure = null;
     this.update({ backup: this.state.backup.copyWith({ status: 'inProgress', progress: 0 }) });
     let ok = false;
     try {
@@ -105,21 +140,22 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       if (!userId) throw new Error(tr('user_not_logged_in'));
       const ops = this._getSyncOperations();
       if (!ops) throw new Error(tr('data_sync_service_not_initialized'));
-      const cloud = this.state.dataStatus.cloudCount;
-      // The upload asks the cloud count again and refuses when it is no longer the one shown.
-      await ops.uploadDatabase(userId, cloud >= 0 ? { expectedCloudCount: cloud } : {});
+      await ops.uploadDatabase(userId, confirmed);
       ok = true;
       this.update({ backup: this.state.backup.copyWith({ status: 'success', progress: 1 }) });
     } catch (error) {
       logger.e(`${TAG} 备份失败`, error);
+      this._backupFailure = refusalText(error, 'backup_refused_cloud_changed');
       this.update({ backup: this.state.backup.copyWith({ status: 'failed', progress: 0 }) });
     }
     void this._resetBackupStateAfterDelay();
     return ok;
   }
 
-  async performRestore(): Promise<boolean> {
+  /** The restore; it refuses when the cloud copy is no longer `confirmed` (the shown one by default). */
+  async performRestore(confirmed: ConfirmedCloud = this.confirmedCloud()): Promise<boolean> {
     if (this.state.restore.status === 'inProgress') return false;
+    this._restoreFailure = null;
     this.update({ restore: this.state.restore.copyWith({ status: 'inProgress', progress: 0 }) });
     let ok = false;
     try {
@@ -127,11 +163,12 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       if (!userId) throw new Error(tr('user_not_logged_in'));
       const ops = this._getSyncOperations();
       if (!ops) throw new Error(tr('data_sync_service_not_initialized'));
-      await ops.downloadDatabase(userId);
+      await ops.downloadDatabase(userId, confirmed);
       ok = true;
       this.update({ restore: this.state.restore.copyWith({ status: 'success', progress: 1 }) });
     } catch (error) {
       logger.e(`${TAG} 恢复失败`, error);
+      this._restoreFailure = refusalText(error, 'restore_refused_cloud_changed');
       this.update({ restore: this.state.restore.copyWith({ status: 'failed', progress: 0 }) });
     }
     void this._resetRestoreStateAfterDelay();
