@@ -7,6 +7,8 @@ import { ApiException } from '../../../../../../core/http/api_exception';
 import { DataInfoData } from '../../../../../../core/http/models/data_info_data';
 import { ServiceResult } from '../../../../../../core/http/service_result';
 import { ProviderContainer, overrideWithProvider, overrideWithValue, streamProvider } from '../../../../../../core/platform/provider/container';
+import { ManualConnectivity } from '../../../../../../core/platform/connectivity';
+import { syncDataProvider } from '../../../../../../core/data/sync_data';
 import { SysClaudeDataController } from './sys_claude_data_controller';
 
 let h: DataHarness;
@@ -19,6 +21,8 @@ let uploadGate: Promise<void>;
 let releaseUpload: () => void;
 let uploadFails: boolean;
 let delays: (() => void)[];
+let retries: { ms: number; go: () => void }[];
+let connectivity: ManualConnectivity;
 
 const source: CloudInfoSource = {
   async getCloudInfo() {
@@ -49,6 +53,8 @@ beforeEach(async () => {
   refusal = null;
   uploadFails = false;
   delays = [];
+  retries = [];
+  connectivity = new ManualConnectivity();
   uploadGate = new Promise((r) => (releaseUpload = r));
   container = new ProviderContainer({ overrides: [overrideWithValue(cloudInfoSourceProvider, source), overrideWithValue(syncOperationsProvider, ops)] });
 });
@@ -65,7 +71,11 @@ async function addRecords(n: number): Promise<void> {
 }
 
 function attached(): SysClaudeDataController {
-  const c = new SysClaudeDataController({ delay: () => new Promise<void>((r) => delays.push(r)) });
+  const c = new SysClaudeDataController({
+    delay: () => new Promise<void>((r) => delays.push(r)),
+    retryDelay: (ms) => new Promise<void>((go) => retries.push({ ms, go })),
+    observeConnectivity: (l) => connectivity.onChange(l),
+  });
   c.attach(container);
   return c;
 }
@@ -162,5 +172,42 @@ describe('the cloud data page', () => {
     refusal = new Error('下载失败');
     expect(await c.performRestore()).toBe(false);
     expect(c.restoreFailureMessage).toBe('restore_failed');
+  });
+
+  it('asks the service again when the page opens, though the counts are already held', async () => {
+    await addRecords(3);
+    const homeTab = container.listen(syncDataProvider, () => undefined);
+    await settle(400);
+    expect(cloud.calls).toBe(1);
+    cloud.record = 9;
+    const c = attached();
+    await settle(400);
+    expect(cloud.calls).toBe(2);
+    expect(c.state.dataStatus.recordCountsText).toBe('3/9');
+    homeTab.close();
+  });
+
+  it('asks again for a cloud count it could not read: after a back-off, and at once when the network returns', async () => {
+    cloud.fail = true;
+    await addRecords(3);
+    const c = attached();
+    await settle(400);
+    expect(c.state.dataStatus.recordCountsText).toBe('3/--');
+    expect(retries.map((r) => r.ms)).toEqual([5000]);
+    retries.shift()!.go();
+    await settle(400);
+    expect(cloud.calls).toBe(2);
+    expect(retries.map((r) => r.ms)).toEqual([10000]);
+
+    cloud.fail = false;
+    connectivity.set(true);
+    await settle(400);
+    expect(c.state.dataStatus.recordCountsText).toBe('3/5');
+    // a known count asks nothing more; the waiting back-off finds it known
+    retries.shift()!.go();
+    await settle(400);
+    expect(cloud.calls).toBe(3);
+    c._close();
+    expect(connectivity.listenerCount).toBe(0);
   });
 });

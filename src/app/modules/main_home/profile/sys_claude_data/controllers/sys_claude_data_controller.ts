@@ -15,6 +15,7 @@ import {
   type RestoreRiskAssessment,
 } from '../../../../../../core/data/sync_risk_assessment';
 import { tr } from '../../../../../../core/localization/tr';
+import { ports } from '../../../../../../core/platform/ports';
 import { ScreenController } from '../../../../../../core/nav/screen_controller';
 import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
@@ -32,7 +33,16 @@ const RESET_DELAY_MS = 3000;
 
 export interface SysClaudeDataDeps {
   readonly delay: (ms: number) => Promise<void>;
+  /** The wait before the cloud count that could not be read is asked for again. */
+  readonly retryDelay: (ms: number) => Promise<void>;
+  readonly observeConnectivity: (listener: (online: boolean) => void) => () => void;
 }
+
+/**
+ * Waits between asks for a cloud count that could not be read: the service may come back while
+ * the browser never went offline (a restarted service, a dead link), so the page asks again.
+ */
+const CLOUD_RETRY_MS = [5_000, 10_000, 20_000, 30_000];
 
 /**
  * The cloud data page: the local and cloud counts, the backup and the restore. The risk of an
@@ -44,13 +54,62 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
   private _seenSync: AsyncValue<SyncDataModel> | null = null;
   private _seenInfo: AsyncValue<DatabaseInfo> | null = null;
 
+  private _opened = false;
+  private _stopConnectivity: (() => void) | null = null;
+  private _retryPending = false;
+  private _retryCount = 0;
+
   constructor(deps: Partial<SysClaudeDataDeps> = {}) {
     super(SysClaudeDataUIState.empty());
-    this._deps = { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), ...deps };
+    const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    this._deps = {
+      delay: wait,
+      retryDelay: wait,
+      observeConnectivity: (listener) => ports.connectivity.onChange(listener),
+      ...deps,
+    };
   }
 
-  override onAttach(_ref: ProviderContainer): void {
+  override onAttach(ref: ProviderContainer): void {
+    if (!this._opened) {
+      this._opened = true;
+      // The counts may be old (the home tab keeps them while it follows its suggestion): the
+      // page asks the service when it opens, and again when the network comes back.
+      ref.invalidate(syncDataProvider);
+      this._stopConnectivity = this._deps.observeConnectivity((online) => {
+        if (online) this._fetchCloudAgain('网络恢复');
+      });
+    }
     this._setupResponsiveDataFlow();
+  }
+
+  override onClose(): void {
+    this._stopConnectivity?.();
+    this._stopConnectivity = null;
+    super.onClose();
+  }
+
+  private _fetchCloudAgain(why: string): void {
+    const ref = this.ref;
+    if (!ref || this.isClosed) return;
+    logger.i(`${TAG} ${why}，重新获取云端记录数`);
+    ref.invalidate(syncDataProvider);
+  }
+
+  /** While the local side is known and the cloud side is not, ask again after a back-off. */
+  private _retryUnknownCloud(model: SyncDataModel): void {
+    if (model.localRecordCount < 0 || model.cloudRecordCount >= 0) {
+      this._retryCount = 0;
+      return;
+    }
+    if (this._retryPending) return;
+    this._retryPending = true;
+    const ms = CLOUD_RETRY_MS[Math.min(this._retryCount, CLOUD_RETRY_MS.length - 1)];
+    this._retryCount++;
+    void this._deps.retryDelay(ms).then(() => {
+      this._retryPending = false;
+      if (this.state.dataStatus.cloudCount < 0) this._fetchCloudAgain('云端记录数未知');
+    });
   }
 
   private _setupResponsiveDataFlow(): void {
@@ -74,6 +133,7 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       this.setState(SysClaudeDataUIState.error(tr('sync_data_error')));
     } else if (sync.hasValue) {
       this._updateUIFromSyncData(sync.requireValue);
+      if (!sync.isLoading) this._retryUnknownCloud(sync.requireValue);
     }
     if (info.hasError && !info.isLoading) logger.e(`${TAG} 本地数据信息出错`, info.error);
     else if (info.hasValue) this._updateUIFromDatabaseInfo(info.requireValue);
