@@ -13,6 +13,7 @@ import { GlyphIcon } from '../../../../core/ui/glyph_icon';
 import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
 import { Routes } from '../../../routes/app_routes';
 import { MainHomeController } from '../controllers/main_home_controller';
+import { TabSelectedContext } from './main_home_tab_context';
 import './main_home_view.css';
 
 const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
@@ -77,7 +78,7 @@ export function MainHomeView() {
       <div className="main-home-body">
         {bodies.map((body, i) => (
           <div key={i} className="main-home-tab" data-tab={i} data-selected={i === selected ? 'true' : 'false'}>
-            {body}
+            <TabSelectedContext.Provider value={i === selected}>{body}</TabSelectedContext.Provider>
           </div>
         ))}
       </div>
