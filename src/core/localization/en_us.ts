@@ -803,4 +803,8 @@ export const enUS: Readonly<Record<string, string>> = {
   backup_refused_cloud_changed: "The cloud data changed (another device may have just backed up). The counts were fetched again; please check them before backing up",
   restore_refused_cloud_changed: "The cloud data changed (another device may have just backed up). The counts were fetched again; please check them before restoring",
   sync_refused_cloud_unknown: "The cloud record count cannot be read right now, so nothing was changed. Please check the network and try again",
+  sign_in_restore_failed_title: "Cloud data not restored",
+  sign_in_restore_failed_message: "Your cloud backup holds @count records, but restoring it at sign-in did not succeed; nothing on this device was changed. You can try again on the Data Backup & Restore page.",
+  sign_in_restore_failed_later: "Later",
+  sign_in_restore_failed_open: "Go to Restore",
 };

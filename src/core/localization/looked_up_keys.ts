@@ -798,6 +798,10 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'backup_refused_cloud_changed',
   'restore_refused_cloud_changed',
   'sync_refused_cloud_unknown',
+  'sign_in_restore_failed_title',
+  'sign_in_restore_failed_message',
+  'sign_in_restore_failed_later',
+  'sign_in_restore_failed_open',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */
@@ -857,4 +861,6 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   aggregated_distance_explanation: ['count'],
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: ['count', 'fuelCount'],
+  // Cloud backup and restore
+  sign_in_restore_failed_message: ['count'],
 };

@@ -803,4 +803,8 @@ export const zhCN: Readonly<Record<string, string>> = {
   backup_refused_cloud_changed: "云端数据已变化（可能有其他设备刚刚备份），已重新获取记录数，请核对后再备份",
   restore_refused_cloud_changed: "云端数据已变化（可能有其他设备刚刚备份），已重新获取记录数，请核对后再恢复",
   sync_refused_cloud_unknown: "暂时无法获取云端记录数，已停止操作，请检查网络后重试",
+  sign_in_restore_failed_title: "云端数据未能恢复",
+  sign_in_restore_failed_message: "您的云端备份有 @count 条记录，但登录时自动恢复没有成功，本机数据没有改变。您可以在“数据备份和恢复”页面再试一次。",
+  sign_in_restore_failed_later: "稍后",
+  sign_in_restore_failed_open: "前往恢复",
 };

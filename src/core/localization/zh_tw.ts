@@ -803,4 +803,8 @@ export const zhTW: Readonly<Record<string, string>> = {
   backup_refused_cloud_changed: "雲端資料已變化（可能有其他裝置剛剛備份），已重新取得記錄數，請核對後再備份",
   restore_refused_cloud_changed: "雲端資料已變化（可能有其他裝置剛剛備份），已重新取得記錄數，請核對後再恢復",
   sync_refused_cloud_unknown: "暫時無法取得雲端記錄數，已停止操作，請檢查網路後重試",
+  sign_in_restore_failed_title: "雲端資料未能恢復",
+  sign_in_restore_failed_message: "您的雲端備份有 @count 筆記錄，但登入時自動恢復沒有成功，本機資料沒有改變。您可以在「資料備份和恢復」頁面再試一次。",
+  sign_in_restore_failed_later: "稍後",
+  sign_in_restore_failed_open: "前往恢復",
 };

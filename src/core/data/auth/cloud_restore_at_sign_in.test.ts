@@ -15,6 +15,7 @@ import { dataHarness, type DataHarness } from '../testing/data_harness';
 import { tempPort } from '../../database/testing/temp_database';
 import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_port';
 import { SyncingCloudRestore, _getLocalRecordCount } from './cloud_restore_at_sign_in';
+import { signInRestoreNoticeProvider } from './sign_in_restore_notice';
 
 let svc: TestService;
 let h: DataHarness;
@@ -70,6 +71,7 @@ describe('the restore at sign-in', () => {
     expect(progress).toEqual(['正在检查云端数据...', '正在恢复您的数据 (12 条记录)...', '数据恢复完成！']);
     expect(await localCount()).toBe(12);
     expect(h.container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch).toBe(false);
+    expect(h.container.read(signInRestoreNoticeProvider)).toBeNull();
   });
 
   it('leaves a device with one refuelling alone', async () => {
@@ -98,6 +100,10 @@ describe('the restore at sign-in', () => {
     expect(await restore()).toEqual({ hasCloudData: true, restored: false });
     expect(progress.at(-1)).toBe('数据恢复失败，您可以稍后在设置中重试');
     expect(await localCount()).toBe(0);
+    // kept for the page after the sign-in, and given once
+    const notice = h.container.read(signInRestoreNoticeProvider.notifier);
+    expect(notice.take()).toEqual({ cloudCount: 5 });
+    expect(notice.take()).toBeNull();
   });
 
   it('does nothing for an empty cloud', async () => {

@@ -6,6 +6,7 @@ import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_
 import { ports } from '../../platform/ports';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { syncOperationsProvider } from '../sync_operations';
+import { signInRestoreNoticeProvider } from './sign_in_restore_notice';
 
 /** What the restore at sign-in found and did. */
 export interface CloudRestoreResult {
@@ -122,6 +123,8 @@ export class SyncingCloudRestore implements CloudRestoreAtSignIn {
       } catch (error) {
         logger.e('☁️ [AuthOperations] 自动恢复失败', error);
         onProgress?.('数据恢复失败，您可以稍后在设置中重试');
+        // The next page tells it, with the way to the cloud data page.
+        this._container.read(signInRestoreNoticeProvider.notifier).raise(total);
         return { hasCloudData: true, restored: false };
       }
     } catch (error) {

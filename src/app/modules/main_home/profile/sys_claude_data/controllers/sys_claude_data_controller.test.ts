@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cloudInfoSourceProvider, databaseInfoRepositoryProvider, type CloudInfoSource, type DatabaseInfo } from '../../../../../../core/data/sync_data';
 import { CloudChangedError, syncOperationsProvider, type ConfirmedCloud, type SyncOperations } from '../../../../../../core/data/sync_operations';
 import { currentDb, dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
-import { makeExpense } from '../../../../../../core/database/testing/builders';
+import { makeExpense, makeVehicle } from '../../../../../../core/database/testing/builders';
+import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
 import { ApiException } from '../../../../../../core/http/api_exception';
 import { DataInfoData } from '../../../../../../core/http/models/data_info_data';
 import { ServiceResult } from '../../../../../../core/http/service_result';
@@ -23,6 +24,7 @@ let uploadFails: boolean;
 let delays: (() => void)[];
 let retries: { ms: number; go: () => void }[];
 let connectivity: ManualConnectivity;
+let mainHomes: number;
 
 const source: CloudInfoSource = {
   async getCloudInfo() {
@@ -55,6 +57,7 @@ beforeEach(async () => {
   delays = [];
   retries = [];
   connectivity = new ManualConnectivity();
+  mainHomes = 0;
   uploadGate = new Promise((r) => (releaseUpload = r));
   container = new ProviderContainer({ overrides: [overrideWithValue(cloudInfoSourceProvider, source), overrideWithValue(syncOperationsProvider, ops)] });
 });
@@ -75,6 +78,7 @@ function attached(): SysClaudeDataController {
     delay: () => new Promise<void>((r) => delays.push(r)),
     retryDelay: (ms) => new Promise<void>((go) => retries.push({ ms, go })),
     observeConnectivity: (l) => connectivity.onChange(l),
+    toMainHome: async () => void mainHomes++,
   });
   c.attach(container);
   return c;
@@ -209,5 +213,22 @@ describe('the cloud data page', () => {
     expect(cloud.calls).toBe(3);
     c._close();
     expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it('a restore before the first vehicle was set up ends the first launch when the book has vehicles', async () => {
+    cloud.record = 4;
+    const c = attached();
+    await settle(400);
+    const settings = () => container.read(appSettingsRepositoryProvider);
+    expect(settings().isCurrentUserFirstLaunch).toBe(true);
+    expect(await c.performRestore()).toBe(true);
+    // a book without vehicles leaves the set-up to run
+    expect([mainHomes, settings().isCurrentUserFirstLaunch]).toEqual([0, true]);
+
+    await container.read(currentDb).vehiclesDao.insertVehicle(makeVehicle('小白', true));
+    expect(await c.performRestore()).toBe(true);
+    expect([mainHomes, settings().isCurrentUserFirstLaunch]).toEqual([1, false]);
+    expect(await c.performRestore()).toBe(true);
+    expect(mainHomes).toBe(1);
   });
 });

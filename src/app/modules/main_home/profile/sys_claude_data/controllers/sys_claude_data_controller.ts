@@ -16,6 +16,10 @@ import {
 } from '../../../../../../core/data/sync_risk_assessment';
 import { tr } from '../../../../../../core/localization/tr';
 import { ports } from '../../../../../../core/platform/ports';
+import { provider } from '../../../../../../core/platform/provider/container';
+import { DatabaseExt } from '../../../../../../core/data/database_change_notifier';
+import { offAll } from '../../../../../../core/nav/navigation';
+import { Routes } from '../../../../../routes/app_routes';
 import { ScreenController } from '../../../../../../core/nav/screen_controller';
 import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
@@ -36,7 +40,12 @@ export interface SysClaudeDataDeps {
   /** The wait before the cloud count that could not be read is asked for again. */
   readonly retryDelay: (ms: number) => Promise<void>;
   readonly observeConnectivity: (listener: (online: boolean) => void) => () => void;
+  /** Opens the main screen in place of the stack (after a restore that ended the first launch). */
+  readonly toMainHome: () => Promise<unknown>;
 }
+
+/** The signed-in account's database as it is now (a new one after a restore). */
+const accountBookProvider = provider((ref) => DatabaseExt.db(ref), { name: 'sysClaudeData.accountBook' });
 
 /**
  * Waits between asks for a cloud count that could not be read: the service may come back while
@@ -66,6 +75,7 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       delay: wait,
       retryDelay: wait,
       observeConnectivity: (listener) => ports.connectivity.onChange(listener),
+      toMainHome: () => offAll(Routes.MAIN_HOME),
       ...deps,
     };
   }
@@ -226,6 +236,7 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       await ops.downloadDatabase(userId, confirmed);
       ok = true;
       this.update({ restore: this.state.restore.copyWith({ status: 'success', progress: 1 }) });
+      await this._endFirstLaunchWithRestoredBook();
     } catch (error) {
       logger.e(`${TAG} 恢复失败`, error);
       this._restoreFailure = refusalText(error, 'restore_refused_cloud_changed');
@@ -233,6 +244,26 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
     }
     void this._resetRestoreStateAfterDelay();
     return ok;
+  }
+
+  /**
+   * Opened before the first vehicle was set up (a restore at sign-in that failed): a restored
+   * book with vehicles ends the first launch, as the restore at sign-in does, and the main
+   * screen opens instead of the set-up, which would add another vehicle over it.
+   */
+  private async _endFirstLaunchWithRestoredBook(): Promise<void> {
+    const ref = this.ref;
+    if (!ref) return;
+    try {
+      if (!ref.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch) return;
+      const [row] = await ref.read(accountBookProvider).rawRows('SELECT COUNT(*) AS n FROM vehicles');
+      if (Number(row?.n ?? 0) < 1) return;
+      await ref.read(appSettingsRepositoryProvider.notifier).completeFirstLaunch();
+      logger.i(`${TAG} 恢复的数据已有车辆，首次启动完成`);
+      await this._deps.toMainHome();
+    } catch (error) {
+      logger.e(`${TAG} 恢复后完成首次启动失败`, error);
+    }
   }
 
   private async _resetBackupStateAfterDelay(): Promise<void> {
