@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 import { registerAccount, type TestAccount } from './support/accounts';
+import { expectReadable } from './support/contrast';
 
 // Cloud backup and restore on the real app and the real development service. Every fault ends
 // with a reload: the database must open, pass its integrity check and hold exactly the records
@@ -170,51 +171,6 @@ function withMoreEntries(bytes: Buffer, n: number): Buffer {
 async function hits(apiPath: string): Promise<number> {
   const r = await fetch(`${apiUrl}/__dev/hits?path=${encodeURIComponent(apiPath)}`);
   return ((await r.json()) as { data: { count: number } }).data.count;
-}
-
-/**
- * The text colour and the colour it stands on, as "rgb(…)", for a text element or a snack bar:
- * every translucent ground up to the page is laid over the one beneath it.
- */
-async function textAndGround(target: Locator): Promise<{ color: string; ground: string }> {
-  return target.evaluate((el) => {
-    const parse = (c: string) => (c.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
-    let textEl: Element = el;
-    let start: Element | null = el;
-    const root = (el as HTMLElement).shadowRoot;
-    if (root) {
-      // A snack bar: its message and wrapper live in its shadow tree.
-      textEl = root.querySelector('.toast-message') ?? el;
-      start = root.querySelector('.toast-wrapper');
-    }
-    const layers: number[][] = [];
-    for (let n: Element | null = start; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) {
-      const [r, g, b, a = 1] = parse(getComputedStyle(n).backgroundColor);
-      if (a > 0) layers.push([r, g, b, a]);
-      if (a >= 1) break;
-    }
-    let [r, g, b] = [255, 255, 255];
-    for (const [lr, lg, lb, la] of layers.reverse()) [r, g, b] = [lr * la + r * (1 - la), lg * la + g * (1 - la), lb * la + b * (1 - la)];
-    return { color: getComputedStyle(textEl).color, ground: `rgb(${r}, ${g}, ${b})` };
-  });
-}
-
-/** WCAG contrast of two "rgb(…)" colours. */
-function contrast(a: string, b: string): number {
-  const lum = (c: string) => {
-    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
-      const x = Number(v) / 255;
-      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-async function expectReadable(target: Locator, what: string): Promise<void> {
-  const { color, ground } = await textAndGround(target);
-  expect(contrast(color, ground), `${what}: ${color} on ${ground}`).toBeGreaterThanOrEqual(4.5);
 }
 
 const snackbar = (page: Page) => page.locator('ion-toast.nav-snackbar');
