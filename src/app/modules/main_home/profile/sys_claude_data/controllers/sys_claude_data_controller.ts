@@ -14,18 +14,19 @@ import {
   type BackupRiskAssessment,
   type RestoreRiskAssessment,
 } from '../../../../../../core/data/sync_risk_assessment';
-import { tr } from '../../../../../../core/localization/tr';
-import { ports } from '../../../../../../core/platform/ports';
-import { provider } from '../../../../../../core/platform/provider/container';
 import { DatabaseExt } from '../../../../../../core/data/database_change_notifier';
+import { tr } from '../../../../../../core/localization/tr';
 import { offAll } from '../../../../../../core/nav/navigation';
-import { Routes } from '../../../../../routes/app_routes';
 import { ScreenController } from '../../../../../../core/nav/screen_controller';
+import { ports } from '../../../../../../core/platform/ports';
 import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
-import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
+import { provider, type ProviderContainer } from '../../../../../../core/platform/provider/container';
+import { Routes } from '../../../../../routes/app_routes';
 import { DataStatusUIModel, SysClaudeDataUIState } from './sys_claude_data_ui_state';
 
 const TAG = '[SysClaudeDataController]';
+
+const RESET_DELAY_MS = 3000;
 
 /** The user's words for a refusal because of the cloud copy; null for other failures. */
 function refusalText(error: unknown, changedKey: string): string | null {
@@ -33,7 +34,6 @@ function refusalText(error: unknown, changedKey: string): string | null {
   if (error instanceof CloudCountUnknownError) return tr('sync_refused_cloud_unknown');
   return null;
 }
-const RESET_DELAY_MS = 3000;
 
 export interface SysClaudeDataDeps {
   readonly delay: (ms: number) => Promise<void>;
