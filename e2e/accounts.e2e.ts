@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { apiUrl, appUrl, baseUrl, launchBrowser, newPhoneContext, newPhonePage, shot, type PhoneOptions } from './support/browser';
+import { expectReadable } from './support/contrast';
 
 let browser: Browser;
 
@@ -194,6 +199,56 @@ describe('WeChat', () => {
     await shot(page, 'accounts-wechat-overlay');
     await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/first-setting-car');
     await page.context().close();
+  });
+
+  it('a restore at sign-in that fails is told on the page after it, once the overlay is gone', async () => {
+    const name = `r${Date.now()}`;
+    const login = await api('/user/wechatLogin', { code: `test-wechat-${name}` });
+    const token = String(login.data?.authorization);
+    // The account's cloud copy holds 3 entries (a small file: its download is replaced below).
+    const dir = mkdtempSync(join(tmpdir(), 'drivana-accounts-'));
+    const file = join(dir, 'copy.sqlite');
+    const db = new Database(file);
+    db.exec('CREATE TABLE expense_records (id INTEGER PRIMARY KEY); CREATE TABLE fuel_consumption_records (id INTEGER PRIMARY KEY); INSERT INTO expense_records DEFAULT VALUES; INSERT INTO expense_records DEFAULT VALUES; INSERT INTO expense_records DEFAULT VALUES;');
+    db.close();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(readFileSync(file))]), 'app.sqlite');
+    rmSync(dir, { recursive: true, force: true });
+    expect(((await (await fetch(`${apiUrl}/app/api/data/upload`, { method: 'POST', headers: { authorization: token }, body: form })).json()) as { code: number }).code).toBe(0);
+
+    const page = await openLogin({ storage: { app_setting: JSON.stringify({ hasAcceptedUserAgreement: true }), dev_wechat_account: name } });
+    await page.route('**/app/api/data/download', (r) => r.fulfill({ status: 200, contentType: 'application/octet-stream', body: 'not a database'.repeat(40) }));
+    await page.getByTestId('agreement-checkbox').click();
+    await page.getByTestId('login-wechat').click();
+    const notice = page.getByTestId('sign-in-restore-failed-dialog');
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await route(page)).toBe('/first-setting-car');
+    expect(await page.getByTestId('login-restoring').count()).toBe(0);
+    expect(await notice.getByTestId('sign-in-restore-failed-message').textContent()).toContain('3 条记录');
+    await shot(page, 'accounts-wechat-restore-failed');
+    await notice.getByTestId('sign-in-restore-later').click();
+    await notice.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await notice.count(), 'told once').toBe(0);
+    await page.context().close();
+  });
+
+  it('a failed WeChat sign-in says so in a red bar that reads in light and dark', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const page = await openLogin({
+        colorScheme: theme,
+        storage: { app_setting: JSON.stringify({ hasAcceptedUserAgreement: true, themeMode: theme }), dev_wechat_account: `f${Date.now()}` },
+      });
+      await fault({ path: '/user/wechatLogin', count: 1, status: 200, code: 1002, message: '' });
+      await page.getByTestId('agreement-checkbox').click();
+      await page.getByTestId('login-wechat').click();
+      const bar = page.locator('ion-toast.nav-snackbar');
+      await expect.poll(() => bar.evaluate((el) => el.shadowRoot?.textContent ?? ''), { timeout: 10_000 }).toContain('登录失败');
+      expect(await route(page)).toBe('/login');
+      await expectReadable(bar, `the failure bar (${theme})`);
+      await shot(page, `accounts-wechat-failed-${theme}`);
+      await page.context().close();
+    }
   });
 
   it('binds an e-mail address to a WeChat account on the account security page', async () => {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
 import { registerAccount, type TestAccount } from './support/accounts';
+import { expectReadable } from './support/contrast';
 
 // Cloud backup and restore on the real app and the real development service. Every fault ends
 // with a reload: the database must open, pass its integrity check and hold exactly the records
@@ -43,6 +44,7 @@ interface Hooks {
   twoSyncsAtOnce(): Promise<string[]>;
   open(route: string): void;
   setNow(iso: string): void;
+  currentRoute(): string | null;
 }
 
 const hooks = <T>(page: Page, fn: (h: Hooks, arg: never) => T | Promise<T>, arg?: unknown): Promise<T> =>
@@ -149,6 +151,30 @@ function alteredCopy(bytes: Buffer, change: (db: Database.Database) => void): Bu
   return readFileSync(file);
 }
 
+
+/** Puts `bytes` as the account's cloud copy, as another device of the account would. */
+async function uploadCopy(token: string, bytes: Buffer): Promise<void> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), 'app.sqlite');
+  const r = await fetch(`${apiUrl}/app/api/data/upload`, { method: 'POST', headers: { authorization: token }, body: form });
+  const reply = (await r.json()) as { code: number; message: string };
+  if (reply.code !== 0) throw new Error(reply.message);
+}
+
+/** The cloud copy with `n` more expense entries (copies of its first ones). */
+function withMoreEntries(bytes: Buffer, n: number): Buffer {
+  return alteredCopy(bytes, (db) =>
+    db.exec(`CREATE TEMP TABLE more AS SELECT * FROM expense_records LIMIT ${n}; UPDATE more SET id = id + 100000; INSERT INTO expense_records SELECT * FROM more;`),
+  );
+}
+
+async function hits(apiPath: string): Promise<number> {
+  const r = await fetch(`${apiUrl}/__dev/hits?path=${encodeURIComponent(apiPath)}`);
+  return ((await r.json()) as { data: { count: number } }).data.count;
+}
+
+const snackbar = (page: Page) => page.locator('ion-toast.nav-snackbar');
+
 describe('cloud data page', () => {
   it('backs up 10 entries to an empty cloud, then restores them over 5 newer ones with a safety copy left', async () => {
     const { page, vehicleId } = await device(10, {}, { themeMode: 'light' });
@@ -211,7 +237,71 @@ describe('cloud data page', () => {
     await page.getByTestId('sync-help').click();
     await page.getByTestId('data-sync-help-sheet').waitFor();
     expect(await page.locator('[data-testid="sync-help-direction"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-direction')))).toEqual(['up', 'down']);
+    const sheet = page.getByTestId('data-sync-help-sheet');
+    for (const note of ['✋ 操作前请确认数据完整性', '🔄 覆盖操作无法撤销', '💾 建议重要操作前先备份', '云端原有数据会被完全替换']) {
+      expect(await sheet.getByText(note).count(), note).toBeGreaterThan(0);
+    }
     await shot(page, 'cloud-help-sheet-zh');
+    await page.context().close();
+  });
+
+  it('refuses a backup or a restore of a cloud copy that changed behind its dialog, says why and shows the new counts', async () => {
+    const { page, account, vehicleId } = await device(4, {}, { themeMode: 'light' });
+    await openCloudPage(page);
+    await page.getByTestId('sync-backup-button').click();
+    await confirm(page, 'sync-dialog-start-backup');
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('4/4');
+    const ours = await cloudBytes(account.token);
+
+    // Another device backs up 7 while the dialog for 4/4 is open.
+    await page.getByTestId('sync-backup-button').click();
+    await page.getByTestId('backup-confirmation-dialog').waitFor();
+    await uploadCopy(account.token, withMoreEntries(ours, 3));
+    await confirm(page, 'sync-dialog-start-backup');
+    await expect.poll(() => snackbar(page).evaluate((el) => el.shadowRoot?.textContent ?? ''), { timeout: 10_000 }).toContain('云端数据已变化');
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('4/7');
+    expect((await cloudInfo(account.token)).record).toBe(7);
+    await expectReadable(snackbar(page), 'the orange snack bar');
+    await shot(page, 'cloud-backup-refused-changed');
+
+    // The restore dialog assessed 6/7; the copy of 4 is put back before it is confirmed.
+    await addEntries(page, vehicleId, 2);
+    await expect.poll(() => counts(page).textContent()).toBe('6/7');
+    await page.getByTestId('sync-restore-button').click();
+    await page.getByTestId('restore-confirmation-dialog').waitFor();
+    const downloads = await hits('/data/download');
+    await uploadCopy(account.token, ours);
+    await confirm(page, 'sync-dialog-start-restore');
+    await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 10_000 }).toBe('failed');
+    await expect.poll(() => snackbar(page).evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('请核对后再恢复');
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('6/4');
+    expect(await hits('/data/download')).toBe(downloads);
+    expect(await local(page)).toBe(6);
+
+    // What the dialog assessed is what is restored.
+    await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 5000 }).toBe('idle');
+    await page.getByTestId('sync-restore-button').click();
+    await confirm(page, 'sync-dialog-start-restore');
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('4/4');
+    await expect.poll(() => snackbar(page).evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('数据恢复成功完成');
+    await expectReadable(snackbar(page), 'the green snack bar');
+    await page.context().close();
+  });
+
+  it('asks the service for the counts when it opens, and shows them once the service answers again', async () => {
+    const { page } = await device(3);
+    // Two answers that carry no counts: the page shows the cloud as unknown, then asks again.
+    await fault({ path: '/data/info', count: 2, status: 200, code: 1009, message: '' });
+    await openCloudPage(page);
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('3/--');
+    await expect.poll(() => counts(page).textContent(), { timeout: 25_000 }).toBe('3/0');
+    expect(await page.getByTestId('sync-backup-button').isDisabled()).toBe(false);
+
+    await page.getByTestId('nav-back').click();
+    await page.getByTestId('sys-claude-data-page').waitFor({ state: 'detached' });
+    const before = await hits('/data/info');
+    await openCloudPage(page);
+    await expect.poll(() => hits('/data/info'), { timeout: 5000 }).toBeGreaterThan(before);
     await page.context().close();
   });
 
@@ -365,6 +455,62 @@ describe('home prompt and sign-in restore', () => {
     expect(await dialog.count()).toBe(0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('app_setting') ?? '{}').lastNotificationDismissTime as string | null);
     expect(stored).not.toBeNull();
+    await page.context().close();
+  });
+
+  it('opens the backup prompt over the home tab only, with buttons that read in light and dark', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const { page, vehicleId } = await device(0, { colorScheme: theme }, { lastNotificationDismissTime: null, themeMode: theme });
+      await hooks(page, (h) => h.open('/main-home/profile/car-manager'));
+      await page.getByTestId('nav-back').waitFor();
+      await addEntries(page, vehicleId, 11);
+      const dialog = page.getByTestId('sync-suggestion-dialog');
+      await page.waitForTimeout(3000);
+      expect(await dialog.count(), 'over a pushed page').toBe(0);
+      await page.getByTestId('nav-back').click();
+      await dialog.waitFor({ timeout: 10_000 });
+      expect(await dialog.getAttribute('data-type')).toBe('firstBackup');
+      await expectReadable(dialog.getByTestId('sync-later'), `"稍后提醒" (${theme})`);
+      await expectReadable(dialog.getByTestId('sync-now'), `"立即备份" (${theme})`);
+      await shot(page, `home-backup-prompt-${theme}`);
+      await page.context().close();
+    }
+  });
+
+  it('a restore at sign-in that fails is told on the set-up page, whose way to the cloud data page restores and opens the tabs', async () => {
+    const first = await device(9);
+    await openCloudPage(first.page);
+    await first.page.getByTestId('sync-backup-button').click();
+    await confirm(first.page, 'sync-dialog-start-backup');
+    await expect.poll(() => counts(first.page).textContent(), { timeout: 10_000 }).toBe('9/9');
+    await first.page.context().close();
+
+    const page = await newPhonePage(browser, { storage: { app_setting: JSON.stringify({ hasAcceptedUserAgreement: true, isFabGuideShown: true }) } });
+    await page.goto(appUrl('/'));
+    await page.getByTestId('welcome-start').click();
+    await page.getByTestId('login-email').click();
+    const form = page.getByTestId('email-login-page');
+    await form.waitFor();
+    await form.getByTestId('field-email').locator('input').fill(first.account.email);
+    await form.getByTestId('field-password').locator('input').fill('secret123');
+    await form.getByTestId('agreement-checkbox').click();
+    // The copy served at sign-in is no database: the restore refuses it.
+    await page.route('**/app/api/data/download', (r) => r.fulfill({ status: 200, contentType: 'application/octet-stream', body: '<html>Bad gateway</html>'.repeat(20) }));
+    await form.getByTestId('email-login-submit').click();
+    const notice = page.getByTestId('sign-in-restore-failed-dialog');
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await hooks(page, (h) => h.currentRoute())).toBe('/first-setting-car');
+    expect(await notice.getByTestId('sign-in-restore-failed-message').textContent()).toContain('9 条记录');
+    await expectReadable(notice.getByTestId('sign-in-restore-open'), '"前往恢复"');
+    await shot(page, 'sign-in-restore-failed');
+    await page.unroute('**/app/api/data/download');
+    await notice.getByTestId('sign-in-restore-open').click();
+    await page.getByTestId('sys-claude-data-page').locator('[data-testid="sync-backup-card"]').waitFor();
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('0/9');
+    await page.getByTestId('sync-restore-button').click();
+    await confirm(page, 'sync-dialog-start-restore');
+    await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    expect(await local(page)).toBe(9);
     await page.context().close();
   });
 

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useWatch } from '../core/platform/provider/react';
 import { AppNavigator } from '../core/nav/app_navigator';
 import { AppPages } from './routes/app_pages';
+import { SignInRestoreNoticeLayer } from './modules/login/views/sign_in_restore_notice_layer';
 import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
 import { useRx } from '../core/nav/nav_hooks';
 import { appClosed } from '../core/platform/system_navigator';
@@ -42,7 +43,12 @@ export function App() {
   if (closed) return <ClosedScreen />;
   if (dbState?.kind === 'openElsewhere') return <OpenElsewhereScreen />;
 
-  return <AppNavigator routes={AppPages.routes} initialRoute={INITIAL_ROUTE} />;
+  return (
+    <>
+      <AppNavigator routes={AppPages.routes} initialRoute={INITIAL_ROUTE} />
+      <SignInRestoreNoticeLayer />
+    </>
+  );
 }
 
 /** Only one tab may own the databases; this one says so instead of touching them. */

@@ -12,7 +12,9 @@ export function decideRoute(signedIn: boolean, firstLaunch: boolean, route: stri
     if (firstLaunch) return route === Routes.WELCOME ? null : Routes.WELCOME;
     return route === Routes.LOGIN ? null : Routes.LOGIN;
   }
-  if (firstLaunch) return route === Routes.FIRST_SETTING_CAR ? null : Routes.FIRST_SETTING_CAR;
+  // Before the first vehicle the cloud data page is open too: a restore at sign-in that failed
+  // sends the user there to try again.
+  if (firstLaunch) return route === Routes.FIRST_SETTING_CAR || route === Routes.SYS_CLAUDE_DATA ? null : Routes.FIRST_SETTING_CAR;
   const underMain = route !== null && route.startsWith(Routes.MAIN_HOME);
   return underMain ? null : Routes.MAIN_HOME;
 }

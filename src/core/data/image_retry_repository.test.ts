@@ -11,18 +11,22 @@ import { expenseRecordsRepositoryProvider } from './expense_records_repository';
 import { imageRetryRepositoryProvider } from './image_retry_repository';
 import { dataHarness, type DataHarness } from './testing/data_harness';
 import { makeExpense as expense } from '../database/testing/builders';
+import { ExpenseRecord } from '../models/expense_record';
 
 let h: DataHarness;
 let photos: string;
 let uploaded: string[];
 let failUploads: boolean;
+let duringUpload: ((path: string) => Promise<void>) | null;
 
 beforeEach(async () => {
   uploaded = [];
   failUploads = false;
+  duringUpload = null;
   const service = {
     uploadImage: async (file: { path: string }) => {
       uploaded.push(file.path);
+      await duringUpload?.(file.path);
       return failUploads ? ServiceResult.failure<string>(ApiException.business(500, 'down')) : ServiceResult.success(`https://svc/${path.basename(file.path)}`);
     },
   };
@@ -77,6 +81,24 @@ describe('ImageRetryRepository.retryAllFailedImages', () => {
     expect(await stored(onlyLocal)).toEqual([path.join(photos, 'c.webp')]);
     expect(await stored(withMissing)).toEqual([path.join(photos, 'd.webp')]);
     expect(h.container.read(imageRetryRepositoryProvider).requireValue.lastResult).toMatchObject({ successCount: 1, failedCount: 1 });
+    sub.close();
+  });
+
+  it('writes path by path into the list as stored now: a photo the form added or removed meanwhile stays so', async () => {
+    const a = photo('f.webp');
+    const b = photo('g.webp');
+    const id = await saved([a, b]);
+    const added = photo('h.webp');
+    // The open form saves while the first upload runs: it removed b and added a new photo.
+    duringUpload = async (p) => {
+      if (p !== a) return;
+      const record = (await h.db().expenseRecordsDao.getExpenseRecordById(id))!;
+      await h.db().expenseRecordsDao.updateExpenseRecord(new ExpenseRecord({ ...record, imageUrls: [a, added] }));
+    };
+    const sub = h.container.listen(imageRetryRepositoryProvider, () => undefined);
+    await h.container.read(imageRetryRepositoryProvider.notifier).retryAllFailedImages();
+    expect(uploaded).toEqual([a, b]);
+    expect(await stored(id)).toEqual(['https://svc/f.webp', added]);
     sub.close();
   });
 

@@ -114,37 +114,32 @@ export class ImageRetryRepository extends AsyncNotifier<ImageRetryState> {
   private async _retryRecord(record: ExpenseRecord, uploaded: Map<string, string>): Promise<RecordOutcome> {
     try {
       logger.d(`${TAG} 处理记录 ${record.id}: ${JSON.stringify(record.imageUrls)}`);
-      const next: string[] = [];
-      let changed = false;
+      // Path by path: the new address, or null for a photo whose file is gone.
+      const changes = new Map<string, string | null>();
       const files = ports.photos;
       if (!files) return { success: false, message: NOTHING_TO_UPDATE };
       const service = this.ref.read(imageUploadServiceProvider);
       for (const path of record.imageUrls) {
-        if (ImageUploader.isServerUrl(path)) {
-          next.push(path);
-          continue;
-        }
+        if (ImageUploader.isServerUrl(path) || changes.has(path)) continue;
         const file = files.file(path);
         if (await file.exists()) {
           const address = await ImageUploader.upload(file, service);
           if (address) {
-            next.push(address);
+            changes.set(path, address);
             uploaded.set(path, address);
-            changed = true;
           } else {
             logger.w(`${TAG} 上传失败，保留原路径: ${path}`);
-            next.push(path);
           }
         } else if (files.isInPhotosFolder(path)) {
           logger.w(`${TAG} 文件不存在，已移除: ${path}`);
-          changed = true;
+          changes.set(path, null);
         } else {
           logger.w(`${TAG} 不是本机的图片，保留: ${path}`);
-          next.push(path);
         }
       }
-      if (!changed) return { success: false, message: NOTHING_TO_UPDATE };
-      await DatabaseExt.db(this.ref).expenseRecordsDao.updateRecordImageUrls(record.id, JSON.stringify(next));
+      if (changes.size === 0) return { success: false, message: NOTHING_TO_UPDATE };
+      // The list is read again where it is written: the form may have changed it during the uploads.
+      await DatabaseExt.db(this.ref).expenseRecordsDao.replaceRecordImagePaths(record.id, changes);
       logger.i(`${TAG} ✅ 记录 ${record.id} 成功更新图片URLs`);
       return { success: true, message: null };
     } catch (error) {

@@ -38,6 +38,11 @@ export class DatabaseInfo {
     return new DatabaseInfo(0, '0 KB', clock.now());
   }
 
+  /** The local side when it could not be read. */
+  static unknown(): DatabaseInfo {
+    return new DatabaseInfo(UNKNOWN_COUNT, '未知大小', clock.now());
+  }
+
   toString(): string {
     return `DatabaseInfo(localRecordCount: ${this.localRecordCount}, databaseSize: ${this.databaseSize}, lastUpdated: ${this.lastUpdated.toISOString()})`;
   }
@@ -150,7 +155,9 @@ export const syncDataProvider = futureProvider<SyncDataModel>(
   (ref) => {
     const info: AsyncValue<DatabaseInfo> = ref.watch(databaseInfoRepositoryProvider);
     if (info.isLoading) return SyncDataModel.placeholder;
-    const local = info.hasError || !info.hasValue ? DatabaseInfo.empty() : info.requireValue;
+    // A local side that failed is not an empty book: its count stays unknown, so no rule reads it
+    // as 0 (which would call a restore over it "low risk").
+    const local = info.hasValue && !info.hasError ? info.requireValue : DatabaseInfo.unknown();
     const source = ref.read(cloudInfoSourceProvider);
     return (async () => {
       await delay(CLOUD_INFO_SETTLE_MS);

@@ -12,7 +12,8 @@ import { useTestClient } from '../http/testing/test_client';
 import { RefusedDatabaseFileError } from '../platform/sqlite/database_swap';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
-import { SyncBusyError, SyncOperations } from './sync_operations';
+import { CloudChangedError, CloudCountUnknownError, SyncBusyError, SyncOperations } from './sync_operations';
+import { syncDataProvider } from './sync_data';
 import { dataHarness, type DataHarness } from './testing/data_harness';
 
 let svc: TestService;
@@ -124,10 +125,39 @@ describe('backup and restore', () => {
   it('uploads nothing while the cloud count is unknown or differs from the one confirmed', async () => {
     await addRecords(2);
     await svc.fault({ path: '/data/info', count: 10, status: 500 });
-    await expect(ops.uploadDatabase('42')).rejects.toThrow('云端记录数未知');
+    await expect(ops.uploadDatabase('42')).rejects.toBeInstanceOf(CloudCountUnknownError);
     await svc.clearFaults();
-    await expect(ops.uploadDatabase('42', { expectedCloudCount: 7 })).rejects.toThrow('云端记录数已变化');
+    await expect(ops.uploadDatabase('42', { expectedCloudCount: 7 })).rejects.toBeInstanceOf(CloudChangedError);
     expect(await svc.hits('/data/upload')).toBe(0);
+  });
+
+  it('refuses a backup or a restore of a cloud copy other than the one confirmed, and fetches the counts again', async () => {
+    await addRecords(3);
+    await ops.uploadDatabase('42');
+    const { lastUploadTime } = (await new DataService().getCloudInfo()).data!;
+    const sync = h.container.listen(syncDataProvider, () => undefined);
+    await expect.poll(() => sync.read().valueOrNull?.cloudRecordCount).toBe(3);
+    const cases: [string, () => Promise<void>][] = [
+      ['a backup over another count', () => ops.uploadDatabase('42', { expectedCloudCount: 2 })],
+      ['a backup over another upload', () => ops.uploadDatabase('42', { expectedCloudCount: 3, expectedUploadSeconds: lastUploadTime - 5 })],
+      ['a restore of another count', () => ops.downloadDatabase('42', { expectedCloudCount: 4, expectedUploadSeconds: lastUploadTime })],
+      ['a restore of another upload', () => ops.downloadDatabase('42', { expectedCloudCount: 3, expectedUploadSeconds: 0 })],
+    ];
+    for (const [what, run] of cases) {
+      const before = await svc.hits('/data/info');
+      await expect(run(), what).rejects.toBeInstanceOf(CloudChangedError);
+      // the check's own request, then the page's counts fetched again
+      await expect.poll(() => svc.hits('/data/info'), { message: what }).toBe(before + 2);
+    }
+    expect([await svc.hits('/data/upload'), await svc.hits('/data/download')]).toEqual([1, 0]);
+
+    await svc.fault({ path: '/data/info', count: 10, status: 500 });
+    await expect(ops.downloadDatabase('42', { expectedCloudCount: 3, expectedUploadSeconds: lastUploadTime })).rejects.toBeInstanceOf(CloudCountUnknownError);
+    await svc.clearFaults();
+    await addRecords(2);
+    await ops.downloadDatabase('42', { expectedCloudCount: 3, expectedUploadSeconds: lastUploadTime });
+    expect(await localCount()).toBe(3);
+    sync.close();
   });
 
   it('refuses a second sync operation while one runs', async () => {

@@ -32,6 +32,31 @@ export class SyncBusyError extends Error {
   }
 }
 
+/** The cloud copy is no longer the one the user confirmed; the counts are being fetched again. */
+export class CloudChangedError extends Error {
+  constructor(detail: string) {
+    super(`云端数据已变化 (${detail})，请重新确认`);
+    this.name = 'CloudChangedError';
+  }
+}
+
+/** The cloud count could not be read, so the operation could not be checked and did not run. */
+export class CloudCountUnknownError extends Error {
+  constructor(what: string) {
+    super(`云端记录数未知，暂不${what}`);
+    this.name = 'CloudCountUnknownError';
+  }
+}
+
+/**
+ * The cloud copy a confirmation was given for: its record count and its upload time in epoch
+ * seconds (0 for none). What is left out is not checked.
+ */
+export interface ConfirmedCloud {
+  readonly expectedCloudCount?: number;
+  readonly expectedUploadSeconds?: number;
+}
+
 /** The service calls the operations make; a fake in tests. */
 export interface SyncService {
   getCloudInfo(): Promise<ServiceResult<DataInfoData>>;
@@ -121,21 +146,46 @@ export class SyncOperations {
   }
 
   /**
-   * The backup. The cloud count is asked for again first: an unknown one refuses the upload,
-   * and when the caller confirmed a count (`expectedCloudCount`) a different one refuses it too,
-   * so a copy that changed since the dialog is never overwritten unseen.
+   * The cloud info asked for again right before an operation: the cloud copy must still be the
+   * one the caller confirmed (count and upload time). When it is not, or cannot be read, the
+   * operation is refused and the counts are fetched again, so the page shows what is there now.
    */
-  uploadDatabase(userId: string, options: { expectedCloudCount?: number } = {}): Promise<void> {
+  private async _checkConfirmedCloud(service: SyncService, kind: 'backup' | 'restore', confirmed: ConfirmedCloud): Promise<void> {
+    const info = await service.getCloudInfo();
+    const cloud = cloudTotalOf(info);
+    const refuse = (error: Error): never => {
+      this._container.invalidate(cloudRecordCountProvider);
+      this._container.invalidate(syncDataProvider);
+      throw error;
+    };
+    const { expectedCloudCount, expectedUploadSeconds } = confirmed;
+    // A backup never runs blind; a restore only when nothing was confirmed for it.
+    const mustKnow = kind === 'backup' || expectedCloudCount !== undefined || expectedUploadSeconds !== undefined;
+    if (cloud === UNKNOWN_COUNT) {
+      if (mustKnow) refuse(new CloudCountUnknownError(kind === 'backup' ? '备份' : '恢复'));
+      return;
+    }
+    logger.i(`${TAG} 云端记录数: ${cloud}`);
+    if (expectedCloudCount !== undefined && expectedCloudCount !== cloud) {
+      refuse(new CloudChangedError(`记录数 ${expectedCloudCount} → ${cloud}`));
+    }
+    const uploaded = info.data && info.data.lastUploadTime >= 1 ? info.data.lastUploadTime : 0;
+    if (expectedUploadSeconds !== undefined && expectedUploadSeconds !== uploaded) {
+      refuse(new CloudChangedError(`上传时间 ${expectedUploadSeconds} → ${uploaded}`));
+    }
+  }
+
+  /**
+   * The backup. The cloud count is asked for again first: an unknown one refuses the upload, and
+   * so does a cloud copy other than the one confirmed, which is never overwritten unseen.
+   */
+  uploadDatabase(userId: string, options: ConfirmedCloud = {}): Promise<void> {
     return this.exclusive('backup', async () => {
       try {
         const fileName = this._fileName(userId);
         if (!(await this._port.exists(fileName))) throw new Error('数据库文件不存在');
         const service = this._deps.service();
-        const cloud = cloudTotalOf(await service.getCloudInfo());
-        if (cloud === UNKNOWN_COUNT) throw new Error('云端记录数未知，暂不备份');
-        if (options.expectedCloudCount !== undefined && options.expectedCloudCount !== cloud) {
-          throw new Error(`云端记录数已变化 (${options.expectedCloudCount} → ${cloud})，请重新确认`);
-        }
+        await this._checkConfirmedCloud(service, 'backup', options);
         const bytes = await this._snapshot(fileName);
         validateDatabaseBytes(bytes);
         logger.i(`${TAG} 开始上传数据库: ${fileName}, ${bytes.length} bytes`);
@@ -164,15 +214,16 @@ export class SyncOperations {
     }
   }
 
-  /** The user's restore: download, check, swap with a safety copy, reopen; the download is
-   * removed at the end whatever happened. */
-  downloadDatabase(userId: string): Promise<void> {
+  /**
+   * The user's restore: check that the cloud copy is still the one confirmed, download, check,
+   * swap with a safety copy, reopen; the download is removed at the end whatever happened.
+   */
+  downloadDatabase(userId: string, options: ConfirmedCloud = {}): Promise<void> {
     return this.exclusive('restore', async () => {
       let downloaded: string | null = null;
       try {
         const service = this._deps.service();
-        const info = await service.getCloudInfo();
-        logger.i(`${TAG} 云端记账记录数: ${info.isSuccess && info.data ? info.data.record : 0}`);
+        await this._checkConfirmedCloud(service, 'restore', options);
         const result = await service.downloadDatabase();
         if (!result.isSuccess || !result.data) throw new Error(result.exception?.message || '下载失败');
         downloaded = result.data;

@@ -796,6 +796,15 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'addNotes_image_invalid',
   'addNotes_amount_invalid_characters',
   'numeric_input_invalid_characters',
+  // Cloud backup and restore
+  'sync_cloud_count_unknown',
+  'backup_refused_cloud_changed',
+  'restore_refused_cloud_changed',
+  'sync_refused_cloud_unknown',
+  'sign_in_restore_failed_title',
+  'sign_in_restore_failed_message',
+  'sign_in_restore_failed_later',
+  'sign_in_restore_failed_open',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */
@@ -856,4 +865,6 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   aggregated_distance_explanation: ['count'],
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: ['count', 'fuelCount'],
+  // Cloud backup and restore
+  sign_in_restore_failed_message: ['count'],
 };

@@ -65,6 +65,11 @@ describe('translation tables', () => {
     ['privacyPolicy', '《隐私协议》', '《隱私協議》', 'Privacy Policy'],
     ['delete_account_confirm_text', '删除', '刪除', 'DELETE'],
     ['auto_generated_fuel_note', '从加油记录自动生成：@volumeL', '從加油記錄自動生成：@volumeL', 'Auto-generated from fuel record: @volumeL'],
+    ['upload_description', '将您手机中的所有数据上传到云端\n云端原有数据会被完全替换', '將您手機中的所有資料上傳到雲端\n雲端原有資料會被完全替換', 'Upload all data from your phone to the cloud\nExisting cloud data will be completely replaced'],
+    ['restore_description', '将云端数据下载到手机\n手机原有数据会被完全替换', '將雲端資料下載到手機\n手機原有資料會被完全替換', 'Download cloud data to your phone\nExisting phone data will be completely replaced'],
+    ['confirm_data_integrity', '✋ 操作前请确认数据完整性', '✋ 操作前請確認資料完整性', '✋ Confirm data integrity before operation'],
+    ['overwrite_irreversible', '🔄 覆盖操作无法撤销', '🔄 覆蓋操作無法撤銷', '🔄 Overwrite operations cannot be undone'],
+    ['backup_before_operation', '💾 建议重要操作前先备份', '💾 建議重要操作前先備份', '💾 Recommend backup before important operations'],
   ])('keep the fixed wording of %s', (key, cn, tw, en) => {
     expect([zhCN[key], zhTW[key], enUS[key]]).toEqual([cn, tw, en]);
   });

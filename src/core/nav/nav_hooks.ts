@@ -81,3 +81,11 @@ export function useCloseEntry(): () => void {
     if (entry) stack.remove(entry.id);
   };
 }
+
+/** Whether this view's page, dialog or sheet is the topmost entry: nothing covers it. */
+export function useIsTopEntry(): boolean {
+  const stack = useNavStack();
+  const entry = useContext(StackEntryContext);
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  return entry !== null && entries.length > 0 && entries[entries.length - 1] === entry;
+}

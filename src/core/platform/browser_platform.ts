@@ -1,6 +1,7 @@
 /** The browser's adapters, wired by the app's entry point. */
 import { RecordingAnalyticsBridge } from './analytics_bridge';
 import { browserClipboard } from './clipboard';
+import { browserConnectivity } from './connectivity';
 import { browserDeviceLanguages } from './device_languages';
 import { opfsTempFiles } from './files/opfs_files';
 import { opfsPhotoFiles } from './files/opfs_photo_files';
@@ -35,6 +36,7 @@ export function browserPlatform(win: Window): PlatformAdapters {
     photos: typeof nav.storage?.getDirectory === 'function' ? opfsPhotoFiles(win.localStorage) : null,
     imageCodec: browserImageCodec(),
     network: { host: null, origin: win.location.origin, tuning: {} },
+    connectivity: browserConnectivity(win),
     languages: browserDeviceLanguages(win),
     wechat: browserWechatBridge(win.localStorage),
   };

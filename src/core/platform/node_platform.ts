@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { RecordingAnalyticsBridge } from './analytics_bridge';
 import { MemoryClipboard } from './clipboard';
+import { ManualConnectivity } from './connectivity';
 import { ManualDeviceLanguages } from './device_languages';
 import { nodePhotoFiles, nodeTempFiles } from './files/node_file_ports';
 import { FixedImageCodec } from './image_codec';
@@ -33,6 +34,7 @@ export function nodePlatform(over: Partial<PlatformAdapters> = {}): PlatformAdap
     photos: nodePhotoFiles(path.join(os.tmpdir(), `drivana-photos-${process.pid}`)),
     imageCodec: new FixedImageCodec(),
     network: { host: null, origin: null, tuning: {} },
+    connectivity: new ManualConnectivity(),
     languages: new ManualDeviceLanguages(),
     wechat: new NotInstalledWechatBridge(),
     ...over,

@@ -7,6 +7,7 @@ import type { Clock } from '../common/clock';
 import type { NetworkSettings } from './network_settings';
 import type { AnalyticsBridge } from './analytics_bridge';
 import type { ClipboardPort } from './clipboard';
+import type { ConnectivityPort } from './connectivity';
 import type { DeviceLanguagesPort } from './device_languages';
 import type { TempFiles } from './files/file_ports';
 import type { PhotoFiles } from './files/photo_files';
@@ -40,6 +41,7 @@ export interface PlatformAdapters {
   /** The picture compressor of the photo pipeline. */
   imageCodec: ImageCodec;
   network: NetworkSettings;
+  connectivity: ConnectivityPort;
   languages: DeviceLanguagesPort;
   wechat: WechatBridge;
 }
@@ -105,6 +107,9 @@ export const ports: PlatformPorts = {
   },
   get network() {
     return adapters().network;
+  },
+  get connectivity() {
+    return adapters().connectivity;
   },
   get languages() {
     return adapters().languages;

@@ -18,12 +18,28 @@ const SECONDARY = 'var(--app-color-secondary, #5260ff)';
 const TERTIARY = 'var(--app-color-tertiary, var(--app-color-secondary, #5260ff))';
 const GREY = 'var(--app-color-outline, #9e9e9e)';
 
-const LOOK: Record<SyncSuggestionType, { title: string; message: string; button: string; accent: string; up: boolean }> = {
+// The text on an accent is the theme's own colour for that accent: white on the pale tertiary
+// or on the dark theme's light greens cannot be read.
+const ON_PRIMARY = 'var(--app-color-on-primary, #fff)';
+const ON_SECONDARY = 'var(--app-color-on-secondary, #fff)';
+const ON_TERTIARY = 'var(--app-color-on-tertiary, var(--app-color-on-secondary, #fff))';
+
+interface Look {
+  title: string;
+  message: string;
+  button: string;
+  accent: string;
+  onAccent: string;
+  up: boolean;
+}
+
+const LOOK: Record<SyncSuggestionType, Look> = {
   firstBackup: {
     title: 'sync_suggestion_first_backup_title',
     message: 'sync_suggestion_first_backup_message',
     button: 'sync_suggestion_backup_now',
     accent: TERTIARY,
+    onAccent: ON_TERTIARY,
     up: true,
   },
   incrementalBackup: {
@@ -31,6 +47,7 @@ const LOOK: Record<SyncSuggestionType, { title: string; message: string; button:
     message: 'sync_suggestion_increment_message',
     button: 'sync_suggestion_sync_now',
     accent: PRIMARY,
+    onAccent: ON_PRIMARY,
     up: true,
   },
   dataRestore: {
@@ -38,6 +55,7 @@ const LOOK: Record<SyncSuggestionType, { title: string; message: string; button:
     message: 'sync_suggestion_restore_message',
     button: 'sync_suggestion_restore_now',
     accent: SECONDARY,
+    onAccent: ON_SECONDARY,
     up: false,
   },
 };
@@ -103,10 +121,11 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
         </div>
       ) : null}
       <div style={{ display: 'flex', gap: 12 }}>
-        <button type="button" data-testid="sync-later" onClick={onLater} style={{ ...button, background: 'transparent', border: `1px solid ${look.accent}`, color: look.accent }}>
+        {/* The outlined button's text is the dialog's text colour: a pale accent on the surface cannot be read. */}
+        <button type="button" data-testid="sync-later" onClick={onLater} style={{ ...button, background: 'transparent', border: `1.5px solid ${look.accent}`, color: KitColors.onSurface }}>
           {tr('sync_suggestion_later')}
         </button>
-        <button type="button" data-testid="sync-now" onClick={onNow} style={{ ...button, border: 'none', background: look.accent, color: '#fff' }}>
+        <button type="button" data-testid="sync-now" onClick={onNow} style={{ ...button, border: 'none', background: look.accent, color: look.onAccent }}>
           {tr(look.button)}
         </button>
       </div>

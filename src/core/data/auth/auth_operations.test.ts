@@ -262,7 +262,9 @@ describe('WeChat sign-in', () => {
     const result = await ops.loginWithWechat(`test-wechat-op${Date.now()}`, (t) => texts.push(t));
     expect(result).toMatchObject({ success: true, dataRestored: true });
     expect(texts).toEqual(['正在检查云端数据...']);
-    expect((await userRow())?.nickname).toBeDefined();
+    const row = await userRow();
+    expect(row?.userId).toBe(stored().userId);
+    expect(row?.nickname).toBe(`用户${stored().userId}`);
   });
 
   it('a refused call yields "登录失败：未获取到认证信息", not the service message', async () => {
@@ -284,12 +286,12 @@ describe('WeChat sign-in', () => {
     expect(stored()).toEqual({ token: '', userId: null });
   });
 
-  it('a failed user-row write fails the sign-in with its text after token and user id were stored', async () => {
+  it('a failed user-row write fails the sign-in with its text and takes token and user id back', async () => {
     breakDatabase();
     const result = await ops.loginWithWechat(`test-wechat-r${Date.now()}`);
-    expect(result.success).toBe(false);
-    expect(result.message).toBeTruthy();
-    expect(stored().userId).not.toBeNull();
+    expect(result).toMatchObject({ success: false, dataRestored: false, message: 'disk gone' });
+    expect(stored()).toEqual({ token: '', userId: null });
+    expect(restores).toEqual([]);
   });
 });
 

@@ -182,7 +182,14 @@ export class AuthOperations extends Notifier<null> {
         await this._undoStoredToken();
         return LoginResult.failure(SAVE_FAILED);
       }
-      await this.ref.read(userRepositoryProvider.notifier).saveUserFromApi(user);
+      try {
+        await this.ref.read(userRepositoryProvider.notifier).saveUserFromApi(user);
+      } catch (error) {
+        // A failed WeChat sign-in must not leave the account signed in at the next start.
+        logger.e(`❌ ${TAG} 保存用户信息失败，撤销本次微信登录`, error);
+        await this._undoStoredSignIn();
+        return LoginResult.failure(errorText(error));
+      }
       const restored = await this._checkAndRestoreCloudData(userId, token, onProgress);
       return LoginResult.success(restored.restored);
     } catch (error) {
@@ -203,6 +210,12 @@ export class AuthOperations extends Notifier<null> {
   /** Takes back the token of a sign-in whose user id could not be stored. */
   private async _undoStoredToken(): Promise<void> {
     if (!(await this._datastore.clear())) logger.e(`❌ ${TAG} 撤销token失败`);
+  }
+
+  /** Takes back the user id and the token of a sign-in that failed after storing both. */
+  private async _undoStoredSignIn(): Promise<void> {
+    if (!(await this._settings.clearUserId())) logger.e(`❌ ${TAG} 撤销用户ID失败`);
+    await this._undoStoredToken();
   }
 
   private async _saveUserInfo(profile: UserInfo): Promise<boolean> {

@@ -12,7 +12,10 @@ import { ports, withPorts } from '../../platform/ports';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { fuelConsumptionCrudRepositoryProvider } from '../fuel_consumption_crud_repository';
 import { dataHarness, type DataHarness } from '../testing/data_harness';
-import { SyncingCloudRestore } from './cloud_restore_at_sign_in';
+import { tempPort } from '../../database/testing/temp_database';
+import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_port';
+import { SyncingCloudRestore, _getLocalRecordCount } from './cloud_restore_at_sign_in';
+import { signInRestoreNoticeProvider } from './sign_in_restore_notice';
 
 let svc: TestService;
 let h: DataHarness;
@@ -68,6 +71,7 @@ describe('the restore at sign-in', () => {
     expect(progress).toEqual(['正在检查云端数据...', '正在恢复您的数据 (12 条记录)...', '数据恢复完成！']);
     expect(await localCount()).toBe(12);
     expect(h.container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch).toBe(false);
+    expect(h.container.read(signInRestoreNoticeProvider)).toBeNull();
   });
 
   it('leaves a device with one refuelling alone', async () => {
@@ -96,10 +100,50 @@ describe('the restore at sign-in', () => {
     expect(await restore()).toEqual({ hasCloudData: true, restored: false });
     expect(progress.at(-1)).toBe('数据恢复失败，您可以稍后在设置中重试');
     expect(await localCount()).toBe(0);
+    // kept for the page after the sign-in, and given once
+    const notice = h.container.read(signInRestoreNoticeProvider.notifier);
+    expect(notice.take()).toEqual({ cloudCount: 5 });
+    expect(notice.take()).toBeNull();
   });
 
   it('does nothing for an empty cloud', async () => {
     expect(await restore()).toEqual({ hasCloudData: false, restored: false });
     expect(progress).toEqual(['正在检查云端数据...']);
+  });
+});
+
+describe('the local count at sign-in', () => {
+  /** A port on a file made by `script`, whose statements naming `failing` fail. */
+  async function countOf(script: string, failing: string | null): Promise<number | null> {
+    const t = tempPort();
+    try {
+      const c = await t.port.open('app_7.sqlite');
+      await c.executeScript(script);
+      await c.close();
+      const port: SqlitePort = Object.assign(Object.create(t.port) as SqlitePort, {
+        open: async (name: string): Promise<SqliteConnection> => {
+          const real = await t.port.open(name);
+          return Object.assign(Object.create(real) as SqliteConnection, {
+            execute: (sql: string, params?: never) =>
+              failing !== null && sql.includes(`FROM ${failing}`) ? Promise.reject(new Error('disk I/O error')) : real.execute(sql, params),
+            close: () => real.close(),
+          });
+        },
+      });
+      return await _getLocalRecordCount(port, '7');
+    } finally {
+      t.cleanup();
+    }
+  }
+
+  const both = 'CREATE TABLE expense_records (id INTEGER PRIMARY KEY); CREATE TABLE fuel_consumption_records (id INTEGER PRIMARY KEY); ' +
+    'INSERT INTO expense_records DEFAULT VALUES; INSERT INTO fuel_consumption_records DEFAULT VALUES;';
+  it.each([
+    ['both tables', both, null, 2],
+    ['a file without the refuelling table counts its expense entries', 'CREATE TABLE expense_records (id INTEGER PRIMARY KEY); INSERT INTO expense_records DEFAULT VALUES;', null, 1],
+    ['one table whose count fails is unknown, not 0', both, 'fuel_consumption_records', null],
+    ['the other table failing is unknown too', both, 'expense_records', null],
+  ])('%s', async (_name, script, failing, expected) => {
+    expect(await countOf(script, failing)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_
 import { ports } from '../../platform/ports';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { syncOperationsProvider } from '../sync_operations';
+import { signInRestoreNoticeProvider } from './sign_in_restore_notice';
 
 /** What the restore at sign-in found and did. */
 export interface CloudRestoreResult {
@@ -31,13 +32,22 @@ export interface CloudRestoreDeps {
   readonly port: () => SqlitePort;
 }
 
-async function countRows(c: SqliteConnection, table: string): Promise<number> {
+/**
+ * The rows of one table; 0 when the file has no such table (a book made before it existed),
+ * null when the count failed for another reason: an unknown count never reads as an empty book.
+ */
+async function countRows(c: SqliteConnection, table: string): Promise<number | null> {
   try {
+    const found = (await c.execute("SELECT COUNT(*) as count FROM sqlite_master WHERE type = 'table' AND name = ?", [table])).rows;
+    if (Number(found[0]?.count ?? 0) === 0) {
+      logger.d(`☁️ [AuthOperations] ${table} 表可能不存在`);
+      return 0;
+    }
     const rows = (await c.execute(`SELECT COUNT(*) as count FROM ${table}`)).rows;
     return Number(rows[0]?.count ?? 0);
   } catch (error) {
-    logger.d(`☁️ [AuthOperations] ${table} 表可能不存在: ${String(error)}`);
-    return 0;
+    logger.w(`☁️ [AuthOperations] ${table} 记录数读取失败: ${String(error)}`);
+    return null;
   }
 }
 
@@ -55,7 +65,10 @@ export async function _getLocalRecordCount(port: SqlitePort, userId: string): Pr
       return 0;
     }
     connection = await port.open(fileName);
-    const sum = (await countRows(connection, 'expense_records')) + (await countRows(connection, 'fuel_consumption_records'));
+    const expenses = await countRows(connection, 'expense_records');
+    const refuellings = await countRows(connection, 'fuel_consumption_records');
+    if (expenses === null || refuellings === null) return null;
+    const sum = expenses + refuellings;
     logger.d(`☁️ [AuthOperations] 本地数据库记录数: ${sum}`);
     return sum;
   } catch (error) {
@@ -110,6 +123,8 @@ export class SyncingCloudRestore implements CloudRestoreAtSignIn {
       } catch (error) {
         logger.e('☁️ [AuthOperations] 自动恢复失败', error);
         onProgress?.('数据恢复失败，您可以稍后在设置中重试');
+        // The next page tells it, with the way to the cloud data page.
+        this._container.read(signInRestoreNoticeProvider.notifier).raise(total);
         return { hasCloudData: true, restored: false };
       }
     } catch (error) {

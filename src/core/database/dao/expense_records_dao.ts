@@ -145,6 +145,37 @@ export class ExpenseRecordsDao {
     else logger.i(`${TAG} 成功更新记录 ${id} 的图片URLs`);
   }
 
+  /**
+   * Replaces single paths of an entry's photo list as it is stored now, in one transaction: a
+   * path mapped to an address takes it, one mapped to null goes, every other entry stays. So a
+   * photo added or removed in the form while its upload ran is neither lost nor brought back.
+   * True when the stored list changed.
+   */
+  async replaceRecordImagePaths(id: number, changes: ReadonlyMap<string, string | null>): Promise<boolean> {
+    return this._db.transaction(async (tx) => {
+      const row = await tx.kysely.selectFrom('expense_records').select('image_urls').where('id', '=', id).executeTakeFirst();
+      if (!row) {
+        logger.w(`${TAG} 记录 ${id} 不存在，图片URLs未更新`);
+        return false;
+      }
+      let changed = false;
+      const next: string[] = [];
+      for (const entry of ExpenseRecordsDao._jsonToImageUrls(row.image_urls)) {
+        if (!changes.has(entry)) {
+          next.push(entry);
+          continue;
+        }
+        changed = true;
+        const replacement = changes.get(entry);
+        if (replacement) next.push(replacement);
+      }
+      if (!changed) return false;
+      await tx.update(tx.expenseRecords, { imageUrls: JSON.stringify(next), updatedAt: clock.now() }, { id });
+      logger.i(`${TAG} 成功更新记录 ${id} 的图片URLs`);
+      return true;
+    });
+  }
+
   // --- counts
 
   private async _count(where: { column: 'record_type_id' | 'vehicle_id'; value: number } | null): Promise<number> {

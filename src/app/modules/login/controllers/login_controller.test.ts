@@ -72,7 +72,7 @@ describe('LoginController', () => {
     const c = make();
     c.attach(container);
     await c.handleAgreementResponse(false);
-    expect(snackbars).toEqual([expect.objectContaining({ title: 'cannot_continue', message: 'agreement_required_message', color: 'warning' })]);
+    expect(snackbars).toEqual([expect.objectContaining({ title: 'cannot_continue', message: 'agreement_required_message', tone: 'orangeTint' })]);
     vi.advanceTimersByTime(999);
     expect(exits).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -150,6 +150,6 @@ describe('the page frame of a sign-in', () => {
     const failed = runPageLogin(signIn, '微信登录', home, deps);
     release(false);
     await failed;
-    expect(bars).toEqual([expect.objectContaining({ title: 'loginFailed', message: '微信登录 loginFailed, tryAgain', color: 'danger' })]);
+    expect(bars).toEqual([expect.objectContaining({ title: 'loginFailed', message: '微信登录 loginFailed, tryAgain', tone: 'redTint' })]);
   });
 });

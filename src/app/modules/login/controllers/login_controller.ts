@@ -95,7 +95,7 @@ export class LoginController extends ScreenController<LoginUIState> {
       title: tr('cannot_continue'),
       message: tr('agreement_required_message'),
       position: 'bottom',
-      color: 'warning',
+      tone: 'orangeTint',
       duration: 2000,
     });
     setTimeout(() => this._deps.exitApp(0), EXIT_DELAY_MS);
@@ -181,7 +181,7 @@ export async function runPageLogin(
       title: tr('loginFailed'),
       message: `${methodName} ${tr('loginFailed')}, ${tr('tryAgain')}`,
       position: 'bottom',
-      color: 'danger',
+      tone: 'redTint',
     });
   }
 }

@@ -16,7 +16,7 @@ export function EmailResetPasswordView({ onSuccess, onBack }: EmailAuthViewProps
   // Back first: going back closes a showing snack bar before it closes a page.
   const done = () => {
     onSuccess();
-    showSnackbar({ title: tr('success'), message: tr('reset_password_success'), position: 'bottom', color: 'success' });
+    showSnackbar({ title: tr('success'), message: tr('reset_password_success'), position: 'bottom', tone: 'greenTint' });
   };
   return (
     <EmailFormPage title={t('reset_password')} onBack={onBack} testId="email-reset-page">

@@ -13,6 +13,7 @@ import { GlyphIcon } from '../../../../core/ui/glyph_icon';
 import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
 import { Routes } from '../../../routes/app_routes';
 import { MainHomeController } from '../controllers/main_home_controller';
+import { TabSelectedContext } from './main_home_tab_context';
 import './main_home_view.css';
 import { useScreenHeight, useScreenWidth } from '../../../../core/platform/screen_hooks';
 
@@ -78,7 +79,7 @@ export function MainHomeView() {
       <div className="main-home-body">
         {bodies.map((body, i) => (
           <div key={i} className="main-home-tab" data-tab={i} data-selected={i === selected ? 'true' : 'false'}>
-            {body}
+            <TabSelectedContext.Provider value={i === selected}>{body}</TabSelectedContext.Provider>
           </div>
         ))}
       </div>

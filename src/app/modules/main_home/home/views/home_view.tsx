@@ -10,7 +10,8 @@ import { CommonEmptyState, CommonRecordList, type RecordItemUIModel } from '../.
 import { RecordTypeUIModel } from '../../../../../core/componet/record_type/record_type_ui_model';
 import { useTr } from '../../../../../core/localization/locale_hooks';
 import { trParams } from '../../../../../core/localization/tr';
-import { useAttach, useController, useUiState } from '../../../../../core/nav/nav_hooks';
+import { useAttach, useController, useIsTopEntry, useUiState } from '../../../../../core/nav/nav_hooks';
+import { useTabSelected } from '../../views/main_home_tab_context';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
 import { solidGlyph } from '../../../../../core/models/icon_glyph';
@@ -231,13 +232,21 @@ function RecentRecords({
   );
 }
 
-/** Shows the suggestion dialog once for each raise of the prompt, and closes it when the prompt is lowered. */
+/**
+ * Shows the suggestion dialog once for each raise of the prompt, and closes it when the prompt is
+ * lowered. It opens only over the home tab itself: a prompt raised while another tab is selected
+ * or a page, dialog or sheet covers the main screen waits until the home tab shows again.
+ */
 function SyncPromptLayer({ controller }: { controller: HomeController }) {
   const state = useUiState(controller);
   const shown = useRef<{ id: number; dialog: ShownDialog } | null>(null);
   const { showSyncSuggestionDialog: raised, syncSuggestionData: data, syncPromptId: id } = state;
+  const onTop = useIsTopEntry();
+  const tabSelected = useTabSelected();
+  const homeShowing = onTop && tabSelected;
   useEffect(() => {
     if (raised && data && shown.current?.id !== id) {
+      if (!homeShowing) return;
       shown.current?.dialog.close();
       shown.current = {
         id,
@@ -251,6 +260,6 @@ function SyncPromptLayer({ controller }: { controller: HomeController }) {
       shown.current.dialog.close();
       shown.current = null;
     }
-  }, [raised, data, id, controller]);
+  }, [raised, data, id, controller, homeShowing]);
   return null;
 }

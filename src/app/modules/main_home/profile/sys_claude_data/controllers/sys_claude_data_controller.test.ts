@@ -1,22 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cloudInfoSourceProvider, type CloudInfoSource } from '../../../../../../core/data/sync_data';
-import { syncOperationsProvider, type SyncOperations } from '../../../../../../core/data/sync_operations';
+import { cloudInfoSourceProvider, databaseInfoRepositoryProvider, type CloudInfoSource, type DatabaseInfo } from '../../../../../../core/data/sync_data';
+import { CloudChangedError, syncOperationsProvider, type ConfirmedCloud, type SyncOperations } from '../../../../../../core/data/sync_operations';
 import { currentDb, dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
-import { makeExpense } from '../../../../../../core/database/testing/builders';
+import { makeExpense, makeVehicle } from '../../../../../../core/database/testing/builders';
+import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
 import { ApiException } from '../../../../../../core/http/api_exception';
 import { DataInfoData } from '../../../../../../core/http/models/data_info_data';
 import { ServiceResult } from '../../../../../../core/http/service_result';
-import { ProviderContainer, overrideWithValue } from '../../../../../../core/platform/provider/container';
+import { ProviderContainer, overrideWithProvider, overrideWithValue, streamProvider } from '../../../../../../core/platform/provider/container';
+import { ManualConnectivity } from '../../../../../../core/platform/connectivity';
+import { syncDataProvider } from '../../../../../../core/data/sync_data';
 import { SysClaudeDataController } from './sys_claude_data_controller';
 
 let h: DataHarness;
 let container: ProviderContainer;
 let cloud: { record: number; fail: boolean; calls: number };
 let uploads: { userId: string; expected?: number }[];
+let restores: ConfirmedCloud[];
+let refusal: Error | null;
 let uploadGate: Promise<void>;
 let releaseUpload: () => void;
 let uploadFails: boolean;
 let delays: (() => void)[];
+let retries: { ms: number; go: () => void }[];
+let connectivity: ManualConnectivity;
+let mainHomes: number;
 
 const source: CloudInfoSource = {
   async getCloudInfo() {
@@ -30,7 +38,12 @@ const ops = {
   async uploadDatabase(userId: string, options: { expectedCloudCount?: number } = {}) {
     uploads.push({ userId, expected: options.expectedCloudCount });
     await uploadGate;
+    if (refusal) throw refusal;
     if (uploadFails) throw new Error('上传失败');
+  },
+  async downloadDatabase(_userId: string, confirmed: ConfirmedCloud = {}) {
+    restores.push(confirmed);
+    if (refusal) throw refusal;
   },
 } as unknown as SyncOperations;
 
@@ -38,8 +51,13 @@ beforeEach(async () => {
   h = await dataHarness('42');
   cloud = { record: 5, fail: false, calls: 0 };
   uploads = [];
+  restores = [];
+  refusal = null;
   uploadFails = false;
   delays = [];
+  retries = [];
+  connectivity = new ManualConnectivity();
+  mainHomes = 0;
   uploadGate = new Promise((r) => (releaseUpload = r));
   container = new ProviderContainer({ overrides: [overrideWithValue(cloudInfoSourceProvider, source), overrideWithValue(syncOperationsProvider, ops)] });
 });
@@ -56,7 +74,12 @@ async function addRecords(n: number): Promise<void> {
 }
 
 function attached(): SysClaudeDataController {
-  const c = new SysClaudeDataController({ delay: () => new Promise<void>((r) => delays.push(r)) });
+  const c = new SysClaudeDataController({
+    delay: () => new Promise<void>((r) => delays.push(r)),
+    retryDelay: (ms) => new Promise<void>((go) => retries.push({ ms, go })),
+    observeConnectivity: (l) => connectivity.onChange(l),
+    toMainHome: async () => void mainHomes++,
+  });
   c.attach(container);
   return c;
 }
@@ -88,6 +111,23 @@ describe('the cloud data page', () => {
     expect(c.assessRestoreRisk()).toBeNull();
   });
 
+  it('keeps a local side that failed unknown: no "low risk" restore over a book it could not count', async () => {
+    container.dispose();
+    const failing = streamProvider<DatabaseInfo>(() => ({ subscribe: (o) => (o.error?.(new Error('disk I/O error')), () => undefined) }));
+    container = new ProviderContainer({
+      overrides: [
+        overrideWithValue(cloudInfoSourceProvider, source),
+        overrideWithValue(syncOperationsProvider, ops),
+        overrideWithProvider(databaseInfoRepositoryProvider, failing),
+      ],
+    });
+    const c = attached();
+    await settle(400);
+    expect(c.state.dataStatus.recordCountsText).toBe('--/5');
+    expect(c.assessRestoreRisk()).toBeNull();
+    expect(c.assessBackupRisk()).toBeNull();
+  });
+
   it('assesses on the counts themselves', async () => {
     cloud.record = 16;
     await addRecords(10);
@@ -116,5 +156,79 @@ describe('the cloud data page', () => {
     uploadFails = true;
     expect(await c.performBackup()).toBe(false);
     expect([c.state.backup.status, c.state.backup.progress]).toEqual(['failed', 0]);
+  });
+
+  it('confirms the cloud copy it shows, and says why when the copy changed meanwhile', async () => {
+    cloud.record = 8;
+    await addRecords(2);
+    const c = attached();
+    await settle(400);
+    releaseUpload();
+    expect(c.confirmedCloud()).toEqual({ expectedCloudCount: 8, expectedUploadSeconds: 1_700_000_000 });
+    expect(await c.performRestore()).toBe(true);
+    expect(restores).toEqual([{ expectedCloudCount: 8, expectedUploadSeconds: 1_700_000_000 }]);
+
+    refusal = new CloudChangedError('记录数 8 → 9');
+    expect(await c.performBackup()).toBe(false);
+    expect(c.backupFailureMessage).toBe('backup_refused_cloud_changed');
+    expect(await c.performRestore()).toBe(false);
+    expect(c.restoreFailureMessage).toBe('restore_refused_cloud_changed');
+    refusal = new Error('下载失败');
+    expect(await c.performRestore()).toBe(false);
+    expect(c.restoreFailureMessage).toBe('restore_failed');
+  });
+
+  it('asks the service again when the page opens, though the counts are already held', async () => {
+    await addRecords(3);
+    const homeTab = container.listen(syncDataProvider, () => undefined);
+    await settle(400);
+    expect(cloud.calls).toBe(1);
+    cloud.record = 9;
+    const c = attached();
+    await settle(400);
+    expect(cloud.calls).toBe(2);
+    expect(c.state.dataStatus.recordCountsText).toBe('3/9');
+    homeTab.close();
+  });
+
+  it('asks again for a cloud count it could not read: after a back-off, and at once when the network returns', async () => {
+    cloud.fail = true;
+    await addRecords(3);
+    const c = attached();
+    await settle(400);
+    expect(c.state.dataStatus.recordCountsText).toBe('3/--');
+    expect(retries.map((r) => r.ms)).toEqual([5000]);
+    retries.shift()!.go();
+    await settle(400);
+    expect(cloud.calls).toBe(2);
+    expect(retries.map((r) => r.ms)).toEqual([10000]);
+
+    cloud.fail = false;
+    connectivity.set(true);
+    await settle(400);
+    expect(c.state.dataStatus.recordCountsText).toBe('3/5');
+    // a known count asks nothing more; the waiting back-off finds it known
+    retries.shift()!.go();
+    await settle(400);
+    expect(cloud.calls).toBe(3);
+    c._close();
+    expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it('a restore before the first vehicle was set up ends the first launch when the book has vehicles', async () => {
+    cloud.record = 4;
+    const c = attached();
+    await settle(400);
+    const settings = () => container.read(appSettingsRepositoryProvider);
+    expect(settings().isCurrentUserFirstLaunch).toBe(true);
+    expect(await c.performRestore()).toBe(true);
+    // a book without vehicles leaves the set-up to run
+    expect([mainHomes, settings().isCurrentUserFirstLaunch]).toEqual([0, true]);
+
+    await container.read(currentDb).vehiclesDao.insertVehicle(makeVehicle('小白', true));
+    expect(await c.performRestore()).toBe(true);
+    expect([mainHomes, settings().isCurrentUserFirstLaunch]).toEqual([1, false]);
+    expect(await c.performRestore()).toBe(true);
+    expect(mainHomes).toBe(1);
   });
 });

@@ -9,13 +9,20 @@ export class DataStatusUIModel {
     readonly localCount: number,
     readonly cloudCount: number,
     readonly databaseSizeText: string,
+    /** The service's upload time of the cloud copy these counts describe; null for none. */
+    readonly cloudUploadTime: Date | null = null,
   ) {}
 
   /** Before anything is known: no local records counted yet, the cloud count unknown. */
   static readonly empty = new DataStatusUIModel(0, -1, '0 KB');
 
   static fromSyncState(model: SyncDataModel): DataStatusUIModel {
-    return new DataStatusUIModel(model.localRecordCount, model.cloudRecordCount, model.databaseSize);
+    return new DataStatusUIModel(model.localRecordCount, model.cloudRecordCount, model.databaseSize, model.lastUploadTime);
+  }
+
+  /** A new local side beside the same cloud side. */
+  withLocal(localCount: number, databaseSizeText: string): DataStatusUIModel {
+    return new DataStatusUIModel(localCount, this.cloudCount, databaseSizeText, this.cloudUploadTime);
   }
 
   get countsKnown(): boolean {

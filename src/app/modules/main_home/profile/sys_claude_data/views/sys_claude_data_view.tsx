@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, informationCircleOutline } from 'ionicons/icons';
 import { DataUtil } from '../../../../../../core/common/data_util';
 import { DataSyncHelpBottomSheet } from '../../../../../../core/componet/data_sync_help_bottom_sheet';
 import { BackupConfirmationDialog } from '../../../../../../core/componet/dialogs/backup_confirmation_dialog';
@@ -12,6 +13,7 @@ import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../.
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { AppPages } from '../../../../../routes/app_pages';
+import type { ConfirmedCloud } from '../../../../../../core/data/sync_operations';
 import { SysClaudeDataController } from '../controllers/sys_claude_data_controller';
 import '../../views/profile_pages.css';
 import './sys_claude_data_view.css';
@@ -23,21 +25,22 @@ const WARNING = solidGlyph(0xf071);
 const HELP = regularGlyph(0xf059);
 
 function showSuccessSnackbar(message: string): void {
-  showSnackbar({ title: tr('operation_success'), message, color: 'success', position: 'bottom', duration: 3000 });
+  showSnackbar({ title: tr('operation_success'), message, tone: 'green90', icon: checkmarkCircle, position: 'bottom', duration: 3000 });
 }
 
 function showErrorSnackbar(message: string): void {
-  showSnackbar({ title: tr('operation_prompt'), message, color: 'warning', position: 'bottom', duration: 4000 });
+  showSnackbar({ title: tr('operation_prompt'), message, tone: 'orange90', icon: informationCircleOutline, position: 'bottom', duration: 4000 });
 }
 
-async function executeBackup(controller: SysClaudeDataController): Promise<void> {
-  if (await controller.performBackup()) showSuccessSnackbar(tr('backup_completed_successfully'));
-  else showErrorSnackbar(tr('backup_failed_message'));
+/** `confirmed` is the cloud copy the dialog assessed: the operation refuses any other. */
+async function executeBackup(controller: SysClaudeDataController, confirmed: ConfirmedCloud): Promise<void> {
+  if (await controller.performBackup(confirmed)) showSuccessSnackbar(tr('backup_completed_successfully'));
+  else showErrorSnackbar(controller.backupFailureMessage);
 }
 
-async function executeRestore(controller: SysClaudeDataController): Promise<void> {
-  if (await controller.performRestore()) showSuccessSnackbar(tr('restore_completed_successfully'));
-  else showErrorSnackbar(tr('restore_failed'));
+async function executeRestore(controller: SysClaudeDataController, confirmed: ConfirmedCloud): Promise<void> {
+  if (await controller.performRestore(confirmed)) showSuccessSnackbar(tr('restore_completed_successfully'));
+  else showErrorSnackbar(controller.restoreFailureMessage);
 }
 
 /** Without an assessment (a count not known) nothing runs: no operation without its dialog. */
@@ -45,12 +48,13 @@ async function handleBackupClick(controller: SysClaudeDataController): Promise<v
   const assessment = controller.assessBackupRisk();
   if (!assessment) return;
   const { localCount, cloudCount } = controller.state.dataStatus;
+  const confirmed = controller.confirmedCloud();
   await BackupConfirmationDialog.show(
     assessment,
     localCount,
     cloudCount,
-    () => void executeBackup(controller),
-    () => void executeRestore(controller),
+    () => void executeBackup(controller, confirmed),
+    () => void executeRestore(controller, confirmed),
   );
 }
 
@@ -58,12 +62,13 @@ async function handleRestoreButtonClick(controller: SysClaudeDataController): Pr
   const assessment = controller.assessRestoreRisk();
   if (!assessment) return;
   const { localCount, cloudCount } = controller.state.dataStatus;
+  const confirmed = controller.confirmedCloud();
   await RestoreConfirmationDialog.show(
     assessment,
     localCount,
     cloudCount,
-    () => void executeRestore(controller),
-    () => void executeBackup(controller),
+    () => void executeRestore(controller, confirmed),
+    () => void executeBackup(controller, confirmed),
   );
 }
 

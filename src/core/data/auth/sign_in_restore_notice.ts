@@ -1,0 +1,33 @@
+import { Notifier, notifierProvider } from '../../platform/provider/container';
+
+/** A restore at sign-in that did not succeed, waiting to be told on the next page. */
+export interface SignInRestoreNotice {
+  /** The records of the cloud copy that was not put in place. */
+  readonly cloudCount: number;
+}
+
+/**
+ * The failed restore at sign-in, kept until the page after the sign-in shows it: the sign-in page
+ * goes away in the same moment, so its own texts would never be seen.
+ */
+export class SignInRestoreNoticeNotifier extends Notifier<SignInRestoreNotice | null> {
+  build(): SignInRestoreNotice | null {
+    return null;
+  }
+
+  raise(cloudCount: number): void {
+    this.state = { cloudCount };
+  }
+
+  /** The notice, once: it is cleared as it is taken. */
+  take(): SignInRestoreNotice | null {
+    const notice = this.state;
+    if (notice) this.state = null;
+    return notice;
+  }
+}
+
+export const signInRestoreNoticeProvider = notifierProvider<SignInRestoreNoticeNotifier, SignInRestoreNotice | null>(
+  () => new SignInRestoreNoticeNotifier(),
+  { name: 'signInRestoreNoticeProvider', keepAlive: true },
+);
