@@ -148,7 +148,7 @@ describe('fuel statistics and its pages', () => {
     await page.context().close();
   });
 
-  it('shows the explanation page by its route name, in Chinese whatever the language', async () => {
+  it('shows the explanation page by its route name, in Chinese whatever the language, and an empty detail page in the app’s language', async () => {
     const page = await signedIn({ english: true, helpShown: true });
     await page.evaluate(() => window.__drivanaTest!.open('/main-home/profile/fuel-cal-detail'));
     const explain = page.getByTestId('fuel-cal-detail-page');
@@ -156,6 +156,9 @@ describe('fuel statistics and its pages', () => {
     const titles = await explain.locator('[data-testid="fcx-block"][data-title]').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
     expect(titles).toEqual(['计算原理', '记录要求', '计算示例', '精确度说明', '常见问题', '使用技巧']);
     await still(page, 'fuel-explanation');
+    // The detail page opened without a result says so in the language of the app.
+    await page.evaluate(() => window.__drivanaTest!.open('/main-home/profile/fuel-comsumption-stat-list/fuel-calculation-detail'));
+    await expect.poll(() => page.getByTestId('fuel-calculation-empty').textContent()).toBe('No data');
     await page.context().close();
   });
 
