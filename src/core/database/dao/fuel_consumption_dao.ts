@@ -170,6 +170,17 @@ export class FuelConsumptionDao {
     }
   }
 
+  /** One result for every full tank of rows the caller already loaded, for the lists: no cap. */
+  allCalculationsOf(records: readonly FuelConsumptionRecord[], vehicleId: number): FuelConsumptionResult[] {
+    try {
+      if (records.length === 0) return [];
+      return this.engine.getAllConsumptionCalculations(records, vehicleId);
+    } catch (error) {
+      logger.e(`${TAG} ❌ 获取油耗计算失败: ${String(error)}`, error);
+      return [];
+    }
+  }
+
   /** Advisory: every stored refuelling of every vehicle is the input; the caller saves regardless. */
   async validateNewRecord(
     recordDate: Date,
