@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { registerAccount, signedInStorage } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
 
@@ -134,6 +134,50 @@ describe('fuel statistics and its pages', () => {
     await all.getByTestId('fuel-month-stats').first().waitFor();
     expect(await all.getByTestId('fuel-month-stats').count()).toBe(3);
     await still(page, 'fuel-all-records');
+    await page.context().close();
+  });
+
+  it('over the heavy book, the oldest rows of all refuellings and of the whole period keep their figures', async () => {
+    const page = await signedIn({ helpShown: true });
+    await page.evaluate(() => window.__drivanaTest!.seedHeavyBook());
+    await openStatsFromProfile(page);
+    await statPage(page).getByTestId('fuel-record-item').first().waitFor();
+
+    /** Scrolls a list to its very end, while it adds rows as it nears it; answers the kinds of the last calculation rows drawn. */
+    const kindsAtEnd = async (scroller: Locator) => {
+      let last = '';
+      for (let stable = 0; stable < 3; ) {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(200);
+        const now = await scroller.evaluate((el) => `${el.scrollHeight}:${el.querySelector('[data-testid="fuel-mixed-list"]')?.getAttribute('data-lines')}`);
+        stable = now === last ? stable + 1 : 0;
+        last = now;
+      }
+      return scroller.locator('[data-testid="fuel-calculation-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
+    };
+
+    // The whole period on the statistics page: ten years of rows, the oldest with their figures.
+    const statKinds = await kindsAtEnd(statPage(page).getByTestId('fuel-stat-scroll'));
+    expect(statKinds.length).toBeGreaterThan(3);
+    expect(statKinds).not.toContain('needMoreRecords');
+    expect(statKinds).toContain('normalCalculation');
+    await still(page, 'fuel-stats-heavy-oldest');
+
+    await statPage(page).getByTestId('fuel-stat-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await statPage(page).getByTestId('fuel-all-records-link').click();
+    const all = page.getByTestId('fuel-all-records-page');
+    await all.getByTestId('fuel-record-item').first().waitFor();
+    const allKinds = await kindsAtEnd(all.getByTestId('fuel-mixed-list-scroll'));
+    expect(allKinds.length).toBeGreaterThan(3);
+    expect(allKinds).not.toContain('needMoreRecords');
+    expect(allKinds).toContain('normalCalculation');
+    // The vehicle's first refuelling closes the list, with nothing after it.
+    const lastLine = await all.locator('[data-testid="fuel-mixed-list"] > div').evaluateAll((els) => {
+      const sorted = [...els].sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')));
+      return sorted.at(-1)?.firstElementChild?.getAttribute('data-testid');
+    });
+    expect(lastLine).toBe('fuel-record-item');
+    await still(page, 'fuel-all-records-heavy-oldest');
     await page.context().close();
   });
 
