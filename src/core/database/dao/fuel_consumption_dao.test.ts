@@ -57,7 +57,7 @@ function collect<T>(source: { subscribe(o: { next: (v: T) => void }): () => void
 describe('the vehicle’s list read in one piece', () => {
   it('gives the same rows as a plain read: newest first, exact doubles, texts, nulls and both times', async () => {
     const dao = db.fuelConsumptionDao;
-    const odd = [0.1 + 0.2, 300.1 - 20.05, 1e-7 / 3, 123456789.123456789, 12];
+    const odd = [0.1 + 0.2, 300.1 - 20.05, 1e-7 / 3, 123456789.12345679, 12];
     for (let i = 0; i < odd.length; i++) {
       await dao.insertFuelRecord(fuel({ recordDate: day(i + 1), currentMileage: 1000 + odd[i], fuelVolume: odd[i], fuelCost: odd[i] * 7, prevRecordComplete: i === 2 ? null : i % 2 }));
     }
