@@ -202,7 +202,7 @@ describe('fuel statistics and its pages', () => {
     await still(page, 'fuel-explanation');
     // The detail page opened without a result says so in the language of the app.
     await page.evaluate(() => window.__drivanaTest!.open('/main-home/profile/fuel-comsumption-stat-list/fuel-calculation-detail'));
-    await expect.poll(() => page.getByTestId('fuel-calculation-empty').textContent()).toBe('No data');
+    await expect.poll(() => page.getByTestId('fuel-calculation-empty').getByText('No data', { exact: true }).count()).toBe(1);
     await page.context().close();
   });
 
