@@ -81,6 +81,13 @@ describe('fuel statistics and its pages', () => {
     const help = page.getByTestId('fuel-help-sheet');
     await help.waitFor();
     await still(page, 'fuel-help-sheet');
+    // The tips: one bullet per row, and every card title with its emoji.
+    const tipRows = await help.locator('.fuel-help-tips-lines > div').allTextContents();
+    expect(tipRows).toHaveLength(8);
+    for (const row of tipRows) expect(row).toMatch(/^• [^•\s]/);
+    expect(await help.locator('.fuel-help-tips .fuel-help-card-title').allTextContents()).toEqual(['✅ 最佳实践', '⚠️ 注意事项', '📈 统计说明']);
+    await help.locator('.fuel-help-tips').first().scrollIntoViewIfNeeded();
+    await still(page, 'fuel-help-sheet-tips');
     await help.getByTestId('info-sheet-close').click();
     await expect.poll(() => help.count()).toBe(0);
 
