@@ -105,8 +105,9 @@ describe('refuelling form', () => {
     await expect.poll(() => form(page).getByText('上次记录：12345 km').count()).toBe(1);
 
     await typeInto(page, 'fuel-mileage', '12345');
-    await expect.poll(() => text(form(page).getByTestId('fuel-mileage-error'))).toBe('里程数不能小于上次记录 (12345.0 km)');
-    expect(await form(page).getByText('里程数不能小于上次记录 (12345 km)').count()).toBe(1);
+    // The field and the box name the same figure.
+    await expect.poll(() => text(form(page).getByTestId('fuel-mileage-error'))).toBe('里程数不能小于上次记录 (12345 km)');
+    expect(await form(page).getByText('里程数不能小于上次记录 (12345 km)').count()).toBe(2);
     expect(await text(form(page).getByTestId('fuel-validation-hint'))).toBe('请检查里程数值');
     await blur(page);
     await shot(page, 'fuel-add-mileage-error-light-zh');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { registerAccount, signedInStorage } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
 
@@ -81,6 +81,13 @@ describe('fuel statistics and its pages', () => {
     const help = page.getByTestId('fuel-help-sheet');
     await help.waitFor();
     await still(page, 'fuel-help-sheet');
+    // The tips: one bullet per row, and every card title with its emoji.
+    const tipRows = await help.locator('.fuel-help-tips-lines > div').allTextContents();
+    expect(tipRows).toHaveLength(8);
+    for (const row of tipRows) expect(row).toMatch(/^• [^•\s]/);
+    expect(await help.locator('.fuel-help-tips .fuel-help-card-title').allTextContents()).toEqual(['✅ 最佳实践', '⚠️ 注意事项', '📈 统计说明']);
+    await help.locator('.fuel-help-tips').first().scrollIntoViewIfNeeded();
+    await still(page, 'fuel-help-sheet-tips');
     await help.getByTestId('info-sheet-close').click();
     await expect.poll(() => help.count()).toBe(0);
 
@@ -137,6 +144,50 @@ describe('fuel statistics and its pages', () => {
     await page.context().close();
   });
 
+  it('over the heavy book, the oldest rows of all refuellings and of the whole period keep their figures', async () => {
+    const page = await signedIn({ helpShown: true });
+    await page.evaluate(() => window.__drivanaTest!.seedHeavyBook());
+    await openStatsFromProfile(page);
+    await statPage(page).getByTestId('fuel-record-item').first().waitFor();
+
+    /** Scrolls a list to its very end, while it adds rows as it nears it; answers the kinds of the last calculation rows drawn. */
+    const kindsAtEnd = async (scroller: Locator) => {
+      let last = '';
+      for (let stable = 0; stable < 3; ) {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(200);
+        const now = await scroller.evaluate((el) => `${el.scrollHeight}:${el.querySelector('[data-testid="fuel-mixed-list"]')?.getAttribute('data-lines')}`);
+        stable = now === last ? stable + 1 : 0;
+        last = now;
+      }
+      return scroller.locator('[data-testid="fuel-calculation-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
+    };
+
+    // The whole period on the statistics page: ten years of rows, the oldest with their figures.
+    const statKinds = await kindsAtEnd(statPage(page).getByTestId('fuel-stat-scroll'));
+    expect(statKinds.length).toBeGreaterThan(3);
+    expect(statKinds).not.toContain('needMoreRecords');
+    expect(statKinds).toContain('normalCalculation');
+    await still(page, 'fuel-stats-heavy-oldest');
+
+    await statPage(page).getByTestId('fuel-stat-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await statPage(page).getByTestId('fuel-all-records-link').click();
+    const all = page.getByTestId('fuel-all-records-page');
+    await all.getByTestId('fuel-record-item').first().waitFor();
+    const allKinds = await kindsAtEnd(all.getByTestId('fuel-mixed-list-scroll'));
+    expect(allKinds.length).toBeGreaterThan(3);
+    expect(allKinds).not.toContain('needMoreRecords');
+    expect(allKinds).toContain('normalCalculation');
+    // The vehicle's first refuelling closes the list, with nothing after it.
+    const lastLine = await all.locator('[data-testid="fuel-mixed-list"] > div').evaluateAll((els) => {
+      const sorted = [...els].sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')));
+      return sorted.at(-1)?.firstElementChild?.getAttribute('data-testid');
+    });
+    expect(lastLine).toBe('fuel-record-item');
+    await still(page, 'fuel-all-records-heavy-oldest');
+    await page.context().close();
+  });
+
   it('a single refuelling asks for a second full tank and shows no figures', async () => {
     const page = await signedIn({ helpShown: true });
     await seed(page, BOOK.slice(0, 1));
@@ -148,7 +199,7 @@ describe('fuel statistics and its pages', () => {
     await page.context().close();
   });
 
-  it('shows the explanation page by its route name, in Chinese whatever the language', async () => {
+  it('shows the explanation page by its route name, in Chinese whatever the language, and an empty detail page in the app’s language', async () => {
     const page = await signedIn({ english: true, helpShown: true });
     await page.evaluate(() => window.__drivanaTest!.open('/main-home/profile/fuel-cal-detail'));
     const explain = page.getByTestId('fuel-cal-detail-page');
@@ -156,6 +207,9 @@ describe('fuel statistics and its pages', () => {
     const titles = await explain.locator('[data-testid="fcx-block"][data-title]').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
     expect(titles).toEqual(['计算原理', '记录要求', '计算示例', '精确度说明', '常见问题', '使用技巧']);
     await still(page, 'fuel-explanation');
+    // The detail page opened without a result says so in the language of the app.
+    await page.evaluate(() => window.__drivanaTest!.open('/main-home/profile/fuel-comsumption-stat-list/fuel-calculation-detail'));
+    await expect.poll(() => page.getByTestId('fuel-calculation-empty').getByText('No data', { exact: true }).count()).toBe(1);
     await page.context().close();
   });
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { darkTheme } from '../ui/theme/dark_theme';
 import { lightTheme } from '../ui/theme/light_theme';
-import { tipsTextColors } from './fuel_help_bottom_sheet';
+import { enUS } from '../localization/en_us';
+import { zhCN } from '../localization/zh_cn';
+import { zhTW } from '../localization/zh_tw';
+import { FIELD_CARDS, TIPS_CARDS, tipsTextColors } from './fuel_help_bottom_sheet';
 
 describe('tips card text colours', () => {
   const themes = { light: lightTheme, dark: darkTheme };
@@ -13,5 +16,18 @@ describe('tips card text colours', () => {
     ['dark', 'surfaceVariant', 'var(--app-color-on-surface)', 'var(--app-color-on-surface)'],
   ] as const)('%s theme, %s: title %s', (theme, background, title, lines) => {
     expect(tipsTextColors(background, themes[theme].colorScheme[background])).toEqual({ title, lines });
+  });
+});
+
+describe('help sheet texts', () => {
+  const tables = { zh_CN: zhCN, zh_TW: zhTW, en_US: enUS };
+  const titles = [
+    ['important_fields_explanation', '🔑'],
+    ...FIELD_CARDS.map(([key], i) => [key, ['📍', '⛽', '📝', '💰'][i]]),
+    ...TIPS_CARDS.map(([key], i) => [key, ['✅', '⚠️', '📈'][i]]),
+  ];
+  it.each(Object.entries(tables))('%s: every title starts with its emoji, and no tip line brings a bullet of its own', (_, table) => {
+    for (const [key, emoji] of titles) expect(table[key], key).toMatch(new RegExp(`^${emoji} \\S`, 'u'));
+    for (const [, , lines] of TIPS_CARDS) for (const key of lines) expect(table[key], key).not.toMatch(/^\s*[•·]/);
   });
 });

@@ -10,7 +10,7 @@ import { useThemeMode } from '../ui/theme/theme_hooks';
 import { InfoSheetFrame, SheetSection } from './info_sheet_frame';
 import './fuel_help_bottom_sheet.css';
 
-const FIELD_CARDS: readonly [string, readonly string[]][] = [
+export const FIELD_CARDS: readonly [string, readonly string[]][] = [
   ['total_mileage_explanation_title', ['total_mileage_meaning', 'total_mileage_note', 'total_mileage_tip']],
   ['this_refuel_explanation_title', ['tank_full_meaning', 'tank_not_full_meaning', 'refuel_suggestion']],
   ['prev_record_explanation_title', ['recorded_meaning', 'not_recorded_meaning', 'continuity_explanation']],
@@ -22,7 +22,7 @@ const FIELD_CARDS: readonly [string, readonly string[]][] = [
 
 type TipsBackground = 'primaryContainer' | 'errorContainer' | 'surfaceVariant';
 
-const TIPS_CARDS: readonly [string, TipsBackground, readonly string[]][] = [
+export const TIPS_CARDS: readonly [string, TipsBackground, readonly string[]][] = [
   ['best_practices', 'primaryContainer', ['fill_tank_completely', 'continuous_recording', 'timely_recording']],
   ['precautions', 'errorContainer', ['fuel_price_confirmation', 'mileage_must_increase', 'partial_refuel_not_counted']],
   ['statistics_explanation', 'surfaceVariant', ['minimum_records_required', 'automatic_filter']],

@@ -11,19 +11,56 @@ import { asyncNotifierProvider, type Subscribable } from '../platform/provider/c
 import { DatabaseExt } from './database_change_notifier';
 import { StreamNotifier, familyWithArgs, just, mapInOrder } from './stream_notifier';
 import { activeVehicleState, type ActiveVehicleState } from './vehicles_repository';
+import type { AsyncValue } from '../platform/provider/async_value';
+import { newestFirst } from '../services/fuel_calculation/fuel_list_builder';
+import { SegmentSummary } from '../services/fuel_calculation/fuel_statistics_analyzer';
 
 /** A vehicle's refuellings with its consumption segments. */
 export class FuelConsumptionRecordsData {
+  private _summary: SegmentSummary | null = null;
+
   constructor(
     /** Newest record date first. */
     readonly records: readonly FuelConsumptionRecord[],
-    /** One per full-tank record of the vehicle, newest first, at most 200. */
+    /** One per full-tank record of the vehicle, newest first: every one, however long the book. */
     readonly calculations: readonly FuelConsumptionResult[],
     /** The newest computable segment, or an invalid result naming the reason. */
     readonly latestCalculation: FuelConsumptionResult | null,
+    /**
+     * The vehicle's record just older than `records` (a period's list starts after it), against
+     * which the oldest listed record is checked; null when the list reaches back to the first.
+     */
+    readonly before: FuelConsumptionRecord | null = null,
+    private readonly _vehicleId: number | null = null,
   ) {}
 
   static readonly empty = new FuelConsumptionRecordsData([], [], null);
+
+  /**
+   * The valid segments of the vehicle's whole list with their unrounded figures, made at the
+   * first request and kept with this list: the statistics of every period read them.
+   */
+  get segmentSummary(): SegmentSummary {
+    this._summary ??= SegmentSummary.of(this.records, this._vehicleId ?? NaN);
+    return this._summary;
+  }
+
+  /**
+   * The part of this list (the vehicle's whole list) dated in [start, end], with the same
+   * segments and the record just before the part.
+   */
+  period(start: Date, end: Date): FuelConsumptionRecordsData {
+    const sorted = newestFirst(this.records);
+    const s = start.getTime();
+    const e = end.getTime();
+    let i = 0;
+    while (i < sorted.length && !(sorted[i].recordDate.getTime() <= e)) i++;
+    let j = i;
+    while (j < sorted.length && sorted[j].recordDate.getTime() >= s) j++;
+    // Newest first by instant: what lies in the range is one run. A record without a valid date sorts last and is in no range.
+    const records = i === 0 && j === sorted.length ? sorted : sorted.slice(i, j);
+    return new FuelConsumptionRecordsData(records, this.calculations, this.latestCalculation, sorted[j] ?? null, this._vehicleId);
+  }
 }
 
 /**
@@ -60,15 +97,15 @@ async function withCalculations(
 ): Promise<FuelConsumptionRecordsData> {
   try {
     const all = allRecords ?? (await dao.getRecordsByVehicle(vehicleId));
-    const calculations = dao.recentCalculationsOf(all, vehicleId);
+    const calculations = dao.allCalculationsOf(all, vehicleId);
     const latest = dao.singleConsumptionOf(all, vehicleId);
     logger.d(
       `${tag} ✅ Data updated: ${records.length} records, ${calculations.length} calculations, latest: ${isUsable(latest)}`,
     );
-    return new FuelConsumptionRecordsData(records, calculations, latest);
+    return new FuelConsumptionRecordsData(records, calculations, latest, null, vehicleId);
   } catch (error) {
     logger.e(`${tag} ❌ Failed to compute consumption`, error);
-    return new FuelConsumptionRecordsData(records, [], null);
+    return new FuelConsumptionRecordsData(records, [], null, null, vehicleId);
   }
 }
 
@@ -100,9 +137,20 @@ export interface FuelDateRangeArgs {
 }
 
 /**
- * The active vehicle's refuellings dated in [start, end] (the instants as given), live; the
- * segments are those of all the vehicle's records, so one whose base lies before the range
- * still has its result.
+ * What an async value of another provider gives to a provider built on it: nothing while it
+ * loads (also when it reloads after a change of vehicle, so no stale value is passed on), its
+ * error, or its value mapped.
+ */
+export function derivedFrom<S, T>(source: AsyncValue<S>, map: (value: S) => T): Subscribable<T> {
+  if (source.isLoading) return { subscribe: () => () => undefined };
+  if (source.hasError) return { subscribe: (observer) => (observer.error?.(source.error), () => undefined) };
+  return just(map(source.requireValue));
+}
+
+/**
+ * The active vehicle's refuellings dated in [start, end] (the instants as given), live, cut from
+ * the vehicle's whole list: no query of its own, and the same segments, so one whose base lies
+ * before the range still has its result, and the record before the range is at hand.
  */
 export class FuelConsumptionRecordsByPeriod extends StreamNotifier<FuelConsumptionRecordsData> {
   constructor(
@@ -117,13 +165,8 @@ export class FuelConsumptionRecordsByPeriod extends StreamNotifier<FuelConsumpti
     logger.i(
       `${tag} 🚀 Building with time range: ${DataUtil.formatLogDateTime(this.startDate)} - ${DataUtil.formatLogDateTime(this.endDate)}`,
     );
-    const active = this.ref.watch(activeVehicleState);
-    const db = DatabaseExt.db(this.ref);
-    const vehicle = fuelVehicleOrEmpty(active, tag);
-    if (!vehicle) return just(FuelConsumptionRecordsData.empty);
-    const dao = db.fuelConsumptionDao;
-    return mapInOrder(dao.watchRecordsByDateRange(this.endDate, this.startDate, vehicle.id), (records) =>
-      withCalculations(tag, dao, vehicle.id, records, null),
+    return derivedFrom(this.ref.watch(fuelConsumptionRecordsProvider), (all) =>
+      all === FuelConsumptionRecordsData.empty ? all : all.period(this.startDate, this.endDate),
     );
   }
 }

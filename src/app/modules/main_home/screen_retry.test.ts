@@ -176,7 +176,7 @@ const rows: Row[] = [
   { screen: 'calendar, retry', fail: () => failOnce(ExpenseRecordsDao.prototype, 'watchDailyStatsForMonth'), open: calendar },
   { screen: 'vehicles, retry', fail: () => failOnce(VehiclesDao.prototype, 'watchAllVehicles'), open: vehicles },
   { screen: 'expense statistics, retry and pull-to-refresh', fail: () => failOnce(ExpenseRecordsDao.prototype, 'getTotalStatisticsInRange', true), open: statistics },
-  { screen: 'fuel statistics, retry', fail: () => failOnce(FuelConsumptionDao.prototype, 'watchRecordsByDateRange'), open: fuelStatistics },
+  { screen: 'fuel statistics, retry', fail: () => failOnce(FuelConsumptionDao.prototype, 'watchRecordsByVehicle'), open: fuelStatistics },
   { screen: 'all refuellings, retry', fail: () => failOnce(FuelConsumptionDao.prototype, 'watchRecordsByVehicle'), open: allRefuellings },
   {
     screen: 'fuel trend, retry',

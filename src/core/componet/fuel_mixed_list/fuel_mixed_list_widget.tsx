@@ -44,13 +44,26 @@ export interface FuelMixedListWidgetProps {
   config: MixedListConfig;
   /** The page's scroll container, for a list that scrolls with the page (`config.scrolls` false). */
   scrollParent?: RefObject<HTMLElement | null>;
+  /** The drawn rows come near the end of the list: the page may add the next ones. */
+  onEndReached?: () => void;
 }
+
+/** Lines before the end at which the next rows are asked for: more than a screenful, so they are there before they are seen. */
+const END_MARGIN = 24;
 
 /**
  * Refuellings month by month, each followed by the outcome of its segment. Only the rows near
  * the visible part are drawn, so a book of years of refuellings costs what a screenful does.
  */
-export function FuelMixedListWidget({ groupedItems, onRecordTap, onCalculationTap, onDeleteRecord, config, scrollParent }: FuelMixedListWidgetProps) {
+export function FuelMixedListWidget({
+  groupedItems,
+  onRecordTap,
+  onCalculationTap,
+  onDeleteRecord,
+  config,
+  scrollParent,
+  onEndReached,
+}: FuelMixedListWidgetProps) {
   const lines = useMemo(() => flattenMonthGroups(groupedItems), [groupedItems]);
   const own = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -90,6 +103,16 @@ export function FuelMixedListWidget({ groupedItems, onRecordTap, onCalculationTa
     scrollMargin,
   });
 
+  const virtualItems = virtualizer.getVirtualItems();
+  const lastDrawn = virtualItems.length > 0 ? virtualItems[virtualItems.length - 1].index : -1;
+  const endReached = useRef(onEndReached);
+  useEffect(() => {
+    endReached.current = onEndReached;
+  });
+  useEffect(() => {
+    if (lines.length > 0 && lastDrawn >= lines.length - END_MARGIN) endReached.current?.();
+  }, [lastDrawn, lines.length]);
+
   if (lines.length === 0) return null;
 
   const toggle = (key: string) =>
@@ -107,7 +130,7 @@ export function FuelMixedListWidget({ groupedItems, onRecordTap, onCalculationTa
       data-lines={lines.length}
       style={{ position: 'relative', height: virtualizer.getTotalSize(), padding: `0 ${config.horizontalPadding}px`, boxSizing: 'content-box' }}
     >
-      {virtualizer.getVirtualItems().map((v) => {
+      {virtualItems.map((v) => {
         const line = lines[v.index];
         return (
           <div

@@ -54,6 +54,23 @@ function collect<T>(source: { subscribe(o: { next: (v: T) => void }): () => void
   return { values, off };
 }
 
+describe('the vehicle’s list read in one piece', () => {
+  it('gives the same rows as a plain read: newest first, exact doubles, texts, nulls and both times', async () => {
+    const dao = db.fuelConsumptionDao;
+    const odd = [0.1 + 0.2, 300.1 - 20.05, 1e-7 / 3, 123456789.12345679, 12];
+    for (let i = 0; i < odd.length; i++) {
+      await dao.insertFuelRecord(fuel({ recordDate: day(i + 1), currentMileage: 1000 + odd[i], fuelVolume: odd[i], fuelCost: odd[i] * 7, prevRecordComplete: i === 2 ? null : i % 2 }));
+    }
+    await dao.insertFuelRecord(fuel({ vehicleId: 2, recordDate: day(9) }));
+    const plain = await db.kysely.selectFrom('fuel_consumption_records').selectAll().where('vehicle_id', '=', 1).orderBy('record_date', 'desc').execute();
+    const got = await dao.getRecordsByVehicle(1);
+    expect(got).toEqual(plain.map((r) => db.fuelConsumptionRecords.map(r)));
+    expect(got.map((r) => r.fuelVolume)).toEqual([...odd].reverse());
+    expect(got[2].prevRecordComplete).toBeNull();
+    expect(await dao.getRecordsByVehicle(7)).toEqual([]);
+  });
+});
+
 describe('FuelConsumptionDao reads and writes', () => {
   it('lists a vehicle newest first, a range with both ends included, and leaves rows without vehicle out', async () => {
     const dao = db.fuelConsumptionDao;

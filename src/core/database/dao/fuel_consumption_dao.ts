@@ -36,8 +36,29 @@ export class FuelConsumptionDao {
     return this._rows(await this._select.execute());
   }
 
+  /**
+   * The vehicle's rows newest first. SQLite packs them into one JSON text (reals written by
+   * `quote`, which reads back to the same double), so a list of thousands crosses from the
+   * database as one value instead of being read out column by column, which is what a long
+   * book's list costs otherwise.
+   */
   async getRecordsByVehicle(vehicleId: number): Promise<FuelConsumptionRecord[]> {
-    return this._rows(await this._select.where('vehicle_id', '=', vehicleId).orderBy('record_date', 'desc').execute());
+    const table = this._db.fuelConsumptionRecords;
+    const names = table.columns.map((c) => c.name);
+    const fields = names
+      .map((n) => `CASE WHEN "${n}" IS NULL THEN 'null' WHEN typeof("${n}") = 'text' THEN json_quote("${n}") ELSE quote("${n}") END`)
+      .join(" || ',' || ");
+    const [row] = await this._db.rawRows(
+      `SELECT '[' || ifnull(group_concat('[' || ${fields} || ']', ',' ORDER BY "record_date" DESC), '') || ']' AS "rows" ` +
+        `FROM "${table.actualTableName}" WHERE "vehicle_id" = ?`,
+      [vehicleId],
+    );
+    const packed = JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
+    return packed.map((values) => {
+      const named: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) named[names[i]] = values[i];
+      return table.map(named);
+    });
   }
 
   /** Both ends included; dates compare in their stored text form. */
@@ -166,6 +187,17 @@ export class FuelConsumptionDao {
       return this.engine.getRecentConsumptionCalculations(records, vehicleId);
     } catch (error) {
       logger.e(`${TAG} ❌ 获取最近油耗计算失败: ${String(error)}`, error);
+      return [];
+    }
+  }
+
+  /** One result for every full tank of rows the caller already loaded, for the lists: no cap. */
+  allCalculationsOf(records: readonly FuelConsumptionRecord[], vehicleId: number): FuelConsumptionResult[] {
+    try {
+      if (records.length === 0) return [];
+      return this.engine.getAllConsumptionCalculations(records, vehicleId);
+    } catch (error) {
+      logger.e(`${TAG} ❌ 获取油耗计算失败: ${String(error)}`, error);
       return [];
     }
   }

@@ -47,18 +47,25 @@ describe('period statistics', () => {
     expect(s.toString()).toBe('PeriodFuelConsumptionStats(calculations: 2, simpleAvg: 9.0L/100km, weightedAvg: 8.8L/100km, reliability: 100.0%)');
   });
 
-  it('searches bases and partial refuels inside the range only', () => {
+  it('counts the segment closed by the range’s first full tank, with its base and partial refuel from before the range', () => {
     const records = [
       rec({ id: 1, date: '2024-02-20', km: 9000, liters: 40 }),
       rec({ id: 2, date: '2024-02-28', km: 9500, liters: 30, full: false }),
       rec({ id: 3, date: '2024-03-02', km: 10000, liters: 40 }),
       rec({ id: 4, date: '2024-03-20', km: 10500, liters: 40 }),
     ];
-    expect(stats(records.slice(0, 3), local('2024-03-01'), local('2024-03-31'))).toBeNull(); // one full tank in range
+    // One full tank in March: 1000 km from 20 February with 30 L + 40 L.
+    expect({ ...stats(records.slice(0, 3), local('2024-03-01'), local('2024-03-31')) }).toMatchObject({
+      calculations: 1,
+      totalRecords: 1,
+      weightedAvg: 7,
+      totalDistance: 1000,
+      reliability: 0,
+    });
     const s = stats(records, local('2024-03-01'), local('2024-03-31'))!;
-    expect(s.calculations).toBe(1);
-    expect(s.totalRecords).toBe(2);
-    expect(s.weightedAvg).toBe(8);
+    expect({ ...s }).toMatchObject({ calculations: 2, totalRecords: 2, simpleAvg: 7.5, weightedAvg: 7.33, totalDistance: 1500, reliability: 50 });
+    // Nothing closes in February: its full tank of 20 February has no base.
+    expect(stats(records, local('2024-02-01'), local('2024-02-29T23:59:59.999'))).toBeNull();
   });
 
   it('counts records dated exactly at either end of the range', () => {
@@ -131,16 +138,16 @@ describe('engine facade', () => {
 describe('indexed statistics', () => {
   /** The statistics as plainly stated, with a scan of the range per full tank. */
   function plainContexts(records: FuelConsumptionRecord[], start: Date, end: Date): [number, number, number][] {
-    const R = records.filter((r) => r.vehicleId === 1 && start <= r.recordDate && r.recordDate <= end);
-    const F = R.filter((r) => r.tankState === 'FULL');
+    const V = records.filter((r) => r.vehicleId === 1);
+    const F = V.filter((r) => r.tankState === 'FULL');
     const out: [number, number, number][] = [];
     for (const t of F) {
-      if (t.prevRecordComplete === 0) continue;
+      if (t.prevRecordComplete === 0 || !(start <= t.recordDate && t.recordDate <= end)) continue;
       let base: FuelConsumptionRecord | null = null;
       for (const r of F) if (r.recordDate < t.recordDate && (base === null || r.recordDate > base.recordDate)) base = r;
       if (base === null) continue;
       const b = base;
-      const fuel = t.fuelVolume + R.filter((r) => b.recordDate < r.recordDate && r.recordDate < t.recordDate).reduce((s, r) => s + r.fuelVolume, 0);
+      const fuel = t.fuelVolume + V.filter((r) => b.recordDate < r.recordDate && r.recordDate < t.recordDate).reduce((s, r) => s + r.fuelVolume, 0);
       const distance = t.currentMileage - b.currentMileage;
       const consumption = distance <= 0 ? 0 : (fuel / distance) * 100;
       if (distance > 0 && fuel > 0 && consumption >= 0 && consumption <= 100) out.push([t.id, distance, fuel]);
@@ -172,14 +179,15 @@ describe('indexed statistics', () => {
           expect(s).toBeNull();
           continue;
         }
-        const inRange = list.filter((r) => r.vehicleId === 1 && start <= r.recordDate && r.recordDate <= end);
+        const own = list.filter((r) => r.vehicleId === 1);
+        const targets = own.filter((r) => r.tankState === 'FULL' && start <= r.recordDate && r.recordDate <= end);
         const analyzer = engine.analyzer;
-        const contexts = analyzer._buildCalculationContexts(inRange.filter((r) => r.tankState === 'FULL'), inRange);
+        const contexts = analyzer._buildCalculationContexts(targets, own);
         expect(contexts.map((c) => [c.targetRecord.id, c.distance, c.totalFuel])).toEqual(want);
         expect(s!.calculations).toBe(want.length);
-        // Targets that are not members of the range list are searched by date and give the same contexts.
-        const copies = inRange.filter((r) => r.tankState === 'FULL').map((r) => ({ ...r }));
-        expect(analyzer._buildCalculationContexts(copies, inRange).map((c) => [c.targetRecord.id, c.distance, c.totalFuel])).toEqual(want);
+        // Targets that are not members of the searched list are searched by date and give the same contexts.
+        const copies = targets.map((r) => ({ ...r }));
+        expect(analyzer._buildCalculationContexts(copies, own).map((c) => [c.targetRecord.id, c.distance, c.totalFuel])).toEqual(want);
       }
     }
   });

@@ -46,7 +46,16 @@ export class FuelCalculationEngine {
     return this.calculator.calculateBatch(records, vehicleId, RECENT_CALCULATIONS_LIMIT);
   }
 
-  /** Statistics of the vehicle's records dated in [start, end]; null when the range holds no segment. */
+  /**
+   * One result per full-tank record of the vehicle, in input order, however many: what the lists
+   * show (a batch of thousands takes a few milliseconds).
+   */
+  getAllConsumptionCalculations(records: readonly FuelConsumptionRecord[], vehicleId: number): FuelConsumptionResult[] {
+    logger.i(`${TAG} 计算全部油耗: 车辆 ${vehicleId}, ${records.length} 条记录`);
+    return this.calculator.calculateBatch(records, vehicleId);
+  }
+
+  /** Statistics of the segments closed in [start, end]; null when the range closes none. */
   getPeriodConsumptionStats(
     records: readonly FuelConsumptionRecord[],
     start: Date,

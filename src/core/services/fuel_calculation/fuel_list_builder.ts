@@ -18,7 +18,7 @@ import { orderByTime } from './segment_index';
 const TAG = '[FuelListBuilder]';
 
 /** The records newest first; a list that is already in date order costs no sort. */
-function newestFirst(records: readonly FuelConsumptionRecord[]): readonly FuelConsumptionRecord[] {
+export function newestFirst(records: readonly FuelConsumptionRecord[]): readonly FuelConsumptionRecord[] {
   // The data store hands the list newest first: then it is its own answer, without a copy.
   let prev = Infinity;
   let i = 0;
@@ -109,35 +109,62 @@ class ResultsByRecord {
 }
 
 /**
- * Builds the mixed list of record rows and calculation rows: every record but the oldest is
- * followed by one row describing the segment that ends at it, or why there is none.
+ * Builds the mixed list of record rows and calculation rows: every record is followed by one row
+ * describing the segment that ends at it, or why there is none, except the oldest of the
+ * vehicle, which has no record before it.
  */
 export const FuelListBuilder = {
-  /** `localeTag`: the application's running locale, for the day headers of the record rows. */
+  /**
+   * `localeTag`: the application's running locale, for the day headers of the record rows.
+   * `before`: the vehicle's record just older than the listed ones (a period's list starts
+   * after it), so the oldest listed record is checked against it and shows its segment; null
+   * when the list reaches back to the vehicle's first record.
+   */
   buildMixedList(
     records: readonly FuelConsumptionRecord[],
     results: readonly FuelConsumptionResult[],
     localeTag?: string | null,
+    before: FuelConsumptionRecord | null = null,
   ): FuelListItemUIModel[] {
     try {
       const sorted = newestFirst(records);
       if (sorted.length === 0) return [];
-      const dates = new ListHeaderDateFormatter(localeTag);
-      if (sorted.length === 1) {
+      if (sorted.length === 1 && before === null) {
+        const dates = new ListHeaderDateFormatter(localeTag);
         const only = sorted[0];
         return [
           FuelRecordUIModel.fromRecord(only, localeTag, dates),
           FuelCalculationUIModel.createPromptState(only.recordDate, CalculationDisplayType.needMoreRecords, only.id),
         ];
       }
-      const resultOf = new ResultsByRecord(results, sorted[0].id, sorted[1].id);
-      // Every record but the oldest is followed by its calculation row.
-      const out = new Array<FuelListItemUIModel>(2 * sorted.length - 1);
+      return FuelListBuilder.buildRows(sorted, results, localeTag, before);
+    } catch (e) {
+      logger.e(`${TAG} 构建列表失败`, e);
+      return [];
+    }
+  },
+
+  /**
+   * The rows of a run of records already newest first, each record followed by its calculation
+   * row (`before` as in `buildMixedList`): a long list is built a run at a time, and the runs
+   * joined give the rows of the whole list.
+   */
+  buildRows(
+    sorted: readonly FuelConsumptionRecord[],
+    results: readonly FuelConsumptionResult[],
+    localeTag?: string | null,
+    before: FuelConsumptionRecord | null = null,
+  ): FuelListItemUIModel[] {
+    try {
+      if (sorted.length === 0) return [];
+      const dates = new ListHeaderDateFormatter(localeTag);
+      const resultOf = new ResultsByRecord(results, sorted[0].id, (sorted[1] ?? before ?? sorted[0]).id);
+      const out = new Array<FuelListItemUIModel>(2 * sorted.length);
       let w = 0;
       for (let i = 0; i < sorted.length; i++) {
         const record = sorted[i];
         out[w++] = FuelRecordUIModel.fromRecord(record, localeTag, dates);
-        const row = FuelListBuilder._processRecordCalculation(resultOf.of(record.id), i, record, sorted);
+        const row = FuelListBuilder._processRecordCalculation(resultOf.of(record.id), i, record, sorted, before);
         if (row !== null) out[w++] = row;
       }
       out.length = w;
@@ -148,15 +175,20 @@ export const FuelListBuilder = {
     }
   },
 
-  /** The row after the record at `index` of the newest-first list, or null for the oldest record. */
+  /**
+   * The row after the record at `index` of the newest-first list, or null for a record with no
+   * older one (the last of the list when `before` is null).
+   */
   _processRecordCalculation(
     result: FuelConsumptionResult | null,
     index: number,
     record: FuelConsumptionRecord,
     sorted: readonly FuelConsumptionRecord[],
+    before: FuelConsumptionRecord | null = null,
   ): FuelCalculationUIModel | null {
-    if (index >= sorted.length - 1) return null;
-    const found = FuelDataValidator.detectAbnormalityBetweenRecords(record, sorted[index + 1], result);
+    const older = index < sorted.length - 1 ? sorted[index + 1] : before;
+    if (older === null) return null;
+    const found = FuelDataValidator.detectAbnormalityBetweenRecords(record, older, result);
     if (found.type !== null) {
       return FuelCalculationUIModel.createPromptState(record.recordDate, found.type, record.id, found.detail);
     }

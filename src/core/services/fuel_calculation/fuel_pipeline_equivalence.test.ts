@@ -77,13 +77,13 @@ function referenceBatch(records: readonly FuelConsumptionRecord[], vehicleId: nu
   return out;
 }
 
+/** The segments closed in the range, their bases and partial refuels found among all the vehicle's records. */
 function referenceStats(records: readonly FuelConsumptionRecord[], start: Date, end: Date, vehicleId: number) {
-  const inRange = RecordFilter.byDateRange(RecordFilter.byVehicle(records, vehicleId), start, end);
-  const full = RecordFilter.fullTankOnly(inRange);
-  if (full.length < 2) return null;
-  const contexts = full
+  const own = RecordFilter.byVehicle(records, vehicleId);
+  const inRange = RecordFilter.byDateRange(own, start, end);
+  const contexts = RecordFilter.fullTankOnly(inRange)
     .filter((t) => t.prevRecordComplete !== 0)
-    .map((t) => referenceContext(inRange, t))
+    .map((t) => referenceContext(own, t))
     .filter((c): c is CalculationContext => c !== null && c.isValid);
   if (contexts.length === 0) return null;
   return new FuelCalculationEngine().analyzer._buildStatistics(new BatchCalculationContext(contexts), inRange.length);

@@ -12,46 +12,45 @@ import { keptRecords } from './record_filter';
 import { emptySegmentSums, SegmentIndex } from './segment_index';
 
 const TAG = '[FuelStatisticsAnalyzer]';
+const HELPER = new CalculationHelper();
 
-/** Statistics of one vehicle over a date range; null when the range holds no segment. */
-export class FuelStatisticsAnalyzer {
-  readonly baseRecordFinder = new BaseRecordFinder();
-  readonly intermediateCollector = new IntermediateCollector();
-  readonly calculationHelper = new CalculationHelper();
+/**
+ * The valid segments of one vehicle's records, each with its unrounded figures, and the dates of
+ * all its records: kept once per list of records, so the statistics of any range are one pass
+ * over what is kept instead of a new search for bases and partial refuels.
+ *
+ * A segment belongs to the range of its target (the full tank that closes it); its base and its
+ * partial refuels may lie before the range, so the first full tank of a month still has its
+ * figure in that month.
+ */
+export class SegmentSummary {
+  private constructor(
+    private readonly _vehicleId: number,
+    /** Every record of the vehicle, in input order. */
+    private readonly _recordTimes: Float64Array,
+    /** One entry per valid segment, in the input order of the targets. */
+    private readonly _targetTimes: Float64Array,
+    private readonly _consumption: Float64Array,
+    private readonly _distance: Float64Array,
+    private readonly _cost: Float64Array,
+    private readonly _reliable: Uint8Array,
+  ) {}
 
-  analyze(records: readonly FuelConsumptionRecord[], start: Date, end: Date, vehicleId: number): PeriodFuelConsumptionStats | null {
-    try {
-      const inRange = keptRecords(records, vehicleId, start, end);
-      let fullTanks = 0;
-      for (let i = 0; i < inRange.length && fullTanks < 2; i++) if (inRange[i].tankState === FuelTankState.FULL) fullTanks++;
-      if (fullTanks < 2) {
-        if (logEnabled('warning')) logger.w(`${TAG} 时间范围内满箱记录不足两条，无法统计 (车辆 ${vehicleId})`);
-        return null;
-      }
-      return this._streamStatistics(inRange, vehicleId);
-    } catch (e) {
-      logger.e(`${TAG} 统计失败`, e);
-      return null;
-    }
-  }
-
-  /**
-   * What `_buildStatistics` makes of `_buildCalculationContexts` over the range, summed as the
-   * segments are found instead of being kept: the figures are added in the same order from the
-   * same values, so every bit is the same, and a range of many thousand segments makes no
-   * context, no list of intermediates and no arrays of figures.
-   */
-  private _streamStatistics(inRange: readonly FuelConsumptionRecord[], vehicleId: number): PeriodFuelConsumptionStats | null {
-    const index = new SegmentIndex(inRange);
+  static of(records: readonly FuelConsumptionRecord[], vehicleId: number): SegmentSummary {
+    const own = keptRecords(records, vehicleId);
+    const n = own.length;
+    const recordTimes = new Float64Array(n);
+    const targetTimes = new Float64Array(n);
+    const consumptions = new Float64Array(n);
+    const distances = new Float64Array(n);
+    const costs = new Float64Array(n);
+    const reliable = new Uint8Array(n);
+    const index = new SegmentIndex(own);
     const sums = emptySegmentSums();
-    let valid = 0;
-    let reliable = 0;
-    let consumptionSum = 0;
-    let weighted = 0;
-    let totalDistance = 0;
-    let totalCost = 0;
-    for (let i = 0; i < inRange.length; i++) {
-      const target = inRange[i];
+    let k = 0;
+    for (let i = 0; i < n; i++) {
+      const target = own[i];
+      recordTimes[i] = target.recordDate.getTime();
       if (target.tankState !== FuelTankState.FULL || target.prevRecordComplete === 0) continue;
       const group = index.baseGroupAt(i);
       if (group < 0) continue;
@@ -61,31 +60,88 @@ export class FuelStatisticsAnalyzer {
       const consumption = distance <= 0 ? 0 : (fuel / distance) * 100;
       // CalculationContext.isValid
       if (!(distance > 0 && fuel > 0 && consumption >= 0 && consumption <= 100)) continue;
-      valid++;
-      if (sums.count === 0) reliable++;
-      consumptionSum += consumption;
-      weighted += consumption * distance;
-      totalDistance += distance;
-      totalCost += target.fuelCost + sums.cost;
+      targetTimes[k] = recordTimes[i];
+      consumptions[k] = consumption;
+      distances[k] = distance;
+      costs[k] = target.fuelCost + sums.cost;
+      reliable[k] = sums.count === 0 ? 1 : 0;
+      k++;
     }
-    if (valid === 0) {
-      if (logEnabled('warning')) logger.w(`${TAG} 时间范围内没有可计算的油耗区间 (车辆 ${vehicleId})`);
-      return null;
-    }
-    const h = this.calculationHelper;
-    return PeriodFuelConsumptionStats.fromDatabaseQuery(
-      valid,
-      inRange.length,
-      h.round(consumptionSum / valid, 2),
-      h.round(totalDistance > 0 ? weighted / totalDistance : 0, 2),
-      h.round(totalDistance, 1),
-      h.round(totalCost, 2),
-      h.round(totalDistance > 0 ? (totalCost / totalDistance) * 100 : 0, 2),
-      h.round((reliable / valid) * 100, 1),
+    return new SegmentSummary(
+      vehicleId,
+      recordTimes,
+      targetTimes.subarray(0, k),
+      consumptions.subarray(0, k),
+      distances.subarray(0, k),
+      costs.subarray(0, k),
+      reliable.subarray(0, k),
     );
   }
 
-  /** Valid segments whose base and intermediates lie inside the range, in the order of the full tanks. */
+  /** What `_buildStatistics` makes of the segments whose target is dated in [start, end]; null without one. */
+  statsBetween(start: Date, end: Date): PeriodFuelConsumptionStats | null {
+    const s = start.getTime();
+    const e = end.getTime();
+    let records = 0;
+    for (const t of this._recordTimes) if (s <= t && t <= e) records++;
+    let valid = 0;
+    let reliable = 0;
+    let consumptionSum = 0;
+    let weighted = 0;
+    let totalDistance = 0;
+    let totalCost = 0;
+    const times = this._targetTimes;
+    for (let k = 0; k < times.length; k++) {
+      const t = times[k];
+      if (!(s <= t && t <= e)) continue;
+      valid++;
+      reliable += this._reliable[k];
+      const consumption = this._consumption[k];
+      const distance = this._distance[k];
+      consumptionSum += consumption;
+      weighted += consumption * distance;
+      totalDistance += distance;
+      totalCost += this._cost[k];
+    }
+    if (valid === 0) {
+      if (logEnabled('warning')) logger.w(`${TAG} 时间范围内没有可计算的油耗区间 (车辆 ${this._vehicleId})`);
+      return null;
+    }
+    const round = (x: number, d: number) => HELPER.round(x, d);
+    return PeriodFuelConsumptionStats.fromDatabaseQuery(
+      valid,
+      records,
+      round(consumptionSum / valid, 2),
+      round(totalDistance > 0 ? weighted / totalDistance : 0, 2),
+      round(totalDistance, 1),
+      round(totalCost, 2),
+      round(totalDistance > 0 ? (totalCost / totalDistance) * 100 : 0, 2),
+      round((reliable / valid) * 100, 1),
+    );
+  }
+}
+
+/** Statistics of one vehicle over a date range; null when no segment closes in the range. */
+export class FuelStatisticsAnalyzer {
+  readonly baseRecordFinder = new BaseRecordFinder();
+  readonly intermediateCollector = new IntermediateCollector();
+  readonly calculationHelper = new CalculationHelper();
+
+  /**
+   * The segments closed by a full tank of the range, with their bases and partial refuels found
+   * among all the given records of the vehicle (also those before the range); `totalRecords`
+   * counts the vehicle's records of the range.
+   */
+  analyze(records: readonly FuelConsumptionRecord[], start: Date, end: Date, vehicleId: number): PeriodFuelConsumptionStats | null {
+    try {
+      return SegmentSummary.of(records, vehicleId).statsBetween(start, end);
+    } catch (e) {
+      logger.e(`${TAG} 统计失败`, e);
+      return null;
+    }
+  }
+
+  /** Valid segments of the full tanks, with bases and partial refuels searched in `rangeRecords`, in the order of the full tanks. */
   _buildCalculationContexts(
     fullTanks: readonly FuelConsumptionRecord[],
     rangeRecords: readonly FuelConsumptionRecord[],

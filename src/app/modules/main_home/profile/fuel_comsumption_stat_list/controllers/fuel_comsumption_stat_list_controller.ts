@@ -20,7 +20,7 @@ import { Routes } from '../../../../../routes/app_routes';
 import type { FuelCalculationUIModel, FuelRecordUIModel } from '../models/fuel_list_item_ui_model';
 import type { PeriodFuelConsumptionStats } from '../models/period_fuel_consumption_stats';
 import { FuelConsumptionStatListUIState, FuelStatsUIModel } from './fuel_consumption_stat_list_ui_state';
-import { buildFuelRows, deleteFuelRecord } from './fuel_month_groups';
+import { deleteFuelRecord, FuelRowPages } from './fuel_month_groups';
 
 const TAG = '[FuelStatListController]';
 export const FUEL_HELP_SHOWN_KEY = 'fuel_help_shown';
@@ -56,6 +56,13 @@ function defaultDeps(): FuelStatListDeps {
 export class FuelComsumptionStatListController extends VehicleSelectorMixin(ScreenController<FuelConsumptionStatListUIState>) {
   private readonly _deps: FuelStatListDeps;
   private _helpCheckRunning = false;
+  /** The rows built so far, and the data they were built from. */
+  private _pages: FuelRowPages | null = null;
+  /** Rows to build again after the data changes: as many as were shown, so the list keeps its place. */
+  private _keepRows = 0;
+  /** The failure each query reported last; the error display stays until the failed one answers. */
+  private _statsFailed = false;
+  private _recordsFailed = false;
 
   constructor(deps: Partial<FuelStatListDeps> = {}) {
     super(FuelConsumptionStatListUIState.loading());
@@ -87,25 +94,55 @@ export class FuelComsumptionStatListController extends VehicleSelectorMixin(Scre
   private _dispatchStats(v: AsyncValue<PeriodFuelConsumptionStats | null>): void {
     v.when({
       loading: () => undefined,
-      error: () => this._handleError(STATS_LOAD_FAILED),
-      data: (stats) => this.update({ stats: stats ? FuelStatsUIModel.fromStatsData(stats) : FuelStatsUIModel.empty }),
+      error: () => {
+        this._statsFailed = true;
+        this._handleError(STATS_LOAD_FAILED);
+      },
+      data: (stats) => {
+        this._statsFailed = false;
+        this.update({ stats: stats ? FuelStatsUIModel.fromStatsData(stats) : FuelStatsUIModel.empty, statsFailed: false });
+        // The statistics answered after a failure of theirs: the rows, if they are in, show.
+        if (this.state.loadingState === LoadingState.error && !this._recordsFailed && this._pages) this._showRows();
+      },
     });
   }
 
   private _dispatchRecords(v: AsyncValue<FuelConsumptionRecordsData>): void {
     v.when({
       loading: () => undefined,
-      error: () => this._handleError(RECORDS_LOAD_FAILED),
+      error: () => {
+        this._recordsFailed = true;
+        this._handleError(RECORDS_LOAD_FAILED);
+      },
       data: (data) => {
-        const { items, grouped } = buildFuelRows(data);
-        this.update({ listItems: items, groupedListItems: grouped, loadingState: items.length > 0 ? LoadingState.success : LoadingState.empty });
+        this._recordsFailed = false;
+        // Every attach hands the current value again: rows already built from it are kept.
+        if (this._pages?.data !== data) this._pages = FuelRowPages.first(data, this._keepRows);
+        this._showRows();
       },
     });
   }
 
+  /** The built rows; a failure of the statistics that is not answered yet keeps the error display. */
+  private _showRows(): void {
+    const pages = this._pages;
+    if (!pages) return;
+    this._keepRows = pages.built;
+    const loadingState = this._statsFailed ? LoadingState.error : pages.items.length > 0 ? LoadingState.success : LoadingState.empty;
+    this.update({ listItems: pages.items, groupedListItems: pages.grouped, loadingState });
+  }
+
+  /** The list nears the end of its rows: the next ones are built. */
+  loadMoreRows(): void {
+    const pages = this._pages;
+    if (!pages?.hasMore) return;
+    this._pages = pages.more();
+    this._showRows();
+  }
+
   private _handleError(message: string): void {
     logger.e(`${TAG} Error: ${message}`);
-    this.update({ loadingState: LoadingState.error, errorMessage: message });
+    this.update({ loadingState: LoadingState.error, errorMessage: message, statsFailed: this._statsFailed });
   }
 
   /** The error display's retry: the period's queries start again. */
@@ -115,12 +152,14 @@ export class FuelComsumptionStatListController extends VehicleSelectorMixin(Scre
 
   switchPeriod(period: TimePeriod): void {
     if (period === this.state.selectedPeriod) return;
+    this._keepRows = 0;
     this.update({ selectedPeriod: period, loadingState: LoadingState.loading });
     if (this.ref) this._setupResponsiveDataFlow(this.ref);
   }
 
   override selectVehicle(vehicle: VehicleUIModel): void {
     super.selectVehicle(vehicle);
+    this._keepRows = 0;
     logger.i(`${TAG} 🚗 Vehicle changed to: ${vehicle.name}`);
     if (this.ref) this._setupResponsiveDataFlow(this.ref);
   }

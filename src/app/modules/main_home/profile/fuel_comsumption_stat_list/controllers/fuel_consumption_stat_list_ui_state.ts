@@ -32,6 +32,7 @@ export interface FuelConsumptionStatListChanges {
   loadingState?: LoadingState;
   errorMessage?: string | null;
   groupedListItems?: GroupedFuelItems;
+  statsFailed?: boolean;
 }
 
 export class FuelConsumptionStatListUIState {
@@ -42,6 +43,8 @@ export class FuelConsumptionStatListUIState {
     readonly loadingState: LoadingState = LoadingState.loading,
     readonly errorMessage: string | null = null,
     readonly groupedListItems: GroupedFuelItems = new Map(),
+    /** The statistics query failed and has not answered since: the card offers no "add records" hint. */
+    readonly statsFailed: boolean = false,
   ) {}
 
   static loading(): FuelConsumptionStatListUIState {
@@ -57,6 +60,7 @@ export class FuelConsumptionStatListUIState {
       c.loadingState ?? this.loadingState,
       c.errorMessage ?? this.errorMessage,
       c.groupedListItems ?? this.groupedListItems,
+      c.statsFailed ?? this.statsFailed,
     );
   }
 }

@@ -113,6 +113,7 @@ function FuelStatList({
       onDeleteRecord={(r) => controller.deleteRecord(r)}
       config={MixedListConfig.forStatisticsPage(() => controller.onViewAllRecords())}
       scrollParent={scroll}
+      onEndReached={() => controller.loadMoreRows()}
     />
   );
 }
@@ -131,7 +132,8 @@ function FuelOverviewCard({ state, controller }: { state: FuelConsumptionStatLis
         </div>
         <MainConsumption stats={s} key={s.hasData ? 'data' : 'none'} />
         <BottomStats stats={s} />
-        {!s.hasData ? (
+        {/* After a failed query the list area says so; "add records" would be a false hint. */}
+        {!s.hasData && !state.statsFailed ? (
           <div className="fsl-hint" data-testid="fuel-need-two-records">
             {t('need_two_records_tip')}
           </div>

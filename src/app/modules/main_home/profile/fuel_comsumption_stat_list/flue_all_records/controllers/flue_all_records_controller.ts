@@ -7,7 +7,7 @@ import type { ProviderContainer } from '../../../../../../../core/platform/provi
 import { LoadingState } from '../../../../../../../core/ui/common_loading_widget';
 import { AppPages } from '../../../../../../routes/app_pages';
 import { Routes } from '../../../../../../routes/app_routes';
-import { buildFuelRows, deleteFuelRecord, type GroupedFuelItems } from '../../controllers/fuel_month_groups';
+import { deleteFuelRecord, FuelRowPages, type GroupedFuelItems } from '../../controllers/fuel_month_groups';
 import type { FuelCalculationUIModel, FuelListItemUIModel, FuelRecordUIModel } from '../../models/fuel_list_item_ui_model';
 
 const TAG = '[FlueAllRecordsController]';
@@ -39,6 +39,8 @@ export interface FlueAllRecordsDeps {
 /** Every refuelling of the active vehicle, month by month, live. */
 export class FlueAllRecordsController extends ScreenController<FlueAllRecordsUIState> {
   private readonly _deps: FlueAllRecordsDeps;
+  /** The rows built so far, and the data they were built from. */
+  private _pages: FuelRowPages | null = null;
 
   constructor(deps: Partial<FlueAllRecordsDeps> = {}) {
     super(new FlueAllRecordsUIState());
@@ -67,10 +69,30 @@ export class FlueAllRecordsController extends ScreenController<FlueAllRecordsUIS
         this.update({ loadingState: LoadingState.error, errorMessage: ALL_RECORDS_LOAD_FAILED });
       },
       data: (data) => {
-        const { items, grouped } = buildFuelRows(data);
-        this.update({ listItems: items, groupedListItems: grouped, loadingState: items.length > 0 ? LoadingState.success : LoadingState.empty });
+        // Every attach hands the current value again: rows already built from it are kept. New
+        // data is built again as far as the user had scrolled.
+        if (this._pages?.data !== data) this._pages = FuelRowPages.first(data, this._pages?.built);
+        this._showRows();
       },
     });
+  }
+
+  private _showRows(): void {
+    const pages = this._pages;
+    if (!pages) return;
+    this.update({
+      listItems: pages.items,
+      groupedListItems: pages.grouped,
+      loadingState: pages.items.length > 0 ? LoadingState.success : LoadingState.empty,
+    });
+  }
+
+  /** The list nears the end of its rows: the next ones are built. */
+  loadMoreRows(): void {
+    const pages = this._pages;
+    if (!pages?.hasMore) return;
+    this._pages = pages.more();
+    this._showRows();
   }
 
   /** The error display's retry: the list is queried again. */

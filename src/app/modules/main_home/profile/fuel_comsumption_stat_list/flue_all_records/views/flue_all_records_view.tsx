@@ -44,6 +44,7 @@ function AllRecordsBody({ controller }: { controller: FlueAllRecordsController }
       onCalculationTap={(c) => controller.onCalculationItemTap(c)}
       onDeleteRecord={(r) => controller.deleteRecord(r)}
       config={MixedListConfig.allRecordsPage}
+      onEndReached={() => controller.loadMoreRows()}
     />
   );
 }

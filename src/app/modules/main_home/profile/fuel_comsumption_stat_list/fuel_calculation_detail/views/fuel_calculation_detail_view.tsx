@@ -42,13 +42,13 @@ export function FuelCalculationDetailView() {
 
 function DetailBody({ controller }: { controller: FuelCalculationDetailController }) {
   const { result, isLoading } = useUiState(controller);
+  const t = useTr();
   if (isLoading) return <CommonLoadingWidget state={LoadingState.loading} variant={LoadingVariant.center} />;
   if (!result) {
     return (
       <div className="fcd-empty" data-testid="fuel-calculation-empty">
         <GlyphIcon icon={GAS_PUMP} size={64} />
-        {/* The key stands in no table, so it reads as itself in every language. */}
-        <span>no_data</span>
+        <span>{t('no_data')}</span>
       </div>
     );
   }

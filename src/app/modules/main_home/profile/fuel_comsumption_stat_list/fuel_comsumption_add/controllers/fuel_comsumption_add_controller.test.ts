@@ -86,16 +86,6 @@ describe('completion of cost, price, volume and payment in create mode', () => {
       true,
     ],
     [
-      'a typed 0 in the price derives it from cost and volume, and counts as confirmed even outside 6 to 12',
-      (c) => {
-        c.updateFuelCost('300');
-        c.updateFuelVolume('20');
-        c.updateFuelPrice('0');
-      },
-      { cost: 300, price: 15, volume: 20 },
-      true,
-    ],
-    [
       'clearing the cost with a discount leaves a negative payment',
       (c) => {
         c.updateFuelVolume('40');
@@ -122,6 +112,71 @@ describe('completion of cost, price, volume and payment in create mode', () => {
     script(c);
     expect(amounts(c)).toMatchObject(expected);
     expect(c.state.canSave).toBe(canSave);
+  });
+
+  // Each script ends with the form otherwise valid (mileage 100, positive amounts).
+  it.each<[string, (c: FuelComsumptionAddController) => void, number, boolean]>([
+    ['a confirmed price stays confirmed', (c) => {
+      c.updateFuelPrice('13');
+      c.updateFuelVolume('40');
+      c.acknowledgePriceWarning();
+    }, 13, true],
+    ['a payment that derives another price outside the range asks again', (c) => {
+      c.updateFuelVolume('40');
+      c.updateFuelPrice('13');
+      c.acknowledgePriceWarning();
+      c.updateActualPayment('510');
+    }, 12.75, false],
+    ['a payment that derives a price inside the range needs nothing', (c) => {
+      c.updateFuelVolume('40');
+      c.updateFuelPrice('13');
+      c.acknowledgePriceWarning();
+      c.updateActualPayment('400');
+    }, 10, true],
+    ['coming back to the confirmed value needs no second confirmation', (c) => {
+      c.updateFuelVolume('40');
+      c.updateFuelPrice('13');
+      c.acknowledgePriceWarning();
+      c.updateActualPayment('510');
+      c.updateActualPayment('520');
+    }, 13, true],
+    ['another typed price outside the range asks again', (c) => {
+      c.updateFuelVolume('40');
+      c.updateFuelPrice('13');
+      c.acknowledgePriceWarning();
+      c.updateFuelPrice('14');
+    }, 14, false],
+    ['a typed 0 whose derived price lies outside the range asks', (c) => {
+      c.updateFuelCost('300');
+      c.updateFuelVolume('20');
+      c.updateFuelPrice('0');
+    }, 15, false],
+    ['a cost that derives a price outside the range asks, with the volume typed first', (c) => {
+      c.updateFuelVolume('20');
+      c.updateFuelPrice('7.5');
+      c.updateFuelCost('300');
+    }, 15, false],
+  ])('price confirmation: %s', async (_, script, price, acknowledged) => {
+    const c = await open();
+    c.updateCurrentMileage('100');
+    script(c);
+    expect(c.state.record.fuelPrice).toBe(price);
+    expect(c.state).toMatchObject({ priceWarningAcknowledged: acknowledged, canSave: acknowledged });
+    expect(c.validateForSave()).toBe(acknowledged ? SaveValidationStatus.valid : SaveValidationStatus.unconfirmedPrice);
+  });
+
+  it('a price pre-filled outside the range asks; one confirmed in an edit holds for that price only', async () => {
+    const id = await seed(12000, 12.5);
+    const c = await open(undefined, 1);
+    c.updateCurrentMileage('12345');
+    c.updateFuelVolume('40');
+    expect(c.state).toMatchObject({ priceWarningAcknowledged: false, canSave: false });
+    const edit = await open({ recordId: id }, 1);
+    edit.acknowledgePriceWarning();
+    edit.updateFuelPrice('12.6');
+    expect(edit.state).toMatchObject({ priceWarningAcknowledged: false, canSave: false });
+    edit.updateFuelPrice('12.5');
+    expect(edit.state).toMatchObject({ priceWarningAcknowledged: true, canSave: true });
   });
 
   it('a price outside 6 to 12 needs the confirmation, which makes the form savable again', async () => {

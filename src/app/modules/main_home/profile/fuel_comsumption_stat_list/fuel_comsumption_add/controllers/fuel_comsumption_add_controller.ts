@@ -52,6 +52,11 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
   private readonly _calculator = new FuelCalculator();
   private readonly _deps: FuelComsumptionAddDeps;
   private _vehicleId: number | null = null;
+  /**
+   * The price the user confirmed outside the normal range. The confirmation holds for that
+   * value only: any other out-of-range price, typed or derived, asks again.
+   */
+  private _confirmedPrice: number | null = null;
   /** An edited record is read once: later renders must not replace what the user typed. */
   private _editLoadStarted = false;
   private _editLoaded = false;
@@ -167,6 +172,7 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
       prevRecorded: s.hasUserModifiedPrevRecord ? null : true,
     });
     this.setState(s.copyWith({ record, lastMileage: newest.currentMileage, lastFuelPrice: newest.fuelPricePerLiter }));
+    if (prefill) this._syncPriceAcknowledgement();
     this._validateCanSave();
   }
 
@@ -179,6 +185,7 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
       this.setState(this.state.copyWith({ record: FuelRecordFormModel.fromBusinessModel(model), canSave: true, isLoading: false }));
       const p = model.fuelPricePerLiter;
       const inRange = p >= FuelBusinessRules.MIN_NORMAL_FUEL_PRICE && p <= FuelBusinessRules.MAX_NORMAL_FUEL_PRICE;
+      this._confirmedPrice = null;
       this.setState(
         this.state.copyWith({ hasUserModifiedFuelPrice: true, hasUserModifiedPrevRecord: true, priceWarningAcknowledged: inRange }),
       );
@@ -222,18 +229,12 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
   updateFuelPrice(text: string): void {
     const v = parseAmount(text);
     this._logInput('updateFuelPrice', text, v);
-    const acceptable = isAcceptablePrice(v);
     if (this.isEditMode) {
-      this.setState(
-        this.state.copyWith({
-          record: this.state.record.copyWith({ fuelPrice: v }),
-          hasUserModifiedFuelPrice: true,
-          priceWarningAcknowledged: acceptable,
-        }),
-      );
+      this.setState(this.state.copyWith({ record: this.state.record.copyWith({ fuelPrice: v }), hasUserModifiedFuelPrice: true }));
+      this._syncPriceAcknowledgement();
     } else if (text.trim() !== '') {
+      this.setState(this.state.copyWith({ hasUserModifiedFuelPrice: true }));
       this._performCalculation('price', v);
-      this.setState(this.state.copyWith({ hasUserModifiedFuelPrice: true, priceWarningAcknowledged: acceptable }));
     } else {
       this._calculator.recordFieldInput('price', 0);
       this.setState(
@@ -298,8 +299,19 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
   }
 
   acknowledgePriceWarning(): void {
+    this._confirmedPrice = this.state.record.fuelPrice;
     this.setState(this.state.copyWith({ priceWarningAcknowledged: true }));
     this._validateCanSave();
+  }
+
+  /**
+   * After any change of the price: a price in the normal range (or none) needs no confirmation,
+   * one outside it is confirmed only when it is the value the user confirmed.
+   */
+  private _syncPriceAcknowledgement(): void {
+    const price = this.state.record.fuelPrice;
+    const acknowledged = isAcceptablePrice(price) || price === this._confirmedPrice;
+    if (acknowledged !== this.state.priceWarningAcknowledged) this.setState(this.state.copyWith({ priceWarningAcknowledged: acknowledged }));
   }
 
   private _applyResult(result: CalculationResult, withDiscount: boolean): void {
@@ -313,6 +325,7 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
         discountAmount: withDiscount ? result.discountAmount : null,
       }),
     );
+    this._syncPriceAcknowledgement();
   }
 
   private _performCalculation(field: 'cost' | 'price' | 'volume', value: number): void {

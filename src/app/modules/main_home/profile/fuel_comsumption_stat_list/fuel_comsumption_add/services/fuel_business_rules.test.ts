@@ -16,7 +16,8 @@ describe('form rules', () => {
     [null, -5, 'invalid_mileage'],
     [null, 999999, null],
     [null, 999999.5, 'mileage_out_of_range'],
-    [12000.4, 12000.4, 'Mileage cannot be less than previous record (12000 km)'],
+    [12000.4, 12000.4, 'Mileage cannot be less than previous record (12000.4 km)'],
+    [11749.6, 11749.7, null],
     [12000, 11000, 'Mileage cannot be less than previous record (12000 km)'],
     [12000, 12000.1, null],
   ])('mileage after %s: %d → %s', (last, mileage, message) => {

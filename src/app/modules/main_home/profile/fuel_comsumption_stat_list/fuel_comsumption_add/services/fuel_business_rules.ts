@@ -16,6 +16,14 @@ export class ValidationResult {
   }
 }
 
+/**
+ * The previous odometer reading as the mileage rule compares with it: unrounded, so the figure
+ * the user reads is the one a new reading must exceed (11749.6, not 11750).
+ */
+export function mileageLimitText(lastMileage: number): string {
+  return String(lastMileage);
+}
+
 /** The range rules of the refuelling form. */
 export const FuelBusinessRules = {
   MIN_NORMAL_FUEL_PRICE: 6.0,
@@ -29,7 +37,7 @@ export const FuelBusinessRules = {
     if (!(mileage > 0)) return ValidationResult.invalid(tr('invalid_mileage'));
     if (mileage > FuelBusinessRules.MAX_MILEAGE) return ValidationResult.invalid(tr('mileage_out_of_range'));
     if (lastMileage !== null && mileage <= lastMileage) {
-      return ValidationResult.invalid(trParams('mileage_less_than_previous', { lastMileage: NumberFormatter.formatMileage(lastMileage) }));
+      return ValidationResult.invalid(trParams('mileage_less_than_previous', { lastMileage: mileageLimitText(lastMileage) }));
     }
     return ValidationResult.valid;
   },

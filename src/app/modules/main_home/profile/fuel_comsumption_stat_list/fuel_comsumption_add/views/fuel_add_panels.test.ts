@@ -26,8 +26,11 @@ const withMileage = (currentMileage: number, lastMileage: number | null, isLoadi
 
 describe('mileage texts', () => {
   it.each<[number, number | null, boolean, string | null, string | null, string | null]>([
-    [12345, 12345, false, '里程数不能小于上次记录 (12345 km)', null, '里程数不能小于上次记录 (12345.0 km)'],
-    [12000.5, 12345.5, false, '里程数不能小于上次记录 (12346 km)', null, '里程数不能小于上次记录 (12345.5 km)'],
+    [12345, 12345, false, '里程数不能小于上次记录 (12345 km)', null, '里程数不能小于上次记录 (12345 km)'],
+    [12000.5, 12345.5, false, '里程数不能小于上次记录 (12345.5 km)', null, '里程数不能小于上次记录 (12345.5 km)'],
+    // The field, the box and the rule agree on the unrounded previous reading.
+    [11749.6, 11749.6, false, '里程数不能小于上次记录 (11749.6 km)', null, '里程数不能小于上次记录 (11749.6 km)'],
+    [11749.7, 11749.6, false, null, '上次记录：11749.6 km', null],
     [12346, 12345, false, null, '上次记录：12345 km', null],
     [1000000, null, false, '里程数超出合理范围', null, '里程数超出合理范围'],
     [12345, 12345, true, null, '上次记录：12345 km', null],

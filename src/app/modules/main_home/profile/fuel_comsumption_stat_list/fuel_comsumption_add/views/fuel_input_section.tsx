@@ -11,7 +11,7 @@ import { KitColors } from '../../../../../../../core/ui/kit_colors';
 import { NumericInputField } from '../../../../../../../core/ui/numeric_input_field';
 import type { FuelAddUIState } from '../controllers/fuel_add_ui_state';
 import type { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
-import { FuelBusinessRules } from '../services/fuel_business_rules';
+import { FuelBusinessRules, mileageLimitText } from '../services/fuel_business_rules';
 
 /** The fields a tap scrolls for (the mileage field sits at the top and never does). */
 export type FuelFieldName = 'mileage' | 'fuelCost' | 'discountAmount' | 'actualPayment' | 'fuelPrice' | 'fuelVolume';
@@ -40,12 +40,12 @@ export function priceWarningText(t: TrFunction, price: number, acknowledged: boo
   return t('fuel_price_out_of_range', { ...params, minPrice: '6.0', maxPrice: '12.0' });
 }
 
-/** The field's own error line: the previous mileage without decimals. */
+/** The field's own error line, with the previous mileage as the rule compares with it. */
 export function inputMileageError(t: TrFunction, state: FuelAddUIState): string | null {
   if (state.isLoading) return null;
   const m = state.record.currentMileage;
   if (m > 0 && state.lastMileage !== null && m <= state.lastMileage) {
-    return t('mileage_less_than_previous', { lastMileage: NumberFormatter.formatMileage(state.lastMileage) });
+    return t('mileage_less_than_previous', { lastMileage: mileageLimitText(state.lastMileage) });
   }
   if (m > FuelBusinessRules.MAX_MILEAGE) return t('mileage_out_of_range');
   return null;
@@ -53,7 +53,7 @@ export function inputMileageError(t: TrFunction, state: FuelAddUIState): string 
 
 export function inputMileageHelper(t: TrFunction, state: FuelAddUIState): string | null {
   if (state.lastMileage === null || inputMileageError(t, state) !== null) return null;
-  return t('last_record_km', { km: NumberFormatter.formatMileage(state.lastMileage) });
+  return t('last_record_km', { km: mileageLimitText(state.lastMileage) });
 }
 
 /** Where the picker opens and how far it reaches; a record time past the limit opens at the limit. */

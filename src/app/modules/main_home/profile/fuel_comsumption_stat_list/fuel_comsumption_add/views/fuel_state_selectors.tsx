@@ -8,12 +8,7 @@ import { readableOn } from '../../../../../../../core/ui/theme/readable_colors';
 import { useThemeMode } from '../../../../../../../core/ui/theme/theme_hooks';
 import type { FuelAddUIState } from '../controllers/fuel_add_ui_state';
 import type { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
-import { FuelBusinessRules } from '../services/fuel_business_rules';
-
-/** A real number's shortest text, always with a fractional part: 12345 → "12345.0". */
-export function doubleText(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
-}
+import { FuelBusinessRules, mileageLimitText } from '../services/fuel_business_rules';
 
 /** The mileage problem the box under the choices names, or null. */
 export function stateSelectorsMileageError(
@@ -23,7 +18,7 @@ export function stateSelectorsMileageError(
   if (state.isLoading) return null;
   const m = state.record.currentMileage;
   if (m > 0 && state.lastMileage !== null && m <= state.lastMileage) {
-    return t('mileage_less_than_previous', { lastMileage: doubleText(state.lastMileage) });
+    return t('mileage_less_than_previous', { lastMileage: mileageLimitText(state.lastMileage) });
   }
   if (m > FuelBusinessRules.MAX_MILEAGE) return t('mileage_out_of_range');
   return null;
