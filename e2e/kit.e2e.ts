@@ -101,14 +101,18 @@ describe('time filter sheet', () => {
 });
 
 describe('custom range of the time filter', () => {
-  it('takes dates from the date sheet above it and refuses a start after the end', async () => {
+  it('takes dates from the date sheet above it, and a same-day range whatever the times of day', async () => {
     const page = await open('c=filter');
     await page.getByTestId('open').click();
     await page.getByTestId('tab-1').click();
     await page.getByTestId('filter-confirm').click();
     await expect.poll(() => page.getByTestId('filter-error').textContent()).toBe('请选择完整的日期范围');
+    // Switching tabs clears the message.
+    await page.getByTestId('tab-0').click();
+    expect(await page.getByTestId('filter-error').count()).toBe(0);
+    await page.getByTestId('tab-1').click();
     // Confirming a date sheet at once returns the moment it opened: the end first, then the
-    // start, makes the start the later one.
+    // start, makes the start the later moment of the same day, which is still a valid range.
     for (const field of ['filter-end', 'filter-start']) {
       await page.getByTestId(field).click();
       await page.getByTestId('date-picker').waitFor();
@@ -116,14 +120,15 @@ describe('custom range of the time filter', () => {
       await page.getByTestId('date-picker').getByTestId('sheet-confirm').click();
       await page.getByTestId('date-picker').waitFor({ state: 'detached' });
     }
-    await page.getByTestId('filter-confirm').click();
-    await expect.poll(() => page.getByTestId('filter-error').textContent()).toBe('开始日期不能晚于结束日期');
-    // Switching tabs clears the message and keeps the dates.
-    await page.getByTestId('tab-0').click();
-    expect(await page.getByTestId('filter-error').count()).toBe(0);
-    await page.getByTestId('tab-1').click();
     expect(await page.getByTestId('filter-start').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/);
-    expect(await results(page)).toEqual([]);
+    expect(await page.getByTestId('filter-start').textContent()).toBe(await page.getByTestId('filter-end').textContent());
+    await page.getByTestId('filter-confirm').click();
+    await expect.poll(async () => (await results(page)).length).toBe(1);
+    const [range] = (await results(page)) as { start: string; end: string }[];
+    // The moments as picked: the pages that take the range make whole days of them.
+    expect(Date.parse(range.start)).toBeGreaterThan(Date.parse(range.end));
+    expect(Date.parse(range.start) - Date.parse(range.end)).toBeLessThan(60_000);
+    expect(await page.getByTestId('filter-error').count()).toBe(0);
     await page.context().close();
   });
 });
