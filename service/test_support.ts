@@ -37,7 +37,7 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
     now: () => Date.now() + offset,
     log: (line) => lines.push(line),
     // Tests register many accounts from one address; the limit tests set their own.
-    limits: { ...DEFAULT_LIMITS, codeSendsPerClientPerHour: 100_000, clientFreeFailures: 100_000 },
+    limits: { ...DEFAULT_LIMITS, codeSendsPerClientPerHour: 100_000, addressLookupsPerClientPerHour: 100_000, clientFreeFailures: 100_000 },
     ...overrides,
   });
   const url = running.url;
