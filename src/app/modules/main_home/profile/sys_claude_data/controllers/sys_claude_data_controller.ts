@@ -8,6 +8,7 @@ import {
   type BackupRiskAssessment,
   type RestoreRiskAssessment,
 } from '../../../../../../core/data/sync_risk_assessment';
+import { networkTuning } from '../../../../../../core/http/network_config';
 import { tr } from '../../../../../../core/localization/tr';
 import { ScreenController } from '../../../../../../core/nav/screen_controller';
 import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
@@ -139,12 +140,12 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
   }
 
   private async _resetBackupStateAfterDelay(): Promise<void> {
-    await this._deps.delay(RESET_DELAY_MS);
+    await this._deps.delay(networkTuning().syncStatusResetMs ?? RESET_DELAY_MS);
     if (this.state.backup.status !== 'inProgress') this.update({ backup: this.state.backup.copyWith({ status: 'idle', progress: 0 }) });
   }
 
   private async _resetRestoreStateAfterDelay(): Promise<void> {
-    await this._deps.delay(RESET_DELAY_MS);
+    await this._deps.delay(networkTuning().syncStatusResetMs ?? RESET_DELAY_MS);
     if (this.state.restore.status !== 'inProgress') this.update({ restore: this.state.restore.copyWith({ status: 'idle', progress: 0 }) });
   }
 
