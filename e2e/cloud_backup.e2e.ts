@@ -1,24 +1,22 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
+import { apiUrl, appUrl, launchBrowser, newPhonePage, shotPath, type PhoneOptions } from './support/browser';
 import { registerAccount, type TestAccount } from './support/accounts';
 
 // Cloud backup and restore on the real app and the real development service. Every fault ends
 // with a reload: the database must open, pass its integrity check and hold exactly the records
 // it held before, or exactly the restored ones.
 
-const SHOTS = join('/work/shots', process.env.SHOTS_BRANCH ?? 'i21');
 const scratch = mkdtempSync(join(tmpdir(), 'drivana-cloud-e2e-'));
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterEach(async () => {
@@ -63,7 +61,7 @@ interface Device {
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs and sheets have finished their entrance.
   await page.waitForTimeout(450);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 async function cloudInfo(token: string): Promise<{ record: number; consumptionRecord: number }> {
