@@ -178,7 +178,7 @@ try {
   const shared = files.filter((f) => !own.includes(f));
   // Each file in the shared lane has a Chromium of its own; leave room for the other lanes.
   const cores = availableParallelism();
-  const workers = Math.max(1, Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(2, Math.floor((cores - own.length) / 2))));
+  const workers = Math.max(1, Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(2, Math.floor((cores - own.length) / 1.5))));
 
   const lanes = [];
   if (shared.length > 0) {
