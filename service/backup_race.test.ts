@@ -77,7 +77,7 @@ describe('one account backing up and restoring at once', () => {
     const known = new Map(uploads.map((u) => [u.digest, u]));
     expect((await request('POST', '/data/upload', token, multipart(uploads[0].bytes))).status).toBe(200);
 
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 10; round++) {
       const order = [...uploads].sort(() => Math.random() - 0.5);
       const work: Promise<{ kind: 'up' | 'down'; status: number; body: Buffer }>[] = [];
       for (let i = 0; i < 20; i++) {
