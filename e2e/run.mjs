@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { ensureChromium, freePort, run, startChild, waitForPort } from '../scripts/lib.mjs';
 
 const node = process.execPath;
@@ -52,9 +52,17 @@ function listE2eFiles(dir = 'e2e') {
   return out.sort();
 }
 
-function needsOwnStack(file) {
+/** The file, or a module of this folder it imports (a support helper), uses service-wide state. */
+function needsOwnStack(file, seen = new Set()) {
+  if (seen.has(file) || !existsSync(file)) return false;
+  seen.add(file);
   const text = readFileSync(file, 'utf8');
-  return SERVICE_WIDE.test(text) || text.includes(OWN_STACK_MARK);
+  if (SERVICE_WIDE.test(text) || text.includes(OWN_STACK_MARK)) return true;
+  for (const [, spec] of text.matchAll(/from\s+'(\.{1,2}\/[^']+)'/g)) {
+    const target = resolve(dirname(file), spec);
+    if (needsOwnStack(target.endsWith('.ts') ? target : `${target}.ts`, seen)) return true;
+  }
+  return false;
 }
 
 /** Distinct free ports: two stacks must never be handed the same one. */
@@ -174,19 +182,18 @@ try {
     run(node, [vite, 'build', '--config', 'vite.harness.config.ts', '--bypass-lock', '--logLevel', 'warn'], { env: buildEnv });
   }
 
-  const own = files.filter(needsOwnStack);
+  const own = files.filter((f) => needsOwnStack(f));
   const shared = files.filter((f) => !own.includes(f));
   // Each file in the shared lane has a Chromium of its own; leave room for the other lanes.
   const cores = availableParallelism();
   const workers = Math.max(1, Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(2, Math.floor((cores - own.length) / 1.5))));
 
+  const sharedWorkers = Math.min(workers, Math.max(1, shared.length));
   const lanes = [];
-  if (shared.length > 0) {
-    lanes.push({ name: 'shared', files: shared, args: ['--fileParallelism', `--maxWorkers=${Math.min(workers, shared.length)}`] });
-  }
+  if (shared.length > 0) lanes.push({ name: 'shared', files: shared, args: ['--fileParallelism', `--maxWorkers=${sharedWorkers}`] });
   for (const f of own) lanes.push({ name: relative('e2e', f).replace(/\.e2e\.ts$/, ''), files: [f], args: [] });
   const stacks = await Promise.all(lanes.map((lane) => startStack(lane.name, env, outDir, harnessPages)));
-  console.log(`Browser tests in ${lanes.length} lane${lanes.length === 1 ? '' : 's'}: ${lanes.map((l) => `${l.name} (${l.files.length})`).join(', ')}; ${workers} worker(s) in the shared lane`);
+  console.log(`Browser tests in ${lanes.length} lane${lanes.length === 1 ? '' : 's'}: ${lanes.map((l) => `${l.name} (${l.files.length})`).join(', ')}; ${sharedWorkers} file(s) at a time in the shared lane`);
 
   const results = await Promise.all(lanes.map((lane, i) => runLane(lane.name, lane.files, [...lane.args, ...flags], stacks[i])));
   const failed = results.filter((r) => r.code !== 0);
