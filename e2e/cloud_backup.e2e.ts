@@ -77,6 +77,38 @@ async function clearFaults(): Promise<void> {
   await fetch(`${apiUrl}/__dev/faults`, { method: 'DELETE' });
 }
 
+/**
+ * Records every value the cards' data-status takes, in the page as it happens: an outcome shows
+ * only for a moment before the card goes back to idle, and a poll that starts late would miss it.
+ */
+function recordStatuses(): void {
+  const log: string[] = [];
+  (window as unknown as { __statusLog: string[] }).__statusLog = log;
+  const note = (el: Element) => {
+    const id = el.getAttribute('data-testid');
+    if (id) log.push(`${id}:${el.getAttribute('data-status')}`);
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      if (c.type === 'attributes') note(c.target as Element);
+      for (const n of c.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        if (n.hasAttribute('data-status')) note(n);
+        n.querySelectorAll('[data-status]').forEach(note);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status'] });
+}
+
+const statusLog = (page: Page) => page.evaluate(() => (window as unknown as { __statusLog?: string[] }).__statusLog?.slice() ?? []);
+
+/** Waits until the card has shown `status` since the log held `since` entries. */
+async function expectShown(page: Page, card: string, status: string, since: number, options: { timeout: number; message?: string }): Promise<void> {
+  await expect
+    .poll(async () => (await statusLog(page)).slice(since).filter((e) => e.startsWith(`${card}:`)).map((e) => e.slice(card.length + 1)), options)
+    .toContain(status);
+}
+
 /** A signed-in device past its first launch, on the home tab, with one vehicle and `n` entries. */
 async function device(n: number, options: PhoneOptions = {}, extra: Record<string, unknown> = {}): Promise<Device> {
   const a = await registerAccount('cloud');
@@ -90,6 +122,7 @@ async function device(n: number, options: PhoneOptions = {}, extra: Record<strin
     ...extra,
   };
   const page = await newPhonePage(browser, { ...options, storage: { auth_token: a.token, app_setting: JSON.stringify(settings) } });
+  await page.addInitScript(recordStatuses);
   await page.goto(appUrl('/'));
   await page.getByTestId('home-page').waitFor();
   await page.waitForFunction(() => '__drivanaTest' in window);
@@ -251,9 +284,10 @@ describe('reliability of backup and restore', () => {
     await addEntries(page, 1, 3);
     for (const [what, body] of bad) {
       await page.route('**/app/api/data/download', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body }));
+      const since = (await statusLog(page)).length;
       await page.getByTestId('sync-restore-button').click();
       await confirm(page, 'sync-dialog-start-restore');
-      await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 10_000, message: what }).toBe('failed');
+      await expectShown(page, 'sync-restore-card', 'failed', since, { timeout: 10_000, message: what });
       await page.unroute('**/app/api/data/download');
       expect(await local(page), what).toBe(11);
       await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 5000 }).toBe('idle');
@@ -272,9 +306,10 @@ describe('reliability of backup and restore', () => {
     await addEntries(page, 1, 4);
 
     await hooks(page, (h) => h.setSwapFault('failAfterSafetyCopy'));
+    const since = (await statusLog(page)).length;
     await page.getByTestId('sync-restore-button').click();
     await confirm(page, 'sync-dialog-start-restore');
-    await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 10_000 }).toBe('failed');
+    await expectShown(page, 'sync-restore-card', 'failed', since, { timeout: 10_000 });
     expect(await local(page)).toBe(10);
     await reloadAndExpect(page, 10);
 
@@ -298,9 +333,10 @@ describe('reliability of backup and restore', () => {
     await addEntries(page, vehicleId, 2);
     for (const spec of [{ path: '/data/upload', count: 10, status: 503 }, { path: '/data/upload', count: 10, delayMs: 40_000 }]) {
       await fault(spec);
+      const since = (await statusLog(page)).length;
       await page.getByTestId('sync-backup-button').click();
       await confirm(page, 'sync-dialog-start-backup');
-      await expect.poll(() => page.getByTestId('sync-backup-card').getAttribute('data-status'), { timeout: 60_000 }).toBe('failed');
+      await expectShown(page, 'sync-backup-card', 'failed', since, { timeout: 60_000 });
       await clearFaults();
       expect(await cloudInfo(account.token)).toMatchObject({ record: 5 });
       expect(await local(page)).toBe(7);
@@ -316,9 +352,10 @@ describe('reliability of backup and restore', () => {
     await openCloudPage(page);
     await expect.poll(() => counts(page).textContent()).toBe('20/0');
     await hooks(page, (h, v: never) => h.startWrites(v, 300), vehicleId);
+    const since = (await statusLog(page)).length;
     await page.getByTestId('sync-backup-button').click();
     await confirm(page, 'sync-dialog-start-backup');
-    await expect.poll(() => page.getByTestId('sync-backup-card').getAttribute('data-status'), { timeout: 20_000 }).toBe('success');
+    await expectShown(page, 'sync-backup-card', 'success', since, { timeout: 20_000 });
     await hooks(page, (h) => h.writesEnded());
     const file = join(scratch, `during-writes-${Date.now()}.sqlite`);
     writeFileSync(file, await cloudBytes(account.token));
