@@ -184,7 +184,7 @@ describe('home tab and expense form', () => {
     await expect.poll(() => form.getByTestId('add-notes-upload-failed').textContent()).toContain('2 张图片暂未上传成功');
     expect(await form.getByTestId('add-notes-upload-failed').isVisible()).toBe(true);
     await expect.poll(() => form.locator('[data-testid="photo-cell"] [data-load-state="loaded"]').count()).toBe(2);
-    await page.screenshot({ path: join(SHOTS, 'add-notes-upload-failed-zh.png') });
+    await page.screenshot({ path: shotPath('add-notes-upload-failed-zh') });
     expect(await form.locator('[data-testid="photo-cell"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')?.slice(0, 5)))).toEqual(['blob:', 'blob:']);
     // the viewer deletes the second photo; closing it leaves the form with the first
     await form.getByTestId('photo-cell').nth(1).click();
