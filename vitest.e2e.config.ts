@@ -8,7 +8,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    // Browser tests share servers and one machine: run files one after another.
+    // One file at a time unless told otherwise: e2e/run.mjs runs the files that share a service
+    // with --fileParallelism, and each file that changes service-wide state against a service
+    // of its own.
     fileParallelism: false,
   },
 });

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
+import { apiUrl, appUrl, launchBrowser, newPhonePage, shotPath, type PhoneOptions } from './support/browser';
 import { registerAccount, type TestAccount } from './support/accounts';
 import { expectReadable } from './support/contrast';
 
@@ -12,14 +12,12 @@ import { expectReadable } from './support/contrast';
 // with a reload: the database must open, pass its integrity check and hold exactly the records
 // it held before, or exactly the restored ones.
 
-const SHOTS = join('/work/shots', process.env.SHOTS_BRANCH ?? 'i21');
 const scratch = mkdtempSync(join(tmpdir(), 'drivana-cloud-e2e-'));
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterEach(async () => {
@@ -65,7 +63,7 @@ interface Device {
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs and sheets have finished their entrance.
   await page.waitForTimeout(450);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 async function cloudInfo(token: string): Promise<{ record: number; consumptionRecord: number }> {
@@ -81,6 +79,38 @@ async function clearFaults(): Promise<void> {
   await fetch(`${apiUrl}/__dev/faults`, { method: 'DELETE' });
 }
 
+/**
+ * Records every value the cards' data-status takes, in the page as it happens: an outcome shows
+ * only for a moment before the card goes back to idle, and a poll that starts late would miss it.
+ */
+function recordStatuses(): void {
+  const log: string[] = [];
+  (window as unknown as { __statusLog: string[] }).__statusLog = log;
+  const note = (el: Element) => {
+    const id = el.getAttribute('data-testid');
+    if (id) log.push(`${id}:${el.getAttribute('data-status')}`);
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      if (c.type === 'attributes') note(c.target as Element);
+      for (const n of c.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        if (n.hasAttribute('data-status')) note(n);
+        n.querySelectorAll('[data-status]').forEach(note);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status'] });
+}
+
+const statusLog = (page: Page) => page.evaluate(() => (window as unknown as { __statusLog?: string[] }).__statusLog?.slice() ?? []);
+
+/** Waits until the card has shown `status` since the log held `since` entries. */
+async function expectShown(page: Page, card: string, status: string, since: number, options: { timeout: number; message?: string }): Promise<void> {
+  await expect
+    .poll(async () => (await statusLog(page)).slice(since).filter((e) => e.startsWith(`${card}:`)).map((e) => e.slice(card.length + 1)), options)
+    .toContain(status);
+}
+
 /** A signed-in device past its first launch, on the home tab, with one vehicle and `n` entries. */
 async function device(n: number, options: PhoneOptions = {}, extra: Record<string, unknown> = {}): Promise<Device> {
   const a = await registerAccount('cloud');
@@ -94,6 +124,7 @@ async function device(n: number, options: PhoneOptions = {}, extra: Record<strin
     ...extra,
   };
   const page = await newPhonePage(browser, { ...options, storage: { auth_token: a.token, app_setting: JSON.stringify(settings) } });
+  await page.addInitScript(recordStatuses);
   await page.goto(appUrl('/'));
   await page.getByTestId('home-page').waitFor();
   await page.waitForFunction(() => '__drivanaTest' in window);
@@ -343,9 +374,10 @@ describe('reliability of backup and restore', () => {
     await addEntries(page, 1, 3);
     for (const [what, body] of bad) {
       await page.route('**/app/api/data/download', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body }));
+      const since = (await statusLog(page)).length;
       await page.getByTestId('sync-restore-button').click();
       await confirm(page, 'sync-dialog-start-restore');
-      await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 10_000, message: what }).toBe('failed');
+      await expectShown(page, 'sync-restore-card', 'failed', since, { timeout: 10_000, message: what });
       await page.unroute('**/app/api/data/download');
       expect(await local(page), what).toBe(11);
       await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 5000 }).toBe('idle');
@@ -364,9 +396,10 @@ describe('reliability of backup and restore', () => {
     await addEntries(page, 1, 4);
 
     await hooks(page, (h) => h.setSwapFault('failAfterSafetyCopy'));
+    const since = (await statusLog(page)).length;
     await page.getByTestId('sync-restore-button').click();
     await confirm(page, 'sync-dialog-start-restore');
-    await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 10_000 }).toBe('failed');
+    await expectShown(page, 'sync-restore-card', 'failed', since, { timeout: 10_000 });
     expect(await local(page)).toBe(10);
     await reloadAndExpect(page, 10);
 
@@ -390,9 +423,10 @@ describe('reliability of backup and restore', () => {
     await addEntries(page, vehicleId, 2);
     for (const spec of [{ path: '/data/upload', count: 10, status: 503 }, { path: '/data/upload', count: 10, delayMs: 40_000 }]) {
       await fault(spec);
+      const since = (await statusLog(page)).length;
       await page.getByTestId('sync-backup-button').click();
       await confirm(page, 'sync-dialog-start-backup');
-      await expect.poll(() => page.getByTestId('sync-backup-card').getAttribute('data-status'), { timeout: 60_000 }).toBe('failed');
+      await expectShown(page, 'sync-backup-card', 'failed', since, { timeout: 60_000 });
       await clearFaults();
       expect(await cloudInfo(account.token)).toMatchObject({ record: 5 });
       expect(await local(page)).toBe(7);
@@ -408,9 +442,10 @@ describe('reliability of backup and restore', () => {
     await openCloudPage(page);
     await expect.poll(() => counts(page).textContent()).toBe('20/0');
     await hooks(page, (h, v: never) => h.startWrites(v, 300), vehicleId);
+    const since = (await statusLog(page)).length;
     await page.getByTestId('sync-backup-button').click();
     await confirm(page, 'sync-dialog-start-backup');
-    await expect.poll(() => page.getByTestId('sync-backup-card').getAttribute('data-status'), { timeout: 20_000 }).toBe('success');
+    await expectShown(page, 'sync-backup-card', 'success', since, { timeout: 20_000 });
     await hooks(page, (h) => h.writesEnded());
     const file = join(scratch, `during-writes-${Date.now()}.sqlite`);
     writeFileSync(file, await cloudBytes(account.token));

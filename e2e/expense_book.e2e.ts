@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
-import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { appUrl, launchBrowser, newPhonePage, shotPath } from './support/browser';
 
 let browser: Browser;
 
@@ -14,10 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = '/work/shots/i17';
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 const NOW = '2025-03-15T10:00:00+08:00';

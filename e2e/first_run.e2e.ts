@@ -1,13 +1,10 @@
 // A new user's first run, as the review tried it: the welcome page with its agreement card at
 // two phone sizes, in both themes and in Chinese and English, and the start-up before it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
-import { appUrl, harnessUrl, launchBrowser } from './support/browser';
+import { appUrl, harnessUrl, launchBrowser, shotPath } from './support/browser';
 
-const SHOTS = process.env.E2E_SHOT_DIR ?? '/work/shots/i13';
-mkdirSync(SHOTS, { recursive: true });
 
 let browser: Browser;
 beforeAll(async () => {
@@ -73,7 +70,7 @@ describe('the welcome page', () => {
           const page = await welcome(size, theme, locale);
           const card = page.getByTestId('user-agreement-dialog');
           await card.waitFor();
-          await page.screenshot({ path: `${SHOTS}/welcome-agreement-${name}-${theme}-${locale}.png` });
+          await page.screenshot({ path: shotPath(`welcome-agreement-${name}-${theme}-${locale}`) });
           // The text that does not fit says so, and stops saying so once read to its end.
           const text = page.getByTestId('user-agreement-content');
           const overflows = await text.evaluate((el) => el.scrollHeight > el.clientHeight + 2);
@@ -97,7 +94,7 @@ describe('the welcome page', () => {
   for (const theme of ['light', 'dark'] as const) {
     it(`draws readable feature tiles in the ${theme} theme`, async () => {
       const page = await welcome(PHONE, theme, 'zh', { hasAcceptedUserAgreement: true });
-      await page.screenshot({ path: `${SHOTS}/welcome-${theme}.png` });
+      await page.screenshot({ path: shotPath(`welcome-${theme}`) });
       const tiles = await page.locator('.welcome-feature').evaluateAll((els) =>
         els.map((el) => {
           const style = getComputedStyle(el);
@@ -178,7 +175,7 @@ describe('snack bars, sheets and dialogs of the shell', () => {
       await page.goBack();
       await page.locator('ion-toast').waitFor();
       await page.waitForTimeout(500);
-      await page.screenshot({ path: `${SHOTS}/snackbar-main-${theme}.png` });
+      await page.screenshot({ path: shotPath(`snackbar-main-${theme}`) });
       const look = await toastLook(page);
       const barBox = (await bar.boundingBox())!;
       expect(look.bottom).toBeLessThanOrEqual(barBox.y + 1);
@@ -197,7 +194,7 @@ describe('snack bars, sheets and dialogs of the shell', () => {
     await page.getByTestId('precise-amount-copy').click();
     await page.locator('ion-toast').waitFor();
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/snackbar-amount-copied.png` });
+    await page.screenshot({ path: shotPath(`snackbar-amount-copied`) });
     expect(await toastLook(page)).toMatchObject({ background: 'rgb(67, 160, 71)', color: 'rgb(255, 255, 255)', hasIcon: true });
     await page.context().close();
   });
@@ -211,7 +208,7 @@ describe('snack bars, sheets and dialogs of the shell', () => {
     const dialog = page.getByTestId('guest-login-dialog');
     await dialog.waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/guest-login-dialog.png` });
+    await page.screenshot({ path: shotPath(`guest-login-dialog`) });
     expect(await dialog.innerText()).toContain('该功能需要登录后使用');
     // Only one dialog, however many requests ask.
     await page.evaluate(() => window.__drivanaTest!.callApi('/user/info'));

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type {} from '../src/app/testing/test_hooks';
 import { registerAccount, signedInStorage } from './support/accounts';
-import { appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
+import { appUrl, launchBrowser, newPhonePage, shotPath, type PhoneOptions } from './support/browser';
 
 let browser: Browser;
 
@@ -16,10 +14,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = process.env.DRIVANA_SHOT_DIR ?? join('/work/shots', process.env.DRIVANA_SHOT_BRANCH ?? 'i18');
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 const NOW = new Date('2024-05-20T10:00:00+08:00');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { registerAccount, signedInStorage } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
+import { readability } from './support/readability';
 
 let browser: Browser;
 
@@ -94,6 +95,8 @@ describe('fuel statistics and its pages', () => {
     const headers = statPage(page).getByTestId('fuel-month-header');
     await expect.poll(() => headers.evaluateAll((els) => els.map((e) => e.getAttribute('data-label')))).toEqual(['3月', '2月', '2024年12月']);
     expect(await statPage(page).getByTestId('fuel-all-records-link').count()).toBe(1);
+    // The statistics page's month headers carry no totals (the all-records page's do).
+    expect(await statPage(page).getByTestId('fuel-month-stats').count()).toBe(0);
     expect(await statPage(page).getByTestId('fuel-refuel-count').textContent()).toMatch(/^\d+次加油次数$/);
     await still(page, 'fuel-stats');
 
@@ -140,6 +143,16 @@ describe('fuel statistics and its pages', () => {
     const all = page.getByTestId('fuel-all-records-page');
     await all.getByTestId('fuel-month-stats').first().waitFor();
     expect(await all.getByTestId('fuel-month-stats').count()).toBe(3);
+    // Each header sums its own month (March without the deleted refuelling): litres, then cost.
+    const perMonth = await all.getByTestId('fuel-month-header').evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-label'), (e.querySelector('[data-testid="fuel-month-stats"]')?.textContent ?? '').match(/\d+(?:\.\d+)?/g)?.map(Number) ?? []]),
+    );
+    expect(perMonth).toEqual([
+      ['3月', [42, 315]],
+      ['2月', [40, 300]],
+      ['2024年12月', [40, 300]],
+    ]);
+    expect(await all.getByTestId('fuel-all-records-link').count()).toBe(0);
     await still(page, 'fuel-all-records');
     await page.context().close();
   });
@@ -222,9 +235,19 @@ describe('fuel statistics and its pages', () => {
     await openStatsFromProfile(page);
     await statPage(page).getByTestId('fuel-record-item').first().waitFor();
     await still(page, `fuel-stats-${name}`);
+    // No text on the screen is cut off; in the dark theme every one stands out from what is behind it.
+    const dark = name === 'dark';
+    const stats = await readability(page, '[data-testid="fuel-stat-page"]');
+    expect(stats.checked).toBeGreaterThan(15);
+    if (dark) expect(stats.lowContrast).toEqual([]);
+    expect(stats.cutOff).toEqual([]);
     await statPage(page).locator('[data-testid="fuel-calculation-item"][data-kind="normalCalculation"]').first().click();
     await page.getByTestId('fcd-grid').waitFor();
     await still(page, `fuel-calculation-detail-${name}`);
+    const detail = await readability(page, '[data-testid="fuel-calculation-detail-page"]');
+    expect(detail.checked).toBeGreaterThan(8);
+    if (dark) expect(detail.lowContrast).toEqual([]);
+    expect(detail.cutOff).toEqual([]);
     await page.context().close();
   });
 });

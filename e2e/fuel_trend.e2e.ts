@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
+import { readability } from './support/readability';
 
 let browser: Browser;
 
@@ -119,11 +120,20 @@ describe('fuel trend analysis', () => {
       await tapPoint(page, count - 1, count);
       expect(await page.getByTestId('trend-detail-period').textContent()).toBe('Period: 12/2025');
       await shot(page, `trend-${name}-dialog`);
+      const dialog = await readability(page, '[data-testid="trend-point-dialog"]');
+      expect(dialog.checked).toBeGreaterThanOrEqual(2);
+      expect(dialog.lowContrast).toEqual([]);
+      expect(dialog.cutOff).toEqual([]);
       await page.getByTestId('trend-detail-confirm').click();
       await expect.poll(() => page.getByTestId('trend-point-dialog').count()).toBe(0);
     }
     await page.waitForTimeout(400); // the chart's own drawing animation
     await shot(page, `trend-${name}`);
+    // No text on the screen is cut off; in the dark theme every one stands out from what is behind it.
+    const texts = await readability(page, '[data-testid="fuel-trend-page"]');
+    expect(texts.checked).toBeGreaterThan(10);
+    if (name === 'dark') expect(texts.lowContrast).toEqual([]);
+    expect(texts.cutOff).toEqual([]);
     await page.context().close();
   });
 });

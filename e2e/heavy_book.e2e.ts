@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEAVY_BOOK } from '../src/core/database/testing/heavy_book';
 import { registerAccount } from './support/accounts';
-import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { appUrl, launchBrowser, newPhonePage, shotPath } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +12,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = '/work/shots/i12b';
 
 describe('the heavy book in the real app', () => {
   it('is written through the test hook into the signed-in user database and is still there after a reload', async () => {
@@ -42,8 +40,7 @@ describe('the heavy book in the real app', () => {
     await page.waitForFunction(() => window.__drivanaTest !== undefined);
     await page.locator('.main-home-tab').first().waitFor();
     expect(await page.evaluate(() => window.__drivanaTest!.counts())).toEqual(expected);
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/heavy-book-main-home.png` });
+    await page.screenshot({ path: shotPath('heavy-book-main-home') });
     await page.context().close();
   });
 });

@@ -1,21 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
-import { apiUrl, appUrl, launchBrowser, newPhonePage, type PhoneOptions } from './support/browser';
+import { apiUrl, appUrl, launchBrowser, newPhonePage, shotPath, type PhoneOptions } from './support/browser';
 
 // The home tab and the expense form on the real app against the development service: a
 // signed-in account of the service, one vehicle seeded through the test hook, a fixed clock.
 
-const SHOTS = join('/work/shots', process.env.SHOTS_BRANCH ?? 'i16');
 const NOW = new Date('2026-03-15T10:30:00+08:00');
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -110,7 +106,7 @@ describe('home tab and expense form', () => {
   it('adds an expense with an amount expression, yesterday and two photos; the home list shows it with its photos uploaded', async () => {
     const page = await signedInPage();
     await page.getByTestId('home-overview').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'home-empty-zh.png') });
+    await page.screenshot({ path: shotPath('home-empty-zh') });
 
     await page.getByTestId('add-button').click();
     const form = visibleAddPage(page);
@@ -140,7 +136,7 @@ describe('home tab and expense form', () => {
       { name: 'b.jpg', buffer: await jpeg(page, 200) },
     ]);
     await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(2);
-    await page.screenshot({ path: join(SHOTS, 'add-notes-zh.png') });
+    await page.screenshot({ path: shotPath('add-notes-zh') });
     await expect.poll(() => form.locator('[data-testid="photo-cell"][data-source="network"]').count(), { timeout: 20_000 }).toBe(2);
     expect(await form.getByTestId('add-notes-uploading').count()).toBe(0);
 
@@ -151,7 +147,7 @@ describe('home tab and expense form', () => {
     expect(await home.getByTestId('record-item').first().textContent()).toContain('¥17.5');
     expect(await home.getByTestId('photo-badge').count()).toBe(1);
     expect(await home.getByTestId('home-stats').textContent()).toContain('1次');
-    await page.screenshot({ path: join(SHOTS, 'home-one-record-zh.png') });
+    await page.screenshot({ path: shotPath('home-one-record-zh') });
 
     const [stored] = await records(page);
     expect(stored.amount).toBe(17.5);
@@ -188,13 +184,13 @@ describe('home tab and expense form', () => {
     await expect.poll(() => form.getByTestId('add-notes-upload-failed').textContent()).toContain('2 张图片暂未上传成功');
     expect(await form.getByTestId('add-notes-upload-failed').isVisible()).toBe(true);
     await expect.poll(() => form.locator('[data-testid="photo-cell"] [data-load-state="loaded"]').count()).toBe(2);
-    await page.screenshot({ path: join(SHOTS, 'add-notes-upload-failed-zh.png') });
+    await page.screenshot({ path: shotPath('add-notes-upload-failed-zh') });
     expect(await form.locator('[data-testid="photo-cell"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')?.slice(0, 5)))).toEqual(['blob:', 'blob:']);
     // the viewer deletes the second photo; closing it leaves the form with the first
     await form.getByTestId('photo-cell').nth(1).click();
     await page.getByTestId('photo-viewer').waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(SHOTS, 'photo-viewer.png') });
+    await page.screenshot({ path: shotPath('photo-viewer') });
     await page.getByTestId('photo-viewer-delete').click();
     await page.getByTestId('photo-delete-confirm').click();
     await expect.poll(() => page.getByTestId('photo-page').count()).toBe(1);
@@ -226,7 +222,7 @@ describe('home tab and expense form', () => {
     await other.click();
     await expect.poll(() => form.getByTestId('add-notes-amount').inputValue()).toBe('33.3');
     await page.waitForTimeout(400); // the tiles' selection animation
-    await page.screenshot({ path: join(SHOTS, 'edit-notes-zh.png') });
+    await page.screenshot({ path: shotPath('edit-notes-zh') });
     await form.getByTestId('add-notes-save').click();
     await expect.poll(async () => (await records(page))[0].amount).toBe(33.3);
     [stored] = await records(page);
@@ -247,12 +243,12 @@ describe('home tab and expense form', () => {
     await page.evaluate((r) => (globalThis as unknown as { __drivanaTest: { addExpenses(r: unknown): Promise<void> } }).__drivanaTest.addExpenses(r), rows);
     const home = page.getByTestId('home-page');
     await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('12次');
-    await page.screenshot({ path: join(SHOTS, 'home-12-zh.png') });
+    await page.screenshot({ path: shotPath('home-12-zh') });
     // the vehicle dropdown opens over the cards, and a tap on the cards closes it
     await home.getByTestId('vehicle-selector-button').click();
     await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('true');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, 'home-vehicles-zh.png') });
+    await page.screenshot({ path: shotPath('home-vehicles-zh') });
     await home.getByTestId('home-recent').click({ position: { x: 30, y: 20 } });
     await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('false');
     await home.getByTestId('home-period-chip').click();
@@ -273,11 +269,11 @@ describe('home tab and expense form', () => {
     );
     const home = page.getByTestId('home-page');
     await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('2x');
-    await page.screenshot({ path: join(SHOTS, 'home-en-dark.png') });
+    await page.screenshot({ path: shotPath('home-en-dark') });
     await page.getByTestId('add-button').click();
     await visibleAddPage(page).getByTestId('add-notes-amount').waitFor();
     await page.waitForTimeout(700); // the page's entrance
-    await page.screenshot({ path: join(SHOTS, 'add-notes-en-dark.png') });
+    await page.screenshot({ path: shotPath('add-notes-en-dark') });
     await page.context().close();
   });
 });

@@ -49,9 +49,12 @@ function backupOfAbout(bytes: number): { base64: string; rows: number } {
   return { base64: readFileSync(file).toString('base64'), rows };
 }
 
+/** The client's time-outs on the harness page. */
+const LIMIT_MS = 3000;
+
 async function throttledPage(uploadBytesPerSecond: number): Promise<Page> {
   const page = await newPhonePage(browser);
-  await page.goto(harnessUrl('/network.html?timeoutMs=3000'));
+  await page.goto(harnessUrl(`/network.html?timeoutMs=${LIMIT_MS}`));
   await page.getByText('ready').waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -65,13 +68,15 @@ async function throttledPage(uploadBytesPerSecond: number): Promise<Page> {
 }
 
 describe('a backup upload on a slow link', () => {
-  it('completes at 50 KiB/s though it takes far longer than the 3 s limit', async () => {
+  it('completes at 50 KiB/s though it takes several times the 3 s limit', async () => {
     const token = await register('slow-link@example.com');
-    const backup = backupOfAbout(2 * 1024 * 1024);
+    // 640 KiB at 50 KiB/s: about 13 s, more than three times the limit, which therefore holds
+    // between pieces of data and not for the whole transfer.
+    const backup = backupOfAbout(640 * 1024);
     const page = await throttledPage(50 * 1024);
     const result = await page.evaluate(([t, b]) => window.network.upload(t, b), [token, backup.base64] as const);
     expect(result).toMatchObject({ ok: true, message: null });
-    expect(result.ms).toBeGreaterThan(20_000);
+    expect(result.ms).toBeGreaterThan(3 * LIMIT_MS);
     const info = (await (await fetch(`${apiUrl}/app/api/data/info`, { headers: { authorization: token } })).json()) as {
       data: { record: number };
     };
@@ -84,7 +89,7 @@ describe('a backup upload on a slow link', () => {
     const result = await page.evaluate(([t, b]) => window.network.upload(t, b), [token, backupOfAbout(256 * 1024).base64] as const);
     // A stalled multipart upload is never sent again and ends as the unknown failure.
     expect(result).toMatchObject({ ok: false, message: '未知错误' });
-    expect(result.ms).toBeGreaterThanOrEqual(2_900);
+    expect(result.ms).toBeGreaterThanOrEqual(LIMIT_MS - 100);
     expect(result.ms).toBeLessThan(10_000);
   }, 30_000);
 });

@@ -57,6 +57,11 @@ export interface ServiceLimits {
   codesPerAddressPerDay: number;
   /** Codes sent on behalf of one client address per hour. */
   codeSendsPerClientPerHour: number;
+  /**
+   * Requests of one client address per hour whose answers tell whether an e-mail address has an
+   * account (code sending, e-mail binding, password change).
+   */
+  addressLookupsPerClientPerHour: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -68,6 +73,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   codeWrongTriesWindowMs: 60 * 60 * 1000,
   codesPerAddressPerDay: 10,
   codeSendsPerClientPerHour: 20,
+  addressLookupsPerClientPerHour: 30,
 };
 
 export const DEFAULT_PORT = 8787;
@@ -153,6 +159,11 @@ export function readServiceOptionsFromEnv(env: NodeJS.ProcessEnv = process.env):
         'DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR',
         env.DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR,
         base.limits.codeSendsPerClientPerHour,
+      ),
+      addressLookupsPerClientPerHour: positiveInt(
+        'DRIVANA_SERVICE_ADDRESS_LOOKUPS_PER_CLIENT_HOUR',
+        env.DRIVANA_SERVICE_ADDRESS_LOOKUPS_PER_CLIENT_HOUR,
+        base.limits.addressLookupsPerClientPerHour,
       ),
     },
     idleTimeoutMs: positiveInt('DRIVANA_SERVICE_IDLE_TIMEOUT_SECONDS', env.DRIVANA_SERVICE_IDLE_TIMEOUT_SECONDS, base.idleTimeoutMs / 1000) * 1000,

@@ -93,6 +93,49 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('honest sign-ins in flight', () => {
+  const login = (svc: TestService, account: string, password: string) => svc.post('/user/emailLogin', { account, password });
+
+  it('answers correct sign-ins that arrive at once, of one account or of many from one address', async () => {
+    const svc = await serve({ clientFreeFailures: 3 });
+    await svc.register('busy@example.com', 'secret12');
+    const same = await Promise.all(Array.from({ length: 8 }, () => login(svc, 'busy@example.com', 'secret12')));
+    expect(same.map((r) => r.code)).toEqual(Array(8).fill(0));
+    for (let i = 0; i < 6; i++) await svc.register(`crowd${i}@example.com`, 'secret12');
+    const many = await Promise.all(Array.from({ length: 24 }, (_, i) => login(svc, `crowd${i % 6}@example.com`, 'secret12')));
+    expect(many.map((r) => r.code)).toEqual(Array(24).fill(0));
+  });
+
+  it("leaves the address's failure count alone when one's own password is right", async () => {
+    const svc = await serve({ clientFreeFailures: 3 });
+    await svc.register('own@example.com', 'secret12');
+    await svc.register('target@example.com', 'secret12');
+    for (let i = 0; i < 2; i++) expect((await login(svc, 'target@example.com', `guess-${i}`)).code).toBe(ServiceCode.wrongCredentials);
+    // A correct sign-in between guesses must not give the address its tries back.
+    expect((await login(svc, 'own@example.com', 'secret12')).code).toBe(0);
+    expect((await login(svc, 'nobody@example.com', 'guess-2')).code).toBe(ServiceCode.wrongCredentials);
+    const before = hashes.count;
+    expect((await login(svc, 'own@example.com', 'secret12')).code).toBe(ServiceCode.tooManyAttempts);
+    expect(hashes.count).toBe(before);
+  });
+});
+
+describe('questions about whether an address is registered', () => {
+  it.each([
+    ['sending a code', '/user/sendEmailCode', { email: 'known@example.com', scene: 'register' }, ServiceCode.emailTaken],
+    ['binding an address', '/user/bindEmail', { email: 'known@example.com', code: '000000', password: 'secret12' }, ServiceCode.emailTaken],
+    ['changing a password', '/user/changePassword', { email: 'unknown@example.com', code: '000000', password: 'secret12' }, ServiceCode.accountNotFound],
+  ])('are limited per client address (%s), and keep their answer within the limit', async (_what, route, fields, answer) => {
+    const svc = await serve({ addressLookupsPerClientPerHour: 3 });
+    await svc.register('known@example.com', 'secret12'); // 2 of the 3
+    expect((await svc.post(route, fields)).code).toBe(answer);
+    const refused = await svc.post(route, fields);
+    expect(refused).toEqual({ code: ServiceCode.tooFrequent, message: '请求过于频繁，请稍后再试', data: null });
+    svc.advance(60 * MINUTE);
+    expect((await svc.post(route, fields)).code).toBe(answer);
+  });
+});
+
 describe('verification code limits', () => {
   it('counts wrong codes of an address across its codes and refuses the right one once too many were wrong', async () => {
     const svc = await serve({ codeWrongTries: 10 });
@@ -270,6 +313,22 @@ describe('stalled request bodies', () => {
       duplex: 'half',
     } as RequestInit & { duplex: 'half' });
     expect(((await response.json()) as { code: number }).code).toBe(0);
+  });
+});
+
+describe('malformed uploads', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['a boundary the body never has', 'multipart/form-data; boundary="x"', 'abc'],
+    ['a body cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nSQLite'],
+  ])('answers a multipart request with %s as a bad request, in the envelope', async (_what, type, body) => {
+    const svc = await serve();
+    const token = await svc.register('parser@example.com', 'secret12');
+    const response = await fetch(`${svc.api}/data/upload`, { method: 'POST', headers: { authorization: token, 'content-type': type }, body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ code: 400, message: '请求参数错误', data: null });
+    expect(svc.lines.filter((l) => l.includes('internal error'))).toEqual([]);
+    expect(readdirSync(path.join(svc.dataDir, 'uploads'))).toEqual([]);
   });
 });
 

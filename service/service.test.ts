@@ -110,6 +110,23 @@ describe('e-mailed codes', () => {
     expect((await svc.post('/user/sendEmailCode', { email, scene: 'register' })).code).toBe(0);
   });
 
+  it('allows the next code exactly one minute after the last: 59 s no, 60 s and 61 s yes', async () => {
+    // A clock that moves only when told, so the boundary is hit to the millisecond.
+    let clock = Date.UTC(2026, 0, 1);
+    const own = await startTestService({ now: () => clock });
+    try {
+      const send = (email: string) => own.post('/user/sendEmailCode', { email, scene: 'register' });
+      for (const [afterMs, allowed] of [[59_000, false], [59_999, false], [60_000, true], [61_000, true]] as const) {
+        const email = `boundary${afterMs}@example.com`;
+        expect((await send(email)).code).toBe(0);
+        clock += afterMs;
+        expect((await send(email)).code, `after ${afterMs} ms`).toBe(allowed ? 0 : ServiceCode.tooFrequent);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([
     ['an unknown scene', { email: 'x@example.com', scene: 'login' }],
     ['a malformed address', { email: 'not-an-address', scene: 'register' }],

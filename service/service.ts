@@ -4,7 +4,7 @@
  */
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { rename, rm, stat, readFile } from 'node:fs/promises';
+import { open, rename, rm, stat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
@@ -19,6 +19,7 @@ import { FaultInjector, type FaultSpec } from './faults';
 import { Store, type UserRow } from './store';
 import { countRecords, hasSqliteHeader, removeSideFiles } from './sqlite_file';
 import { FailureLock, WindowCounter, minutesText } from './throttle';
+import { KeyedQueue } from './keyed_queue';
 
 export const API_PREFIX = '/app/api';
 export const IMAGE_ROUTE = '/app/files/images';
@@ -41,6 +42,11 @@ export interface RunningService {
 export interface CreatedService {
   app: FastifyInstance;
   options: ServiceOptions;
+}
+
+/** A body that cannot be parsed: HTTP 400, as the framework answers a malformed JSON body. */
+function malformedBody(): BusinessError {
+  return new BusinessError(400, '请求参数错误', 400);
 }
 
 function badRequest(message = '请求参数错误'): BusinessError {
@@ -95,6 +101,13 @@ function imageKind(head: Buffer): { ext: string; contentType: string } | null {
   return null;
 }
 
+/** A refusal the error handler already answers as the client's fault. */
+function isClientError(error: unknown): boolean {
+  if (error instanceof BusinessError) return true;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -122,7 +135,17 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
   const accountLock = new FailureLock({ ...lockSettings, freeFailures: limits.accountFreeFailures }, now);
   const clientLock = new FailureLock({ ...lockSettings, freeFailures: limits.clientFreeFailures }, now);
   const clientCodeSends = new WindowCounter(limits.codeSendsPerClientPerHour, 3600 * 1000, now);
+  const clientAddressLookups = new WindowCounter(limits.addressLookupsPerClientPerHour, 3600 * 1000, now);
+  /**
+   * The answers of code sending, e-mail binding and password change differ by whether an address
+   * has an account (the app's texts need them to), so one client may ask only so often.
+   */
+  function takeAddressLookup(request: FastifyRequest): void {
+    if (!clientAddressLookups.take(request.ip)) throw new BusinessError(ServiceCode.tooFrequent, '请求过于频繁，请稍后再试');
+  }
   const allowedOrigins = new Set(options.corsOrigins);
+  // Replacing an account's backup and reading it back take turns (see KeyedQueue).
+  const backupTurns = new KeyedQueue();
 
   const app = Fastify({
     logger: false,
@@ -138,23 +161,38 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
   app.server.headersTimeout = Math.min(options.idleTimeoutMs, options.requestTimeoutMs || options.idleTimeoutMs);
 
   /**
-   * A password check behind the account's and the client's failure locks. A failure is counted
-   * before the hash is computed, so parallel guesses meet the lock too, and a locked key costs no
-   * hash at all. A success clears the account's count; the client's only runs out, since one own
-   * account would otherwise clear it between guesses at others.
+   * A password check behind the account's and the client's failure locks. A locked key is refused
+   * before any hash is computed. Only a check whose hash says wrong counts as a failure; so that
+   * parallel guesses still meet the lock, no more checks of a key run at once than it has free
+   * failures left, and the others wait their turn (an honest one is then answered, not refused).
+   * A success clears the account's count; the client's only runs out, since one own account would
+   * otherwise clear it between guesses at others.
    */
   async function checkPassword(request: FastifyRequest, accountKey: string, check: () => Promise<boolean>): Promise<boolean> {
     const clientKey = request.ip;
-    const wait = Math.max(accountLock.waitMs(accountKey), clientLock.waitMs(clientKey));
-    if (wait > 0) {
-      throw new BusinessError(ServiceCode.tooManyAttempts, `密码错误次数过多，请${minutesText(wait)}分钟后再试`);
+    for (;;) {
+      const wait = Math.max(accountLock.waitMs(accountKey), clientLock.waitMs(clientKey));
+      if (wait > 0) {
+        throw new BusinessError(ServiceCode.tooManyAttempts, `密码错误次数过多，请${minutesText(wait)}分钟后再试`);
+      }
+      if (!accountLock.hasRoom(accountKey)) await accountLock.whenRoom(accountKey);
+      else if (!clientLock.hasRoom(clientKey)) await clientLock.whenRoom(clientKey);
+      else break;
     }
-    accountLock.fail(accountKey);
-    clientLock.fail(clientKey);
-    const matches = await check();
-    if (matches) {
-      accountLock.reset(accountKey);
-      clientLock.unfail(clientKey);
+    accountLock.begin(accountKey);
+    clientLock.begin(clientKey);
+    let matches = false;
+    try {
+      matches = await check();
+    } finally {
+      if (matches) {
+        accountLock.reset(accountKey);
+      } else {
+        accountLock.fail(accountKey);
+        clientLock.fail(clientKey);
+      }
+      accountLock.end(accountKey);
+      clientLock.end(clientKey);
     }
     return matches;
   }
@@ -255,11 +293,17 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
   /** Streams the one file part into the uploads folder under a name of our own. */
   async function receiveFile(request: FastifyRequest, field: string, limit: number): Promise<{ file: string; size: number }> {
     if (!request.isMultipart()) throw badRequest('请使用multipart上传文件');
-    const part = await request.file({ limits: { fileSize: limit }, throwFileSizeLimit: false });
+    // A body the multipart parser cannot read (no boundary, cut short) is the client's fault.
+    const part = await request.file({ limits: { fileSize: limit }, throwFileSizeLimit: false }).catch((error: unknown) => {
+      throw isClientError(error) ? error : malformedBody();
+    });
     if (!part || part.fieldname !== field) throw badRequest(`缺少文件字段: ${field}`);
     const file = path.join(uploadDir, `${randomUUID()}.part`);
     try {
-      await pipeline(part.file, createWriteStream(file, { flags: 'wx' }));
+      await pipeline(part.file, createWriteStream(file, { flags: 'wx' })).catch((error: unknown) => {
+        // A failing disk is ours (a system call's error); anything else came from the body.
+        throw isClientError(error) || (error as NodeJS.ErrnoException).syscall !== undefined ? error : malformedBody();
+      });
       if (part.file.truncated) {
         throw new BusinessError(ServiceCode.tooLarge, `文件过大，最大允许 ${limit} 字节`);
       }
@@ -290,6 +334,7 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       });
 
       api.post('/user/sendEmailCode', async (request) => {
+        takeAddressLookup(request);
         const email = emailField(request.body);
         const scene = textField(request.body, 'scene');
         if (!isEmailScene(scene)) throw badRequest('不支持的验证码场景');
@@ -309,6 +354,7 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       });
 
       api.post('/user/bindEmail', async (request) => {
+        takeAddressLookup(request);
         const email = emailField(request.body);
         const code = textField(request.body, 'code');
         const password = passwordField(request.body);
@@ -330,6 +376,7 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       });
 
       api.post('/user/changePassword', async (request) => {
+        takeAddressLookup(request);
         const email = emailField(request.body);
         const code = textField(request.body, 'code');
         const password = passwordField(request.body);
@@ -344,6 +391,7 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
 
       api.post('/user/changeEmail', async (request) => {
         const user = requireUser(request);
+        takeAddressLookup(request);
         const email = emailField(request.body);
         const code = textField(request.body, 'code');
         const password = textField(request.body, 'password');
@@ -396,14 +444,17 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
             throw new BusinessError(ServiceCode.badFile, '数据库文件已损坏，无法读取');
           }
           const fileName = `user_${user.id}.sqlite`;
-          await rename(file, path.join(backupDir, fileName));
-          store.saveBackup({
-            user_id: user.id,
-            file_name: fileName,
-            size,
-            record_count: counts.record,
-            consumption_count: counts.consumptionRecord,
-            uploaded_at: now(),
+          // The file and its counts are replaced together: /data/info never describes another file.
+          await backupTurns.run(`user:${user.id}`, async () => {
+            await rename(file, path.join(backupDir, fileName));
+            store.saveBackup({
+              user_id: user.id,
+              file_name: fileName,
+              size,
+              record_count: counts.record,
+              consumption_count: counts.consumptionRecord,
+              uploaded_at: now(),
+            });
           });
           return ok({ message: '上传成功' }, '上传成功');
         } finally {
@@ -415,15 +466,27 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       api.get('/data/download', async (request, reply) => {
         // Raw bytes: refusals use real HTTP statuses, since the body is saved as a file.
         const user = requireUser(request, 401);
-        const backup = store.backupOf(user.id);
-        if (!backup) throw new BusinessError(404, '暂无云端备份', 404);
-        const file = path.join(backupDir, backup.file_name);
-        const { size } = await stat(file);
-        store.markDownloaded(user.id, now());
+        // The file is opened first and its length taken from what was opened: an upload that
+        // replaces it meanwhile changes neither the bytes sent nor the length announced.
+        const opened = await backupTurns.run(`user:${user.id}`, async () => {
+          const backup = store.backupOf(user.id);
+          if (!backup) return null;
+          const handle = await open(path.join(backupDir, backup.file_name), 'r').catch(() => null);
+          if (!handle) return null;
+          try {
+            const { size } = await handle.stat();
+            store.markDownloaded(user.id, now());
+            return { handle, size };
+          } catch (error) {
+            await handle.close();
+            throw error;
+          }
+        });
+        if (!opened) throw new BusinessError(404, '暂无云端备份', 404);
         return reply
           .header('Content-Type', 'application/octet-stream')
-          .header('Content-Length', size)
-          .send(createReadStream(file));
+          .header('Content-Length', opened.size)
+          .send(opened.handle.createReadStream({ start: 0, end: Math.max(0, opened.size - 1) }));
       });
 
       api.post('/common/uploadImg', async (request) => {

@@ -37,7 +37,7 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
     now: () => Date.now() + offset,
     log: (line) => lines.push(line),
     // Tests register many accounts from one address; the limit tests set their own.
-    limits: { ...DEFAULT_LIMITS, codeSendsPerClientPerHour: 100_000, clientFreeFailures: 100_000 },
+    limits: { ...DEFAULT_LIMITS, codeSendsPerClientPerHour: 100_000, addressLookupsPerClientPerHour: 100_000, clientFreeFailures: 100_000 },
     ...overrides,
   });
   const url = running.url;
@@ -99,11 +99,14 @@ export function makeBackupFile(file: string, counts: { expenses: number; fuel: n
   db.exec('CREATE TABLE expense_records (id INTEGER PRIMARY KEY, amount REAL)');
   if (counts.fuel !== null) db.exec('CREATE TABLE fuel_consumption_records (id INTEGER PRIMARY KEY, volume REAL)');
   const addExpense = db.prepare('INSERT INTO expense_records (amount) VALUES (?)');
-  for (let i = 0; i < counts.expenses; i++) addExpense.run(i + 0.5);
-  if (counts.fuel !== null) {
-    const addFuel = db.prepare('INSERT INTO fuel_consumption_records (volume) VALUES (?)');
-    for (let i = 0; i < counts.fuel; i++) addFuel.run(40 + i);
-  }
+  // One transaction: a commit per row would cost a disk sync each.
+  db.transaction(() => {
+    for (let i = 0; i < counts.expenses; i++) addExpense.run(i + 0.5);
+    if (counts.fuel !== null) {
+      const addFuel = db.prepare('INSERT INTO fuel_consumption_records (volume) VALUES (?)');
+      for (let i = 0; i < counts.fuel; i++) addFuel.run(40 + i);
+    }
+  })();
   db.close();
   return file;
 }

@@ -26,6 +26,9 @@ const PRUNE_AT = 10_000;
 
 export class FailureLock {
   private readonly _entries = new Map<string, FailureEntry>();
+  /** Checks under way per key, and the callers waiting for one of them to end. */
+  private readonly _inFlight = new Map<string, number>();
+  private readonly _waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly _settings: LockSettings,
@@ -39,9 +42,41 @@ export class FailureLock {
   }
 
   /**
-   * Counts a failure and, past the free ones, locks the key. Callers count before the costly
-   * check and call `succeed` afterwards, so parallel tries cannot all slip in before the lock.
+   * Whether one more check of the key may start now: only as many run at once as the key still
+   * has free failures (one at a time once it has none), so parallel guesses cannot all slip in
+   * before the lock while honest tries are never counted as failures ahead of their answer.
    */
+  hasRoom(key: string): boolean {
+    const failures = this._live(key)?.failures ?? 0;
+    const room = Math.max(1, this._settings.freeFailures - failures);
+    return (this._inFlight.get(key) ?? 0) < room;
+  }
+
+  /** Marks a check of the key as started; `end` must follow whatever its outcome. */
+  begin(key: string): void {
+    this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
+  }
+
+  /** Marks a check as ended (after its failure, if any, was counted) and wakes the waiting. */
+  end(key: string): void {
+    const left = (this._inFlight.get(key) ?? 1) - 1;
+    if (left > 0) this._inFlight.set(key, left);
+    else this._inFlight.delete(key);
+    const waiting = this._waiting.get(key);
+    this._waiting.delete(key);
+    for (const wake of waiting ?? []) wake();
+  }
+
+  /** Resolves when a check of the key under way ends. */
+  whenRoom(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this._waiting.get(key) ?? [];
+      list.push(resolve);
+      this._waiting.set(key, list);
+    });
+  }
+
+  /** Counts a failure and, past the free ones, locks the key. */
   fail(key: string): void {
     const now = this._now();
     const entry = this._live(key) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
@@ -54,14 +89,6 @@ export class FailureLock {
     }
     this._entries.set(key, entry);
     if (this._entries.size > PRUNE_AT) this._prune(now);
-  }
-
-  /** Takes back one failure counted ahead of a check that then passed. */
-  unfail(key: string): void {
-    const entry = this._entries.get(key);
-    if (!entry) return;
-    entry.failures = Math.max(0, entry.failures - 1);
-    if (entry.failures < this._settings.freeFailures) entry.lockedUntil = 0;
   }
 
   reset(key: string): void {

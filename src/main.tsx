@@ -6,6 +6,7 @@ import { browserPlatform } from './core/platform/browser_platform';
 import { wirePlatform } from './core/platform/ports';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { Splash } from './core/platform/splash';
+import { testBuildNetworkTuning } from './app/testing/test_network_tuning';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,7 +22,9 @@ export function runApp(tree: React.ReactNode): void {
 }
 
 export function main(): void {
-  wirePlatform(browserPlatform(window));
+  // The build for the browser tests waits less, so its tests reach the same states sooner; the
+  // constant is false in every other build and the test values are left out of it.
+  wirePlatform(browserPlatform(window, __DRIVANA_TEST_HOOKS__ ? testBuildNetworkTuning(window.localStorage) : {}));
   setupIonicReact({ mode: 'md' });
   Splash.preserve();
   logger.i('[main] 🚀 应用启动');

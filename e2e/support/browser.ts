@@ -74,13 +74,25 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
   return page;
 }
 
-// E2E_SHOT_DIR puts them outside the working copy (where someone looks at them after a run).
-const SHOT_DIR = process.env.E2E_SHOT_DIR ?? join(process.cwd(), 'e2e', 'screenshots');
+/**
+ * The folder for screenshots: E2E_SHOT_DIR when set (the runner sets it to `.tmp/e2e-shots` in
+ * the checkout unless told otherwise), else that same folder. Never a fixed folder outside the
+ * checkout, where two checkouts running at once would overwrite each other's files.
+ */
+export function shotDir(): string {
+  const dir = process.env.E2E_SHOT_DIR ?? join(process.cwd(), '.tmp', 'e2e-shots');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
-/** A full-page PNG under e2e/screenshots/ (or E2E_SHOT_DIR), to look at after the run. */
+/** Where the screenshot called `name` goes. */
+export function shotPath(name: string): string {
+  return join(shotDir(), `${name}.png`);
+}
+
+/** A PNG of the page under the screenshot folder, to look at after the run. */
 export async function shot(page: Page, name: string): Promise<string> {
-  mkdirSync(SHOT_DIR, { recursive: true });
-  const path = join(SHOT_DIR, `${name}.png`);
+  const path = shotPath(name);
   await page.screenshot({ path });
   return path;
 }

@@ -9,6 +9,7 @@ import { browserImageCodec } from './browser_image_codec';
 import { browserHaptics } from './haptics';
 import { browserImagePicker } from './image_picker';
 import { browserKeyboardInsets } from './keyboard_insets';
+import type { NetworkTuning } from './network_settings';
 import { browserScreen } from './screen';
 import type { PlatformAdapters } from './ports';
 import { PreferenceStore } from './preference_store';
@@ -16,7 +17,8 @@ import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
 import { browserVisibility } from './visibility';
 import { browserWechatBridge } from './wechat_bridge';
 
-export function browserPlatform(win: Window): PlatformAdapters {
+/** `tuning` is empty (the product's waits) except in the build made for the browser tests. */
+export function browserPlatform(win: Window, tuning: NetworkTuning = {}): PlatformAdapters {
   const nav = win.navigator;
   const doc = win.document;
   return {
@@ -35,7 +37,7 @@ export function browserPlatform(win: Window): PlatformAdapters {
     images: browserImagePicker(doc),
     photos: typeof nav.storage?.getDirectory === 'function' ? opfsPhotoFiles(win.localStorage) : null,
     imageCodec: browserImageCodec(),
-    network: { host: null, origin: win.location.origin, tuning: {} },
+    network: { host: null, origin: win.location.origin, tuning },
     connectivity: browserConnectivity(win),
     languages: browserDeviceLanguages(win),
     wechat: browserWechatBridge(win.localStorage),

@@ -17,4 +17,6 @@ export interface NetworkTuning {
   /** Time-outs of the own clients: cloud info with a token, and the database download. */
   cloudInfoTimeoutMs?: number;
   downloadTimeoutMs?: number;
+  /** How long the cloud data page shows a backup's or a restore's outcome before it goes back to idle. */
+  syncStatusResetMs?: number;
 }

@@ -216,6 +216,21 @@ describe('statistics', () => {
     expect(await db.expenseStatisticsQueries.getDailyStatsForMonth(1, '2024', '3').get()).toEqual([]);
   });
 
+  it('daily totals hold only their own month and local day, not the same day of another month or year', async () => {
+    // Asia/Shanghai: 00:30 on the 5th is still the 4th in UTC, 00:10 on 1 April still 31 March.
+    await add({ chargeTime: new Date(2024, 2, 5, 0, 30), amount: 8 });
+    await add({ chargeTime: new Date(2024, 2, 31, 23, 30), amount: 16 });
+    await add({ chargeTime: new Date(2024, 3, 1, 0, 10), amount: 2000 });
+    await add({ chargeTime: new Date(2024, 1, 5, 10), amount: 100 });
+    await add({ chargeTime: new Date(2024, 3, 5, 10), amount: 1000 });
+    await add({ chargeTime: new Date(2023, 2, 5, 10), amount: 10000 });
+    await add({ chargeTime: new Date(2024, 2, 4, 23, 50), amount: 32 });
+    const march = await first(db.expenseRecordsDao.watchDailyStatsForMonth(3, 1, 2024));
+    expect(march.map((d) => [d.day, d.dailyTotal, d.dailyCount])).toEqual([[4, 32, 1], [5, 8, 1], [31, 16, 1]]);
+    const april = await first(db.expenseRecordsDao.watchDailyStatsForMonth(4, 1, 2024));
+    expect(april.map((d) => [d.day, d.dailyTotal, d.dailyCount])).toEqual([[1, 2000, 1], [5, 1000, 1]]);
+  });
+
   it('used types: most used first, equal use by sort order', async () => {
     for (const type of [5, 5, 2, 2, 7]) await add({ recordTypeId: type });
     const used = await first(db.expenseRecordsDao.watchUsedRecordTypesByVehicle(1));

@@ -101,9 +101,21 @@ describe('FirstSettingCarController', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it('mirrors the chosen type into its state', () => {
-    c.selectedCarType.value = VehicleType.hybrid;
-    expect(c.state.selectedCarType).toBe(VehicleType.hybrid);
+  it('follows every change of the chosen type until the page closes, and stores the last one chosen', async () => {
+    const seen: VehicleType[] = [];
+    const off = c.uiState.subscribe(() => seen.push(c.state.selectedCarType));
+    for (const type of [VehicleType.hybrid, VehicleType.electric, VehicleType.fuel, VehicleType.electric]) c.selectedCarType.value = type;
+    expect(seen).toEqual([VehicleType.hybrid, VehicleType.electric, VehicleType.fuel, VehicleType.electric]);
+    expect(await c.setupCar('小白', '', '', c.selectedCarType.value)).toBe(true);
+    expect((await stored()).map((v) => v.vehicleType)).toEqual([VehicleType.electric]);
+    off();
+
+    // A closed page's controller no longer follows the choice.
+    const closed = new FirstSettingCarController();
+    closed._init();
+    closed._close();
+    closed.selectedCarType.value = VehicleType.hybrid;
+    expect(closed.state.selectedCarType).toBe(VehicleType.fuel);
   });
 });
 

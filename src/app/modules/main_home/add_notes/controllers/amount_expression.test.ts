@@ -31,6 +31,21 @@ describe('evaluateAmountExpression and formatAmount at focus loss', () => {
     expect(formatAmount(value!)).toBe(shown);
   });
 
+  // Terms whose hundredfold is not a whole number in floating point (33.3 × 100 = 3329.999…):
+  // cutting instead of rounding gives a cent less.
+  it.each([
+    ['33.3', 33.3],
+    ['1.15', 1.15],
+    ['4.35', 4.35],
+    ['0.29', 0.29],
+    ['8.2+25.1', 33.3],
+    ['40-6.7', 33.3],
+    ['33.3-0.01', 33.29],
+    ['-0.29', -0.29],
+  ])('%j is %d to the cent', (text, value) => {
+    expect(evaluateAmountExpression(text)).toBe(value);
+  });
+
   it.each(['', '-', '+', '--', '.5', '1..2', 'abc'])('%j has no result', (text) => {
     expect(evaluateAmountExpression(text)).toBeNull();
   });

@@ -2,11 +2,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExpenseTypeStats } from '../../../../../../core/data/models/expense_statistics_models';
-import { CustomColors } from '../../../../../../core/ui/theme/custom_colors';
+import { CustomColors, cssColor } from '../../../../../../core/ui/theme/custom_colors';
+import { getGradientForStyle } from '../../../../../../core/componet/record_type/record_type_ui_model';
 import { ExpenseTypeCard, colorForType } from './expense_type_card';
 import { ringSections, RING_HOLE, RING_THICKNESS, RING_THICKNESS_HIGHLIGHTED } from './ring_geometry';
 
 afterEach(cleanup);
+
+/** A CSS colour as the DOM writes it back, so that #rrggbb and rgb() compare equal. */
+function normalised(color: string): string {
+  const probe = document.createElement('span');
+  probe.style.color = color;
+  return probe.style.color;
+}
 
 const t = (id: number, total: number, style = 'energy') => new ExpenseTypeStats(id, `type${id}`, 'bolt', style, total, 1, total);
 
@@ -41,6 +49,21 @@ describe('ExpenseTypeCard', () => {
   it('two energy types are the two gradient ends in the ring, the first one in both rows', () => {
     expect(colorForType(CustomColors.light, 'energy', 0)).toBe(colorForType(CustomColors.light, 'energy'));
     expect(colorForType(CustomColors.light, 'energy', 1)).not.toBe(colorForType(CustomColors.light, 'energy', 0));
+    // What the card draws: the ring and the legend alternate the ends of each type's gradient by
+    // position; every row's tile has the gradient's first colour.
+    const ends = (style: string) => {
+      const g = getGradientForStyle(CustomColors.light, style).colors;
+      return [cssColor(g[0]), cssColor(g[g.length - 1])].map(normalised);
+    };
+    const [energyFirst, energyLast] = ends('energy');
+    const [, transportLast] = ends('transport');
+    expect(energyFirst).not.toBe(energyLast);
+    render(<ExpenseTypeCard expenseTypes={[t(1, 40), t(2, 30), t(3, 20), t(4, 10, 'transport')]} showAll={false} onToggle={() => undefined} />);
+    expect(screen.getAllByTestId('ring-section').map((p) => normalised(p.getAttribute('fill')!))).toEqual([energyFirst, energyLast, energyFirst, transportLast]);
+    const chips = screen.getByTestId('type-legend').querySelectorAll<HTMLElement>('.st-legend-chip > span:first-child');
+    expect([...chips].map((c) => normalised(c.style.background))).toEqual([energyFirst, energyLast, energyFirst, transportLast]);
+    const tiles = screen.getAllByTestId('type-row').map((row) => normalised(row.querySelector<HTMLElement>('.st-type-tile')!.style.background));
+    expect(tiles).toEqual([energyFirst, energyFirst, energyFirst]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type RestoreRiskAssessment,
 } from '../../../../../../core/data/sync_risk_assessment';
 import { DatabaseExt } from '../../../../../../core/data/database_change_notifier';
+import { networkTuning } from '../../../../../../core/http/network_config';
 import { tr } from '../../../../../../core/localization/tr';
 import { offAll } from '../../../../../../core/nav/navigation';
 import { ScreenController } from '../../../../../../core/nav/screen_controller';
@@ -267,12 +268,12 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
   }
 
   private async _resetBackupStateAfterDelay(): Promise<void> {
-    await this._deps.delay(RESET_DELAY_MS);
+    await this._deps.delay(networkTuning().syncStatusResetMs ?? RESET_DELAY_MS);
     if (this.state.backup.status !== 'inProgress') this.update({ backup: this.state.backup.copyWith({ status: 'idle', progress: 0 }) });
   }
 
   private async _resetRestoreStateAfterDelay(): Promise<void> {
-    await this._deps.delay(RESET_DELAY_MS);
+    await this._deps.delay(networkTuning().syncStatusResetMs ?? RESET_DELAY_MS);
     if (this.state.restore.status !== 'inProgress') this.update({ restore: this.state.restore.copyWith({ status: 'idle', progress: 0 }) });
   }
 

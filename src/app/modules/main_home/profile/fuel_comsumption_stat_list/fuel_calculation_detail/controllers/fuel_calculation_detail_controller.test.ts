@@ -50,9 +50,20 @@ describe('FuelCalculationDetailController', () => {
     expect(c.state).toMatchObject({ result: null, isLoading: false });
   });
 
-  it('holds the result it was opened with', () => {
-    const r = result();
-    expect(new FuelCalculationDetailController({ calculation: r }).state.result).toBe(r);
+  it('holds the result it was opened with, never replacing it by a lookup, while the book changes', async () => {
+    const vehicleId = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
+    const repo = h.container.read(fuelConsumptionCrudRepositoryProvider.notifier);
+    await repo.addRecord(makeRefuelling({ vehicleId, recordDate: new Date(2025, 2, 1), currentMileage: 10_000 }).toInsertCompanion());
+    const stored = await repo.addRecord(makeRefuelling({ vehicleId, recordDate: new Date(2025, 2, 10), currentMileage: 10_500 }).toInsertCompanion());
+    // The given result names a calculation the book also has, with other figures, and an id too.
+    const r = result({ calculationId: stored, consumption: 6.5 });
+    const c = new FuelCalculationDetailController({ calculation: r, calculationId: stored });
+    expect(c.state).toMatchObject({ result: r, isLoading: false });
+    c.attach(h.container);
+    await repo.addRecord(makeRefuelling({ vehicleId, recordDate: new Date(2025, 2, 20), currentMileage: 11_000 }).toInsertCompanion());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(c.state.result).toBe(r);
+    expect(c.state.isLoading).toBe(false);
   });
 
   it('looks a result up by its id, and shows nothing for an id it does not know', async () => {
