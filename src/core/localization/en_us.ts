@@ -800,4 +800,13 @@ export const enUS: Readonly<Record<string, string>> = {
   // Cloud backup and restore
   restore_failed: "Restore Failed",
   sync_cloud_count_unknown: "The cloud record count is not available right now; backup is paused until it is",
+  restore_failed_with_reason: "Restore failed: @reason",
+  restore_failed_reason_not_our_file: "the cloud backup is not a data file of this app. Your data on this device is unchanged.",
+  restore_failed_reason_damaged: "the cloud backup is damaged. Your data on this device is unchanged.",
+  restore_failed_reason_newer_version: "the cloud backup comes from a newer version of the app; please update the app first. Your data on this device is unchanged.",
+  restore_failed_reason_other_account: "the cloud backup belongs to another account. Your data on this device is unchanged.",
+  restore_failed_reason_download: "the cloud backup could not be downloaded; please check the network and try again.",
+  restore_failed_reason_busy: "another backup or restore is running; please try again later.",
+  restore_failed_reason_not_replaced: "the database on this device could not be replaced; your data was kept.",
+  restore_failed_reason_unknown: "please try again later.",
 };

@@ -793,6 +793,15 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'car_manager_delete_failed_has_records_and_fuel',
   // Home tab and the expense form
   'addNotes_image_invalid',
+  'restore_failed_with_reason',
+  'restore_failed_reason_not_our_file',
+  'restore_failed_reason_damaged',
+  'restore_failed_reason_newer_version',
+  'restore_failed_reason_other_account',
+  'restore_failed_reason_download',
+  'restore_failed_reason_busy',
+  'restore_failed_reason_not_replaced',
+  'restore_failed_reason_unknown',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */
@@ -852,4 +861,6 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   aggregated_distance_explanation: ['count'],
   // Vehicles, profile and settings
   car_manager_delete_failed_has_records_and_fuel: ['count', 'fuelCount'],
+  // Cloud backup and restore
+  restore_failed_with_reason: ['reason'],
 };

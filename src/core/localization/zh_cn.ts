@@ -800,4 +800,13 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Cloud backup and restore
   restore_failed: "恢复失败",
   sync_cloud_count_unknown: "暂时无法获取云端记录数，获取到之前暂停备份",
+  restore_failed_with_reason: "恢复失败：@reason",
+  restore_failed_reason_not_our_file: "云端备份不是本应用的数据文件，本机数据未改变",
+  restore_failed_reason_damaged: "云端备份已损坏，本机数据未改变",
+  restore_failed_reason_newer_version: "云端备份来自更新版本的应用，请先更新应用，本机数据未改变",
+  restore_failed_reason_other_account: "云端备份属于另一个账户，本机数据未改变",
+  restore_failed_reason_download: "云端备份下载失败，请检查网络后重试",
+  restore_failed_reason_busy: "另一个备份或恢复正在进行，请稍后重试",
+  restore_failed_reason_not_replaced: "本机数据库无法替换，已保留原有数据",
+  restore_failed_reason_unknown: "请稍后重试",
 };

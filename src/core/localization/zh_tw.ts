@@ -800,4 +800,13 @@ export const zhTW: Readonly<Record<string, string>> = {
   // Cloud backup and restore
   restore_failed: "恢復失敗",
   sync_cloud_count_unknown: "暫時無法取得雲端記錄數，取得之前暫停備份",
+  restore_failed_with_reason: "恢復失敗：@reason",
+  restore_failed_reason_not_our_file: "雲端備份不是本應用的資料檔案，本機資料未改變",
+  restore_failed_reason_damaged: "雲端備份已損壞，本機資料未改變",
+  restore_failed_reason_newer_version: "雲端備份來自更新版本的應用，請先更新應用，本機資料未改變",
+  restore_failed_reason_other_account: "雲端備份屬於另一個帳戶，本機資料未改變",
+  restore_failed_reason_download: "雲端備份下載失敗，請檢查網路後重試",
+  restore_failed_reason_busy: "另一個備份或恢復正在進行，請稍後重試",
+  restore_failed_reason_not_replaced: "本機資料庫無法替換，已保留原有資料",
+  restore_failed_reason_unknown: "請稍後重試",
 };

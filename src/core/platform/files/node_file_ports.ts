@@ -1,4 +1,5 @@
 /** Node adapters of the file ports, on real files (tests and tools). */
+import { openAsBlob } from 'node:fs';
 import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileWriter, LocalFile, TempFiles } from './file_ports';
@@ -16,6 +17,7 @@ export function nodeLocalFile(filePath: string): LocalFile {
     },
     length: async () => (await stat(filePath)).size,
     readBytes: async () => new Uint8Array(await readFile(filePath)),
+    blob: () => openAsBlob(filePath),
     readHead: async (count) => {
       const handle = await open(filePath, 'r');
       try {
@@ -54,6 +56,7 @@ export function nodeTempFiles(folder: string): TempFiles {
       };
     },
     file: (filePath) => nodeLocalFile(filePath),
+    pathOf: (name) => path.join(folder, path.basename(name)),
     remove: async (filePath) => {
       // Only files of this folder are removed.
       if (path.dirname(path.resolve(filePath)) !== path.resolve(folder)) throw new Error(`not a file of ${folder}: ${filePath}`);

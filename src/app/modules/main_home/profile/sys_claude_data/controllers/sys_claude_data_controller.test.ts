@@ -7,6 +7,7 @@ import { ApiException } from '../../../../../../core/http/api_exception';
 import { DataInfoData } from '../../../../../../core/http/models/data_info_data';
 import { ServiceResult } from '../../../../../../core/http/service_result';
 import { ProviderContainer, overrideWithValue } from '../../../../../../core/platform/provider/container';
+import { RefusedDatabaseFileError } from '../../../../../../core/platform/sqlite/database_swap';
 import { SysClaudeDataController } from './sys_claude_data_controller';
 
 let h: DataHarness;
@@ -31,6 +32,9 @@ const ops = {
     uploads.push({ userId, expected: options.expectedCloudCount });
     await uploadGate;
     if (uploadFails) throw new Error('上传失败');
+  },
+  async downloadDatabase() {
+    throw new RefusedDatabaseFileError('数据库属于另一个账户: 77', 'otherAccount');
   },
 } as unknown as SyncOperations;
 
@@ -116,5 +120,12 @@ describe('the cloud data page', () => {
     uploadFails = true;
     expect(await c.performBackup()).toBe(false);
     expect([c.state.backup.status, c.state.backup.progress]).toEqual(['failed', 0]);
+  });
+
+  it('keeps the reason of a failed restore for its snack bar', async () => {
+    const c = attached();
+    await settle(400);
+    expect(await c.performRestore()).toBe(false);
+    expect([c.state.restore.status, c.restoreFailure]).toEqual(['failed', 'otherAccount']);
   });
 });

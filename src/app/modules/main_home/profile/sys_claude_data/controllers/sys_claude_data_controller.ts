@@ -1,6 +1,7 @@
 import { logger } from '../../../../../../core/common/logger';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
 import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, type SyncDataModel } from '../../../../../../core/data/sync_data';
+import { restoreFailureReason, type RestoreFailureReason } from '../../../../../../core/data/restore_failure';
 import { syncOperationsProvider, type SyncOperations } from '../../../../../../core/data/sync_operations';
 import {
   BackupRiskAssessor,
@@ -30,6 +31,7 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
   private readonly _deps: SysClaudeDataDeps;
   private _seenSync: AsyncValue<SyncDataModel> | null = null;
   private _seenInfo: AsyncValue<DatabaseInfo> | null = null;
+  private _restoreFailure: RestoreFailureReason = 'unknown';
 
   constructor(deps: Partial<SysClaudeDataDeps> = {}) {
     super(SysClaudeDataUIState.empty());
@@ -132,10 +134,16 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       this.update({ restore: this.state.restore.copyWith({ status: 'success', progress: 1 }) });
     } catch (error) {
       logger.e(`${TAG} 恢复失败`, error);
+      this._restoreFailure = restoreFailureReason(error);
       this.update({ restore: this.state.restore.copyWith({ status: 'failed', progress: 0 }) });
     }
     void this._resetRestoreStateAfterDelay();
     return ok;
+  }
+
+  /** Why the last restore failed, for the snack bar. */
+  get restoreFailure(): RestoreFailureReason {
+    return this._restoreFailure;
   }
 
   private async _resetBackupStateAfterDelay(): Promise<void> {

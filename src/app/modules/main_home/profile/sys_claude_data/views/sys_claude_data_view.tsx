@@ -3,6 +3,7 @@ import { DataUtil } from '../../../../../../core/common/data_util';
 import { DataSyncHelpBottomSheet } from '../../../../../../core/componet/data_sync_help_bottom_sheet';
 import { BackupConfirmationDialog } from '../../../../../../core/componet/dialogs/backup_confirmation_dialog';
 import { RestoreConfirmationDialog } from '../../../../../../core/componet/dialogs/restore_confirmation_dialog';
+import { restoreFailureMessage } from '../../../../../../core/data/restore_failure';
 import { useTr } from '../../../../../../core/localization/locale_hooks';
 import { tr } from '../../../../../../core/localization/tr';
 import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
@@ -37,7 +38,7 @@ async function executeBackup(controller: SysClaudeDataController): Promise<void>
 
 async function executeRestore(controller: SysClaudeDataController): Promise<void> {
   if (await controller.performRestore()) showSuccessSnackbar(tr('restore_completed_successfully'));
-  else showErrorSnackbar(tr('restore_failed'));
+  else showErrorSnackbar(restoreFailureMessage(controller.restoreFailure));
 }
 
 /** Without an assessment (a count not known) nothing runs: no operation without its dialog. */
