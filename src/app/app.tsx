@@ -10,6 +10,8 @@ import { useLocale } from '../core/localization/locale_hooks';
 import { changeThemeMode } from '../core/ui/theme/theme_controller';
 import { sqlitePortStateProvider } from '../core/platform/sqlite/sqlite_port_provider';
 import { tr } from '../core/localization/tr';
+import { lostDatabase } from '../core/database/database';
+import { showSnackbar } from '../core/nav/navigation';
 
 export const APP_TITLE = '驾途簿';
 export const INITIAL_ROUTE = '/main-home';
@@ -32,6 +34,13 @@ export function App() {
   useEffect(() => {
     changeThemeMode(themeMode);
   }, [themeMode]);
+
+  // A book file that went missing is never replaced by an empty one: the user is told instead.
+  const lost = useRx(lostDatabase);
+  useEffect(() => {
+    if (lost === null) return;
+    showSnackbar({ title: tr('database_missing_title'), message: tr('database_missing_message'), tone: 'danger', position: 'top', duration: 15000 });
+  }, [lost]);
 
   // Starting the database port takes the one-owner lock: a second tab learns it is not the owner.
   const dbState = useWatch(sqlitePortStateProvider).valueOrNull;

@@ -809,4 +809,6 @@ export const enUS: Readonly<Record<string, string>> = {
   restore_failed_reason_busy: "another backup or restore is running; please try again later.",
   restore_failed_reason_not_replaced: "the database on this device could not be replaced; your data was kept.",
   restore_failed_reason_unknown: "please try again later.",
+  database_missing_title: "The book on this device cannot be opened",
+  database_missing_message: "The book's file on this device is missing or empty. The app has not started an empty book in its place and has deleted nothing; you can restore it from the cloud in Data Backup & Restore.",
 };

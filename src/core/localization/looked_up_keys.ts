@@ -802,6 +802,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'restore_failed_reason_busy',
   'restore_failed_reason_not_replaced',
   'restore_failed_reason_unknown',
+  'database_missing_title',
+  'database_missing_message',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

@@ -809,4 +809,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   restore_failed_reason_busy: "另一个备份或恢复正在进行，请稍后重试",
   restore_failed_reason_not_replaced: "本机数据库无法替换，已保留原有数据",
   restore_failed_reason_unknown: "请稍后重试",
+  database_missing_title: "本机账本无法打开",
+  database_missing_message: "本机的账本文件丢失或已清空。应用没有新建空账本，也没有删除任何数据；可在“数据备份和恢复”中从云端恢复。",
 };
