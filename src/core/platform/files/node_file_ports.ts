@@ -1,6 +1,6 @@
 /** Node adapters of the file ports, on real files (tests and tools). */
 import { openAsBlob } from 'node:fs';
-import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileWriter, LocalFile, TempFiles } from './file_ports';
 import type { PhotoFiles } from './photo_files';
@@ -77,6 +77,21 @@ export function nodePhotoFiles(folder: string): PhotoFiles {
       const target = path.join(folder, path.basename(name));
       await writeFile(target, bytes, { flag: 'wx' });
       return target;
+    },
+    async list() {
+      let names: string[];
+      try {
+        names = await readdir(folder);
+      } catch {
+        return [];
+      }
+      const out: { path: string; modified: number }[] = [];
+      for (const name of names) {
+        const p = path.join(folder, name);
+        const s = await stat(p);
+        if (s.isFile()) out.push({ path: p, modified: s.mtimeMs });
+      }
+      return out;
     },
     async delete(p) {
       try {
