@@ -271,15 +271,17 @@ describe('a restore cut off after any of its file steps', () => {
     }
   });
 
-  it('takes a marker without its incoming copy for a finished swap when the database passes its check', async () => {
-    await seedLive(3);
-    const incoming = databaseBytes(12);
-    fs.writeFileSync(path.join(folder, LIVE), incoming);
-    fs.copyFileSync(path.join(folder, LIVE), path.join(folder, `${LIVE}.backup_5`));
-    // The order of an earlier version: the incoming copy removed, the marker not yet.
-    const marker = { fileName: LIVE, incoming: `${LIVE}.incoming`, safetyCopy: `${LIVE}.backup_5`, phase: 'swap' };
-    fs.writeFileSync(path.join(folder, '.sqlite-swap.json'), JSON.stringify(marker));
+  // A marker left between the removal of the incoming copy and its own (the order of earlier
+  // versions): that start took it for a swap to undo and, with no safety copy (a restore onto a
+  // device without the book, as at sign-in), deleted the database; the app then made a new empty one.
+  it.each([
+    ['with a safety copy', `${LIVE}.backup_5`],
+    ['without a safety copy', null],
+  ])('takes a marker without its incoming copy, %s, for a finished swap when the database passes its check', async (_what, safetyCopy) => {
     fs.writeFileSync(path.join(folder, LIVE), databaseBytes(40));
+    if (safetyCopy) fs.writeFileSync(path.join(folder, safetyCopy), databaseBytes(3));
+    const marker = { fileName: LIVE, incoming: `${LIVE}.incoming`, safetyCopy, phase: 'swap' };
+    fs.writeFileSync(path.join(folder, '.sqlite-swap.json'), JSON.stringify(marker));
     const next = new NodeSqlitePort({ folder });
     expect(await next.recovery).toBe('finished');
     expect(await liveCount(next)).toBe(40);
