@@ -36,6 +36,7 @@ interface Hooks {
   counts(): Promise<{ expenseRecords: number; refuellings: number }>;
   quickCheck(): Promise<string>;
   databaseFiles(): Promise<string[]>;
+  deleteDatabaseFile(name: string): Promise<boolean>;
   setSwapFault(fault: string | null): void;
   deleteNewestExpenses(n: number): Promise<void>;
   startWrites(vehicleId: number, n: number): void;
@@ -288,6 +289,25 @@ describe('reliability of backup and restore', () => {
     // The worker now waits in the middle of the swap, with half the new file written.
     await page.waitForTimeout(1500);
     await reloadAndExpect(page, 6);
+    await page.context().close();
+  });
+
+  it('a book whose file went missing is not replaced by an empty one until the user chooses to start one', async () => {
+    const { page, account } = await device(4);
+    const file = `app_${account.userId}.sqlite`;
+    expect(await hooks(page, (h) => h.databaseFiles())).toContain(file);
+    expect(await hooks(page, (h, f: never) => h.deleteDatabaseFile(f), file)).toBe(true);
+    await page.reload();
+    const dialog = page.getByTestId('lost-book-dialog');
+    await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialog.textContent()).toContain('本机账本无法打开');
+    await page.waitForTimeout(1000);
+    expect(await hooks(page, (h) => h.databaseFiles())).not.toContain(file);
+    await shot(page, 'cloud-lost-book');
+    await page.getByTestId('lost-book-start-new').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => local(page), { timeout: 10_000 }).toBe(0);
+    expect(await hooks(page, (h) => h.databaseFiles())).toContain(file);
     await page.context().close();
   });
 

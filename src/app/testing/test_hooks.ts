@@ -228,6 +228,10 @@ const hooks = {
   databaseFiles(): Promise<string[]> {
     return ports.sqlite.files();
   },
+  /** Removes a database file from the pool, as a lost file would be gone. */
+  deleteDatabaseFile(name: string): Promise<boolean> {
+    return ports.sqlite.deleteFile(name);
+  },
   // --- cloud backup and restore
   /** The current database's integrity check ("ok" when whole). */
   async quickCheck(): Promise<string> {

@@ -810,5 +810,7 @@ export const enUS: Readonly<Record<string, string>> = {
   restore_failed_reason_not_replaced: "the database on this device could not be replaced; your data was kept.",
   restore_failed_reason_unknown: "please try again later.",
   database_missing_title: "The book on this device cannot be opened",
-  database_missing_message: "The book's file on this device is missing or empty. The app has not started an empty book in its place and has deleted nothing; you can restore it from the cloud in Data Backup & Restore.",
+  database_missing_message: "The book's file on this device is missing or empty. The app has not started an empty book in its place and has deleted nothing. Sign out and in again to restore it from the cloud, or start an empty book and restore it in Data Backup & Restore.",
+  database_missing_later: "Later",
+  database_missing_start_new: "Start an empty book",
 };

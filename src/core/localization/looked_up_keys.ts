@@ -804,6 +804,8 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'restore_failed_reason_unknown',
   'database_missing_title',
   'database_missing_message',
+  'database_missing_later',
+  'database_missing_start_new',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

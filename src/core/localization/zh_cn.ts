@@ -810,5 +810,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   restore_failed_reason_not_replaced: "本机数据库无法替换，已保留原有数据",
   restore_failed_reason_unknown: "请稍后重试",
   database_missing_title: "本机账本无法打开",
-  database_missing_message: "本机的账本文件丢失或已清空。应用没有新建空账本，也没有删除任何数据；可在“数据备份和恢复”中从云端恢复。",
+  database_missing_message: "本机的账本文件丢失或已清空。应用没有新建空账本，也没有删除任何数据。可以退出登录后重新登录，自动从云端恢复；或新建空账本后，在“数据备份和恢复”中从云端恢复。",
+  database_missing_later: "稍后",
+  database_missing_start_new: "新建空账本",
 };

@@ -810,5 +810,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   restore_failed_reason_not_replaced: "本機資料庫無法替換，已保留原有資料",
   restore_failed_reason_unknown: "請稍後重試",
   database_missing_title: "本機帳本無法開啟",
-  database_missing_message: "本機的帳本檔案遺失或已清空。應用沒有新建空帳本，也沒有刪除任何資料；可在「資料備份和恢復」中從雲端恢復。",
+  database_missing_message: "本機的帳本檔案遺失或已清空。應用沒有新建空帳本，也沒有刪除任何資料。可以登出後重新登入，自動從雲端恢復；或新建空帳本後，在「資料備份和恢復」中從雲端恢復。",
+  database_missing_later: "稍後",
+  database_missing_start_new: "新建空帳本",
 };
