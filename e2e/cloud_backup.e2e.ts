@@ -37,6 +37,7 @@ interface Hooks {
   quickCheck(): Promise<string>;
   databaseFiles(): Promise<string[]>;
   deleteDatabaseFile(name: string): Promise<boolean>;
+  damageTable(table: string): Promise<void>;
   setSwapFault(fault: string | null): void;
   deleteNewestExpenses(n: number): Promise<void>;
   startWrites(vehicleId: number, n: number): void;
@@ -289,6 +290,26 @@ describe('reliability of backup and restore', () => {
     // The worker now waits in the middle of the swap, with half the new file written.
     await page.waitForTimeout(1500);
     await reloadAndExpect(page, 6);
+    await page.context().close();
+  });
+
+  it('restores over a local database too damaged to copy whole, keeping it as it stood', async () => {
+    const { page } = await device(5);
+    await openCloudPage(page);
+    await page.getByTestId('sync-backup-button').click();
+    await confirm(page, 'sync-dialog-start-backup');
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('5/5');
+    await hooks(page, (h) => h.damageTable('record_types'));
+    await page.reload();
+    await page.waitForFunction(() => '__drivanaTest' in window);
+    expect(await hooks(page, (h) => h.quickCheck()).catch((e: unknown) => String(e))).toMatch(/malformed|corrupt/i);
+    await openCloudPage(page);
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('5/5');
+    await page.getByTestId('sync-restore-button').click();
+    await confirm(page, 'sync-dialog-start-restore');
+    await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 10_000 }).toBe('success');
+    expect((await hooks(page, (h) => h.databaseFiles())).filter((f) => f.includes('.backup_'))).toEqual([expect.stringMatching(/\.sqlite\.backup_\d+\.damaged$/)]);
+    await reloadAndExpect(page, 5);
     await page.context().close();
   });
 
