@@ -1,5 +1,4 @@
 /** Node adapters of the file ports, on real files (tests and tools). */
-import { openAsBlob } from 'node:fs';
 import { mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileWriter, LocalFile, TempFiles } from './file_ports';
@@ -17,7 +16,9 @@ export function nodeLocalFile(filePath: string): LocalFile {
     },
     length: async () => (await stat(filePath)).size,
     readBytes: async () => new Uint8Array(await readFile(filePath)),
-    blob: () => openAsBlob(filePath),
+    // Tests and tools: read whole, so a reply that comes before the body was read meets the
+    // same sending as ever (the browser's file is the one read from disk as it is sent).
+    blob: async () => new Blob([await readFile(filePath)]),
     readHead: async (count) => {
       const handle = await open(filePath, 'r');
       try {
