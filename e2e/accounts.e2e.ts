@@ -225,6 +225,8 @@ describe('WeChat', () => {
     expect(await route(page)).toBe('/first-setting-car');
     expect(await page.getByTestId('login-restoring').count()).toBe(0);
     expect(await notice.getByTestId('sign-in-restore-failed-message').textContent()).toContain('3 条记录');
+    // and why: the copy served is no database of this app
+    expect(await notice.getByTestId('sign-in-restore-failed-reason').textContent()).toBe('恢复失败：云端备份不是本应用的数据文件，本机数据未改变');
     await shot(page, 'accounts-wechat-restore-failed');
     await notice.getByTestId('sign-in-restore-later').click();
     await notice.waitFor({ state: 'detached' });

@@ -35,6 +35,8 @@ interface Hooks {
   counts(): Promise<{ expenseRecords: number; refuellings: number }>;
   quickCheck(): Promise<string>;
   databaseFiles(): Promise<string[]>;
+  deleteDatabaseFile(name: string): Promise<boolean>;
+  damageTable(table: string): Promise<void>;
   setSwapFault(fault: string | null): void;
   deleteNewestExpenses(n: number): Promise<void>;
   startWrites(vehicleId: number, n: number): void;
@@ -414,6 +416,45 @@ describe('reliability of backup and restore', () => {
     await page.context().close();
   });
 
+  it('restores over a local database too damaged to copy whole, keeping it as it stood', async () => {
+    const { page } = await device(5);
+    await openCloudPage(page);
+    await page.getByTestId('sync-backup-button').click();
+    await confirm(page, 'sync-dialog-start-backup');
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('5/5');
+    await hooks(page, (h) => h.damageTable('record_types'));
+    await page.reload();
+    await page.waitForFunction(() => '__drivanaTest' in window);
+    expect(await hooks(page, (h) => h.quickCheck()).catch((e: unknown) => String(e))).toMatch(/malformed|corrupt/i);
+    await openCloudPage(page);
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('5/5');
+    await page.getByTestId('sync-restore-button').click();
+    await confirm(page, 'sync-dialog-start-restore');
+    await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 10_000 }).toBe('success');
+    expect((await hooks(page, (h) => h.databaseFiles())).filter((f) => f.includes('.backup_'))).toEqual([expect.stringMatching(/\.sqlite\.backup_\d+\.damaged$/)]);
+    await reloadAndExpect(page, 5);
+    await page.context().close();
+  });
+
+  it('a book whose file went missing is not replaced by an empty one until the user chooses to start one', async () => {
+    const { page, account } = await device(4);
+    const file = `app_${account.userId}.sqlite`;
+    expect(await hooks(page, (h) => h.databaseFiles())).toContain(file);
+    expect(await hooks(page, (h, f: never) => h.deleteDatabaseFile(f), file)).toBe(true);
+    await page.reload();
+    const dialog = page.getByTestId('lost-book-dialog');
+    await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialog.textContent()).toContain('本机账本无法打开');
+    await page.waitForTimeout(1000);
+    expect(await hooks(page, (h) => h.databaseFiles())).not.toContain(file);
+    await shot(page, 'cloud-lost-book');
+    await page.getByTestId('lost-book-start-new').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => local(page), { timeout: 10_000 }).toBe(0);
+    expect(await hooks(page, (h) => h.databaseFiles())).toContain(file);
+    await page.context().close();
+  });
+
   it('a failed upload leaves the cloud copy and the device as they were', async () => {
     const { page, account, vehicleId } = await device(5);
     await openCloudPage(page);
@@ -536,6 +577,8 @@ describe('home prompt and sign-in restore', () => {
     await notice.waitFor({ timeout: 20_000 });
     expect(await hooks(page, (h) => h.currentRoute())).toBe('/first-setting-car');
     expect(await notice.getByTestId('sign-in-restore-failed-message').textContent()).toContain('9 条记录');
+    // and why: the copy served is no database of this app
+    expect(await notice.getByTestId('sign-in-restore-failed-reason').textContent()).toBe('恢复失败：云端备份不是本应用的数据文件，本机数据未改变');
     await expectReadable(notice.getByTestId('sign-in-restore-open'), '"前往恢复"');
     await shot(page, 'sign-in-restore-failed');
     await page.unroute('**/app/api/data/download');

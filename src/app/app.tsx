@@ -12,6 +12,10 @@ import { changeThemeMode } from '../core/ui/theme/theme_controller';
 import { sqlitePortStateProvider } from '../core/platform/sqlite/sqlite_port_provider';
 import { reloadWhenDatabaseTakenOver } from '../core/data/database_ownership';
 import { tr } from '../core/localization/tr';
+import { databaseVersionProvider, lostDatabase } from '../core/database/database';
+import { knownDatabases } from '../core/database/known_databases';
+import { LostBookDialog } from '../core/componet/dialogs/lost_book_dialog';
+import { ports } from '../core/platform/ports';
 
 export const APP_TITLE = '驾途簿';
 export const INITIAL_ROUTE = '/main-home';
@@ -34,6 +38,22 @@ export function App() {
   useEffect(() => {
     changeThemeMode(themeMode);
   }, [themeMode]);
+
+  // A book file that went missing is never replaced by an empty one: the user is told, and only
+  // their choice starts a new book.
+  const lost = useRx(lostDatabase);
+  useEffect(() => {
+    if (lost === null) return;
+    void LostBookDialog.show().then((startNew) => {
+      if (!startNew) return;
+      void knownDatabases(ports.preferences)
+        .remove(lost)
+        .then(() => {
+          lostDatabase.value = null;
+          container.read(databaseVersionProvider.notifier).update((v) => v + 1);
+        });
+    });
+  }, [lost, container]);
 
   // Starting the database port takes the one-owner lock: a second tab learns it is not the owner.
   const dbState = useWatch(sqlitePortStateProvider).valueOrNull;

@@ -1,5 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
+import { clock } from '../core/common/clock';
 import { logger } from '../core/common/logger';
+import { sweepAtStart } from '../core/data/leftover_sweep';
+import { browserAccountFiles } from '../core/platform/account_files';
 import { ports } from '../core/platform/ports';
 import type { PreferenceStore } from '../core/platform/preference_store';
 import { ProviderContainer } from '../core/platform/provider/container';
@@ -93,6 +96,17 @@ export function _initializeOptionalServices(): void {
   });
 }
 
+/** After the start has settled, what earlier runs left behind is swept (see leftover_sweep). */
+const SWEEP_DELAY_MS = 5000;
+
+function scheduleLeftoverSweep(): void {
+  setTimeout(() => {
+    const container = rootContainer;
+    if (!container) return;
+    void sweepAtStart(container, { port: ports.sqlite, files: browserAccountFiles(), photos: ports.photos, now: () => clock.now().getTime() });
+  }, SWEEP_DELAY_MS);
+}
+
 /** The blank root seen only behind the splash; it starts the bootstrap once. */
 export function BootstrapApp({ runApp }: { runApp: (tree: ReactNode) => void }) {
   useEffect(() => {
@@ -103,7 +117,7 @@ export function BootstrapApp({ runApp }: { runApp: (tree: ReactNode) => void }) 
       removeSplash: () => Splash.remove(),
       // After the frame that draws App: one rAF to reach it, a second one to be after it.
       requestFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
-    });
+    }).then(scheduleLeftoverSweep);
   }, [runApp]);
   return <div style={{ width: 0, height: 0 }} />;
 }

@@ -228,6 +228,23 @@ const hooks = {
   databaseFiles(): Promise<string[]> {
     return ports.sqlite.files();
   },
+  /** Breaks the b-tree of one table of the database in use (an invalid page type on its root
+   * page), as a damaged disk would: the file still opens, the other tables still read. */
+  async damageTable(table: string): Promise<void> {
+    const db = database();
+    const [root] = await db.rawRows('SELECT rootpage FROM sqlite_master WHERE name = ?1', [table]);
+    const [size] = await db.rawRows('PRAGMA page_size');
+    const name = db.fileName!;
+    const bytes = await ports.sqlite.exportFile(name);
+    const at = (Number(root.rootpage) - 1) * Number(size.page_size);
+    bytes.fill(0x0d, at, at + 64);
+    bytes[at] = 0x07;
+    await ports.sqlite.importFile(name, bytes);
+  },
+  /** Removes a database file from the pool, as a lost file would be gone. */
+  deleteDatabaseFile(name: string): Promise<boolean> {
+    return ports.sqlite.deleteFile(name);
+  },
   // --- cloud backup and restore
   /** The current database's integrity check ("ok" when whole). */
   async quickCheck(): Promise<string> {

@@ -27,6 +27,8 @@ function tabPort(files: SqlitePort): SqlitePort & { state: StateCell<SqlitePortS
     files: () => owned(() => files.files()),
     snapshotFile: (f) => owned(() => files.snapshotFile(f)),
     restoreFile: (r) => owned(() => files.restoreFile(r)),
+    snapshotToFile: (f, d) => owned(() => files.snapshotToFile(f, d)),
+    sweepLeftovers: (f) => owned(() => files.sweepLeftovers(f)),
   };
 }
 

@@ -5,6 +5,7 @@ import type { ExpenseRecord } from '../models/expense_record';
 import { AsyncNotifier, asyncNotifierProvider } from '../platform/provider/container';
 import { DatabaseExt } from './database_change_notifier';
 import { loggedOrRethrow } from './logged_operation';
+import { deleteUnreferencedPhotos } from './photo_cleanup';
 
 const TAG = '[ExpenseRecordsRepository]';
 
@@ -42,19 +43,29 @@ export class ExpenseRecordsRepository extends AsyncNotifier<void> {
   updateRecord(record: ExpenseRecord, tx?: DatabaseSession): Promise<void> {
     return this._logged('updateRecord', async () => {
       logger.i(`${TAG} Updating expense record: ${record.id}`);
+      const before = tx || record.id < 1 ? null : await this._dao().getExpenseRecordById(record.id);
       const replaced = await this._dao(tx).updateExpenseRecord(record);
       if (replaced) logger.i(`${TAG} ✅ Expense record updated: ${record.id}`);
       else logger.w(`${TAG} ⚠️ No expense record found with ID: ${record.id}`);
+      if (replaced && before) await this._dropPhotos(before.imageUrls.filter((p) => !record.imageUrls.includes(p)));
     });
   }
 
   deleteRecord(id: number, tx?: DatabaseSession): Promise<void> {
     return this._logged('deleteRecord', async () => {
       logger.i(`${TAG} Deleting expense record: ${id}`);
+      const before = tx ? null : await this._dao().getExpenseRecordById(id);
       const deleted = await this._dao(tx).deleteExpenseRecord(id);
       if (deleted < 1) logger.w(`${TAG} ⚠️ No expense record found with ID: ${id}`);
       else logger.i(`${TAG} ✅ Expense record deleted: ${id}`);
+      if (deleted >= 1 && before) await this._dropPhotos(before.imageUrls);
     });
+  }
+
+  /** The photo files a committed write left without a record (inside a wider transaction the
+   * files wait for the sweep at the next start). */
+  private async _dropPhotos(paths: readonly string[]): Promise<void> {
+    if (paths.length > 0 && this._db) await deleteUnreferencedPhotos(this._db, paths);
   }
 
   getRecordById(id: number): Promise<ExpenseRecord | null> {

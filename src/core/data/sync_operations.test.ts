@@ -6,6 +6,7 @@ import { startTestService, type TestService } from '../../../service/test_suppor
 import { databaseVersionProvider } from '../database/database';
 import { makeExpense, makeRefuelling } from '../database/testing/builders';
 import { HttpClientManager } from '../http/http_client_manager';
+import type { LocalFile } from '../platform/files/file_ports';
 import { nodeLocalFile, nodeTempFiles } from '../platform/files/node_file_ports';
 import { DataService } from '../http/services/data_service';
 import { useTestClient } from '../http/testing/test_client';
@@ -117,9 +118,49 @@ describe('backup and restore', () => {
     await svc.fault(fault);
     await expect(ops.uploadDatabase('42')).rejects.toThrow();
     await svc.clearFaults();
+    // The snapshot the upload read from is gone too.
+    expect(fs.existsSync(tempDir) ? fs.readdirSync(tempDir) : []).toEqual([]);
     expect(await cloudCount()).toBe(3);
     expect(await localCount()).toBe(8);
     expect(h.container.read(appSettingsRepositoryProvider).lastBackupTime).toEqual(before);
+  });
+
+  it('uploads the snapshot from a file, under the database name, and leaves no snapshot behind', async () => {
+    await addRecords(3);
+    const temp = nodeTempFiles(tempDir);
+    const sent: LocalFile[] = [];
+    const streaming = new SyncOperations(h.container, {
+      service: () => {
+        const real = new DataService(temp);
+        return { getCloudInfo: () => real.getCloudInfo(), downloadDatabase: () => real.downloadDatabase(), uploadDatabase: (f) => (sent.push(f), real.uploadDatabase(f)) };
+      },
+      tempFiles: () => temp,
+      delay: async () => undefined,
+    });
+    await streaming.uploadDatabase('42');
+    expect(sent.map((f) => [f.path, typeof f.blob])).toEqual([['app_42.sqlite', 'function']]);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+    expect(await cloudCount()).toBe(3);
+  });
+
+  it('restores over a local database too damaged to snapshot, keeping it as it stood', async () => {
+    await addRecords(5);
+    await ops.uploadDatabase('42');
+    await h.db().close();
+    const live = path.join(h.folder, 'app_42.sqlite');
+    const damaged = fs.readFileSync(live);
+    // The root page of a table given an invalid page type: "database disk image is malformed".
+    const reader = new Database(live, { readonly: true });
+    const root = Number(reader.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'expense_records'").pluck().get());
+    reader.close();
+    damaged.fill(0x0d, (root - 1) * 4096, (root - 1) * 4096 + 64);
+    damaged[(root - 1) * 4096] = 0x07;
+    fs.writeFileSync(live, damaged);
+    await ops.downloadDatabase('42');
+    expect(await localCount()).toBe(5);
+    const copies = fs.readdirSync(h.folder).filter((n) => n.includes('.backup_'));
+    expect(copies).toEqual([expect.stringMatching(/^app_42\.sqlite\.backup_\d+\.damaged$/)]);
+    expect(fs.readFileSync(path.join(h.folder, copies[0]))).toEqual(damaged);
   });
 
   it('uploads nothing while the cloud count is unknown or differs from the one confirmed', async () => {

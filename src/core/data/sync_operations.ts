@@ -8,21 +8,37 @@ import type { ServiceResult } from '../http/service_result';
 import { DataService } from '../http/services/data_service';
 import { ports } from '../platform/ports';
 import { provider, type ProviderContainer } from '../platform/provider/container';
+import { ExpenseRecords } from '../database/tables/expense_records';
+import { FuelConsumptionRecordsTable } from '../database/tables/fuel_consumption_records_table';
+import { RecordTypes } from '../database/tables/record_types';
+import { Users } from '../database/tables/users';
+import { Vehicles } from '../database/tables/vehicles';
 import { RefusedDatabaseFileError, type DatabaseFileRules } from '../platform/sqlite/database_swap';
 import { SqliteFileBusyError } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
+import { CloudDownloadError } from './restore_failure';
 import { UNKNOWN_COUNT, cloudRecordCountProvider, cloudTotalOf, databaseInfoRepositoryProvider, syncDataProvider } from './sync_data';
 
 const TAG = '[SyncOperations]';
 
-/** What a downloaded file must be before it replaces the database: our five tables, a schema
- * this app can open, and no trigger or view (the app's schema creates none). */
+const APP_TABLES = [new FuelConsumptionRecordsTable(), new ExpenseRecords(), new RecordTypes(), new Vehicles(), new Users()];
+
+/** What a downloaded file must be before it replaces the database: our five tables with the
+ * columns and keys the app creates, a schema version this app can open, no trigger or view (the
+ * app's schema creates none), and record types (every book has them). */
 export const DOWNLOADED_DATABASE_RULES: DatabaseFileRules = {
   maxUserVersion: SCHEMA_VERSION,
-  requiredTables: ['fuel_consumption_records', 'expense_records', 'record_types', 'vehicles', 'users'],
+  requiredTables: APP_TABLES.map((t) => t.aliasedName),
   allowedTriggersAndViews: [],
+  schema: APP_TABLES.map((t) => t.createTableStatement()),
+  nonEmptyTables: ['record_types'],
 };
+
+/** The rules for a copy restored into this account's book: its users rows must be this account's. */
+export function downloadedDatabaseRules(userId: string): DatabaseFileRules {
+  return { ...DOWNLOADED_DATABASE_RULES, ownerUserId: userId };
+}
 
 /** A second backup or restore asked for while one runs. */
 export class SyncBusyError extends Error {
@@ -71,22 +87,13 @@ export interface SyncOperationsDeps {
   readonly delay: (ms: number) => Promise<void>;
 }
 
-/** The upload reads the snapshot's bytes as its file. */
-function bytesFile(path: string, bytes: Uint8Array): LocalFile {
-  return {
-    path,
-    exists: async () => true,
-    length: async () => bytes.length,
-    readBytes: async () => bytes,
-    readHead: async (count) => bytes.subarray(0, count),
-  };
-}
-
-/** The check before upload, on the snapshot's bytes. */
-export function validateDatabaseBytes(bytes: Uint8Array): void {
-  if (bytes.length === 0) throw new Error('数据库文件为空');
-  if (bytes.length < 16) throw new Error('文件太小，不是有效的数据库文件');
-  const head = Array.from(bytes.subarray(0, 15), (b) => String.fromCharCode(b)).join('');
+/** The check before upload, on the snapshot file: its length and its first 16 bytes only. */
+export async function validateDatabaseFile(file: LocalFile): Promise<void> {
+  if (!(await file.exists())) throw new Error('数据库文件不存在');
+  const length = await file.length();
+  if (length === 0) throw new Error('数据库文件为空');
+  if (length < 16) throw new Error('文件太小，不是有效的数据库文件');
+  const head = Array.from((await file.readHead(16)).subarray(0, 15), (b) => String.fromCharCode(b)).join('');
   if (!head.startsWith('SQLite format 3')) throw new Error('不是有效的SQLite文件格式');
 }
 
@@ -186,10 +193,21 @@ export class SyncOperations {
         if (!(await this._port.exists(fileName))) throw new Error('数据库文件不存在');
         const service = this._deps.service();
         await this._checkConfirmedCloud(service, 'backup', options);
-        const bytes = await this._snapshot(fileName);
-        validateDatabaseBytes(bytes);
-        logger.i(`${TAG} 开始上传数据库: ${fileName}, ${bytes.length} bytes`);
-        const result = await service.uploadDatabase(bytesFile(fileName, bytes));
+        const temp = this._deps.tempFiles();
+        if (!temp) throw new Error('临时目录不可用');
+        // The snapshot goes to a temporary file and the upload streams it from there.
+        const snapshot = temp.pathOf(`upload_${clock.now().getTime()}_${fileName}`);
+        let result: ServiceResult<DataUploadResponse>;
+        try {
+          await this._snapshot(fileName, snapshot);
+          const file = temp.file(snapshot);
+          await validateDatabaseFile(file);
+          logger.i(`${TAG} 开始上传数据库: ${fileName}, ${await file.length()} bytes`);
+          // The part is named after the database ("app_42.sqlite"), not after the snapshot.
+          result = await service.uploadDatabase({ ...file, path: fileName });
+        } finally {
+          await temp.remove(snapshot).catch(() => undefined);
+        }
         if (!result.isSuccess) throw new Error(result.exception?.message || '上传失败');
         await this._container.read(appSettingsRepositoryProvider.notifier).updateLastBackupTime(clock.now());
         this._container.invalidate(cloudRecordCountProvider);
@@ -203,10 +221,10 @@ export class SyncOperations {
   }
 
   /** A snapshot waits for a write transaction that is open right now to end. */
-  private async _snapshot(fileName: string): Promise<Uint8Array> {
+  private async _snapshot(fileName: string, destination: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this._port.snapshotFile(fileName);
+        return await this._port.snapshotToFile(fileName, destination);
       } catch (error) {
         if (!(error instanceof SqliteFileBusyError) || attempt >= SNAPSHOT_TRIES) throw error;
         await this._deps.delay(SNAPSHOT_WAIT_MS);
@@ -225,7 +243,7 @@ export class SyncOperations {
         const service = this._deps.service();
         await this._checkConfirmedCloud(service, 'restore', options);
         const result = await service.downloadDatabase();
-        if (!result.isSuccess || !result.data) throw new Error(result.exception?.message || '下载失败');
+        if (!result.isSuccess || !result.data) throw new CloudDownloadError(result.exception?.message || '下载失败');
         downloaded = result.data;
         await this._replaceDownloaded(userId, downloaded);
       } catch (error) {
@@ -254,7 +272,7 @@ export class SyncOperations {
     const bytes = await temp.file(path).readBytes();
     const safetyCopy = `${fileName}.backup_${clock.now().getTime()}`;
     try {
-      const outcome = await this._port.restoreFile({ fileName, bytes, safetyCopy, rules: DOWNLOADED_DATABASE_RULES });
+      const outcome = await this._port.restoreFile({ fileName, bytes, safetyCopy, rules: downloadedDatabaseRules(userId) });
       logger.i(`${TAG} ✅ 数据库已替换: ${bytes.length} bytes, 安全副本: ${outcome.safetyCopy ?? '无'}`);
     } catch (error) {
       // A refused file changed nothing; a failed swap was rolled back to the safety copy, and

@@ -3,7 +3,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlitePort } from '../platform/sqlite/sqlite_port';
-import { AppDatabase, DatabaseClosedError, databaseFileName } from './database';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preference_store';
+import { AppDatabase, DatabaseClosedError, DatabaseMissingError, databaseFileName, lostDatabase } from './database';
+import { knownDatabases } from './known_databases';
 import { tempPort } from './testing/temp_database';
 import * as SQL from './dao/expense_statistics_sql';
 
@@ -215,5 +217,33 @@ describe('failures and closing', () => {
     await expect(pending).resolves.toHaveLength(9);
     await closing;
     await expect(db.recordTypesDao.getAllRecordTypes()).rejects.toThrow(DatabaseClosedError);
+  });
+});
+
+describe('a book this device had', () => {
+  function device() {
+    const t = tempPort();
+    const known = knownDatabases(new PreferenceStore(new MemoryPreferenceBackend()));
+    const open = () => {
+      const db = AppDatabase._(AppDatabase.createConnection('42', () => t.port, () => known));
+      cleanups.push(() => db.close());
+      return db;
+    };
+    cleanups.push(t.cleanup);
+    return { open, file: path.join(t.folder, 'app_42.sqlite') };
+  }
+
+  it.each([
+    ['is missing', (file: string) => fs.rmSync(file)],
+    ['is left empty', (file: string) => fs.writeFileSync(file, '')],
+  ])('is never replaced by a new empty one when its file %s: the opening fails and says so', async (_what, lose) => {
+    const d = device();
+    await d.open().rawRows('SELECT COUNT(*) AS n FROM vehicles');
+    lose(d.file);
+    lostDatabase.value = null;
+    const before = fs.existsSync(d.file) ? fs.readFileSync(d.file).length : -1;
+    await expect(d.open().rawRows('SELECT COUNT(*) AS n FROM vehicles')).rejects.toBeInstanceOf(DatabaseMissingError);
+    expect(fs.existsSync(d.file) ? fs.readFileSync(d.file).length : -1).toBe(before);
+    expect(lostDatabase.value).toBe('app_42.sqlite');
   });
 });

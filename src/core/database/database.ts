@@ -1,5 +1,6 @@
 import { Kysely } from 'kysely';
 import { logger } from '../common/logger';
+import { Rx } from '../nav/rx';
 import { family, provider, stateProvider, type Ref } from '../platform/provider/container';
 import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect';
 import { TableUpdates } from '../platform/sqlite/live_query';
@@ -7,6 +8,7 @@ import { SqliteOpenElsewhereError, type SqliteConnection, type SqlitePort } from
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { ports } from '../platform/ports';
 import { DatabaseCore, DatabaseSession } from './database_session';
+import { knownDatabases, type KnownDatabases } from './known_databases';
 import type { AppSchema } from './tables/app_schema';
 
 export const SCHEMA_VERSION = 2;
@@ -37,6 +39,20 @@ export interface LazyDatabaseConnection {
   readonly fileName: string | null;
   /** The platform's SQLite, asked for at the first statement. */
   readonly port: () => SqlitePort;
+  /** The files this device has had (none: a missing file is always made anew). */
+  readonly known?: () => KnownDatabases;
+}
+
+/** The name of a book file found missing or empty since the app started, for the notice. */
+export const lostDatabase = new Rx<string | null>(null);
+
+/** The file of a book this device had is missing or empty: nothing is made in its place. */
+export class DatabaseMissingError extends Error {
+  constructor(readonly fileName: string) {
+    super(`The database ${fileName} that this device had is missing or empty; no new one is made in its place`);
+    this.name = 'DatabaseMissingError';
+    lostDatabase.value = fileName;
+  }
 }
 
 export class DatabaseClosedError extends Error {
@@ -86,8 +102,12 @@ export class AppDatabase extends DatabaseSession {
   }
 
   /** The lazy connection of a user's database: "app_" + id + ".sqlite", or memory without a user. */
-  static createConnection(userId: string | null, port: () => SqlitePort = () => ports.sqlite): LazyDatabaseConnection {
-    return { fileName: databaseFileName(userId), port };
+  static createConnection(
+    userId: string | null,
+    port: () => SqlitePort = () => ports.sqlite,
+    known: () => KnownDatabases = () => knownDatabases(ports.preferences),
+  ): LazyDatabaseConnection {
+    return { fileName: databaseFileName(userId), port, known };
   }
 
   get fileName(): string | null {
@@ -134,9 +154,18 @@ export class AppDatabase extends DatabaseSession {
   }
 
   private async _runOpening(): Promise<SqliteConnection> {
-    const raw = await this._connection.port().open(this._connection.fileName);
+    const { fileName } = this._connection;
+    const port = this._connection.port();
+    const known = fileName === null ? null : (this._connection.known?.() ?? null);
+    const hadIt = fileName !== null && known !== null && known.has(fileName);
+    if (hadIt && !(await port.exists(fileName))) {
+      logger.e(`[AppDatabase] ❌ ${fileName} is missing`);
+      throw new DatabaseMissingError(fileName);
+    }
+    const raw = await port.open(fileName);
     try {
-      await AppDatabase.migration(this, raw);
+      await AppDatabase.migration(this, raw, hadIt);
+      if (fileName !== null) await known?.add(fileName);
     } catch (error) {
       logger.e(`[AppDatabase] ❌ opening ${this.fileName ?? ':memory:'} failed`, error);
       await raw.close().catch(() => undefined);
@@ -149,8 +178,12 @@ export class AppDatabase extends DatabaseSession {
    * The schema steps at opening: create a new file's tables (in entity order), upgrade an older
    * version, switch foreign keys on, seed a new file, then store version 2.
    */
-  static async migration(db: AppDatabase, raw: SqliteConnection): Promise<void> {
+  static async migration(db: AppDatabase, raw: SqliteConnection, mustHaveTables = false): Promise<void> {
     const version = Number((await raw.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
+    if (version === 0 && mustHaveTables) {
+      const tables = Number((await raw.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).rows[0]?.n ?? 0);
+      if (tables === 0) throw new DatabaseMissingError(db.fileName ?? ':memory:');
+    }
     const tables = [db.fuelConsumptionRecords, db.expenseRecords, db.recordTypes, db.vehicles, db.users];
     if (version === 0) {
       for (const t of tables) await raw.execute(t.createTableStatement());

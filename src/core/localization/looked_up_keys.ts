@@ -805,6 +805,19 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'sign_in_restore_failed_message',
   'sign_in_restore_failed_later',
   'sign_in_restore_failed_open',
+  'restore_failed_with_reason',
+  'restore_failed_reason_not_our_file',
+  'restore_failed_reason_damaged',
+  'restore_failed_reason_newer_version',
+  'restore_failed_reason_other_account',
+  'restore_failed_reason_download',
+  'restore_failed_reason_busy',
+  'restore_failed_reason_not_replaced',
+  'restore_failed_reason_unknown',
+  'database_missing_title',
+  'database_missing_message',
+  'database_missing_later',
+  'database_missing_start_new',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */
@@ -867,4 +880,5 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   car_manager_delete_failed_has_records_and_fuel: ['count', 'fuelCount'],
   // Cloud backup and restore
   sign_in_restore_failed_message: ['count'],
+  restore_failed_with_reason: ['reason'],
 };

@@ -18,7 +18,7 @@ const button = { flex: 1, minHeight: 42, borderRadius: 21, fontSize: 14, fontWei
  * try again. A tap outside does not close it.
  */
 export const SignInRestoreFailedDialog = {
-  show(cloudCount: number, onOpenCloudData: () => void): Promise<void> {
+  show(cloudCount: number, reason: string, onOpenCloudData: () => void): Promise<void> {
     return showDialog<void>(
       (close) => (
         <div className="sync-dialog" data-testid="sign-in-restore-failed-dialog">
@@ -30,6 +30,9 @@ export const SignInRestoreFailedDialog = {
           </div>
           <p className="sync-dialog-message" data-testid="sign-in-restore-failed-message">
             {trParams('sign_in_restore_failed_message', { count: String(cloudCount) })}
+          </p>
+          <p className="sync-dialog-message" data-testid="sign-in-restore-failed-reason">
+            {reason}
           </p>
           <div className="sync-dialog-buttons">
             <button

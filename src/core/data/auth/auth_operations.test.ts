@@ -42,6 +42,8 @@ function breakDatabase(): void {
     deleteFile: (f) => real.deleteFile(f),
     snapshotFile: (f) => real.snapshotFile(f),
     restoreFile: (r) => real.restoreFile(r),
+    snapshotToFile: (f, d) => real.snapshotToFile(f, d),
+    sweepLeftovers: (f) => real.sweepLeftovers(f),
     state: real.state,
   };
   withPorts({ sqlite: () => broken });

@@ -11,6 +11,7 @@ import { Notifier, notifierProvider } from '../../platform/provider/container';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { userRepositoryProvider } from '../user_repository';
 import { authBindingsProvider } from './auth_container';
+import type { RestoreFailureReason } from '../restore_failure';
 import { cloudRestoreAtSignInProvider, type CloudRestoreResult, type RestoreProgress } from './cloud_restore_at_sign_in';
 
 const TAG = '[AuthOperations]';
@@ -20,10 +21,12 @@ export class LoginResult {
     readonly success: boolean,
     readonly dataRestored: boolean,
     readonly message: string | null,
+    /** Why the restore at sign-in failed, when one was tried and failed. */
+    readonly restoreFailure: RestoreFailureReason | null = null,
   ) {}
 
-  static success(dataRestored: boolean): LoginResult {
-    return new LoginResult(true, dataRestored, null);
+  static success(dataRestored: boolean, restoreFailure: RestoreFailureReason | null = null): LoginResult {
+    return new LoginResult(true, dataRestored, null, restoreFailure);
   }
 
   static failure(message: string): LoginResult {
@@ -150,7 +153,7 @@ export class AuthOperations extends Notifier<null> {
       await this._saveUserInfo(user);
       if (!restore) return LoginResult.success(false);
       const restored = await this._checkAndRestoreCloudData(userId, token, null);
-      return LoginResult.success(restored.restored);
+      return LoginResult.success(restored.restored, restored.failureReason ?? null);
     } catch (error) {
       logger.e(`❌ ${TAG} ${texts.what}异常`, error);
       return LoginResult.failure(errorText(error));
@@ -191,7 +194,7 @@ export class AuthOperations extends Notifier<null> {
         return LoginResult.failure(errorText(error));
       }
       const restored = await this._checkAndRestoreCloudData(userId, token, onProgress);
-      return LoginResult.success(restored.restored);
+      return LoginResult.success(restored.restored, restored.failureReason ?? null);
     } catch (error) {
       logger.e(`❌ ${TAG} 微信登录异常`, error);
       return LoginResult.failure(errorText(error));

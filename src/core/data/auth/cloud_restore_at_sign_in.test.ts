@@ -45,10 +45,11 @@ afterEach(async () => {
   await h.cleanup();
 });
 
-/** Another device of the account backed up a book of `n` entries. */
-async function cloudHolds(n: number): Promise<void> {
+/** Another device of the account backed up a book of `n` entries (with the users row of `owner`). */
+async function cloudHolds(n: number, owner: string | null = null): Promise<void> {
   const other = tempDatabase('other');
   for (let i = 0; i < n; i++) await other.db.expenseRecordsDao.insertExpenseRecord(makeExpense({ amount: i + 1 }));
+  if (owner !== null) await other.db.rawRows(`INSERT INTO users (user_id) VALUES ('${owner}') RETURNING id`);
   await other.db.close();
   HttpClientManager.instance.setTokenProvider(() => token);
   expect((await new DataService().uploadDatabase(nodeLocalFile(path.join(other.folder, 'app_other.sqlite')))).isSuccess).toBe(true);
@@ -97,13 +98,22 @@ describe('the restore at sign-in', () => {
   it('reports a failed download through the progress text and keeps the device as it was', async () => {
     await cloudHolds(5);
     await svc.fault({ path: '/data/download', count: 5, status: 500 });
-    expect(await restore()).toEqual({ hasCloudData: true, restored: false });
+    expect(await restore()).toEqual({ hasCloudData: true, restored: false, failureReason: 'download' });
     expect(progress.at(-1)).toBe('数据恢复失败，您可以稍后在设置中重试');
     expect(await localCount()).toBe(0);
     // kept for the page after the sign-in, and given once
     const notice = h.container.read(signInRestoreNoticeProvider.notifier);
-    expect(notice.take()).toEqual({ cloudCount: 5 });
+    expect(notice.take()).toEqual({ cloudCount: 5, failureReason: 'download' });
     expect(notice.take()).toBeNull();
+  });
+
+  it.each([
+    ['42', { hasCloudData: true, restored: true }, 3],
+    ['77', { hasCloudData: true, restored: false, failureReason: 'otherAccount' }, 0],
+  ])('takes a cloud copy whose users row names %s only when it is the signed-in account', async (owner, result, local) => {
+    await cloudHolds(3, owner);
+    expect(await restore()).toEqual(result);
+    expect(await localCount()).toBe(local);
   });
 
   it('does nothing for an empty cloud', async () => {

@@ -5,6 +5,7 @@ import { provider, type ProviderContainer } from '../../platform/provider/contai
 import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_port';
 import { ports } from '../../platform/ports';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
+import { CloudDownloadError, restoreFailureReason, type RestoreFailureReason } from '../restore_failure';
 import { syncOperationsProvider } from '../sync_operations';
 import { signInRestoreNoticeProvider } from './sign_in_restore_notice';
 
@@ -14,6 +15,8 @@ export interface CloudRestoreResult {
   readonly hasCloudData: boolean;
   /** The cloud copy replaced the local database. */
   readonly restored: boolean;
+  /** Why a restore that was tried failed; absent when none was tried or it succeeded. */
+  readonly failureReason?: RestoreFailureReason;
 }
 
 export type RestoreProgress = (text: string) => void;
@@ -113,7 +116,7 @@ export class SyncingCloudRestore implements CloudRestoreAtSignIn {
       try {
         await ops.exclusive('signInRestore', async () => {
           const download = await service.downloadDatabaseWithToken(token);
-          if (!download.isSuccess || !download.data) throw new Error(download.exception?.message || '下载失败');
+          if (!download.isSuccess || !download.data) throw new CloudDownloadError(download.exception?.message || '下载失败');
           logger.d(`☁️ [AuthOperations] 数据库下载成功: ${download.data}`);
           await ops.replaceDownloadedHoldingLock(userId, download.data);
         });
@@ -123,9 +126,10 @@ export class SyncingCloudRestore implements CloudRestoreAtSignIn {
       } catch (error) {
         logger.e('☁️ [AuthOperations] 自动恢复失败', error);
         onProgress?.('数据恢复失败，您可以稍后在设置中重试');
-        // The next page tells it, with the way to the cloud data page.
-        this._container.read(signInRestoreNoticeProvider.notifier).raise(total);
-        return { hasCloudData: true, restored: false };
+        const failureReason = restoreFailureReason(error);
+        // The next page tells it, with the reason and the way to the cloud data page.
+        this._container.read(signInRestoreNoticeProvider.notifier).raise(total, failureReason);
+        return { hasCloudData: true, restored: false, failureReason };
       }
     } catch (error) {
       logger.e('☁️ [AuthOperations] 检查云端数据失败', error);

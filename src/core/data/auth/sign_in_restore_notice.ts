@@ -1,9 +1,12 @@
 import { Notifier, notifierProvider } from '../../platform/provider/container';
+import type { RestoreFailureReason } from '../restore_failure';
 
 /** A restore at sign-in that did not succeed, waiting to be told on the next page. */
 export interface SignInRestoreNotice {
   /** The records of the cloud copy that was not put in place. */
   readonly cloudCount: number;
+  /** Why it failed, as the user is told. */
+  readonly failureReason: RestoreFailureReason;
 }
 
 /**
@@ -15,8 +18,8 @@ export class SignInRestoreNoticeNotifier extends Notifier<SignInRestoreNotice | 
     return null;
   }
 
-  raise(cloudCount: number): void {
-    this.state = { cloudCount };
+  raise(cloudCount: number, failureReason: RestoreFailureReason): void {
+    this.state = { cloudCount, failureReason };
   }
 
   /** The notice, once: it is cleared as it is taken. */

@@ -22,8 +22,9 @@ export function readEnvelope<T>(response: AxiosResponse, readData: (data: unknow
 
 /** One file part under `field`, named after the last segment of the file's path. */
 export async function singleFileForm(field: string, file: LocalFile): Promise<FormData> {
-  const bytes = await file.readBytes();
+  // A file that offers a blob is sent from disk; only the others are read into memory first.
+  const blob = file.blob ? await file.blob() : new Blob([(await file.readBytes()) as Uint8Array<ArrayBuffer>]);
   const body = new FormData();
-  body.append(field, new Blob([bytes as Uint8Array<ArrayBuffer>]), fileNameOf(file.path));
+  body.append(field, blob, fileNameOf(file.path));
   return body;
 }

@@ -10,6 +10,8 @@ export interface LocalFile {
   readBytes(): Promise<Uint8Array>;
   /** Up to `count` bytes from the start. */
   readHead(count: number): Promise<Uint8Array>;
+  /** The file as a blob read from disk when it is sent (absent: only its bytes can be read). */
+  blob?(): Promise<Blob>;
 }
 
 /** A new file being written piece by piece, as a download arrives. */
@@ -28,6 +30,8 @@ export interface TempFiles {
   /** Opens a new file of that name for writing in pieces. */
   createFile(name: string): Promise<FileWriter>;
   file(path: string): LocalFile;
+  /** The path a new file of that name would have (nothing is written). */
+  pathOf(name: string): string;
   /** Removes the file; a missing one is no failure. */
   remove(path: string): Promise<void>;
 }

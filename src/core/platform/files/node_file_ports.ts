@@ -1,5 +1,5 @@
 /** Node adapters of the file ports, on real files (tests and tools). */
-import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileWriter, LocalFile, TempFiles } from './file_ports';
 import type { PhotoFiles } from './photo_files';
@@ -16,6 +16,9 @@ export function nodeLocalFile(filePath: string): LocalFile {
     },
     length: async () => (await stat(filePath)).size,
     readBytes: async () => new Uint8Array(await readFile(filePath)),
+    // Tests and tools: read whole, so a reply that comes before the body was read meets the
+    // same sending as ever (the browser's file is the one read from disk as it is sent).
+    blob: async () => new Blob([await readFile(filePath)]),
     readHead: async (count) => {
       const handle = await open(filePath, 'r');
       try {
@@ -54,6 +57,7 @@ export function nodeTempFiles(folder: string): TempFiles {
       };
     },
     file: (filePath) => nodeLocalFile(filePath),
+    pathOf: (name) => path.join(folder, path.basename(name)),
     remove: async (filePath) => {
       // Only files of this folder are removed.
       if (path.dirname(path.resolve(filePath)) !== path.resolve(folder)) throw new Error(`not a file of ${folder}: ${filePath}`);
@@ -74,6 +78,21 @@ export function nodePhotoFiles(folder: string): PhotoFiles {
       const target = path.join(folder, path.basename(name));
       await writeFile(target, bytes, { flag: 'wx' });
       return target;
+    },
+    async list() {
+      let names: string[];
+      try {
+        names = await readdir(folder);
+      } catch {
+        return [];
+      }
+      const out: { path: string; modified: number }[] = [];
+      for (const name of names) {
+        const p = path.join(folder, name);
+        const s = await stat(p);
+        if (s.isFile()) out.push({ path: p, modified: s.mtimeMs });
+      }
+      return out;
     },
     async delete(p) {
       try {

@@ -43,6 +43,8 @@ export function opfsLocalFile(path: string): LocalFile {
     exists: async () => (await fileOf(path)) !== null,
     length: async () => (await require()).size,
     readBytes: async () => new Uint8Array(await (await require()).arrayBuffer()),
+    // A File of the origin-private file system is read from disk as it is sent.
+    blob: () => require(),
     readHead: async (count) => new Uint8Array(await (await require()).slice(0, count).arrayBuffer()),
   };
 }
@@ -94,5 +96,6 @@ export function opfsTempFiles(): TempFiles {
       return removeOpfsFile(path);
     },
     file: (path) => opfsLocalFile(path),
+    pathOf: (name) => `/temporary/${fileNameOf(name)}`,
   };
 }

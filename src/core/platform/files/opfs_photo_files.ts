@@ -85,6 +85,21 @@ export function opfsPhotoFiles(storage: Storage): PhotoFiles {
       }
       return `${folder}/${safe}`;
     },
+    async list() {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await photosDir(device, false);
+      } catch {
+        return [];
+      }
+      const out: { path: string; modified: number }[] = [];
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind !== 'file') continue;
+        const f = await (handle as FileSystemFileHandle).getFile();
+        out.push({ path: `${folder}/${name}`, modified: f.lastModified });
+      }
+      return out;
+    },
     async delete(path) {
       if (!inFolder(path)) return false;
       try {

@@ -15,5 +15,7 @@ export interface PhotoFiles {
   writeNew(name: string, bytes: Uint8Array): Promise<string>;
   /** True when a file was found and deleted. */
   delete(path: string): Promise<boolean>;
+  /** The files of the photos folder with the time each was last written (ms since the epoch). */
+  list(): Promise<{ readonly path: string; readonly modified: number }[]>;
 }
 

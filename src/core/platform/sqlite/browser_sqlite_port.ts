@@ -17,6 +17,7 @@ import {
 import {
   RefusedDatabaseFileError,
   SwapFailedError,
+  type RefusalReason,
   type RestoreOutcome,
   type RestoreRequest,
   type SwapFault,
@@ -56,7 +57,7 @@ function fromWire(e: WireError): Error {
     case 'SqliteError':
       return new SqliteError(e.message, e.code);
     case 'RefusedDatabaseFileError':
-      return new RefusedDatabaseFileError(e.message);
+      return new RefusedDatabaseFileError(e.message, (e.code as RefusalReason | null) ?? 'notOurFile');
     case 'SwapFailedError':
       return new SwapFailedError(e.message, e.code === 'rolledBack');
     default: {
@@ -248,6 +249,14 @@ export class BrowserSqlitePort implements SqlitePort {
 
   async snapshotFile(fileName: string): Promise<Uint8Array> {
     return this._call<Uint8Array>({ op: 'snapshot', fileName: checkFileName(fileName) });
+  }
+
+  async snapshotToFile(fileName: string, destination: string): Promise<void> {
+    await this._call({ op: 'snapshotTo', fileName: checkFileName(fileName), destination });
+  }
+
+  async sweepLeftovers(fileName: string): Promise<string[]> {
+    return this._call<string[]>({ op: 'sweep', fileName: checkFileName(fileName) });
   }
 
   async restoreFile(request: RestoreRequest): Promise<RestoreOutcome> {

@@ -23,10 +23,11 @@ import {
   recoverInterruptedSwap,
   restoreDatabase,
   snapshotDatabase,
+  sweepLeftovers,
   type RestoreOutcome,
   type RestoreRequest,
   type SwapFiles,
-  type SwapMarker,
+  type MarkerKind,
 } from './database_swap';
 
 /**
@@ -196,13 +197,16 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 }
 
+/** The markers of a swap under way, beside the databases (and their files being written). */
+const MARKER_PREFIX = '.sqlite-swap';
+const MARKER_FILES: Record<MarkerKind, string> = { swap: '.sqlite-swap.json', rollback: '.sqlite-swap-rollback.json' };
+
 export interface NodeSqlitePortOptions {
   /** The application-support folder; created when missing. */
   readonly folder: string;
+  /** Tests: wraps the file steps of swaps, to stop one after any step. */
+  readonly wrapSwapFiles?: (files: SwapFiles) => SwapFiles;
 }
-
-/** The marker of a swap under way, beside the databases. */
-const SWAP_MARKER = '.sqlite-swap.json';
 
 export class NodeSqlitePort implements SqlitePort {
   private readonly _open = new Map<string, Set<NodeSqliteConnection>>();
@@ -212,7 +216,8 @@ export class NodeSqlitePort implements SqlitePort {
   private readonly _recovered: Promise<unknown>;
 
   constructor(readonly options: NodeSqlitePortOptions) {
-    this._swapFiles = this._makeSwapFiles();
+    const files = this._makeSwapFiles();
+    this._swapFiles = options.wrapSwapFiles ? options.wrapSwapFiles(files) : files;
     this._recovered = recoverInterruptedSwap(this._swapFiles).catch(() => 'failed');
   }
 
@@ -223,7 +228,6 @@ export class NodeSqlitePort implements SqlitePort {
 
   private _makeSwapFiles(): SwapFiles {
     const folder = this.options.folder;
-    const marker = path.join(folder, SWAP_MARKER);
     const writeWhole = (file: string, bytes: Uint8Array) => {
       fs.mkdirSync(folder, { recursive: true });
       const fd = fs.openSync(file, 'w');
@@ -234,8 +238,17 @@ export class NodeSqlitePort implements SqlitePort {
         fs.closeSync(fd);
       }
     };
+    /** Written beside and renamed into place: the name only ever holds a whole file. */
+    const writeAtomically = (file: string, bytes: Uint8Array) => {
+      const part = `${file}.part`;
+      writeWhole(part, bytes);
+      fs.renameSync(part, file);
+    };
+    const marker = (kind: MarkerKind) => path.join(folder, MARKER_FILES[kind]);
+    const readOnly = (name: string) => new Database(this.pathOf(name), { readonly: true, fileMustExist: true });
     return {
       exists: async (name) => fs.existsSync(this.pathOf(name)),
+      list: async () => this.files(),
       write: async (name, bytes) => writeWhole(this.pathOf(name), bytes),
       read: async (name) => new Uint8Array(fs.readFileSync(this.pathOf(name))),
       remove: async (name) => {
@@ -259,8 +272,12 @@ export class NodeSqlitePort implements SqlitePort {
           db.close();
         }
       },
+      copyRaw: async (name, into) => {
+        this._closeAll(name, 'its file was copied aside');
+        writeAtomically(this.pathOf(into), fs.readFileSync(this.pathOf(name)));
+      },
       query: async (name, statements) => {
-        const db = new Database(this.pathOf(name), { readonly: true, fileMustExist: true });
+        const db = readOnly(name);
         try {
           return statements.map((sql) => db.prepare(sql).all() as SqlRow[]);
         } catch (error) {
@@ -269,15 +286,24 @@ export class NodeSqlitePort implements SqlitePort {
           db.close();
         }
       },
-      readMarker: async () => {
+      queryScratch: async (setup, statements) => {
+        const db = new Database(':memory:');
         try {
-          return JSON.parse(fs.readFileSync(marker, 'utf8')) as SwapMarker;
+          for (const sql of setup) db.exec(sql);
+          return statements.map((sql) => db.prepare(sql).all() as SqlRow[]);
+        } finally {
+          db.close();
+        }
+      },
+      readMarker: async (kind) => {
+        try {
+          return fs.readFileSync(marker(kind), 'utf8');
         } catch {
           return null;
         }
       },
-      writeMarker: async (m) => writeWhole(marker, new TextEncoder().encode(JSON.stringify(m))),
-      removeMarker: async () => fs.rmSync(marker, { force: true }),
+      writeMarker: async (kind, text) => writeAtomically(marker(kind), new TextEncoder().encode(text)),
+      removeMarker: async (kind) => fs.rmSync(marker(kind), { force: true }),
       stop: async () => {
         throw new SwapStoppedError();
       },
@@ -295,6 +321,31 @@ export class NodeSqlitePort implements SqlitePort {
     checkFileName(request.fileName);
     checkFileName(request.safetyCopy);
     return restoreDatabase(this._swapFiles, request);
+  }
+
+  async snapshotToFile(fileName: string, destination: string): Promise<void> {
+    await this._recovered;
+    const file = this.pathOf(fileName);
+    for (const c of this._open.get(fileName) ?? []) if (c.rawInTransaction) throw new SqliteFileBusyError(fileName);
+    const target = path.resolve(destination);
+    if (path.dirname(target) === path.resolve(this.options.folder)) throw new Error(`not a temporary file: ${destination}`);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.rmSync(target, { force: true });
+    const db = new Database(file, { fileMustExist: true });
+    try {
+      db.prepare('VACUUM INTO ?').run(target);
+    } catch (error) {
+      fs.rmSync(target, { force: true });
+      throw toSqliteError(error);
+    } finally {
+      db.close();
+    }
+  }
+
+  async sweepLeftovers(fileName: string): Promise<string[]> {
+    await this._recovered;
+    checkFileName(fileName);
+    return sweepLeftovers(this._swapFiles, fileName);
   }
 
   get folder(): string {
@@ -365,7 +416,7 @@ export class NodeSqlitePort implements SqlitePort {
     if (!fs.existsSync(this.options.folder)) return [];
     return fs
       .readdirSync(this.options.folder, { withFileTypes: true })
-      .filter((e) => e.isFile() && e.name !== SWAP_MARKER)
+      .filter((e) => e.isFile() && !e.name.startsWith(MARKER_PREFIX))
       .map((e) => e.name);
   }
 

@@ -81,6 +81,13 @@ export interface SqlitePort {
   /** Replaces the file by checked bytes, with a safety copy, a swap marker and a rollback
    * (see database_swap). A refused file (`RefusedDatabaseFileError`) changes nothing. */
   restoreFile(request: RestoreRequest): Promise<RestoreOutcome>;
+  /** Writes a consistent snapshot of the live file to `destination`, a new file of the platform's
+   * temporary folder (a path its temporary-file port gave), without holding the file in memory.
+   * Refused with `SqliteFileBusyError` while a transaction is open on the file. */
+  snapshotToFile(fileName: string, destination: string): Promise<void>;
+  /** Removes what swaps and snapshots of the file left beside it, keeping its newest complete
+   * safety copy; nothing while a swap is under way. Answers the names removed. */
+  sweepLeftovers(fileName: string): Promise<string[]>;
   readonly state: Subscribable<SqlitePortState> & { readonly current: SqlitePortState };
 }
 

@@ -13,8 +13,10 @@ import {
   recoverInterruptedSwap,
   restoreDatabase,
   snapshotDatabase,
+  snapshotName,
+  sweepLeftovers,
+  type MarkerKind,
   type SwapFiles,
-  type SwapMarker,
 } from './database_swap';
 import {
   LEAVING_HOLD_MS,
@@ -23,6 +25,7 @@ import {
   POOL_DIRECTORY,
   RETURNING_HOLD_MS,
   SWAP_MARKER,
+  SWAP_ROLLBACK_MARKER,
   type RequestEnvelope,
   type WireError,
   type WireResult,
@@ -76,7 +79,7 @@ class WorkerError extends Error {
 
 function toWire(error: unknown): WireError {
   if (error instanceof WorkerError) return { name: error.name, message: error.message, code: error.code };
-  if (error instanceof RefusedDatabaseFileError) return { name: error.name, message: error.message, code: null };
+  if (error instanceof RefusedDatabaseFileError) return { name: error.name, message: error.message, code: error.reason };
   if (error instanceof SwapFailedError) {
     return { name: error.name, message: error.message, code: error.rolledBack ? 'rolledBack' : 'notRolledBack' };
   }
@@ -159,9 +162,15 @@ async function supportFolder(): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle('support', { create: true });
 }
 
-/** Written through a sync access handle and flushed, so it is on disk when this resolves. */
-async function writeMarkerFile(text: string): Promise<void> {
-  const handle = await (await supportFolder()).getFileHandle(SWAP_MARKER, { create: true });
+const MARKER_FILES: Record<MarkerKind, string> = { swap: SWAP_MARKER, rollback: SWAP_ROLLBACK_MARKER };
+
+/**
+ * Written through a sync access handle and flushed, so it is on disk when this resolves. Each
+ * kind of marker is only ever written when none of its kind is there (the swap marker at the
+ * start of a swap, the rollback mark once), so a cut write never destroys a marker that held.
+ */
+async function writeMarkerFile(fileName: string, text: string): Promise<void> {
+  const handle = await (await supportFolder()).getFileHandle(fileName, { create: true });
   const access = await handle.createSyncAccessHandle();
   try {
     access.truncate(0);
@@ -172,9 +181,19 @@ async function writeMarkerFile(text: string): Promise<void> {
   }
 }
 
+function busyCheck(name: string): void {
+  const s3 = sqlite3!;
+  for (const c of connections.values()) {
+    if (c.fileName === name && !s3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
+      throw new WorkerError('SqliteFileBusyError', `${name} cannot be copied while a transaction is open on it.`);
+    }
+  }
+}
+
 /** The file steps of a swap on the pool (see database_swap). */
 const swapFiles: SwapFiles = {
   exists: async (name) => pool!.getFileNames().includes(path(name)),
+  list: async () => pool!.getFileNames().map((n) => (n.startsWith('/') ? n.slice(1) : n)),
   write: async (name, bytes) => {
     await ensureCapacity(2);
     await pool!.importDb(path(name), bytes);
@@ -192,16 +211,10 @@ const swapFiles: SwapFiles = {
     await pool!.importDb(path(name), bytes);
   },
   snapshot: async (name, into) => {
-    const s3 = sqlite3!;
+    busyCheck(name);
     let own: Database | null = null;
     let source: Database | null = null;
-    for (const c of connections.values()) {
-      if (c.fileName !== name) continue;
-      if (!s3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
-        throw new WorkerError('SqliteFileBusyError', `${name} cannot be copied while a transaction is open on it.`);
-      }
-      source ??= c.db;
-    }
+    for (const c of connections.values()) if (c.fileName === name) source ??= c.db;
     await ensureCapacity(3);
     if (!source) source = own = new pool!.OpfsSAHPoolDb(path(name));
     try {
@@ -209,6 +222,12 @@ const swapFiles: SwapFiles = {
     } finally {
       own?.close();
     }
+  },
+  copyRaw: async (name, into) => {
+    closeFile(name, 'its file was copied aside');
+    await ensureCapacity(2);
+    // The pool names the copy only once all its bytes are written: a cut copy has no name.
+    await pool!.importDb(path(into), pool!.exportFile(path(name)));
   },
   query: async (name, statements) => {
     await ensureCapacity(2);
@@ -219,18 +238,27 @@ const swapFiles: SwapFiles = {
       db.close();
     }
   },
-  readMarker: async () => {
+  queryScratch: async (setup, statements) => {
+    const db = new sqlite3!.oo1.DB(':memory:', 'c');
     try {
-      const handle = await (await supportFolder()).getFileHandle(SWAP_MARKER);
-      return JSON.parse(await (await handle.getFile()).text()) as SwapMarker;
+      for (const sql of setup) db.exec(sql);
+      return statements.map((sql) => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[]);
+    } finally {
+      db.close();
+    }
+  },
+  readMarker: async (kind) => {
+    try {
+      const handle = await (await supportFolder()).getFileHandle(MARKER_FILES[kind]);
+      return await (await handle.getFile()).text();
     } catch {
       return null;
     }
   },
-  writeMarker: (marker) => writeMarkerFile(JSON.stringify(marker)),
-  removeMarker: async () => {
+  writeMarker: (kind, text) => writeMarkerFile(MARKER_FILES[kind], text),
+  removeMarker: async (kind) => {
     try {
-      await (await supportFolder()).removeEntry(SWAP_MARKER);
+      await (await supportFolder()).removeEntry(MARKER_FILES[kind]);
     } catch {
       // No marker: nothing to remove.
     }
@@ -238,6 +266,52 @@ const swapFiles: SwapFiles = {
   // The tab is closed or reloaded while this waits: the worker dies in the middle of the swap.
   stop: () => new Promise<never>(() => undefined),
 };
+
+const PAGES_PER_PIECE = 256;
+
+/**
+ * A snapshot of the live file written to a file of the temporary folder piece by piece (a few
+ * hundred pages at a time), so the upload reads it from disk and no copy of the whole database
+ * is held in memory.
+ */
+async function snapshotToTemporary(fileName: string, destination: string): Promise<void> {
+  const parts = destination.split('/').filter(Boolean);
+  if (parts.length !== 2 || parts[0] !== 'temporary') throw new Error(`not a temporary file: ${destination}`);
+  const into = snapshotName(fileName);
+  await swapFiles.remove(into);
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary', { create: true });
+  let written = false;
+  try {
+    await swapFiles.snapshot(fileName, into);
+    const db = new pool!.OpfsSAHPoolDb(path(into));
+    try {
+      const access = await (await folder.getFileHandle(parts[1], { create: true })).createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        const pages = Number(db.selectValue('PRAGMA page_count'));
+        let at = 0;
+        for (let first = 1; first <= pages; first += PAGES_PER_PIECE) {
+          const rows = db.exec({
+            sql: "SELECT data FROM sqlite_dbpage('main') WHERE pgno BETWEEN ? AND ? ORDER BY pgno",
+            bind: [first, Math.min(pages, first + PAGES_PER_PIECE - 1)],
+            rowMode: 'array',
+            returnValue: 'resultRows',
+          }) as Uint8Array[][];
+          for (const [data] of rows) at += access.write(data, { at });
+        }
+        access.flush();
+        written = true;
+      } finally {
+        access.close();
+      }
+    } finally {
+      db.close();
+    }
+  } finally {
+    await swapFiles.remove(into).catch(() => undefined);
+    if (!written) await folder.removeEntry(parts[1]).catch(() => undefined);
+  }
+}
 
 async function handle(request: WorkerRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   const s3 = sqlite3!;
@@ -304,11 +378,7 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
     case 'exists':
       return { result: p.getFileNames().includes(path(request.fileName)) };
     case 'export': {
-      for (const c of connections.values()) {
-        if (c.fileName === request.fileName && !s3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
-          throw new WorkerError('SqliteFileBusyError', `${request.fileName} cannot be exported while a transaction is open on it.`);
-        }
-      }
+      busyCheck(request.fileName);
       const bytes = p.exportFile(path(request.fileName));
       return { result: bytes, transfer: [bytes.buffer] };
     }
@@ -335,6 +405,11 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       const bytes = await snapshotDatabase(swapFiles, request.fileName);
       return { result: bytes, transfer: [bytes.buffer] };
     }
+    case 'snapshotTo':
+      await snapshotToTemporary(request.fileName, request.destination);
+      return { result: null };
+    case 'sweep':
+      return { result: await sweepLeftovers(swapFiles, request.fileName) };
     case 'restore': {
       // Faults are for the browser tests; a build without their hooks never honours one.
       const fault = __DRIVANA_TEST_HOOKS__ ? request.request.fault : null;

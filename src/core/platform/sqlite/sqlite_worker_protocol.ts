@@ -17,6 +17,8 @@ export type WorkerRequest =
   | { op: 'delete'; fileName: string }
   | { op: 'files' }
   | { op: 'snapshot'; fileName: string }
+  | { op: 'snapshotTo'; fileName: string; destination: string }
+  | { op: 'sweep'; fileName: string }
   | { op: 'restore'; request: RestoreRequest };
 
 export interface WireResult {
@@ -66,3 +68,6 @@ export const POOL_DIRECTORY = '/support/.sqlite-pool';
 
 /** The marker of a swap under way, in the application-support folder beside the pool. */
 export const SWAP_MARKER = 'sqlite-swap.json';
+
+/** Beside it, the mark that the swap's rollback has begun. */
+export const SWAP_ROLLBACK_MARKER = 'sqlite-swap-rollback.json';

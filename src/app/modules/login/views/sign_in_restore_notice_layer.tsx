@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { SignInRestoreFailedDialog } from '../../../../core/componet/dialogs/sign_in_restore_failed_dialog';
 import { signInRestoreNoticeProvider } from '../../../../core/data/auth/sign_in_restore_notice';
+import { restoreFailureMessage } from '../../../../core/data/restore_failure';
 import { toNamed } from '../../../../core/nav/navigation';
 import { useNavStack } from '../../../../core/nav/nav_hooks';
 import { useProviderContainer, useWatch } from '../../../../core/platform/provider/react';
@@ -23,7 +24,7 @@ export function SignInRestoreNoticeLayer() {
   useEffect(() => {
     if (!notice || !ready) return;
     const taken = container.read(signInRestoreNoticeProvider.notifier).take();
-    if (taken) void SignInRestoreFailedDialog.show(taken.cloudCount, () => void toNamed(Routes.SYS_CLAUDE_DATA));
+    if (taken) void SignInRestoreFailedDialog.show(taken.cloudCount, restoreFailureMessage(taken.failureReason), () => void toNamed(Routes.SYS_CLAUDE_DATA));
   }, [notice, ready, container]);
   return null;
 }

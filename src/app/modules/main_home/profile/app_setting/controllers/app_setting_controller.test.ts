@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SyncBusyError, syncOperationsProvider } from '../../../../../../core/data/sync_operations';
+import { knownDatabases } from '../../../../../../core/database/known_databases';
 import { fixedClock } from '../../../../../../core/common/clock';
 import { ports, withPorts } from '../../../../../../core/platform/ports';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
@@ -182,6 +184,34 @@ describe('AppSettingController deleting the local data', () => {
     expect(h.container.read(authBindingsProvider).authDatastore.state).toBeNull();
     expect(h.container.read(databaseVersionProvider)).toBe(1);
     expect(waits).toEqual([500]);
+  });
+
+  it('waits for no backup or restore: one that runs makes the deletion fail and keep all, and none starts while it runs', async () => {
+    const f = await account();
+    const ops = h.container.read(syncOperationsProvider);
+    let release!: () => void;
+    const restore = ops.exclusive('restore', () => new Promise<void>((r) => (release = r)));
+    make({ files: f.files });
+    expect(await c.deleteAccount()).toBe(false);
+    expect(fs.existsSync(path.join(f.support, 'app_42.sqlite'))).toBe(true);
+    expect(settings().userId).toBe('42');
+    release();
+    await restore;
+
+    let during: unknown = null;
+    make({ files: f.files, delay: async () => void (during = await ops.downloadDatabase('42').catch((e: unknown) => e)) });
+    expect(await c.deleteAccount()).toBe(true);
+    expect(during).toBeInstanceOf(SyncBusyError);
+    expect(ops.running).toBeNull();
+  });
+
+  it('forgets the deleted database, so a later sign-in starts a new book without being told one was lost', async () => {
+    const f = await account();
+    const known = knownDatabases(ports.preferences);
+    expect(known.has('app_42.sqlite')).toBe(true);
+    make({ files: f.files });
+    expect(await c.deleteAccount()).toBe(true);
+    expect(known.has('app_42.sqlite')).toBe(false);
   });
 
   it('counts a missing database file as deleted', async () => {

@@ -5,6 +5,9 @@ import { authBindingsProvider } from '../../../../../../core/data/auth/auth_cont
 import { authOperationsProvider } from '../../../../../../core/data/auth/auth_operations';
 import { userRepositoryProvider } from '../../../../../../core/data/user_repository';
 import { databaseFileName, databaseVersionProvider } from '../../../../../../core/database/database';
+import { knownDatabases, type KnownDatabases } from '../../../../../../core/database/known_databases';
+import { syncOperationsProvider } from '../../../../../../core/data/sync_operations';
+import { ports } from '../../../../../../core/platform/ports';
 import { DatabaseExt } from '../../../../../../core/data/database_change_notifier';
 import { tr } from '../../../../../../core/localization/tr';
 import { offAll, showSnackbar } from '../../../../../../core/nav/navigation';
@@ -37,6 +40,7 @@ export interface AppSettingDeps {
   /** Draws the app in this theme at once. */
   applyThemeMode: (mode: EffectiveThemeMode) => void;
   files: AccountFilesPort;
+  knownDatabases: KnownDatabases;
   delay: (ms: number) => Promise<void>;
 }
 
@@ -63,6 +67,7 @@ export class AppSettingController extends ScreenController<AppSettingUIState> {
       showSnackbar,
       applyThemeMode: changeThemeMode,
       files: browserAccountFiles(),
+      knownDatabases: knownDatabases(ports.preferences),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       ...deps,
     };
@@ -158,20 +163,24 @@ export class AppSettingController extends ScreenController<AppSettingUIState> {
         return false;
       }
       logger.i(`${TAG} 🗑️ Deleting user: ${user.userId}`);
-      const photos = await this._localPhotoPaths(ref);
-      try {
-        const old = ref.read(databaseVersionProvider);
-        ref.read(databaseVersionProvider.notifier).state = old + 1;
-        logger.i(`${TAG} ✅ Database version updated: ${old} -> ${old + 1}`);
-        await this._deps.delay(VERSION_WAIT_MS);
-      } catch (error) {
-        logger.w(`${TAG} ⚠️ Failed to update database version: ${String(error)}`, error);
-      }
-      await this._deleteUserDatabaseWithRetry(user.userId);
-      await this._deleteLocalPhotos(photos);
-      await this._clearUserCaches();
-      await ref.read(appSettingsRepositoryProvider.notifier).clearAllUserData();
-      await ref.read(authBindingsProvider).authDatastore.clear();
+      // Under the one sync lock: no backup or restore runs alongside, so none can write the
+      // database back after it is gone. A running one makes the deletion fail, leaving all.
+      await ref.read(syncOperationsProvider).exclusive('deleteAccount', async () => {
+        const photos = await this._localPhotoPaths(ref);
+        try {
+          const old = ref.read(databaseVersionProvider);
+          ref.read(databaseVersionProvider.notifier).state = old + 1;
+          logger.i(`${TAG} ✅ Database version updated: ${old} -> ${old + 1}`);
+          await this._deps.delay(VERSION_WAIT_MS);
+        } catch (error) {
+          logger.w(`${TAG} ⚠️ Failed to update database version: ${String(error)}`, error);
+        }
+        await this._deleteUserDatabaseWithRetry(user.userId);
+        await this._deleteLocalPhotos(photos);
+        await this._clearUserCaches();
+        await ref.read(appSettingsRepositoryProvider.notifier).clearAllUserData();
+        await ref.read(authBindingsProvider).authDatastore.clear();
+      });
       logger.i(`${TAG} ✅ 账户数据删除完成`);
       return true;
     } catch (error) {
@@ -222,6 +231,8 @@ export class AppSettingController extends ScreenController<AppSettingUIState> {
             logger.i(`${TAG} ✅ Database copy deleted: ${other}`);
           }
         }
+        // Deleted on purpose: a later sign-in starts a new book without being told it was lost.
+        await this._deps.knownDatabases.remove(name);
         return;
       } catch (error) {
         logger.w(`${TAG} ⚠️ Attempt ${attempt} failed: ${String(error)}`, error);

@@ -10,6 +10,8 @@ import { ServiceResult } from '../../../../../../core/http/service_result';
 import { ProviderContainer, overrideWithProvider, overrideWithValue, streamProvider } from '../../../../../../core/platform/provider/container';
 import { ManualConnectivity } from '../../../../../../core/platform/connectivity';
 import { syncDataProvider } from '../../../../../../core/data/sync_data';
+import { RefusedDatabaseFileError } from '../../../../../../core/platform/sqlite/database_swap';
+import { restoreFailureMessage } from '../../../../../../core/data/restore_failure';
 import { SysClaudeDataController } from './sys_claude_data_controller';
 
 let h: DataHarness;
@@ -175,7 +177,7 @@ describe('the cloud data page', () => {
     expect(c.restoreFailureMessage).toBe('restore_refused_cloud_changed');
     refusal = new Error('下载失败');
     expect(await c.performRestore()).toBe(false);
-    expect(c.restoreFailureMessage).toBe('restore_failed');
+    expect(c.restoreFailureMessage).toBe(restoreFailureMessage('unknown'));
   });
 
   it('asks the service again when the page opens, though the counts are already held', async () => {
@@ -230,5 +232,16 @@ describe('the cloud data page', () => {
     expect([mainHomes, settings().isCurrentUserFirstLaunch]).toEqual([1, false]);
     expect(await c.performRestore()).toBe(true);
     expect(mainHomes).toBe(1);
+  });
+
+  it('keeps the reason of a failed restore for its snack bar', async () => {
+    const c = attached();
+    await settle(400);
+    refusal = new RefusedDatabaseFileError('数据库属于另一个账户: 77', 'otherAccount');
+    expect(await c.performRestore()).toBe(false);
+    expect([c.state.restore.status, c.restoreFailureMessage]).toEqual(['failed', restoreFailureMessage('otherAccount')]);
+    refusal = new Error('下载失败');
+    expect(await c.performRestore()).toBe(false);
+    expect(c.restoreFailureMessage).toBe(restoreFailureMessage('unknown'));
   });
 });

@@ -1,6 +1,7 @@
 import { logger } from '../../../../../../core/common/logger';
 import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
 import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, type SyncDataModel } from '../../../../../../core/data/sync_data';
+import { restoreFailureMessage, restoreFailureReason } from '../../../../../../core/data/restore_failure';
 import {
   CloudChangedError,
   CloudCountUnknownError,
@@ -240,7 +241,7 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       await this._endFirstLaunchWithRestoredBook();
     } catch (error) {
       logger.e(`${TAG} 恢复失败`, error);
-      this._restoreFailure = refusalText(error, 'restore_refused_cloud_changed');
+      this._restoreFailure = refusalText(error, 'restore_refused_cloud_changed') ?? restoreFailureMessage(restoreFailureReason(error));
       this.update({ restore: this.state.restore.copyWith({ status: 'failed', progress: 0 }) });
     }
     void this._resetRestoreStateAfterDelay();
