@@ -1,14 +1,21 @@
+import type { ApiException } from '../http/api_exception';
+import { isDownloadRefusedAsNoDatabase } from '../http/services/data_service';
 import { tr, trParams } from '../localization/tr';
 import { RefusedDatabaseFileError, SwapFailedError, type RefusalReason } from '../platform/sqlite/database_swap';
 
 /** Why a restore failed, in the terms the user is told. */
 export type RestoreFailureReason = RefusalReason | 'download' | 'busy' | 'notReplaced' | 'unknown';
 
-/** A cloud copy that could not be downloaded (the service's message, else "下载失败"). */
+/**
+ * A cloud copy that could not be downloaded (the service's message, else "下载失败"), or that
+ * arrived as no database file at all (`notDatabase`).
+ */
 export class CloudDownloadError extends Error {
-  constructor(message: string) {
+  readonly notDatabase: boolean;
+  constructor(message: string, exception?: ApiException | null) {
     super(message);
     this.name = 'CloudDownloadError';
+    this.notDatabase = isDownloadRefusedAsNoDatabase(exception);
   }
 }
 
@@ -19,7 +26,7 @@ export function isSyncBusyError(error: unknown): boolean {
 
 export function restoreFailureReason(error: unknown): RestoreFailureReason {
   if (error instanceof RefusedDatabaseFileError) return error.reason;
-  if (error instanceof CloudDownloadError) return 'download';
+  if (error instanceof CloudDownloadError) return error.notDatabase ? 'notOurFile' : 'download';
   if (isSyncBusyError(error)) return 'busy';
   if (error instanceof SwapFailedError && error.rolledBack) return 'notReplaced';
   return 'unknown';

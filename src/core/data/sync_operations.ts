@@ -243,7 +243,7 @@ export class SyncOperations {
         const service = this._deps.service();
         await this._checkConfirmedCloud(service, 'restore', options);
         const result = await service.downloadDatabase();
-        if (!result.isSuccess || !result.data) throw new CloudDownloadError(result.exception?.message || '下载失败');
+        if (!result.isSuccess || !result.data) throw new CloudDownloadError(result.exception?.message || '下载失败', result.exception);
         downloaded = result.data;
         await this._replaceDownloaded(userId, downloaded);
       } catch (error) {

@@ -81,6 +81,21 @@ export const BackupRiskAssessor = {
 };
 
 export const RestoreRiskAssessor = {
+  /**
+   * The local book cannot be counted (its file may be damaged): the restore is what can bring it
+   * back, so it is offered, with the strongest warning, and the current file stays as a safety copy.
+   */
+  assessRestoreOverUnreadable(cloudCount: number): RestoreRiskAssessment {
+    logger.d(`[RestoreRiskAssessor] 本地: 未知, 云端: ${cloudCount}`);
+    return new RestoreRiskAssessment(
+      'high',
+      tr('restore_scenario_unreadable_title'),
+      trParams('restore_scenario_unreadable_message', { cloudCount }),
+      [tr('restore_action_cancel'), tr('restore_action_confirm')],
+      ['cancel', 'confirm'],
+    );
+  },
+
   assessRestoreRisk(cloudCount: number, localCount: number): RestoreRiskAssessment {
     const c = cloudCount;
     const l = localCount;

@@ -661,6 +661,8 @@ export const enUS: Readonly<Record<string, string>> = {
   restore_scenario_5_message: "Local has @difference more records than cloud. Restore will lose local data. Recommend backing up local data first.",
   restore_scenario_6_title: "Data Sync",
   restore_scenario_6_message_with_loss: "Cloud has @cloudCount records, local has @localCount records.\nRestore will replace local data with cloud data.\nLosing @localLoss local records.",
+  restore_scenario_unreadable_title: "Local Data Cannot Be Read",
+  restore_scenario_unreadable_message: "The record count on this device cannot be read; its database file may be damaged.\nRestore will replace the data on this device with the @cloudCount cloud records, and keep a safety copy of the current file.",
   restore_scenario_6_message_no_loss: "Cloud has @cloudCount records, local has @localCount records. Restore will replace local data with cloud data.",
   backup_action_cancel: "Cancel Backup",
   backup_action_confirm: "Start Backup",

@@ -661,6 +661,8 @@ export const zhCN: Readonly<Record<string, string>> = {
   restore_scenario_5_message: "本地比云端多 @difference 条记录，恢复会丢失本地数据。建议先备份本地数据。",
   restore_scenario_6_title: "数据同步",
   restore_scenario_6_message_with_loss: "云端有 @cloudCount 条记录，本地有 @localCount 条记录。\n恢复将用云端数据替换本地数据。\n会丢失 @localLoss 条本地记录。",
+  restore_scenario_unreadable_title: "本机数据无法读取",
+  restore_scenario_unreadable_message: "本机的记录数无法读取，数据库文件可能已损坏。\n恢复将用云端的 @cloudCount 条记录替换本机数据，本机当前的文件会保留一份安全副本。",
   restore_scenario_6_message_no_loss: "云端有 @cloudCount 条记录，本地有 @localCount 条记录。恢复将用云端数据替换本地数据。",
   backup_action_cancel: "取消备份",
   backup_action_confirm: "开始备份",

@@ -661,6 +661,8 @@ export const zhTW: Readonly<Record<string, string>> = {
   restore_scenario_5_message: "本地比雲端多 @difference 條記錄，恢復會丟失本地資料。建議先備份本地資料。",
   restore_scenario_6_title: "資料同步",
   restore_scenario_6_message_with_loss: "雲端有 @cloudCount 條記錄，本地有 @localCount 條記錄。\n恢復將用雲端資料替換本地資料。\n會丟失 @localLoss 條本地記錄。",
+  restore_scenario_unreadable_title: "本機資料無法讀取",
+  restore_scenario_unreadable_message: "本機的記錄數無法讀取，資料庫檔案可能已損壞。\n恢復將用雲端的 @cloudCount 條記錄替換本機資料，本機目前的檔案會保留一份安全副本。",
   restore_scenario_6_message_no_loss: "雲端有 @cloudCount 條記錄，本地有 @localCount 條記錄。恢復將用雲端資料替換本地資料。",
   backup_action_cancel: "取消備份",
   backup_action_confirm: "開始備份",

@@ -62,7 +62,7 @@ function Part({ emoji, count, label, color }: { emoji: string; count: number; la
     <div className="sync-dialog-part" style={{ color }}>
       <span style={{ fontSize: 22 }}>{emoji}</span>
       <span className="sync-dialog-count" data-testid="sync-dialog-count">
-        {String(count)}
+        {count < 0 ? '--' : String(count)}
       </span>
       <span style={{ fontSize: 12 }}>{label}</span>
     </div>

@@ -116,7 +116,7 @@ export class SyncingCloudRestore implements CloudRestoreAtSignIn {
       try {
         await ops.exclusive('signInRestore', async () => {
           const download = await service.downloadDatabaseWithToken(token);
-          if (!download.isSuccess || !download.data) throw new CloudDownloadError(download.exception?.message || '下载失败');
+          if (!download.isSuccess || !download.data) throw new CloudDownloadError(download.exception?.message || '下载失败', download.exception);
           logger.d(`☁️ [AuthOperations] 数据库下载成功: ${download.data}`);
           await ops.replaceDownloadedHoldingLock(userId, download.data);
         });

@@ -42,6 +42,13 @@ export function _logSafeHeaders(headers: Record<string, string>): Record<string,
   return copy;
 }
 
+const DOWNLOAD_VALIDATION_FAILED = '下载的文件验证失败';
+
+/** The download arrived but is no SQLite file (a page of an error, a cut or foreign file). */
+export function isDownloadRefusedAsNoDatabase(exception: ApiException | null | undefined): boolean {
+  return exception?.message.includes(DOWNLOAD_VALIDATION_FAILED) ?? false;
+}
+
 class DownloadValidationError extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
@@ -163,7 +170,7 @@ export class DataService {
       logger.d(`DataService: 请求Headers: ${JSON.stringify(_logSafeHeaders(headers))}`);
       const path = await this._downloadInto(tempFiles, name, headers);
       if (!(await this._validateDownloadedFile(tempFiles.file(path)))) {
-        throw new DownloadValidationError('下载的文件验证失败');
+        throw new DownloadValidationError(DOWNLOAD_VALIDATION_FAILED);
       }
       logger.i(`DataService: 文件下载成功，大小: ${await tempFiles.file(path).length()} bytes，路径: ${path}`);
       return ServiceResult.success(path);

@@ -113,7 +113,7 @@ describe('the cloud data page', () => {
     expect(c.assessRestoreRisk()).toBeNull();
   });
 
-  it('keeps a local side that failed unknown: no "low risk" restore over a book it could not count', async () => {
+  it('keeps a local side that failed unknown: no backup, and a restore over the book it could not count only behind the strongest warning', async () => {
     container.dispose();
     const failing = streamProvider<DatabaseInfo>(() => ({ subscribe: (o) => (o.error?.(new Error('disk I/O error')), () => undefined) }));
     container = new ProviderContainer({
@@ -126,8 +126,11 @@ describe('the cloud data page', () => {
     const c = attached();
     await settle(400);
     expect(c.state.dataStatus.recordCountsText).toBe('--/5');
-    expect(c.assessRestoreRisk()).toBeNull();
     expect(c.assessBackupRisk()).toBeNull();
+    // a damaged book is what a restore mends: offered, never as low risk
+    const restore = c.assessRestoreRisk();
+    expect([restore?.riskLevel, restore?.title, restore?.actions]).toEqual(['high', 'restore_scenario_unreadable_title', ['cancel', 'confirm']]);
+    expect(c.state.dataStatus.restoreAvailable).toBe(true);
   });
 
   it('assesses on the counts themselves', async () => {

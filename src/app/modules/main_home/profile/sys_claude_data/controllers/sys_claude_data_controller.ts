@@ -288,11 +288,16 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
     return BackupRiskAssessor.assessBackupRisk(s.cloudCount, s.localCount);
   }
 
+  /** None while the cloud count is not known; a local count that is not known gets the strongest warning. */
   assessRestoreRisk(): RestoreRiskAssessment | null {
     const s = this.state.dataStatus;
-    if (!s.countsKnown) {
-      logger.w(`${TAG} 记录数未知，不评估恢复风险`);
+    if (!s.restoreAvailable) {
+      logger.w(`${TAG} 云端记录数未知，不评估恢复风险`);
       return null;
+    }
+    if (s.localCount < 0) {
+      logger.w(`${TAG} 本地记录数未知（数据库可能已损坏），按最高风险确认`);
+      return RestoreRiskAssessor.assessRestoreOverUnreadable(s.cloudCount);
     }
     return RestoreRiskAssessor.assessRestoreRisk(s.cloudCount, s.localCount);
   }

@@ -29,6 +29,11 @@ export class DataStatusUIModel {
     return this.localCount >= 0 && this.cloudCount >= 0;
   }
 
+  /** A restore needs the cloud side only: a local book that cannot be counted may be what it mends. */
+  get restoreAvailable(): boolean {
+    return this.cloudCount >= 0;
+  }
+
   /** "12/10"; a count that is not known reads "--", never 0 or -1. */
   get recordCountsText(): string {
     const show = (n: number) => (n < 0 ? '--' : String(n));

@@ -165,7 +165,7 @@ function SysClaudeDataBody({ controller }: { controller: SysClaudeDataController
             {restore.lastRestoreTime ? `${t('last_restore_short')}${DataUtil.formatRecordDateTime(restore.lastRestoreTime)}` : t('never_restored')}
           </div>
         </div>
-        <button type="button" className="sync-button sync-button-outlined" data-testid="sync-restore-button" disabled={!known} onClick={() => void handleRestoreButtonClick(controller)}>
+        <button type="button" className="sync-button sync-button-outlined" data-testid="sync-restore-button" disabled={!dataStatus.restoreAvailable} onClick={() => void handleRestoreButtonClick(controller)}>
           {t('restore_from_cloud')}
         </button>
       </section>
