@@ -207,7 +207,11 @@ function sheetSlide(ms: number, direction: 'enter' | 'leave'): (baseEl: HTMLElem
   return (baseEl) => {
     const root = baseEl.shadowRoot ?? baseEl;
     const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop') ?? baseEl);
-    const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? baseEl);
+    // The theme starts a modal's wrapper at opacity 0.01 for its own fade; this slide does not
+    // fade, so it holds the wrapper opaque or the sheet stays invisible while taking taps.
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper') ?? baseEl)
+      .fromTo('opacity', '1', '1');
     if (direction === 'enter') {
       backdrop.fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
       wrapper.fromTo('transform', 'translateY(100%)', 'translateY(0%)');
