@@ -10,13 +10,14 @@ export interface SnackbarOptions {
   position?: SnackbarPosition;
   /** An Ionic colour name ("warning", "danger", …) for the bar's fill. */
   color?: string;
-  /** Green (0xFF43A047) or red (0xFFE53935) with white text; takes the place of `color`. */
+  /** Green or red with white text (both darkened to read at 4.5 : 1); takes the place of `color`. */
   tone?: SnackbarTone;
   /** An icon before the texts: an SVG data address as ionicons gives them. */
   icon?: string;
 }
 
-export type SnackbarTone = 'success' | 'danger';
+/** `successSoft`: green text on a light green ground. */
+export type SnackbarTone = 'success' | 'successSoft' | 'danger';
 
 export interface SnackbarRequest extends Required<Pick<SnackbarOptions, 'message' | 'duration' | 'position'>> {
   readonly id: number;

@@ -481,7 +481,7 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
         title: tr(edit ? 'addNotes_update_success' : 'addNotes_add_success'),
         message: tr('addNotes_record_saved'),
         position: 'bottom',
-        color: 'success',
+        tone: 'success',
         duration: 800,
       });
     } else {
@@ -489,7 +489,7 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
         title: tr('addNotes_save_failed'),
         message: tr('addNotes_check_form'),
         position: 'bottom',
-        color: 'danger',
+        tone: 'danger',
         duration: 1000,
       });
     }
