@@ -18,7 +18,7 @@ import { solidGlyph } from '../../../../../core/models/icon_glyph';
 import { useCustomColors } from '../../../../../core/ui/theme/theme_hooks';
 import { HomeController } from '../controllers/home_controller';
 import type { HomeUIState } from '../controllers/home_ui_state';
-import { statValueFontSize } from './home_view_logic';
+import { recordCountText, statValueFontSize } from './home_view_logic';
 import './home_view.css';
 
 const CARET = solidGlyph(0xf0d7);
@@ -208,7 +208,7 @@ function ExpenseOverview({ state, controller }: { state: HomeUIState; controller
         <span className="home-total-value">{MoneyUtil.formatAmount('full', stats.totalAmount, false)}</span>
       </div>
       <div className="home-stats" data-testid="home-stats">
-        <StatItem label={t('stats_record_count')} value={`${stats.recordCount}${t('unit_times')}`} />
+        <StatItem label={t('stats_record_count')} value={recordCountText(stats.recordCount, t('unit_times'))} />
         <StatItem label={t('stats_average_cost')} value={stats.formattedAverage} exactAmount={stats.averageAmount} />
         <StatItem label={t('stats_max_single_record')} value={stats.formattedMax} exactAmount={stats.maxAmount} />
       </div>
