@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExpenseTypeStats } from '../../../../../../core/data/models/expense_statistics_models';
 import { CustomColors } from '../../../../../../core/ui/theme/custom_colors';
-import { ExpenseTypeCard, colorForType } from './expense_type_card';
+import { ExpenseTypeCard, colorForType, ringColors } from './expense_type_card';
+import { contrastRatio } from '../../../../../../core/ui/theme/readable_colors';
 import { ringSections, RING_HOLE, RING_THICKNESS, RING_THICKNESS_HIGHLIGHTED } from './ring_geometry';
 
 afterEach(cleanup);
@@ -41,6 +42,28 @@ describe('ExpenseTypeCard', () => {
   it('two energy types are the two gradient ends in the ring, the first one in both rows', () => {
     expect(colorForType(CustomColors.light, 'energy', 0)).toBe(colorForType(CustomColors.light, 'energy'));
     expect(colorForType(CustomColors.light, 'energy', 1)).not.toBe(colorForType(CustomColors.light, 'energy', 0));
+  });
+});
+
+describe('ring colours', () => {
+  const argb = (css: string) => (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+  const type = (styleKey: string, totalAmount = 10) => ({ styleKey, totalAmount });
+  it.each<[string, ReturnType<typeof type>[]]>([
+    // Parking then a road toll: the two ends of one dark green gradient side by side.
+    ['two transport types', [type('energy'), type('transport'), type('transport')]],
+    ['the last beside the first', [type('transport'), type('energy'), type('transport')]],
+    ['a type without a section between them', [type('transport'), type('energy', 0), type('transport')]],
+  ])('%s: neighbouring sections can be told apart', (_name, types) => {
+    for (const colors of [CustomColors.light, CustomColors.dark]) {
+      const fills = ringColors(colors, types).map(argb);
+      const drawn = fills.filter((_, i) => types[i].totalAmount > 0);
+      for (let i = 0; i < drawn.length; i++) expect(contrastRatio(drawn[i], drawn[(i + 1) % drawn.length])).toBeGreaterThanOrEqual(1.5);
+    }
+  });
+
+  it('keeps the type colours where neighbours already differ', () => {
+    const types = [type('energy'), type('maintenance')];
+    expect(ringColors(CustomColors.light, types)).toEqual([colorForType(CustomColors.light, 'energy', 0), colorForType(CustomColors.light, 'maintenance', 1)]);
   });
 });
 
