@@ -230,7 +230,8 @@ describe('home tab and expense form', () => {
     await home.getByTestId('home-recent').click({ position: { x: 30, y: 20 } });
     await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('false');
     await home.getByTestId('home-period-chip').click();
-    await home.getByTestId('home-period-lastYear').click();
+    // The menu is drawn over the page, outside the tab's own tree.
+    await page.getByTestId('home-period-lastYear').click();
     await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('3次');
     expect(await home.getByTestId('home-period-chip').textContent()).toContain('去年');
     expect(await home.getByTestId('home-total').textContent()).toContain('60');
@@ -246,7 +247,8 @@ describe('home tab and expense form', () => {
       ]),
     );
     const home = page.getByTestId('home-page');
-    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('2x');
+    // The count stands without the "x": its label already reads "Records".
+    await expect.poll(() => home.getByTestId('home-stats').textContent()).toMatch(/^2Records/);
     await page.screenshot({ path: join(SHOTS, 'home-en-dark.png') });
     await page.getByTestId('add-button').click();
     await visibleAddPage(page).getByTestId('add-notes-amount').waitFor();
