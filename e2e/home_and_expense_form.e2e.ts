@@ -181,6 +181,8 @@ describe('home tab and expense form', () => {
     await expect.poll(() => form.getByTestId('photo-cell').count()).toBe(1);
     await form.getByTestId('add-notes-save').click();
     await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
+    // The saved bar goes by itself; a back press while it shows would close it and not the page.
+    await page.waitForFunction(() => ![...document.querySelectorAll('ion-toast')].some((t) => (t as unknown as { isOpen: boolean }).isOpen));
     let [stored] = await records(page);
     expect(stored.imageUrls).toHaveLength(1);
     expect(stored.imageUrls[0]).toMatch(/^\/documents\/photos\/.+\.webp$/);
