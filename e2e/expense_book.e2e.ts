@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shotPath } from './support/browser';
+import { tapVisible } from './support/visible_tap';
 
 let browser: Browser;
 
@@ -153,8 +154,8 @@ describe('calendar and statistics', () => {
     await st.locator('[data-testid="trend-chart"][data-ready="true"]').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'statistics-light');
-    await st.getByTestId('period-custom').click();
-    await page.getByTestId('date-range-sheet').getByText('最近7天').click();
+    await tapVisible(st.getByTestId('period-custom'));
+    await tapVisible(page.getByTestId('date-range-sheet').getByText('最近7天'));
     await expect.poll(() => st.getByTestId('period-caption').textContent()).toBe('3/9 - 3/15总支出');
     expect(await st.getByTestId('period-total').textContent()).toBe('¥1008.30');
     await st.getByTestId('group-type-monthly').click();

@@ -195,7 +195,7 @@ describe('snack bars, sheets and dialogs of the shell', () => {
     await page.locator('ion-toast').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: shotPath(`snackbar-amount-copied`) });
-    expect(await toastLook(page)).toMatchObject({ background: 'rgb(67, 160, 71)', color: 'rgb(255, 255, 255)', hasIcon: true });
+    expect(await toastLook(page)).toMatchObject({ background: 'rgb(55, 132, 59)', color: 'rgb(255, 255, 255)', hasIcon: true });
     await page.context().close();
   });
 

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
 import { readability } from './support/readability';
+import { tapVisible } from './support/visible_tap';
 
 let browser: Browser;
 
@@ -89,9 +90,9 @@ describe('fuel trend analysis', () => {
   it('takes a custom range, and ends on the last of quickly switched ranges', async () => {
     const page = await openTrendPage();
     await trend(page).getByTestId('trend-chart').waitFor();
-    await trend(page).getByTestId('trend-dimension-custom').click();
+    await tapVisible(trend(page).getByTestId('trend-dimension-custom'));
     const sheet = page.getByTestId('date-range-sheet');
-    await sheet.getByTestId('quick-180').click();
+    await tapVisible(sheet.getByTestId('quick-180'));
     await expect.poll(() => trend(page).getByTestId('trend-range-text').textContent()).toBe('2025-06-24 - 2025-12-20');
     await expect.poll(() => trend(page).getByTestId('trend-dimension-custom').getAttribute('aria-selected')).toBe('true');
 

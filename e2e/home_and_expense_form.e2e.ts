@@ -201,6 +201,8 @@ describe('home tab and expense form', () => {
     expect(await form.getByTestId('add-notes-upload-failed').textContent()).toContain('1 张图片暂未上传成功');
     await form.getByTestId('add-notes-save').click();
     await page.getByTestId('home-page').locator('[data-testid="record-item"]').first().waitFor();
+    // The saved bar goes by itself; a back press while it shows would close it and not the page.
+    await page.waitForFunction(() => ![...document.querySelectorAll('ion-toast')].some((t) => (t as unknown as { isOpen: boolean }).isOpen));
     let [stored] = await records(page);
     expect(stored.imageUrls).toHaveLength(1);
     expect(stored.imageUrls[0]).toMatch(/^\/documents\/photos\/.+\.webp$/);
@@ -252,7 +254,8 @@ describe('home tab and expense form', () => {
     await home.getByTestId('home-recent').click({ position: { x: 30, y: 20 } });
     await expect.poll(() => home.getByTestId('vehicle-selector-dropdown').getAttribute('data-open')).toBe('false');
     await home.getByTestId('home-period-chip').click();
-    await home.getByTestId('home-period-lastYear').click();
+    // The menu is drawn over the page, outside the tab's own tree.
+    await page.getByTestId('home-period-lastYear').click();
     await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('3次');
     expect(await home.getByTestId('home-period-chip').textContent()).toContain('去年');
     expect(await home.getByTestId('home-total').textContent()).toContain('60');
@@ -268,7 +271,8 @@ describe('home tab and expense form', () => {
       ]),
     );
     const home = page.getByTestId('home-page');
-    await expect.poll(() => home.getByTestId('home-stats').textContent()).toContain('2x');
+    // The count stands without the "x": its label already reads "Records".
+    await expect.poll(() => home.getByTestId('home-stats').textContent()).toMatch(/^2Records/);
     await page.screenshot({ path: shotPath('home-en-dark') });
     await page.getByTestId('add-button').click();
     await visibleAddPage(page).getByTestId('add-notes-amount').waitFor();

@@ -2,13 +2,14 @@ import { IonToast } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navContext, showSnackbar } from '../nav/navigation';
-import { floatingBarAnchor, snackbarClasses } from '../nav/snackbar_look';
+import { snackbarClasses } from '../nav/snackbar_look';
+import type { SnackbarTone } from '../nav/snackbar_service';
 
 export interface KitSnackbarOptions {
   title?: string;
   message: string;
-  /** Green (0xFF43A047) or red (0xFFE53935) bar with white text; the toolkit's colours when absent. */
-  tone?: 'success' | 'danger';
+  /** A green or red bar with white text; the toolkit's colours when absent. */
+  tone?: SnackbarTone;
   durationMs?: number;
   position?: 'top' | 'bottom';
   icon?: string;
@@ -41,9 +42,8 @@ function Snackbar({ o, onDone }: { o: KitSnackbarOptions; onDone: () => void }) 
       message={o.message}
       duration={o.durationMs ?? 3000}
       position={o.position ?? 'bottom'}
-      positionAnchor={(o.position ?? 'bottom') === 'bottom' ? (floatingBarAnchor() ?? undefined) : undefined}
       icon={o.icon}
-      cssClass={snackbarClasses(o.tone)}
+      cssClass={snackbarClasses(o.tone, o.position ?? 'bottom')}
       data-testid="snackbar"
       onDidDismiss={() => {
         setOpen(false);

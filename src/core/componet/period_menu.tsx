@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TimePeriod } from '../common/time_period';
 import { useTr } from '../localization/locale_hooks';
 import { GlyphIcon } from '../ui/glyph_icon';
@@ -18,6 +18,14 @@ export interface PeriodMenuProps {
 export function PeriodMenu({ selected, onSelect, testId = 'period-menu' }: PeriodMenuProps) {
   const [open, setOpen] = useState(false);
   const t = useTr();
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   return (
     <div className="period-menu">
       <button

@@ -79,6 +79,23 @@ describe('placeholders', () => {
   });
 });
 
+describe('counted texts', () => {
+  it.each<[AppLocale, string, string | number, string]>([
+    [enUS, 'records_count_and_percentage', 1, '1 record · 50%'],
+    [enUS, 'records_count_and_percentage', '1', '1 record · 50%'],
+    [enUS, 'records_count_and_percentage', 2, '2 records · 50%'],
+    [enUS, 'records_count_and_percentage', 0, '0 records · 50%'],
+    // Chinese has no singular: never the English one through the fallback chain.
+    [zhCN, 'records_count_and_percentage', 1, '1笔 · 50%'],
+    [zhTW, 'records_count_and_percentage', 1, '1筆 · 50%'],
+    // A key without a singular form keeps its text.
+    [enUS, 'addNotes_image_limit_message', 1, 'You can only add up to 1 images.'],
+  ])('%o: %s with count %s', (locale, key, count, expected) => {
+    LocalizationService.updateLocale(locale);
+    expect(trParams(key, { count, percentage: '50' })).toBe(expected);
+  });
+});
+
 describe('the installed tables', () => {
   it('are registered in the order en_US, zh_CN, zh_TW', () => {
     expect([...LocalizationService.keys.keys()]).toEqual(['en_US', 'zh_CN', 'zh_TW']);

@@ -69,6 +69,20 @@ export function lookUp(
   return tableText(tables.get(FALLBACK_LOCALE_KEY), key) ?? tableText(tables.get(FALLBACK_LANGUAGE), key) ?? key;
 }
 
+/** The singular form of a counted text in the locale's own language only, never a fallback's. */
+function singularText(key: string, locale: AppLocale | null): string | undefined {
+  if (locale == null) return undefined;
+  const own = `${key}_one`;
+  const exact = tableText(TABLES.get(`${locale.languageCode}_${locale.countryCode ?? ''}`), own);
+  if (exact !== undefined) return exact;
+  for (const [localeKey, table] of TABLES) {
+    if (languageOf(localeKey) !== locale.languageCode) continue;
+    const text = tableText(table, own);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
 /**
  * The translation tables, the look-up with its fallback chain, the running locale and the
  * matching of the device locale to a supported one. The tables are constants; the only state is
@@ -126,9 +140,14 @@ export class LocalizationService {
     return lookUp(TABLES, key, locale);
   }
 
-  /** Looks the key up, then replaces each "@name" of `params` in the map's order. */
+  /**
+   * Looks the key up, then replaces each "@name" of `params` in the map's order. A count of 1
+   * takes the key's singular form ("<key>_one") where the locale's own language has one (English:
+   * "1 record"); other languages, and texts without that form, use the key itself.
+   */
   static translateParams(key: string, params: TranslationParams, locale: AppLocale | null = running): string {
-    return fillParams(LocalizationService.translate(key, locale), params);
+    const singular = params.count !== undefined && Number(params.count) === 1 ? singularText(key, locale) : undefined;
+    return fillParams(singular ?? LocalizationService.translate(key, locale), params);
   }
 
   /** The device's first preferred locale, as the platform reports it; null when it reports none. */

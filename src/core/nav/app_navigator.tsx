@@ -8,7 +8,7 @@ import type { NavStack, StackEntry } from './nav_stack';
 import type { RouteDef } from './route';
 import { useRx } from './nav_hooks';
 import type { SnackbarRequest, SnackbarService } from './snackbar_service';
-import { floatingBarAnchor, snackbarClasses } from './snackbar_look';
+import { snackbarClasses } from './snackbar_look';
 import { installSystemBack } from './system_back';
 import './app_navigator.css';
 
@@ -162,6 +162,7 @@ function PageLayer({ stack }: { stack: NavStack }) {
             className="nav-page-host"
             data-route={entry.name}
             data-covered={covered ? 'true' : 'false'}
+            data-leaving={current.leaving.includes(entry) ? 'true' : undefined}
             aria-hidden={covered || undefined}
           >
             <StackEntryContext.Provider value={entry}>
@@ -207,7 +208,11 @@ function sheetSlide(ms: number, direction: 'enter' | 'leave'): (baseEl: HTMLElem
   return (baseEl) => {
     const root = baseEl.shadowRoot ?? baseEl;
     const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop') ?? baseEl);
-    const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? baseEl);
+    // The theme starts a modal's wrapper at opacity 0.01 for its own fade; this slide does not
+    // fade, so it holds the wrapper opaque or the sheet stays invisible while taking taps.
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper') ?? baseEl)
+      .fromTo('opacity', '1', '1');
     if (direction === 'enter') {
       backdrop.fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
       wrapper.fromTo('transform', 'translateY(100%)', 'translateY(0%)');
@@ -286,10 +291,9 @@ function SnackbarHost({ service }: { service: SnackbarService }) {
       header={shown.title ?? undefined}
       message={shown.message}
       position={shown.position}
-      positionAnchor={shown.position === 'bottom' ? (floatingBarAnchor() ?? undefined) : undefined}
       color={shown.tone ? undefined : (shown.color ?? undefined)}
       icon={shown.icon ?? undefined}
-      cssClass={snackbarClasses(shown.tone)}
+      cssClass={snackbarClasses(shown.tone, shown.position)}
       data-testid="snackbar"
       onDidDismiss={() => service.close(shown.id)}
     />

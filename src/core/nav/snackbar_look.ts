@@ -1,16 +1,12 @@
-/** Where a snack bar sits and how it is coloured, shared by the navigator's bar and the kit's own. */
-import type { SnackbarTone } from './snackbar_service';
+/** How a snack bar is coloured and where it sits, shared by the navigator's bar and the kit's own. */
+import type { SnackbarPosition, SnackbarTone } from './snackbar_service';
 import './snackbar.css';
 
-/** A bar at the bottom of the page on top rises above its floating bar, which it must not hide. */
-export function floatingBarAnchor(): HTMLElement | null {
-  if (typeof document === 'undefined') return null;
-  const hosts = document.querySelectorAll<HTMLElement>('.nav-page-host:not([data-covered="true"])');
-  const top = hosts.length ? hosts[hosts.length - 1] : null;
-  return top?.querySelector<HTMLElement>('[data-floating-bar]') ?? null;
+/**
+ * A bottom bar stays above the floating bar of the page on top (the tab bar and its "+"): the
+ * page declares the room it takes in CSS, so the bar also moves when that page arrives after the
+ * bar was shown (the first set-up's bar, then the tab page).
+ */
+export function snackbarClasses(tone: SnackbarTone | null | undefined, position: SnackbarPosition): string[] {
+  return ['nav-snackbar', `nav-snackbar-${position}`, ...(tone ? [`nav-snackbar-${tone}`] : [])];
 }
-
-export function snackbarClasses(tone: SnackbarTone | null | undefined): string[] {
-  return tone ? ['nav-snackbar', `nav-snackbar-${tone}`] : ['nav-snackbar'];
-}
-

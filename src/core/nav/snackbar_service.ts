@@ -11,9 +11,9 @@ export interface SnackbarOptions {
   /** An Ionic colour name ("warning", "danger", …) for the bar's fill. */
   color?: string;
   /**
-   * Green (0xFF43A047) or red (0xFFE53935) with white text; green or orange at 90 % with white
-   * text and icon; or a light tint of orange, red or green with text of the same hue. Takes the
-   * place of `color`.
+   * Green (0xFF43A047) or red (0xFFE53935) with white text, both darkened to read at 4.5 : 1;
+   * green or orange at 90 % with white text and icon; or a light tint of orange, red or green
+   * with text of the same hue. Takes the place of `color`.
    */
   tone?: SnackbarTone;
   /** An icon before the texts: an SVG data address as ionicons gives them. */

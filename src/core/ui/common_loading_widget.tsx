@@ -64,7 +64,8 @@ export function CommonLoadingWidget({
 }: CommonLoadingWidgetProps) {
   if (state === LoadingState.success) return null;
   const textStyle = TEXT_STYLE[variant];
-  const mutedText = withAlpha(KitColors.bodyMedium, 70);
+  // The body grey itself: at 70 % it reads below 4.5 : 1 on the light background.
+  const mutedText = KitColors.bodyMedium;
 
   if (state === LoadingState.loading) {
     const label = loadingText ?? tr('loading');

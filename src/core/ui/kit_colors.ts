@@ -31,7 +31,7 @@ export const KitColors = {
   bodySmall: 'var(--app-text-body-small, var(--ion-color-step-500, #808080))',
   /** Colour of the large title text style. */
   titleLarge: 'var(--app-text-title-large, var(--ion-text-color, #000))',
-  secondaryText: 'var(--app-custom-secondary-text, #757575)',
+  secondaryText: 'var(--app-custom-secondary-text, #666666)',
   amount: 'var(--app-custom-amount, var(--ion-color-primary, #3880ff))',
   onGradient: 'var(--app-custom-on-gradient, #fff)',
   softBackground: 'var(--app-custom-soft-background, #edf5e0)',

@@ -5,6 +5,26 @@ import { GlyphIcon } from '../../ui/glyph_icon';
 import { regularGlyph, solidGlyph, type IconGlyph } from '../../models/icon_glyph';
 import { abnormalityKeyFigures } from './abnormality_key_data';
 import { argbToCss, withOpacity, type CalculationUIConfig } from './utils/fuel_calculation_config_helper';
+import { cssColor, lerpArgb, type Argb } from '../../ui/theme/custom_colors';
+import { darkTheme } from '../../ui/theme/dark_theme';
+import { lightTheme } from '../../ui/theme/light_theme';
+import { distinctOn, parseOpaqueCss } from '../../ui/theme/readable_colors';
+import { useThemeMode } from '../../ui/theme/theme_hooks';
+
+/** The card's translucent tint as drawn over the page background of the theme. */
+function groundOf(tint: Argb, dark: boolean): Argb {
+  const page = (dark ? darkTheme : lightTheme).colorScheme.background;
+  return lerpArgb(page, (tint | 0xff000000) >>> 0, ((tint >>> 24) & 0xff) / 255);
+}
+
+/**
+ * A text colour of the card: the given hue, darkened on the light tint (lightened on the dark
+ * one) until it reads at 4.5 : 1. The orange, red and green of the findings read at 2 to 3.3 : 1
+ * on their own light orange card.
+ */
+function ink(color: Argb, ground: Argb): string {
+  return cssColor(distinctOn(ground, (color | 0xff000000) >>> 0, 4.5));
+}
 
 const HEADER_ICONS: Partial<Record<T, IconGlyph>> = {
   [T.mileageRegression]: solidGlyph(0xf053),
@@ -32,7 +52,9 @@ export interface AbnormalityDetailCardProps {
 export function AbnormalityDetailCard({ item, config, expanded, onToggle }: AbnormalityDetailCardProps) {
   const t = useTr();
   const detail = config.abnormalityDetail;
-  const accent = argbToCss(config.accentColor);
+  const dark = useThemeMode() === 'dark';
+  const ground = groundOf(config.backgroundColor, dark);
+  const accent = ink(config.accentColor, ground);
   const border = argbToCss(withOpacity(config.accentColor, expanded ? 0.4 : 0.2));
   const figures = detail ? abnormalityKeyFigures(detail) : [];
   return (
@@ -56,7 +78,7 @@ export function AbnormalityDetailCard({ item, config, expanded, onToggle }: Abno
           {config.title}
         </span>
         {detail ? (
-          <span className="fml-abn-toggle" style={{ color: argbToCss(withOpacity(config.accentColor, 0.8)) }}>
+          <span className="fml-abn-toggle" style={{ color: accent }}>
             {t(expanded ? 'collapse' : 'expand')}
           </span>
         ) : null}
@@ -76,7 +98,7 @@ export function AbnormalityDetailCard({ item, config, expanded, onToggle }: Abno
                       {figures.map((f) => (
                         <div key={f.labelKey} className="fml-abn-figure">
                           <span className="fml-abn-figure-label">{t(f.labelKey)}</span>
-                          <span className="fml-abn-figure-value" style={{ color: f.color }}>
+                          <span className="fml-abn-figure-value" style={{ color: ink(parseOpaqueCss(f.color) ?? 0xff000000, ground) }}>
                             {f.value}
                           </span>
                         </div>

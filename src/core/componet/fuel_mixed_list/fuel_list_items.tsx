@@ -1,3 +1,4 @@
+import { withUnit } from '../../common/unit_text';
 import { NumberFormatter } from '../../common/number_formatter';
 import { useTr } from '../../localization/locale_hooks';
 import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
@@ -23,8 +24,7 @@ export function FuelRecordItem({ record, onTap, onLongPress }: { record: FuelRec
           <GlyphIcon icon={PUMP} size={14} color={record.isFullTank ? '#4caf50' : '#ff9800'} />
         </div>
         <span className="fml-muted">
-          {record.priceText}
-          {t('currency_unit')}/{t('unit_liters')}
+          {withUnit(record.priceText, `${t('currency_unit')}/${t('unit_liters')}`)}
         </span>
       </div>
       <div className="fml-three">

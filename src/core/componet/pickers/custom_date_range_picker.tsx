@@ -129,7 +129,7 @@ export function CustomDateRangePicker({ initialDateRange, onSelected, onDismiss,
           type="button"
           data-testid="sheet-confirm"
           onClick={() => onSelected({ start: startDate, end: endDate })}
-          style={flatButton(KitColors.primary, '#ffffff')}
+          style={flatButton(KitColors.primary, KitColors.onPrimary)}
         >
           {tr('confirm')}
         </button>

@@ -464,7 +464,7 @@ export function CommonEmptyState({ padding }: CommonEmptyStateProps) {
       data-testid="empty-state"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: insetsCss(padding, '16px 0') }}
     >
-      <span style={{ fontSize: 20, fontWeight: 600, color: withAlpha(KitColors.bodyMedium, 70) }}>{tr('no_data_available')}</span>
+      <span style={{ fontSize: 20, fontWeight: 600, color: KitColors.bodyMedium }}>{tr('no_data_available')}</span>
     </div>
   );
 }

@@ -187,10 +187,10 @@ describe('month summary', () => {
     ]);
     expect([...MonthStatisticsCalculator.calculateMonthStatistics('2024-05', grouped)]).toEqual([
       ['totalVolume', '85.75L'],
-      ['totalCost', '580.00Yuan'],
+      ['totalCost', '580.00 Yuan'],
       ['recordCount', '2x'],
       ['averageVolume', '42.87L'],
-      ['averageCost', '290.00Yuan'],
+      ['averageCost', '290.00 Yuan'],
     ]);
   });
 
@@ -198,7 +198,7 @@ describe('month summary', () => {
     const grouped = new Map([['2024-05', rows([10.006, 10.004], [10.006, 10.004], [10.006, 10.004])]]);
     const s = MonthStatisticsCalculator.calculateMonthStatistics('2024-05', grouped);
     expect(s.get('totalVolume')).toBe('30.01L'); // the texts 10.00 × 3 would give 30.00
-    expect(s.get('totalCost')).toBe('30.01Yuan');
+    expect(s.get('totalCost')).toBe('30.01 Yuan');
   });
 
   it('keeps a sum of two-decimal values exact despite binary noise', () => {

@@ -163,7 +163,8 @@ export class CustomColors implements Entries {
     overviewAccent: 0xff90a955,
     statBorder: 0x14132a13,
     statValue: 0xff2d3436,
-    secondaryText: 0xff757575,
+    // Darkened from 0xFF757575 to read at 4.5 : 1 on the background.
+    secondaryText: 0xff666666,
     faintTint: 0x0f4f772d,
     onGradient: 0xffffffff,
     selectedGradient: diagonal(0xff4f772d, 0xff426b3a),

@@ -2,6 +2,10 @@ import type { AppTheme } from './app_theme';
 import { CustomColors } from './custom_colors';
 
 const WHITE = 0xffffffff;
+// The greys of secondary and small texts, darkened from 0xFF757575 and 0xFF9E9E9E so that they read
+// at 4.5 : 1 on the background and on the tinted cards.
+const SECONDARY_TEXT = 0xff666666;
+const SMALL_TEXT = 0xff6e6e6e;
 
 export const lightTheme: AppTheme = Object.freeze({
   brightness: 'light',
@@ -18,14 +22,15 @@ export const lightTheme: AppTheme = Object.freeze({
     onTertiary: 0xff132a13,
     tertiaryContainer: 0xfff2f7b8,
     onTertiaryContainer: 0xff132a13,
-    error: 0xffc85a5a,
+    // Darkened from 0xFFC85A5A, hue kept: error texts on the background read at 4.5 : 1.
+    error: 0xffb75252,
     onError: WHITE,
     errorContainer: 0xffd67373,
     onErrorContainer: 0xffb04747,
     surface: WHITE,
     onSurface: 0xff2d3436,
     surfaceVariant: 0xfff3f8ed,
-    onSurfaceVariant: 0xff757575,
+    onSurfaceVariant: SECONDARY_TEXT,
     outline: 0xffe0e0e0,
     outlineVariant: 0xffeeeeee,
     shadow: 0x14132a13,
@@ -57,13 +62,13 @@ export const lightTheme: AppTheme = Object.freeze({
   textStyles: {
     titleLarge: { color: 0xff2d3436, weight: 700 },
     titleMedium: { color: 0xff2d3436, weight: 700 },
-    titleSmall: { color: 0xff757575, weight: 500 },
+    titleSmall: { color: SECONDARY_TEXT, weight: 500 },
     bodyLarge: { color: 0xff2d3436 },
-    bodyMedium: { color: 0xff757575 },
-    bodySmall: { color: 0xff9e9e9e },
+    bodyMedium: { color: SECONDARY_TEXT },
+    bodySmall: { color: SMALL_TEXT },
     labelLarge: { color: WHITE, weight: 700 },
     labelMedium: { color: 0xff2d3436 },
-    labelSmall: { color: 0xff757575 },
+    labelSmall: { color: SECONDARY_TEXT },
   },
   customColors: CustomColors.light,
 });

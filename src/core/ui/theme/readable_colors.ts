@@ -1,4 +1,4 @@
-import { cssColor, type Argb } from './custom_colors';
+import { cssColor, lerpArgb, type Argb } from './custom_colors';
 
 function luminance(c: Argb): number {
   const channel = (shift: number) => {
@@ -24,4 +24,24 @@ export function contrastRatio(a: Argb, b: Argb): number {
 export function readableOn(background: Argb, preferred: Argb): string {
   if (contrastRatio(background, preferred) >= 4.5) return cssColor(preferred);
   return isDarkColor(background) ? '#ffffff' : 'rgb(0 0 0 / 87%)';
+}
+
+/** An opaque "#rrggbb" or "rgb(a)(r, g, b…)" colour as 0xAARRGGBB; null for any other text. */
+export function parseOpaqueCss(css: string): Argb | null {
+  const hex = /^#([0-9a-f]{6})$/i.exec(css.trim());
+  if (hex) return (0xff000000 | parseInt(hex[1], 16)) >>> 0;
+  const rgb = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/i.exec(css.trim());
+  if (!rgb) return null;
+  return (0xff000000 | (Number(rgb[1]) << 16) | (Number(rgb[2]) << 8) | Number(rgb[3])) >>> 0;
+}
+
+/**
+ * `color` moved toward black (on a light background) or white (on a dark one) in small steps
+ * until it stands out from `background` by `ratio` (3 : 1 for lines and marks), so its hue stays.
+ */
+export function distinctOn(background: Argb, color: Argb, ratio = 3): Argb {
+  const toward = isDarkColor(background) ? 0xffffffff : 0xff000000;
+  let c = color;
+  for (let w = 0.05; contrastRatio(background, c) < ratio && w <= 1.0001; w += 0.05) c = lerpArgb(color, toward, w);
+  return c;
 }

@@ -44,7 +44,7 @@ export function FirstSettingCarView() {
     if (!mounted.current) return;
     setSubmitting(false);
     if (ok) {
-      showKitSnackbar({ title: t('setupSuccess'), message: t('carSavedSuccess'), tone: 'success', durationMs: 800, position: 'bottom' });
+      showKitSnackbar({ title: t('setupSuccess'), message: t('carSavedSuccess'), tone: 'greenTint', durationMs: 800, position: 'bottom' });
       setTimeout(() => void AppPages.toMainHome(), TO_MAIN_DELAY_MS);
       return;
     }

@@ -49,17 +49,7 @@ export function WelcomeView() {
   return (
     <IonPage className="welcome-page" data-testid="welcome-page">
       <div className="welcome-background" />
-      <div className="welcome-floating" aria-hidden="true">
-        {FLOATING_ICONS.map((icon, i) => (
-          <span
-            key={i}
-            className="welcome-floating-icon"
-            style={{ left: `${icon.left * 100}%`, animationDuration: `${15 + 5 * i}s` }}
-          >
-            <GlyphIcon icon={icon.glyph} size={icon.size} />
-          </span>
-        ))}
-      </div>
+      <FloatingIcons controller={controller} />
       <div className="welcome-content">
         <div className="welcome-block" style={entrance(0, 0.6)}>
           <AppLogo />
@@ -84,6 +74,20 @@ export function WelcomeView() {
       </div>
       <AgreementLayer controller={controller} />
     </IonPage>
+  );
+}
+
+/** The icons that rise behind the page; put away while the agreement card is over it. */
+function FloatingIcons({ controller }: { controller: WelcomeController }) {
+  const state = useUiState(controller);
+  return (
+    <div className={state.showDialog ? 'welcome-floating hidden' : 'welcome-floating'} aria-hidden="true">
+      {FLOATING_ICONS.map((icon, i) => (
+        <span key={i} className="welcome-floating-icon" style={{ left: `${icon.left * 100}%`, animationDuration: `${15 + 5 * i}s` }}>
+          <GlyphIcon icon={icon.glyph} size={icon.size} />
+        </span>
+      ))}
+    </div>
   );
 }
 

@@ -1,3 +1,4 @@
+import { withUnit } from '../../../common/unit_text';
 import { NumberFormatter } from '../../../common/number_formatter';
 import { roundHalfAwayFromZero } from '../../../common/round';
 import { tr } from '../../../localization/tr';
@@ -52,10 +53,11 @@ export const MonthStatisticsCalculator = {
     const currency = tr('currency_unit');
     return new Map([
       ['totalVolume', NumberFormatter.formatFuelVolume(denoise(s.totalVolume)) + liters],
-      ['totalCost', fixedText(denoise(s.totalCost), 2) + currency],
+      // English units stand apart from the figure ("12.00 Yuan"), Chinese ones follow it directly.
+      ['totalCost', withUnit(fixedText(denoise(s.totalCost), 2), currency)],
       ['recordCount', String(s.recordCount) + tr('unit_times')],
       ['averageVolume', NumberFormatter.formatFuelVolume(denoise(s.totalVolume / s.recordCount)) + liters],
-      ['averageCost', fixedText(denoise(s.totalCost / s.recordCount), 2) + currency],
+      ['averageCost', withUnit(fixedText(denoise(s.totalCost / s.recordCount), 2), currency)],
     ]);
   },
 } as const;

@@ -493,7 +493,7 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
         title: tr(edit ? 'addNotes_update_success' : 'addNotes_add_success'),
         message: tr('addNotes_record_saved'),
         position: 'bottom',
-        color: 'success',
+        tone: 'success',
         duration: 800,
       });
     } else {
@@ -501,7 +501,7 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
         title: tr('addNotes_save_failed'),
         message: tr('addNotes_check_form'),
         position: 'bottom',
-        color: 'danger',
+        tone: 'danger',
         duration: 1000,
       });
     }

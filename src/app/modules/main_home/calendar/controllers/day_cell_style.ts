@@ -24,7 +24,8 @@ export function getDayCellStyle(f: { isToday: boolean; isSelected: boolean; isWe
   let s: DayCellStyle = {
     backgroundColor: 'transparent',
     textColor: 'var(--app-text-body-large, var(--ion-text-color, #000))',
-    amountColor: 'var(--app-custom-amount, var(--app-color-primary))',
+    // The amount green, darkened in the light theme where it stands on a tinted cell (calendar_view.css).
+    amountColor: 'var(--cal-amount-on-tint, var(--app-custom-amount, var(--app-color-primary)))',
     fontWeight: 500,
     border: null,
     gradient: null,

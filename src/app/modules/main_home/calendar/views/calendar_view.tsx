@@ -153,7 +153,7 @@ function MonthSummary({ controller, scale }: { controller: CalendarController; s
         </span>
       </button>
       <div className="cal-card kit-tap" data-testid="calendar-month-count" style={{ background: mix(secondary, 5), border: `1px solid ${mix(secondary, 20)}` }}>
-        <span className="cal-card-value" style={{ fontSize: 17 * scale, color: secondary }}>
+        <span className="cal-card-value" style={{ fontSize: 17 * scale, color: 'var(--cal-count-color, var(--app-color-secondary, var(--app-color-primary)))' }}>
           {state.monthSummaryCount}
         </span>
         <span className="cal-card-label" style={{ fontSize: 12 * scale }}>
@@ -219,7 +219,8 @@ function DayGrid({ controller, scale }: { controller: CalendarController; scale:
 function DayCell({ day, scale, isToday, isSelected, onTap }: { day: CalendarDayUIModel; scale: number; isToday: boolean; isSelected: boolean; onTap: (d: Date) => void }) {
   if (!day.isCurrentMonth) {
     return (
-      <div className="cal-cell" data-testid="calendar-cell-out" style={{ aspectRatio: '1', minHeight: 48 * scale }}>
+      // Days of the next and previous months are shown faded and take no taps.
+      <div className="cal-cell" data-testid="calendar-cell-out" aria-disabled="true" style={{ aspectRatio: '1', minHeight: 48 * scale }}>
         <span style={{ fontSize: 13.6 * scale, fontWeight: 400, color: 'color-mix(in srgb, var(--app-text-body-small, #808080) 50%, transparent)' }}>{day.dayText}</span>
       </div>
     );

@@ -93,7 +93,8 @@ function ChargeNotesBody({ controller, onEditRecord }: { controller: ChargeNotes
             onLongPress={(id) => {
               CommonDeleteDialog.show(() => controller.deleteRecord(id)).catch((e: unknown) => logger.d(`Delete dialog error: ${String(e)}`));
             }}
-            padding={{ left: 16, top: 12, right: 16, bottom: 76 }}
+            // Room below the last row for the raised "+" (40 above its place, 56 high), so it can scroll clear.
+            padding={{ left: 16, top: 12, right: 16, bottom: 120 }}
             onGroupVisibilityChanged={() => undefined}
             daySummary={(day) => controller.getDayAmount(day)}
             onRefresh={() => controller.onRefresh()}

@@ -236,7 +236,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       message,
       position: 'top',
       duration: 1000,
-      color: success ? 'success' : 'danger',
+      tone: success ? 'success' : 'danger',
     });
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { MoneyUtil } from '../../../../../core/common/money_util';
 import { TimePeriod } from '../../../../../core/common/time_period';
@@ -18,7 +19,7 @@ import { solidGlyph } from '../../../../../core/models/icon_glyph';
 import { useCustomColors } from '../../../../../core/ui/theme/theme_hooks';
 import { HomeController } from '../controllers/home_controller';
 import type { HomeUIState } from '../controllers/home_ui_state';
-import { statValueFontSize } from './home_view_logic';
+import { recordCountText, statValueFontSize } from './home_view_logic';
 import './home_view.css';
 
 const CARET = solidGlyph(0xf0d7);
@@ -98,37 +99,73 @@ function VehicleDropdown({ controller, onManageVehicles }: { controller: HomeCon
 }
 
 function PeriodMenu({ selected, onSelect }: { selected: TimePeriod; onSelect: (p: TimePeriod) => void }) {
-  const [open, setOpen] = useState(false);
+  // Where the menu hangs: below the chip, right edges aligned, measured when it opens.
+  const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
+  const chip = useRef<HTMLButtonElement>(null);
   const t = useTr();
+  const close = () => {
+    setAnchor(null);
+    chip.current?.focus();
+  };
+  useEffect(() => {
+    if (!anchor) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      setAnchor(null);
+      chip.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [anchor]);
+  const toggle = () => {
+    const r = chip.current?.getBoundingClientRect();
+    if (anchor || !r) {
+      setAnchor(null);
+      return;
+    }
+    setAnchor({ top: r.bottom + 4, right: document.documentElement.clientWidth - r.right });
+  };
   return (
     <div style={{ position: 'relative' }}>
-      <button type="button" className="home-period-chip" data-testid="home-period-chip" aria-haspopup="menu" onClick={() => setOpen(!open)}>
+      <button
+        ref={chip}
+        type="button"
+        className="home-period-chip"
+        data-testid="home-period-chip"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={toggle}
+      >
         <span>{t(selected.displayKey)}</span>
         <GlyphIcon icon={CARET} size={14} />
       </button>
-      {open ? (
-        <>
-          <div className="home-menu-backdrop" onClick={() => setOpen(false)} />
-          <div className="home-period-menu" role="menu" data-testid="home-period-menu">
-            {TimePeriod.values.map((p) => (
-              <button
-                key={p.name}
-                type="button"
-                role="menuitemradio"
-                aria-checked={p === selected}
-                className="home-period-item"
-                data-testid={`home-period-${p.name}`}
-                onClick={() => {
-                  setOpen(false);
-                  onSelect(p);
-                }}
-              >
-                {t(p.displayKey)}
-              </button>
-            ))}
-          </div>
-        </>
-      ) : null}
+      {anchor
+        ? // Drawn over the page rather than inside the card, whose rounded clip would cut it.
+          createPortal(
+            <>
+              <div className="home-menu-backdrop" onClick={close} />
+              <div className="home-period-menu" role="menu" data-testid="home-period-menu" style={{ top: anchor.top, right: anchor.right }}>
+                {TimePeriod.values.map((p) => (
+                  <button
+                    key={p.name}
+                    type="button"
+                    role="menuitemradio"
+                    aria-checked={p === selected}
+                    className="home-period-item"
+                    data-testid={`home-period-${p.name}`}
+                    onClick={() => {
+                      setAnchor(null);
+                      onSelect(p);
+                    }}
+                  >
+                    {t(p.displayKey)}
+                  </button>
+                ))}
+              </div>
+            </>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }
@@ -172,7 +209,7 @@ function ExpenseOverview({ state, controller }: { state: HomeUIState; controller
         <span className="home-total-value">{MoneyUtil.formatAmount('full', stats.totalAmount, false)}</span>
       </div>
       <div className="home-stats" data-testid="home-stats">
-        <StatItem label={t('stats_record_count')} value={`${stats.recordCount}${t('unit_times')}`} />
+        <StatItem label={t('stats_record_count')} value={recordCountText(stats.recordCount, t('unit_times'))} />
         <StatItem label={t('stats_average_cost')} value={stats.formattedAverage} exactAmount={stats.averageAmount} />
         <StatItem label={t('stats_max_single_record')} value={stats.formattedMax} exactAmount={stats.maxAmount} />
       </div>

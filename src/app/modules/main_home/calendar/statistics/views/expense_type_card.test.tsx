@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExpenseTypeStats } from '../../../../../../core/data/models/expense_statistics_models';
 import { CustomColors, cssColor } from '../../../../../../core/ui/theme/custom_colors';
 import { getGradientForStyle } from '../../../../../../core/componet/record_type/record_type_ui_model';
-import { ExpenseTypeCard, colorForType } from './expense_type_card';
+import { ExpenseTypeCard, colorForType, ringColors } from './expense_type_card';
+import { contrastRatio } from '../../../../../../core/ui/theme/readable_colors';
 import { ringSections, RING_HOLE, RING_THICKNESS, RING_THICKNESS_HIGHLIGHTED } from './ring_geometry';
 
 afterEach(cleanup);
@@ -56,14 +57,39 @@ describe('ExpenseTypeCard', () => {
       return [cssColor(g[0]), cssColor(g[g.length - 1])].map(normalised);
     };
     const [energyFirst, energyLast] = ends('energy');
-    const [, transportLast] = ends('transport');
     expect(energyFirst).not.toBe(energyLast);
-    render(<ExpenseTypeCard expenseTypes={[t(1, 40), t(2, 30), t(3, 20), t(4, 10, 'transport')]} showAll={false} onToggle={() => undefined} />);
-    expect(screen.getAllByTestId('ring-section').map((p) => normalised(p.getAttribute('fill')!))).toEqual([energyFirst, energyLast, energyFirst, transportLast]);
+    const types = [t(1, 40), t(2, 30), t(3, 20), t(4, 10, 'transport')];
+    render(<ExpenseTypeCard expenseTypes={types} showAll={false} onToggle={() => undefined} />);
+    // The last section may be lightened to stand apart from both its neighbours (see below).
+    const ring = ringColors(CustomColors.light, types).map(normalised);
+    expect(ring.slice(0, 3)).toEqual([energyFirst, energyLast, energyFirst]);
+    expect(screen.getAllByTestId('ring-section').map((p) => normalised(p.getAttribute('fill')!))).toEqual(ring);
     const chips = screen.getByTestId('type-legend').querySelectorAll<HTMLElement>('.st-legend-chip > span:first-child');
-    expect([...chips].map((c) => normalised(c.style.background))).toEqual([energyFirst, energyLast, energyFirst, transportLast]);
+    expect([...chips].map((c) => normalised(c.style.background))).toEqual(ring);
     const tiles = screen.getAllByTestId('type-row').map((row) => normalised(row.querySelector<HTMLElement>('.st-type-tile')!.style.background));
     expect(tiles).toEqual([energyFirst, energyFirst, energyFirst]);
+  });
+});
+
+describe('ring colours', () => {
+  const argb = (css: string) => (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+  const type = (styleKey: string, totalAmount = 10) => ({ styleKey, totalAmount });
+  it.each<[string, ReturnType<typeof type>[]]>([
+    // Parking then a road toll: the two ends of one dark green gradient side by side.
+    ['two transport types', [type('energy'), type('transport'), type('transport')]],
+    ['the last beside the first', [type('transport'), type('energy'), type('transport')]],
+    ['a type without a section between them', [type('transport'), type('energy', 0), type('transport')]],
+  ])('%s: neighbouring sections can be told apart', (_name, types) => {
+    for (const colors of [CustomColors.light, CustomColors.dark]) {
+      const fills = ringColors(colors, types).map(argb);
+      const drawn = fills.filter((_, i) => types[i].totalAmount > 0);
+      for (let i = 0; i < drawn.length; i++) expect(contrastRatio(drawn[i], drawn[(i + 1) % drawn.length])).toBeGreaterThanOrEqual(1.5);
+    }
+  });
+
+  it('keeps the type colours where neighbours already differ', () => {
+    const types = [type('energy'), type('maintenance')];
+    expect(ringColors(CustomColors.light, types)).toEqual([colorForType(CustomColors.light, 'energy', 0), colorForType(CustomColors.light, 'maintenance', 1)]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { FitText } from '../../../../../../core/ui/fit_text';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type CSSProperties } from 'react';
 import { CustomDateRangePicker } from '../../../../../../core/componet/pickers/custom_date_range_picker';
@@ -160,9 +161,7 @@ export function MainStatsCard({ state, periodLabel }: { state: StatisticsUIState
   const figure = (label: string, value: string, amount: number | null, testId: string) => {
     const body = (
       <>
-        <span className="st-figure-value" style={{ fontSize: figureValueSize(value) }}>
-          {value}
-        </span>
+        <FitText className="st-figure-value" text={value} fontSize={figureValueSize(value)} />
         <span className="st-figure-label">{label}</span>
       </>
     );

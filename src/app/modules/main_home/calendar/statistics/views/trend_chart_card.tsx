@@ -10,6 +10,7 @@ import { TrendGroupType } from '../../../../../../core/services/fuel_calculation
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
 import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { cssColor } from '../../../../../../core/ui/theme/custom_colors';
+import { distinctOn, parseOpaqueCss } from '../../../../../../core/ui/theme/readable_colors';
 import { useCustomColors, useThemeMode } from '../../../../../../core/ui/theme/theme_hooks';
 import { buildTrendChartModel, groupTypeOfMode, type TrendChartModel } from '../controllers/trend_chart_model';
 
@@ -78,6 +79,12 @@ function TrendLineChart({ points, chartMode, periodKeys }: { points: readonly Ch
   }, [chart, points, chartMode, periodKeys, colors, mode]);
 
   return <div ref={host} data-testid="trend-chart" style={{ width: '100%', height: '100%' }} />;
+}
+
+function averageLine(tertiary: string, surface: string): string {
+  const line = parseOpaqueCss(tertiary);
+  const card = parseOpaqueCss(surface);
+  return line === null || card === null ? tertiary : cssColor(distinctOn(card, line));
 }
 
 function trendOption(el: Element, points: readonly ChartData[], model: TrendChartModel, line: [string, string]) {
@@ -187,13 +194,19 @@ function trendOption(el: Element, points: readonly ChartData[], model: TrendChar
                 silent: true,
                 symbol: 'none',
                 z: 10,
-                lineStyle: { type: [5, 3], width: 1.5, color: alpha(tertiary, 0.5) },
+                // The tertiary tint at half strength all but vanishes on the light card: the same hue,
+                // opaque and darkened (lightened on a dark card) until it stands out at 3 : 1.
+                lineStyle: { type: [5, 3], width: 1.5, color: averageLine(tertiary, surface) },
                 label: {
                   position: 'insideEndTop' as const,
                   fontSize: 10,
                   fontWeight: 600,
                   // The line's own tint is too faint for text on the light card.
                   color: onSurfaceVariant,
+                  // On a plate of the card's colour, so that the curve passing by does not cross it.
+                  backgroundColor: alpha(surface, 0.9),
+                  padding: [2, 4],
+                  borderRadius: 4,
                   formatter: `${tr('average')}: ¥${Math.round(model.average)}`,
                 },
                 data: [{ yAxis: model.average }],

@@ -52,7 +52,7 @@ function EmailBindForm({ controller, isChangeBind, onSuccess }: { controller: Ac
       title: tr('success'),
       message: tr(isChangeBind ? 'change_email_success' : 'bind_email_success'),
       position: 'bottom',
-      color: 'success',
+      tone: 'greenTint',
     });
   };
   return (
