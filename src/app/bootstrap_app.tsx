@@ -2,7 +2,6 @@ import { useEffect, type ReactNode } from 'react';
 import { clock } from '../core/common/clock';
 import { logger } from '../core/common/logger';
 import { sweepAtStart } from '../core/data/leftover_sweep';
-import { browserAccountFiles } from '../core/platform/account_files';
 import { ports } from '../core/platform/ports';
 import type { PreferenceStore } from '../core/platform/preference_store';
 import { ProviderContainer } from '../core/platform/provider/container';
@@ -103,7 +102,7 @@ function scheduleLeftoverSweep(): void {
   setTimeout(() => {
     const container = rootContainer;
     if (!container) return;
-    void sweepAtStart(container, { port: ports.sqlite, files: browserAccountFiles(), photos: ports.photos, now: () => clock.now().getTime() });
+    void sweepAtStart(container, { port: ports.sqlite, files: ports.accountFiles, photos: ports.photos, now: () => clock.now().getTime() });
   }, SWEEP_DELAY_MS);
 }
 

@@ -28,7 +28,7 @@ beforeEach(async () => {
   unwire = withPorts({ photos });
   deps = {
     port: ports.sqlite,
-    files: nodeAccountFiles({ port: ports.sqlite, temporaryFolder: temporary, documentsFolder: photosFolder }),
+    files: nodeAccountFiles({ port: () => ports.sqlite, temporaryFolder: temporary, documentsFolder: photosFolder }),
     photos,
     now: () => NOW,
   };

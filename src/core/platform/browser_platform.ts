@@ -11,6 +11,7 @@ import { browserImagePicker } from './image_picker';
 import { browserKeyboardInsets } from './keyboard_insets';
 import type { NetworkTuning } from './network_settings';
 import { browserScreen } from './screen';
+import { browserAccountFiles } from './account_files';
 import type { PlatformAdapters } from './ports';
 import { PreferenceStore } from './preference_store';
 import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
@@ -35,6 +36,7 @@ export function browserPlatform(win: Window, tuning: NetworkTuning = {}): Platfo
     keyboard: browserKeyboardInsets(win),
     screen: browserScreen(win),
     images: browserImagePicker(doc),
+    accountFiles: browserAccountFiles(),
     photos: typeof nav.storage?.getDirectory === 'function' ? opfsPhotoFiles(win.localStorage) : null,
     imageCodec: browserImageCodec(),
     network: { host: null, origin: win.location.origin, tuning },

@@ -6,6 +6,7 @@
 import type { Clock } from '../common/clock';
 import type { NetworkSettings } from './network_settings';
 import type { AnalyticsBridge } from './analytics_bridge';
+import type { AccountFilesPort } from './account_files';
 import type { ClipboardPort } from './clipboard';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceLanguagesPort } from './device_languages';
@@ -36,6 +37,8 @@ export interface PlatformAdapters {
   keyboard: KeyboardInsetsPort;
   screen: ScreenPort;
   images: ImagePickerPort;
+  /** The files that hold an account's data, as the deletion of its local data and the sweep reach them. */
+  accountFiles: AccountFilesPort;
   /** The photos folder of this installation; null where the place has no file system for it. */
   photos: PhotoFiles | null;
   /** The picture compressor of the photo pipeline. */
@@ -98,6 +101,9 @@ export const ports: PlatformPorts = {
   },
   get images() {
     return adapters().images;
+  },
+  get accountFiles() {
+    return adapters().accountFiles;
   },
   get photos() {
     return adapters().photos;

@@ -4,16 +4,16 @@ import type { AccountFilesPort } from '../account_files';
 import type { SqlitePort } from '../sqlite/sqlite_port';
 
 /** Node's folders on disk (tests and tools): the database port's folder, a temporary and a documents folder. */
-export function nodeAccountFiles(options: { port: SqlitePort; temporaryFolder: string; documentsFolder: string }): AccountFilesPort {
+export function nodeAccountFiles(options: { port: () => SqlitePort; temporaryFolder: string; documentsFolder: string }): AccountFilesPort {
   const within = (file: string) =>
     [options.temporaryFolder, options.documentsFolder].some((folder) => {
       const rel = path.relative(folder, path.resolve(file));
       return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
     });
   return {
-    supportFiles: () => options.port.files(),
-    supportFileExists: (name) => options.port.exists(name),
-    deleteSupportFile: (name) => options.port.deleteFile(name),
+    supportFiles: () => options.port().files(),
+    supportFileExists: (name) => options.port().exists(name),
+    deleteSupportFile: (name) => options.port().deleteFile(name),
     async temporaryFiles() {
       if (!fs.existsSync(options.temporaryFolder)) return [];
       return fs

@@ -50,7 +50,7 @@ function folders() {
   const documentsFolder = path.join(tmp, 'documents');
   fs.mkdirSync(temporaryFolder, { recursive: true });
   fs.mkdirSync(path.join(documentsFolder, 'photos'), { recursive: true });
-  return { temporaryFolder, documentsFolder, files: nodeAccountFiles({ port: ports.sqlite, temporaryFolder, documentsFolder }) };
+  return { temporaryFolder, documentsFolder, files: nodeAccountFiles({ port: () => ports.sqlite, temporaryFolder, documentsFolder }) };
 }
 
 function make(over: Partial<AppSettingDeps> = {}): AppSettingController {

@@ -13,7 +13,7 @@ import { tr } from '../../../../../../core/localization/tr';
 import { offAll, showSnackbar } from '../../../../../../core/nav/navigation';
 import type { SnackbarOptions } from '../../../../../../core/nav/snackbar_service';
 import { ScreenController } from '../../../../../../core/nav/screen_controller';
-import { browserAccountFiles, type AccountFilesPort } from '../../../../../../core/platform/account_files';
+import type { AccountFilesPort } from '../../../../../../core/platform/account_files';
 import { packageInfo, type PackageInfoPort } from '../../../../../../core/platform/package_info';
 import { provider, type ProviderContainer } from '../../../../../../core/platform/provider/container';
 import { AnalyticsService } from '../../../../../../core/services/analytics_service';
@@ -66,7 +66,7 @@ export class AppSettingController extends ScreenController<AppSettingUIState> {
       navigateToLogin: () => offAll(Routes.LOGIN),
       showSnackbar,
       applyThemeMode: changeThemeMode,
-      files: browserAccountFiles(),
+      files: ports.accountFiles,
       knownDatabases: knownDatabases(ports.preferences),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       ...deps,
