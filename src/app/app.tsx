@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useWatch } from '../core/platform/provider/react';
 import { AppNavigator } from '../core/nav/app_navigator';
-import { AppPages } from './routes/app_pages';
+import { appRoutes } from './routes/app_pages';
 import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
 import { useRx } from '../core/nav/nav_hooks';
 import { appClosed } from '../core/platform/system_navigator';
@@ -39,7 +39,7 @@ export function App() {
   if (closed) return <ClosedScreen />;
   if (dbState?.kind === 'openElsewhere') return <OpenElsewhereScreen />;
 
-  return <AppNavigator routes={AppPages.routes} initialRoute={INITIAL_ROUTE} />;
+  return <AppNavigator routes={appRoutes()} initialRoute={INITIAL_ROUTE} />;
 }
 
 /** Only one tab may own the databases; this one says so instead of touching them. */
