@@ -6,7 +6,6 @@ import { ProviderContainer } from '../core/platform/provider/container';
 import { ProviderScope } from '../core/platform/provider/react';
 import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
-import { loadDateFormattingData } from '../core/localization/date_formatting';
 import { App } from './app';
 import { LocalizationService } from '../core/localization/localization_service';
 import { installLocaleSwitch } from '../core/localization/locale_switch';
@@ -22,14 +21,21 @@ let stopFollowingDevice: (() => void) | null = null;
  * The locale the app starts in: the stored choice, else the device's matched locale; from then
  * on a change of the device's languages switches it too.
  */
-function startLocale(): void {
+async function startLocale(): Promise<void> {
   let settings = AppSettings.getDefault();
   try {
     settings = getAppSettings(settingsStore()).getValue();
   } catch (error) {
     logger.e('[main] ❌ 读取设置失败', error);
   }
-  LocalizationService.updateLocale(settings.locale ?? LocalizationService.getMatchedLocale());
+  const locale = settings.locale ?? LocalizationService.getMatchedLocale();
+  // Only the running language's texts are fetched, before the first page draws.
+  try {
+    await LocalizationService.loadTablesFor(locale);
+  } catch (error) {
+    logger.e('[main] ❌ 加载翻译失败', error);
+  }
+  LocalizationService.updateLocale(locale);
   installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
   stopFollowingDevice?.();
   stopFollowingDevice = LocalizationService.followDeviceLocale();
@@ -53,12 +59,11 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   logger.i('[main] 📦 初始化存储');
   try {
     await deps.openStore();
-    await loadDateFormattingData();
-    logger.i('[main] ✅ 存储与日期数据已就绪');
+    logger.i('[main] ✅ 存储已就绪');
   } catch (error) {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
-  startLocale();
+  await startLocale();
   // A guest whose request needs an account is asked to sign in.
   setGuestDialog({
     hasNavigationContext: () => navContext() !== null,

@@ -11,6 +11,7 @@ import { browserKeyboardInsets } from './keyboard_insets';
 import type { PlatformAdapters } from './ports';
 import { PreferenceStore } from './preference_store';
 import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
+import { takeEarlySqliteWorker } from './sqlite/early_sqlite_worker';
 import { browserVisibility } from './visibility';
 import { browserWechatBridge } from './wechat_bridge';
 
@@ -18,7 +19,11 @@ export function browserPlatform(win: Window): PlatformAdapters {
   const nav = win.navigator;
   const doc = win.document;
   return {
-    sqlite: () => new BrowserSqlitePort(),
+    sqlite: () => {
+      // The worker the page started first thing, when there is one (see early_sqlite_worker).
+      const early = takeEarlySqliteWorker();
+      return early ? new BrowserSqlitePort(() => early) : new BrowserSqlitePort();
+    },
     preferences: () => PreferenceStore.onStorage(win.localStorage),
     clock: { now: () => new Date() },
     // No analytics SDK runs in a browser: the stand-in records what it is asked.
