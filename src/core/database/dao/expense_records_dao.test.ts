@@ -216,6 +216,31 @@ describe('statistics', () => {
     expect(await db.expenseStatisticsQueries.getDailyStatsForMonth(1, '2024', '3').get()).toEqual([]);
   });
 
+  // A stored time's digits are its own wall clock; the month and year are those of the instant in
+  // today's zone (Asia/Shanghai here). The date range that narrows these reads must not lose them.
+  it('month and period totals count an entry stored in another zone by its day here, across the edges', async () => {
+    const stored = async (text: string, amount: number) => {
+      const id = await add({ amount });
+      await db.rawRows('UPDATE expense_records SET charge_time = ? WHERE id = ?', [text, id]);
+    };
+    await stored('2024-04-01T05:00:00.000 +14:00', 1); // 23:00 on 31 March here
+    await stored('2024-02-29T20:00:00.000 -12:00', 2); // 16:00 on 1 March here
+    await stored('2024-03-31T20:00:00.000 -10:00', 4); // 14:00 on 1 April here
+    const month = async (m: number) =>
+      (await first(db.expenseRecordsDao.watchDailyStatsForMonth(m, 1, 2024))).map((d) => [d.day, d.dailyTotal]);
+    expect(await month(3)).toEqual([[1, 2], [31, 1]]);
+    expect(await month(4)).toEqual([[1, 4]]);
+    expect(await month(2)).toEqual([]);
+
+    const year = new Date().getFullYear();
+    await stored(`${year + 1}-01-01T05:00:00.000 +14:00`, 8); // 31 December of this year here
+    await stored(`${year}-01-01T05:00:00.000 +14:00`, 16); // 31 December of last year here
+    const period = async (key: string) => (await first(db.expenseRecordsDao.watchCurrentPeriodStats(key, 1))).totalAmount;
+    expect(await period('year')).toBe(8);
+    expect(await period('lastYear')).toBe(16);
+    expect(await period('all')).toBe(31);
+  });
+
   it('used types: most used first, equal use by sort order', async () => {
     for (const type of [5, 5, 2, 2, 7]) await add({ recordTypeId: type });
     const used = await first(db.expenseRecordsDao.watchUsedRecordTypesByVehicle(1));
