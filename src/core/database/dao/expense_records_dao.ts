@@ -224,9 +224,9 @@ export class ExpenseRecordsDao {
     vehicleId: number | null,
   ): LiveQuery<ExpenseRecordWithType[]> {
     return this._queries
-      .getFilteredRecordsWithTypes(vehicleId, recordTypeId ?? -1, start ?? OPEN_START(), end ?? OPEN_END())
+      .getFilteredRecordsWithTypesPage(vehicleId, recordTypeId ?? -1, start ?? OPEN_START(), end ?? OPEN_END(), limit)
       .watch()
-      .map((rows) => rows.slice(0, Math.max(0, limit)).map(ExpenseRecordsDao._convertToExpenseRecordWithType));
+      .map((rows) => rows.map(ExpenseRecordsDao._convertToExpenseRecordWithType));
   }
 
   watchSearchRecordsWithTypes(

@@ -236,6 +236,22 @@ export class ExpenseStatisticsQueries {
     );
   }
 
+  /** The same rows, only the first `limit`: the read stops there instead of reading the whole range. */
+  getFilteredRecordsWithTypesPage(
+    vehicleId: number | null,
+    recordTypeId: number,
+    start: Date | null,
+    end: Date | null,
+    limit: number,
+  ): Selectable<GetFilteredRecordsWithTypesResult> {
+    return this._q(
+      `${SQL.GET_FILTERED_RECORDS_WITH_TYPES_SQL} LIMIT ?5`,
+      [vehicleId, recordTypeId, start && dateVariable(start), end && dateVariable(end), Math.max(0, Math.trunc(limit))],
+      EXPENSES_AND_TYPES,
+      recordWithTypeRow,
+    );
+  }
+
   searchRecordsWithTypes(
     vehicleId: number | null,
     searchText: string | null,
