@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pathAliases } from './path_aliases';
+import { contentSecurityPolicy } from './src/core/platform/content_policy';
 
 // The app reaches the service at its own origin under /app/api, and opens the agreement
 // documents there too; the preview and dev servers pass those requests on to the service.
@@ -13,6 +14,30 @@ const proxy = { '/app/api': toService, '/user_agreement.html': toService, '/priv
 // leaves the flag off, and the hooks' module is then not in the bundle at all.
 const testHooks = process.env.DRIVANA_TEST_HOOKS === '1';
 
+/**
+ * The built page's content policy, in the meta element at the top of its head (before any
+ * script). The development server drops the element: its hot reload runs inline scripts.
+ */
+function contentPolicy(): Plugin {
+  let policy: string | null = null;
+  return {
+    name: 'drivana-content-policy',
+    configResolved(config) {
+      if (config.command !== 'build') return;
+      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
+      policy = contentSecurityPolicy(env.VITE_API_HOST ?? process.env.VITE_API_HOST);
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const element = /\s*<meta http-equiv="Content-Security-Policy" content="%DRIVANA_CONTENT_POLICY%" \/>/;
+        if (!element.test(html)) throw new Error('index.html has lost its content policy element');
+        return policy === null ? html.replace(element, '') : html.replace('%DRIVANA_CONTENT_POLICY%', policy);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The app runs at its root only: an unknown address is a 404, never the app's own page (an
   // agreement address that is not served must show as a failed load in the web page).
@@ -20,6 +45,7 @@ export default defineConfig({
   define: { __DRIVANA_TEST_HOOKS__: JSON.stringify(testHooks) },
   plugins: [
     react(),
+    contentPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -21,24 +21,31 @@ let stopFollowingDevice: (() => void) | null = null;
  * The locale the app starts in: the stored choice, else the device's matched locale; from then
  * on a change of the device's languages switches it too.
  */
-async function startLocale(): Promise<void> {
+function startLocale(): void {
   let settings = AppSettings.getDefault();
   try {
     settings = getAppSettings(settingsStore()).getValue();
   } catch (error) {
     logger.e('[main] ❌ 读取设置失败', error);
   }
-  const locale = settings.locale ?? LocalizationService.getMatchedLocale();
-  // Only the running language's texts are fetched, before the first page draws.
-  try {
-    await LocalizationService.loadTablesFor(locale);
-  } catch (error) {
-    logger.e('[main] ❌ 加载翻译失败', error);
-  }
-  LocalizationService.updateLocale(locale);
+  // Only the running language's texts are fetched; the first page's code loads beside them, and
+  // the page opens once both are there (see app_pages).
+  LocalizationService.updateLocale(settings.locale ?? LocalizationService.getMatchedLocale());
   installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
   stopFollowingDevice?.();
   stopFollowingDevice = LocalizationService.followDeviceLocale();
+}
+
+function afterFirstPage(run: () => void): void {
+  if (rootNavigator.entries.length) {
+    run();
+    return;
+  }
+  const off = rootNavigator.subscribe(() => {
+    if (!rootNavigator.entries.length) return;
+    off();
+    run();
+  });
 }
 
 export interface BootstrapDeps {
@@ -63,7 +70,7 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   } catch (error) {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
-  await startLocale();
+  startLocale();
   // A guest whose request needs an account is asked to sign in.
   setGuestDialog({
     hasNavigationContext: () => navContext() !== null,
@@ -78,9 +85,12 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
       <App />
     </ProviderScope>,
   );
-  deps.requestFrame(() => {
-    deps.removeSplash();
-  });
+  // The first page's code loads after App mounts: the splash stays until that page is drawn.
+  afterFirstPage(() =>
+    deps.requestFrame(() => {
+      deps.removeSplash();
+    }),
+  );
   setTimeout(() => deps.removeSplash(), 1000);
   _initializeOptionalServices();
 }

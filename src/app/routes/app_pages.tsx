@@ -2,15 +2,24 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { useRouteArguments } from '../../core/nav/nav_hooks';
 import { find } from '../../core/nav/navigation';
-import { lazyRoute, type RouteDef } from '../../core/nav/route';
+import { LocalizationService } from '../../core/localization/localization_service';
+import { lazyRoute, type LazyRouteFields, type RouteDef, type RoutePart } from '../../core/nav/route';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { AppPages } from './app_navigation';
 
 // Every page, its controller and the libraries only it uses load when the page first opens: the
 // welcome and sign-in pages start without the data layer, the query builder, charts or lists.
-// The navigator waits for a page's code before it pushes the page (see `lazyRoute`).
+// The navigator waits for a page's code before it pushes the page (see `lazyRoute`), and for the
+// running language's texts, which load beside the first page's code.
 
-const webview = lazyRoute(async () => {
+function page(importer: () => Promise<RoutePart>): LazyRouteFields {
+  return lazyRoute(async () => {
+    const [part] = await Promise.all([importer(), LocalizationService.whenTextsReady()]);
+    return part;
+  });
+}
+
+const webview = page(async () => {
   const [{ WebviewView }, { WebviewBinding }] = await Promise.all([
     import('../modules/webview/views/webview_view'),
     import('../modules/webview/bindings/webview_binding'),
@@ -18,7 +27,7 @@ const webview = lazyRoute(async () => {
   return { page: () => <WebviewView />, binding: new WebviewBinding() };
 });
 
-const welcome = lazyRoute(async () => {
+const welcome = page(async () => {
   const [{ WelcomeView }, { WelcomeBinding }] = await Promise.all([
     import('../modules/welcome/views/welcome_view'),
     import('../modules/welcome/bindings/welcome_binding'),
@@ -26,7 +35,7 @@ const welcome = lazyRoute(async () => {
   return { page: () => <WelcomeView />, binding: new WelcomeBinding() };
 });
 
-const login = lazyRoute(async () => {
+const login = page(async () => {
   const [{ LoginView }, { LoginBinding }] = await Promise.all([
     import('../modules/login/views/login_view'),
     import('../modules/login/bindings/login_binding'),
@@ -34,7 +43,7 @@ const login = lazyRoute(async () => {
   return { page: () => <LoginView onSuccess={AppPages.toMainHome} />, binding: new LoginBinding() };
 });
 
-const emailLogin = lazyRoute(async () => {
+const emailLogin = page(async () => {
   const [{ EmailLoginView }, { EmailAuthBinding }] = await Promise.all([
     import('../modules/login/views/email_login_view'),
     import('../modules/login/bindings/email_auth_binding'),
@@ -42,7 +51,7 @@ const emailLogin = lazyRoute(async () => {
   return { page: () => <EmailLoginView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />, binding: new EmailAuthBinding() };
 });
 
-const emailRegister = lazyRoute(async () => {
+const emailRegister = page(async () => {
   const [{ EmailRegisterView }, { EmailAuthBinding }] = await Promise.all([
     import('../modules/login/views/email_register_view'),
     import('../modules/login/bindings/email_auth_binding'),
@@ -50,7 +59,7 @@ const emailRegister = lazyRoute(async () => {
   return { page: () => <EmailRegisterView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />, binding: new EmailAuthBinding() };
 });
 
-const emailResetPassword = lazyRoute(async () => {
+const emailResetPassword = page(async () => {
   const [{ EmailResetPasswordView }, { EmailAuthBinding }] = await Promise.all([
     import('../modules/login/views/email_reset_password_view'),
     import('../modules/login/bindings/email_auth_binding'),
@@ -58,7 +67,7 @@ const emailResetPassword = lazyRoute(async () => {
   return { page: () => <EmailResetPasswordView onSuccess={AppPages.goBack} onBack={AppPages.goBack} />, binding: new EmailAuthBinding() };
 });
 
-const firstSettingCar = lazyRoute(async () => {
+const firstSettingCar = page(async () => {
   const [{ FirstSettingCarView }, { FirstSettingCarBinding }] = await Promise.all([
     import('../modules/first_setting_car/views/first_setting_car_view'),
     import('../modules/first_setting_car/bindings/first_setting_car_binding'),
@@ -66,7 +75,7 @@ const firstSettingCar = lazyRoute(async () => {
   return { page: () => <FirstSettingCarView />, binding: new FirstSettingCarBinding() };
 });
 
-const mainHome = lazyRoute(async () => {
+const mainHome = page(async () => {
   const [{ MainHomeView }, { MainHomeBinding }] = await Promise.all([
     import('../modules/main_home/views/main_home_view'),
     import('../modules/main_home/bindings/main_home_binding'),
@@ -74,7 +83,7 @@ const mainHome = lazyRoute(async () => {
   return { page: () => <MainHomeView />, binding: new MainHomeBinding() };
 });
 
-const home = lazyRoute(async () => {
+const home = page(async () => {
   const [{ HomeView }, { HomeBinding }] = await Promise.all([
     import('../modules/main_home/home/views/home_view'),
     import('../modules/main_home/home/bindings/home_binding'),
@@ -85,7 +94,7 @@ const home = lazyRoute(async () => {
   };
 });
 
-const calendar = lazyRoute(async () => {
+const calendar = page(async () => {
   const [{ CalendarView }, { CalendarBinding }] = await Promise.all([
     import('../modules/main_home/calendar/views/calendar_view'),
     import('../modules/main_home/calendar/bindings/calendar_binding'),
@@ -98,7 +107,7 @@ const calendar = lazyRoute(async () => {
 const LazyStatisticsView = lazy(() =>
   import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
 );
-const statistics = lazyRoute(async () => {
+const statistics = page(async () => {
   const { StatisticsBinding } = await import('../modules/main_home/calendar/statistics/bindings/statistics_binding');
   return {
     page: () => (
@@ -110,7 +119,7 @@ const statistics = lazyRoute(async () => {
   };
 });
 
-const profile = lazyRoute(async () => {
+const profile = page(async () => {
   const [{ ProfileView }, { ProfileBinding }] = await Promise.all([
     import('../modules/main_home/profile/views/profile_view'),
     import('../modules/main_home/profile/bindings/profile_binding'),
@@ -118,7 +127,7 @@ const profile = lazyRoute(async () => {
   return { page: () => <ProfileView onCarManager={AppPages.toCarManager} />, binding: new ProfileBinding() };
 });
 
-const carManager = lazyRoute(async () => {
+const carManager = page(async () => {
   const [{ CarManagerView }, { CarManagerBinding }] = await Promise.all([
     import('../modules/main_home/profile/car_manager/views/car_manager_view'),
     import('../modules/main_home/profile/car_manager/bindings/car_manager_binding'),
@@ -126,7 +135,7 @@ const carManager = lazyRoute(async () => {
   return { page: () => <CarManagerView />, binding: new CarManagerBinding() };
 });
 
-const sysClaudeData = lazyRoute(async () => {
+const sysClaudeData = page(async () => {
   const [{ SysClaudeDataView }, { SysClaudeDataBinding }] = await Promise.all([
     import('../modules/main_home/profile/sys_claude_data/views/sys_claude_data_view'),
     import('../modules/main_home/profile/sys_claude_data/bindings/sys_claude_data_binding'),
@@ -134,7 +143,7 @@ const sysClaudeData = lazyRoute(async () => {
   return { page: () => <SysClaudeDataView />, binding: new SysClaudeDataBinding() };
 });
 
-const fuelStatList = lazyRoute(async () => {
+const fuelStatList = page(async () => {
   const [{ FuelComsumptionStatListView }, { FuelComsumptionStatListBinding }] = await Promise.all([
     import('../modules/main_home/profile/fuel_comsumption_stat_list/views/fuel_comsumption_stat_list_view'),
     import('../modules/main_home/profile/fuel_comsumption_stat_list/bindings/fuel_comsumption_stat_list_binding'),
@@ -142,7 +151,7 @@ const fuelStatList = lazyRoute(async () => {
   return { page: () => <FuelComsumptionStatListView />, binding: new FuelComsumptionStatListBinding() };
 });
 
-const fuelAdd = lazyRoute(async () => {
+const fuelAdd = page(async () => {
   const [{ FuelComsumptionAddView }, { FuelComsumptionAddBinding }] = await Promise.all([
     import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view'),
     import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding'),
@@ -150,7 +159,7 @@ const fuelAdd = lazyRoute(async () => {
   return { page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() };
 });
 
-const flueAllRecords = lazyRoute(async () => {
+const flueAllRecords = page(async () => {
   const [{ FlueAllRecordsView }, { FlueAllRecordsBinding }] = await Promise.all([
     import('../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/views/flue_all_records_view'),
     import('../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/bindings/flue_all_records_binding'),
@@ -158,7 +167,7 @@ const flueAllRecords = lazyRoute(async () => {
   return { page: () => <FlueAllRecordsView />, binding: new FlueAllRecordsBinding() };
 });
 
-const fuelCalculationDetail = lazyRoute(async () => {
+const fuelCalculationDetail = page(async () => {
   const [{ FuelCalculationDetailView }, { FuelCalculationDetailBinding }] = await Promise.all([
     import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/views/fuel_calculation_detail_view'),
     import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/bindings/fuel_calculation_detail_binding'),
@@ -166,7 +175,7 @@ const fuelCalculationDetail = lazyRoute(async () => {
   return { page: () => <FuelCalculationDetailView />, binding: new FuelCalculationDetailBinding() };
 });
 
-const appSetting = lazyRoute(async () => {
+const appSetting = page(async () => {
   const [{ AppSettingView }, { AppSettingBinding }] = await Promise.all([
     import('../modules/main_home/profile/app_setting/views/app_setting_view'),
     import('../modules/main_home/profile/app_setting/bindings/app_setting_binding'),
@@ -174,7 +183,7 @@ const appSetting = lazyRoute(async () => {
   return { page: () => <AppSettingView />, binding: new AppSettingBinding() };
 });
 
-const localeLanguage = lazyRoute(async () => {
+const localeLanguage = page(async () => {
   const [{ LocaleLanguageView }, { LocaleLanguageBinding }] = await Promise.all([
     import('../modules/main_home/profile/app_setting/locale_language/views/locale_language_view'),
     import('../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding'),
@@ -182,7 +191,7 @@ const localeLanguage = lazyRoute(async () => {
   return { page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() };
 });
 
-const fuelCalDetail = lazyRoute(async () => {
+const fuelCalDetail = page(async () => {
   const [{ FuelCalDetailView }, { FuelCalDetailBinding }] = await Promise.all([
     import('../modules/main_home/profile/fuel_cal_detail/views/fuel_cal_detail_view'),
     import('../modules/main_home/profile/fuel_cal_detail/bindings/fuel_cal_detail_binding'),
@@ -190,7 +199,7 @@ const fuelCalDetail = lazyRoute(async () => {
   return { page: () => <FuelCalDetailView />, binding: new FuelCalDetailBinding() };
 });
 
-const fuelTrendAnalysis = lazyRoute(async () => {
+const fuelTrendAnalysis = page(async () => {
   const [{ FuelTrendAnalysisView }, { FuelTrendAnalysisBinding }] = await Promise.all([
     import('../modules/main_home/profile/fuel_trend_analysis/views/fuel_trend_analysis_view'),
     import('../modules/main_home/profile/fuel_trend_analysis/bindings/fuel_trend_analysis_binding'),
@@ -198,7 +207,7 @@ const fuelTrendAnalysis = lazyRoute(async () => {
   return { page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() };
 });
 
-const accountSecurity = lazyRoute(async () => {
+const accountSecurity = page(async () => {
   const [{ AccountSecurityView }, { AccountSecurityBinding }] = await Promise.all([
     import('../modules/main_home/profile/account_security/views/account_security_view'),
     import('../modules/main_home/profile/account_security/bindings/account_security_binding'),
@@ -206,7 +215,7 @@ const accountSecurity = lazyRoute(async () => {
   return { page: () => <AccountSecurityView onBack={AppPages.goBack} />, binding: new AccountSecurityBinding() };
 });
 
-const emailBind = lazyRoute(async () => {
+const emailBind = page(async () => {
   const [{ EmailBindView, isChangeBindOf }, { AccountSecurityBinding }, { AccountSecurityController }] = await Promise.all([
     import('../modules/main_home/profile/account_security/views/email_bind_view'),
     import('../modules/main_home/profile/account_security/bindings/account_security_binding'),
@@ -229,7 +238,7 @@ const emailBind = lazyRoute(async () => {
   return { page: () => <EmailBindPage />, binding: new AccountSecurityBinding() };
 });
 
-const chargeNotes = lazyRoute(async () => {
+const chargeNotes = page(async () => {
   const [{ ChargeNotesView }, { ChargeNotesBinding }] = await Promise.all([
     import('../modules/main_home/charge_notes/views/charge_notes_view'),
     import('../modules/main_home/charge_notes/bindings/charge_notes_binding'),
@@ -240,7 +249,7 @@ const chargeNotes = lazyRoute(async () => {
   };
 });
 
-const notesSearch = lazyRoute(async () => {
+const notesSearch = page(async () => {
   const [{ NotesSearchView }, { NotesSearchBinding }] = await Promise.all([
     import('../modules/main_home/charge_notes/views/notes_search_view'),
     import('../modules/main_home/charge_notes/bindings/notes_search_binding'),
@@ -248,7 +257,7 @@ const notesSearch = lazyRoute(async () => {
   return { page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() };
 });
 
-const addNotes = lazyRoute(async () => {
+const addNotes = page(async () => {
   const [{ AddNotesView }, { AddNotesBinding }] = await Promise.all([
     import('../modules/main_home/add_notes/views/add_notes_view'),
     import('../modules/main_home/add_notes/bindings/add_notes_binding'),

@@ -55,6 +55,8 @@ const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
 let running: AppLocale | null = null;
 /** The locale asked for last; a switch waiting for its table is dropped when another comes. */
 let requested: AppLocale | null = null;
+/** The fetch of the table the requested locale is answered from, while it runs. */
+let requestedTable: Promise<void> | null = null;
 const listeners = new Set<Listener>();
 
 function notify(): void {
@@ -177,11 +179,23 @@ export class LocalizationService {
       apply();
       return;
     }
-    loadTable(primary).then(apply, () => {
+    const pending = loadTable(primary).then(apply, () => {
       // Without its table (offline before the shell was cached) the locale still switches:
       // the look-up falls back along the chain to whatever is loaded.
       apply();
     });
+    requestedTable = pending;
+    void pending.finally(() => {
+      if (requestedTable === pending) requestedTable = null;
+    });
+  }
+
+  /**
+   * Settles once the texts of the locale asked for last are there (at once when they are): a
+   * page that opens waits for it, so it never draws with keys for texts.
+   */
+  static whenTextsReady(): Promise<void> {
+    return requestedTable ?? Promise.resolve();
   }
 
   /** Loads the table a locale is answered from; the start awaits it before the first drawing. */
