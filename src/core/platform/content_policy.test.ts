@@ -21,7 +21,7 @@ describe('content policy', () => {
     ['http://127.0.0.1:8787/base', ["'self'", 'http://127.0.0.1:8787']],
   ])('service host %j: requests, images and agreement pages from the app and the service only', (host, sources) => {
     const d = directives(contentSecurityPolicy(host));
-    expect(d['connect-src']).toEqual(sources);
+    expect(d['connect-src']).toEqual([...sources, 'blob:']);
     expect(d['frame-src']).toEqual(sources);
     expect(d['img-src']).toEqual([...sources, 'blob:', 'data:']);
   });

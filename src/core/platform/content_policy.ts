@@ -3,7 +3,7 @@
  * script, no eval; WebAssembly is compiled, which 'wasm-unsafe-eval' allows without eval), workers
  * come from the app, requests go to the app's origin and the configured service, and images and
  * the agreement pages come from the same two. Ionic sets inline styles, so styles may be inline.
- * Photos picked on the device are shown from blob: and data: addresses.
+ * Photos picked on the device are shown (and read back to be stored) from blob: and data: addresses.
  */
 export function contentSecurityPolicy(serviceHost: string | null | undefined): string {
   let service = '';
@@ -20,7 +20,8 @@ export function contentSecurityPolicy(serviceHost: string | null | undefined): s
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    `connect-src 'self'${service}`,
+    // A picked photo is read back from its blob: address to be stored.
+    `connect-src 'self'${service} blob:`,
     `img-src 'self'${service} blob: data:`,
     `frame-src 'self'${service}`,
     "style-src 'self' 'unsafe-inline'",
