@@ -151,11 +151,12 @@ export class LocalizationService {
    * Switches the running locale; every subscriber is told at once so that mounted views render
    * their texts again. Setting an equal locale notifies nobody. A locale whose table is not
    * loaded yet switches once it is (the texts never show their keys meanwhile); the tables further
-   * down its fallback chain follow in the background and re-render what they answer.
+   * down its fallback chain follow in the background and re-render what they answer. Settles
+   * once the locale runs (or a later switch replaced it).
    */
-  static updateLocale(locale: AppLocale | null): void {
+  static updateLocale(locale: AppLocale | null): Promise<void> {
     requested = locale;
-    if (localeEquals(running, locale)) return;
+    if (localeEquals(running, locale)) return Promise.resolve();
     const [primary, ...rest] = tablesFor(locale);
     const apply = () => {
       if (requested !== locale) return;
@@ -177,7 +178,7 @@ export class LocalizationService {
     };
     if (primary === undefined || TABLES.has(primary)) {
       apply();
-      return;
+      return Promise.resolve();
     }
     const pending = loadTable(primary).then(apply, () => {
       // Without its table (offline before the shell was cached) the locale still switches:
@@ -188,6 +189,7 @@ export class LocalizationService {
     void pending.finally(() => {
       if (requestedTable === pending) requestedTable = null;
     });
+    return pending;
   }
 
   /**
