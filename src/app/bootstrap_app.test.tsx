@@ -54,6 +54,8 @@ describe('start-up', () => {
     });
     expect(document.querySelector('ion-app')).not.toBeNull();
     expect(document.title).toBe('驾途簿');
+    // The first page's code has loaded before the case ends.
+    await vi.waitFor(() => expect(rootNavigator.entries.length).toBeGreaterThan(0), { timeout: 10_000 });
   });
 
   it('follows a change of the device language while it runs', async () => {
