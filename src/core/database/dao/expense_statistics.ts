@@ -236,7 +236,7 @@ export class ExpenseStatisticsQueries {
     );
   }
 
-  /** The same rows, only the first `limit`: the read stops there instead of reading the whole range. */
+  /** The same rows, only the first `limit` (see GET_FILTERED_RECORDS_PAGE_SQL). */
   getFilteredRecordsWithTypesPage(
     vehicleId: number | null,
     recordTypeId: number,
@@ -245,7 +245,7 @@ export class ExpenseStatisticsQueries {
     limit: number,
   ): Selectable<GetFilteredRecordsWithTypesResult> {
     return this._q(
-      `${SQL.GET_FILTERED_RECORDS_WITH_TYPES_SQL} LIMIT ?5`,
+      SQL.GET_FILTERED_RECORDS_PAGE_SQL,
       [vehicleId, recordTypeId, start && dateVariable(start), end && dateVariable(end), Math.max(0, Math.trunc(limit))],
       EXPENSES_AND_TYPES,
       recordWithTypeRow,
