@@ -6,12 +6,16 @@ import { ProviderContainer } from '../core/platform/provider/container';
 import { ProviderScope } from '../core/platform/provider/react';
 import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
-import { App } from './app';
+import { App, INITIAL_ROUTE } from './app';
+import { appRoutes } from './routes/app_pages';
+import { decideRoute } from './routes/app_auth_middleware';
+import { flattenRoutes } from '../core/nav/route';
 import { LocalizationService } from '../core/localization/localization_service';
 import { installLocaleSwitch } from '../core/localization/locale_switch';
 import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
 import { AppSettings } from '../core/data/models/app_settings';
-import { setGuestDialog } from '../core/data/auth/auth_container';
+import { authRepositoryProvider, setGuestDialog } from '../core/data/auth/auth_container';
+import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
 import { navContext, rootNavigator } from '../core/nav/navigation';
 import { GuestLoginDialog } from '../core/ui/guest_login_dialog';
 
@@ -34,6 +38,22 @@ function startLocale(): void {
   installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
   stopFollowingDevice?.();
   stopFollowingDevice = LocalizationService.followDeviceLocale();
+}
+
+/**
+ * Starts fetching the code of the page the guard will open first (welcome, login, set-up or the
+ * main screen), so it loads while App renders for the first time instead of after.
+ */
+function preloadFirstPage(container: ProviderContainer): void {
+  try {
+    const signedIn = container.read(authRepositoryProvider).isLoggedIn;
+    const firstLaunch = container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch;
+    const target = decideRoute(signedIn, firstLaunch, INITIAL_ROUTE) ?? INITIAL_ROUTE;
+    flattenRoutes(appRoutes()).get(target)?.load?.()?.catch(() => undefined);
+  } catch (error) {
+    // The navigator loads the page itself when it opens it.
+    logger.w(`[main] ⚠️ 首页预加载失败: ${String(error)}`);
+  }
 }
 
 function afterFirstPage(run: () => void): void {
@@ -80,6 +100,7 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });
+  preloadFirstPage(rootContainer);
   deps.runApp(
     <ProviderScope container={rootContainer}>
       <App />
