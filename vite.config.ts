@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -38,6 +39,30 @@ function contentPolicy(): Plugin {
   };
 }
 
+/**
+ * The SQLite worker starts from a tiny script of its own, placed before the app's: it runs as
+ * soon as it has arrived, while the app's much larger code is still being fetched and compiled,
+ * so the worker's own start-up (its wasm, the file pool, the one-tab lock) runs beside that.
+ * The app's code imports the same module and takes the worker over.
+ */
+const EARLY_WORKER_ENTRY = 'start_sqlite_worker';
+function earlyWorkerScript(): Plugin {
+  return {
+    name: 'drivana-early-worker-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_WORKER_ENTRY);
+        if (!chunk) throw new Error('the early SQLite worker script is missing from the build');
+        const main = html.indexOf('<script type="module"');
+        if (main < 0) throw new Error("index.html has no module script to put the worker's script before");
+        return `${html.slice(0, main)}<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    ${html.slice(main)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The app runs at its root only: an unknown address is a 404, never the app's own page (an
   // agreement address that is not served must show as a failed load in the web page).
@@ -46,6 +71,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicy(),
+    earlyWorkerScript(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -83,6 +109,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
+      input: { index: resolve(import.meta.dirname, 'index.html'), [EARLY_WORKER_ENTRY]: resolve(import.meta.dirname, 'src/start_sqlite_worker.ts') },
       // Ionic's component modules only define their elements when asked to: one that no code
       // uses is left out, and one that only a later page uses loads with that page.
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/core\/components|ionicons\/components)\//.test(id) },

@@ -170,8 +170,13 @@ export class LocalizationService {
       notify();
       const missing = rest.filter((k) => !TABLES.has(k));
       if (missing.length) {
+        // Views draw again only if a fallback answers a key the locale's own table lacks.
+        const answersMore = () => {
+          const own = primary === undefined ? undefined : TABLES.get(primary);
+          return missing.some((k) => Object.keys(TABLES.get(k) ?? {}).some((key) => own === undefined || !Object.prototype.hasOwnProperty.call(own, key)));
+        };
         void Promise.all(missing.map(loadTable)).then(
-          () => running === locale && notify(),
+          () => running === locale && answersMore() && notify(),
           () => undefined,
         );
       }
