@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, type LogEvent } from '../../common/logger';
 import type { Subscribable } from '../../platform/provider/container';
 import { ExpenseRecord, ExpenseRecordWithType } from '../../models/expense_record';
@@ -122,6 +122,27 @@ describe('lists', () => {
     expect(deliveries[0][0].chargeTime.getDate()).toBe(4); // 2024-02-04, the 35th day
     expect(deliveries[1]).toHaveLength(20);
     expect(deliveries[1][0].id).toBe(newest);
+  });
+
+  it('"load more" reads only the rows after those shown, in the same order as one read; a write reads all again', async () => {
+    // Three entries share one time, across the edge of the first page.
+    const times = [1, 2, 3, 3, 3, 4, 5, 6].map((d) => new Date(2024, 0, 10 - d, 9));
+    for (const t of times) await add({ chargeTime: t, amount: t.getDate() });
+    const pages = vi.spyOn(db.expenseStatisticsQueries, 'getFilteredRecordsWithTypesPage');
+    const read = (limit: number) => first(db.expenseRecordsDao.watchChargeNotesRecords(null, limit, null, null, 1));
+    const whole = (await read(8)).map((r) => r.id);
+    pages.mockClear();
+
+    expect((await read(3)).map((r) => r.id)).toEqual(whole.slice(0, 3));
+    expect((await read(6)).map((r) => r.id)).toEqual(whole.slice(0, 6));
+    expect(pages.mock.calls.map((c) => [c[4], c[5]])).toEqual([[3, 0], [3, 3]]);
+
+    pages.mockClear();
+    const newest = await add({ chargeTime: new Date(2024, 5, 1, 9) });
+    const after = await read(7);
+    expect(after.map((r) => r.id)).toEqual([newest, ...whole.slice(0, 6)]);
+    expect(pages.mock.calls.map((c) => [c[4], c[5]])).toEqual([[7, 0]]);
+    pages.mockRestore();
   });
 
   it('open bounds still run where the 1900 start has an offset with seconds (Asia/Shanghai)', async () => {

@@ -48,11 +48,13 @@ export const GET_USED_RECORD_TYPES_BY_VEHICLE_SQL =
   "SELECT rt.id, rt.name, rt.icon_name, rt.style_key, rt.is_system, rt.is_always, rt.sort_order, COUNT(er.id) AS usage_count FROM expense_records AS er INNER JOIN record_types AS rt ON er.record_type_id = rt.id WHERE er.vehicle_id = ?1 GROUP BY rt.id, rt.name, rt.icon_name, rt.style_key, rt.is_system, rt.is_always, rt.sort_order ORDER BY usage_count DESC, rt.sort_order";
 
 /**
- * The rows of GET_FILTERED_RECORDS_WITH_TYPES_SQL, only the first ?5: the read stops there
- * instead of reading the whole range. The range is repeated without its "no bound" alternative,
- * which hides it from the query planner, so the date index bounds the read.
+ * A page of the rows of GET_FILTERED_RECORDS_WITH_TYPES_SQL: ?5 rows after the first ?6, so the
+ * read stops at the page instead of reading the whole range. The range is repeated without its
+ * "no bound" alternative, which hides it from the query planner, so the date index bounds the
+ * read; entries of the same time follow their id, as the index holds them, so pages never
+ * overlap.
  */
 export const GET_FILTERED_RECORDS_PAGE_SQL = GET_FILTERED_RECORDS_WITH_TYPES_SQL.replace(
   'ORDER BY er.charge_time DESC',
-  "AND er.charge_time >= COALESCE(?3, '') AND er.charge_time <= COALESCE(?4, '~') ORDER BY er.charge_time DESC LIMIT ?5",
+  "AND er.charge_time >= COALESCE(?3, '') AND er.charge_time <= COALESCE(?4, '~') ORDER BY er.charge_time DESC, er.id DESC LIMIT ?5 OFFSET ?6",
 );
