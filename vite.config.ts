@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pathAliases } from './path_aliases';
+import { contentSecurityPolicy } from './src/core/platform/content_policy';
 
 // The app reaches the service at its own origin under /app/api, and opens the agreement
 // documents there too; the preview and dev servers pass those requests on to the service.
@@ -13,6 +15,54 @@ const proxy = { '/app/api': toService, '/user_agreement.html': toService, '/priv
 // leaves the flag off, and the hooks' module is then not in the bundle at all.
 const testHooks = process.env.DRIVANA_TEST_HOOKS === '1';
 
+/**
+ * The built page's content policy, in the meta element at the top of its head (before any
+ * script). The development server drops the element: its hot reload runs inline scripts.
+ */
+function contentPolicy(): Plugin {
+  let policy: string | null = null;
+  return {
+    name: 'drivana-content-policy',
+    configResolved(config) {
+      if (config.command !== 'build') return;
+      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
+      policy = contentSecurityPolicy(env.VITE_API_HOST ?? process.env.VITE_API_HOST);
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const element = /\s*<meta http-equiv="Content-Security-Policy" content="%DRIVANA_CONTENT_POLICY%" \/>/;
+        if (!element.test(html)) throw new Error('index.html has lost its content policy element');
+        return policy === null ? html.replace(element, '') : html.replace('%DRIVANA_CONTENT_POLICY%', policy);
+      },
+    },
+  };
+}
+
+/**
+ * The SQLite worker starts from a tiny script of its own, placed before the app's: it runs as
+ * soon as it has arrived, while the app's much larger code is still being fetched and compiled,
+ * so the worker's own start-up (its wasm, the file pool, the one-tab lock) runs beside that.
+ * The app's code imports the same module and takes the worker over.
+ */
+const EARLY_WORKER_ENTRY = 'start_sqlite_worker';
+function earlyWorkerScript(): Plugin {
+  return {
+    name: 'drivana-early-worker-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_WORKER_ENTRY);
+        if (!chunk) throw new Error('the early SQLite worker script is missing from the build');
+        const main = html.indexOf('<script type="module"');
+        if (main < 0) throw new Error("index.html has no module script to put the worker's script before");
+        return `${html.slice(0, main)}<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    ${html.slice(main)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The app runs at its root only: an unknown address is a 404, never the app's own page (an
   // agreement address that is not served must show as a failed load in the web page).
@@ -20,6 +70,8 @@ export default defineConfig({
   define: { __DRIVANA_TEST_HOOKS__: JSON.stringify(testHooks) },
   plugins: [
     react(),
+    contentPolicy(),
+    earlyWorkerScript(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -53,7 +105,16 @@ export default defineConfig({
   resolve: { alias: pathAliases },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      input: { index: resolve(import.meta.dirname, 'index.html'), [EARLY_WORKER_ENTRY]: resolve(import.meta.dirname, 'src/start_sqlite_worker.ts') },
+      // Ionic's component modules only define their elements when asked to: one that no code
+      // uses is left out, and one that only a later page uses loads with that page.
+      treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/core\/components|ionicons\/components)\//.test(id) },
+    },
+  },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
 });

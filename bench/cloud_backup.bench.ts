@@ -45,12 +45,13 @@ async function main(): Promise<void> {
   const svc = await startTestService();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'drivana-bench-cloud-'));
   try {
+    // The platform first: the test client replaces the wired network settings.
+    const store = new PreferenceStore(new MemoryPreferenceBackend());
+    wirePlatform(nodePlatform({ sqlite: () => new NodeSqlitePort({ folder: path.join(folder, 'support') }), preferences: () => store }));
     pointClientAt(svc.url, { timeoutMs: 60_000, downloadTimeoutMs: 60_000, cloudInfoTimeoutMs: 10_000, retryDelaysMs: [] });
     logger.minLevel = 'off';
     const token = await svc.register(`bench${Date.now()}@example.com`, 'secret12');
     HttpClientManager.instance.setTokenProvider(() => token);
-    const store = new PreferenceStore(new MemoryPreferenceBackend());
-    wirePlatform(nodePlatform({ sqlite: () => new NodeSqlitePort({ folder: path.join(folder, 'support') }), preferences: () => store }));
     await getAppSettings(store).setValue(AppSettings.getDefault().copyWith({ userId: 'bench' }));
     const container = new ProviderContainer();
     await seedHeavyBook(container.read(currentDb));

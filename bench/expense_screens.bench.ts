@@ -1,13 +1,17 @@
-// The expense book screens in Chromium at phone size, under a 4x CPU throttle: each measure
-// with the heavy ten-year book (20,000 entries, 2,000 refuellings) beside the same measure over a
-// small book of 30 entries in the same run. A screen whose cost grows with rows that are not on
-// screen shows as a ratio well above 1.
+// The expense book screens and the refuelling list in Chromium at phone size, at 1x CPU (the
+// throttle slows only the page, never the SQLite worker, so 1x shows the data layer's share) and
+// under a 4x CPU throttle: each measure with the heavy ten-year book (20,000 entries, 2,000
+// refuellings) beside the same measure over a small book of 30 entries and 20 refuellings in the
+// same run. A screen whose cost grows with rows that are not on screen shows as a ratio well above 1.
 import { spawn } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
+import { recordFigure } from './support/figures';
 
 const RUNS = 3;
-const THROTTLE = 4;
+const THROTTLES = [1, 4] as const;
+const ALL_REFUELLINGS = '/main-home/profile/fuel-comsumption-stat-list/flue-all-records';
+const ADD_REFUELLING = '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add';
 const NOW = '2025-12-20T12:00:00+08:00';
 const SIGNED_IN = {
   auth_token: 'tok-bench',
@@ -37,10 +41,29 @@ async function book(browser: Browser, port: number, heavy: boolean): Promise<Pag
   await page.waitForFunction(() => window.__drivanaTest !== undefined);
   await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
   if (heavy) await page.evaluate(() => window.__drivanaTest!.seedHeavyBook());
-  else await page.evaluate((b) => window.__drivanaTest!.seedExpenses(b), SMALL_BOOK);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  else {
+    await page.evaluate(async ([b, now]) => {
+      const hooks = window.__drivanaTest!;
+      const vehicleId = await hooks.seedExpenses(b);
+      for (let i = 0; i < 20; i++) {
+        const recordDate = new Date(Date.parse(now) - (20 - i) * 12 * 86_400_000).toISOString();
+        await hooks.addRefuelling({ vehicleId, recordDate, mileage: 10_000 + i * 500, volume: 38 + (i % 5), cost: 300, price: 7.5 });
+      }
+    }, [SMALL_BOOK, NOW] as const);
+  }
   return page;
+}
+
+// One session per page: the throttle holds while its session stays open.
+const sessions = new Map<Page, CDPSession>();
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 async function timed(action: () => Promise<void>): Promise<number> {
@@ -54,10 +77,12 @@ const back = async (page: Page, testId: string) => {
   await page.getByTestId(testId).waitFor({ state: 'detached' });
 };
 
-/** The four measures on one book, each the median of RUNS. */
+/** The measures on one book, each the median of RUNS. */
 async function measure(page: Page): Promise<Record<string, number>> {
   const open = (route: string) => page.evaluate((r) => window.__drivanaTest!.open(r), route);
-  const out: Record<string, number[]> = { list: [], longList: [], search: [], month: [], statistics: [] };
+  const out: Record<string, number[]> = { list: [], longList: [], search: [], month: [], statistics: [], refuellings: [], saveRefuelling: [] };
+  const maxMileage = Number((await page.evaluate(() => window.__drivanaTest!.rows('SELECT MAX(current_mileage) AS m FROM fuel_consumption_records')))[0].m);
+  let nextMileage = maxMileage + 1000;
   for (let i = 0; i < RUNS; i++) {
     out.list.push(
       await timed(async () => {
@@ -107,6 +132,35 @@ async function measure(page: Page): Promise<Record<string, number>> {
     );
     await back(page, 'statistics-page');
     await page.getByTestId('tab-0').click();
+
+    const list = page.locator(`[data-route="${ALL_REFUELLINGS}"]`);
+    out.refuellings.push(
+      await timed(async () => {
+        await open(ALL_REFUELLINGS);
+        await list.getByTestId('fuel-record-item').first().waitFor();
+      }),
+    );
+    await open(ADD_REFUELLING);
+    const form = page.locator(`[data-route="${ADD_REFUELLING}"]`).last();
+    await form.getByTestId('fuel-add-page').waitFor();
+    nextMileage += 500;
+    await form.getByTestId('fuel-mileage').fill(String(nextMileage));
+    await form.getByTestId('fuel-price').fill('7.5');
+    await form.getByTestId('fuel-volume').fill('40');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="fuel-cost"]') as HTMLInputElement | null)?.value === '300');
+    const shown = await list.getByTestId('fuel-record-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    out.saveRefuelling.push(
+      await timed(async () => {
+        await form.getByTestId('fuel-save').click();
+        await page.waitForFunction(
+          ([route, before]) =>
+            [...document.querySelectorAll(`[data-route="${route}"] [data-testid="fuel-record-item"]`)].some((e) => !before.includes(e.getAttribute('data-id'))),
+          [ALL_REFUELLINGS, shown] as const,
+        );
+      }),
+    );
+    await form.waitFor({ state: 'detached' });
+    await back(page, 'fuel-all-records-page');
   }
   return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, median(v)]));
 }
@@ -122,21 +176,33 @@ async function main() {
       executablePath: chromiumPath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
     });
-    const small = await measure(await book(browser, port, false));
-    const heavy = await measure(await book(browser, port, true));
-    await browser.close();
+    const books = { small: await book(browser, port, false), heavy: await book(browser, port, true) };
     const names: Record<string, string> = {
       list: 'all records to its first drawn rows',
       longList: 'search of 2,000 results (small book: all 30) to its first drawn rows',
       search: 'search answer to a typed text, 400 ms pause included',
       month: 'calendar month switch',
-      statistics: 'statistics page to its first figures',
+      statistics: 'expense statistics page to its first figures',
+      refuellings: 'all refuellings to its first drawn rows',
+      saveRefuelling: 'save of a refuelling to the list showing it',
     };
-    for (const k of Object.keys(names)) {
-      console.log(
-        `${names[k]}: heavy book ${heavy[k].toFixed(0)} ms | 30 entries ${small[k].toFixed(0)} ms | ratio ${(heavy[k] / Math.max(small[k], 1)).toFixed(2)}x (${THROTTLE}x CPU throttle, median of ${RUNS})`,
-      );
+    // The issue's table of heavy ÷ tiny at 1x CPU.
+    const summed: Record<string, string> = { month: 'calendar month switch', list: 'all records', statistics: 'expense statistics', refuellings: 'all refuellings', saveRefuelling: 'save a refuelling → list' };
+    for (const rate of THROTTLES) {
+      await throttle(books.small, rate);
+      await throttle(books.heavy, rate);
+      const small = await measure(books.small);
+      const heavy = await measure(books.heavy);
+      for (const k of Object.keys(names)) {
+        console.log(
+          `${names[k]}: heavy book ${heavy[k].toFixed(0)} ms | small book ${small[k].toFixed(0)} ms | ratio ${(heavy[k] / Math.max(small[k], 1)).toFixed(2)}x (${rate}x CPU, median of ${RUNS})`,
+        );
+        if (rate === 1 && summed[k]) {
+          recordFigure({ table: 'screens over the heavy book, 1x CPU', label: summed[k], ours: heavy[k], baseline: small[k], baselineLabel: 'same screen, small book', unit: 'ms' });
+        }
+      }
     }
+    await browser.close();
   } finally {
     server.kill('SIGTERM');
   }

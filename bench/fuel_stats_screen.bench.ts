@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
+import { recordFigure } from './support/figures';
 
 const RUNS = 5;
 const ROUTE = '/main-home/profile/fuel-comsumption-stat-list';
@@ -111,6 +112,9 @@ async function main() {
       const sd = median(s.del);
       const hd = median(h.del);
       console.log(`fuel statistics open, ${throttle}x CPU: heavy book ${ho} ms | 20 refuellings ${so} ms | ratio ${(ho / Math.max(so, 1)).toFixed(2)}x (median of ${RUNS})`);
+      if (throttle === 1) {
+        recordFigure({ table: 'screens over the heavy book, 1x CPU', label: 'fuel statistics page', ours: ho, baseline: so, baselineLabel: 'same page, 20 refuellings', unit: 'ms' });
+      }
       console.log(`fuel statistics long-press delete to re-drawn list, ${throttle}x CPU: heavy book ${hd} ms | 20 refuellings ${sd} ms | ratio ${(hd / Math.max(sd, 1)).toFixed(2)}x`);
     }
   } finally {

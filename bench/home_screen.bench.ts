@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
 import { GET_FILTERED_RECORDS_WITH_TYPES_SQL } from '../src/core/database/dao/expense_statistics_sql';
 import { SCREEN_INDEXES } from '../src/core/database/database';
+import { recordFigure } from './support/figures';
 
 const RUNS = 5;
 const USER_ID = 'bench';
@@ -120,6 +121,10 @@ async function main() {
         const s = median(figures.small[what]);
         const title = what === 'open' ? 'home tab to its drawn figures' : 'save of a new expense to the home list showing it';
         console.log(`${title}${label}: heavy book ${h} ms | book of 100 ${s} ms | ratio ${(h / Math.max(s, 1)).toFixed(2)}x (median of ${RUNS})`);
+        if (throttle === 1) {
+          const figure = what === 'open' ? 'home tab at start' : 'save an expense → home list';
+          recordFigure({ table: 'screens over the heavy book, 1x CPU', label: figure, ours: h, baseline: s, baselineLabel: 'same screen, book of 100', unit: 'ms' });
+        }
       }
     }
 

@@ -1,3 +1,4 @@
+import './start_sqlite_worker';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { logger } from './core/common/logger';

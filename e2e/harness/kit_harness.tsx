@@ -63,6 +63,7 @@ const [lang, country] = (params.get('lang') ?? 'zh_CN').split('_');
 wirePlatform(browserPlatform(window));
 setupIonicReact({ mode: 'md' });
 changeThemeMode(theme);
+await LocalizationService.loadAllTables();
 LocalizationService.updateLocale(appLocale(lang, country ?? null));
 
 const FIRST = new Date(2020, 0, 1);

@@ -20,7 +20,7 @@ import { AppNavigator } from '../../src/core/nav/app_navigator';
 import { rootNavigator, showDialog } from '../../src/core/nav/navigation';
 import { useRx } from '../../src/core/nav/nav_hooks';
 import { appClosed } from '../../src/core/platform/system_navigator';
-import { AppPages } from '../../src/app/routes/app_pages';
+import { appRoutes } from '../../src/app/routes/app_pages';
 import { AboutAppBottomSheet } from '../../src/core/componet/about_app_bottom_sheet';
 import { HelpFeedbackBottomSheet } from '../../src/core/componet/help_feedback_bottom_sheet';
 import { CustomerServiceBottomSheet } from '../../src/core/componet/customer_service_bottom_sheet';
@@ -48,12 +48,13 @@ function Root() {
   useEffect(() => changeThemeMode(mode), [mode]);
   const closed = useRx(appClosed);
   if (closed) return <div className="app-closed" data-testid="app-closed" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
-  return <AppNavigator routes={AppPages.routes} initialRoute="/main-home" />;
+  return <AppNavigator routes={appRoutes()} initialRoute="/main-home" />;
 }
 
 async function start() {
   wirePlatform(browserPlatform(window));
   setupIonicReact({ mode: 'md' });
+  await LocalizationService.loadAllTables();
   LocalizationService.updateLocale(LocalizationService.getMatchedLocale());
   installLocaleSwitch((l) => LocalizationService.updateLocale(l ?? LocalizationService.getMatchedLocale()));
   const container = new ProviderContainer();

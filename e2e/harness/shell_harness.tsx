@@ -43,6 +43,7 @@ function Page() {
 async function start() {
   wirePlatform(browserPlatform(window));
   setupIonicReact({ mode: 'md' });
+  await LocalizationService.loadAllTables();
   LocalizationService.updateLocale(LocalizationService.getMatchedLocale());
   installLocaleSwitch((l) => LocalizationService.updateLocale(l ?? LocalizationService.getMatchedLocale()));
   const container = new ProviderContainer();

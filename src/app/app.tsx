@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useWatch } from '../core/platform/provider/react';
 import { AppNavigator } from '../core/nav/app_navigator';
-import { AppPages } from './routes/app_pages';
+import { appRoutes } from './routes/app_pages';
 import { SignInRestoreNoticeLayer } from './modules/login/views/sign_in_restore_notice_layer';
 import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
 import { useRx } from '../core/nav/nav_hooks';
@@ -65,7 +65,7 @@ export function App() {
 
   return (
     <>
-      <AppNavigator routes={AppPages.routes} initialRoute={INITIAL_ROUTE} />
+      <AppNavigator routes={appRoutes()} initialRoute={INITIAL_ROUTE} />
       <SignInRestoreNoticeLayer />
     </>
   );

@@ -7,12 +7,29 @@ import { logger, type LogEvent } from '../core/common/logger';
 import { LocalizationService } from '../core/localization/localization_service';
 import { ManualDeviceLanguages } from '../core/platform/device_languages';
 import { withPorts } from '../core/platform/ports';
+import { rootNavigator } from '../core/nav/navigation';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('start-up', () => {
+  it('keeps the splash until the first page is on the stack, since its code loads after App mounts', async () => {
+    // First in the file: no App of another case has started the shared navigator yet.
+    const removeSplash = vi.fn();
+    await _bootstrap({
+      openStore: () => Promise.reject(new Error('no store')),
+      runApp: () => undefined,
+      removeSplash,
+      requestFrame: (cb) => cb(),
+    });
+    expect(removeSplash).not.toHaveBeenCalled();
+    rootNavigator.setRoutes([{ name: '/first', page: () => null }]);
+    void rootNavigator.offAll('/first');
+    expect(removeSplash).toHaveBeenCalledTimes(1);
+    for (const e of [...rootNavigator.entries].reverse()) rootNavigator.remove(e.id);
+  });
+
   it('still runs App and removes the splash when the preference store fails to open', async () => {
     vi.useFakeTimers();
     const events: LogEvent[] = [];
@@ -37,6 +54,8 @@ describe('start-up', () => {
     });
     expect(document.querySelector('ion-app')).not.toBeNull();
     expect(document.title).toBe('驾途簿');
+    // The first page's code has loaded before the case ends.
+    await vi.waitFor(() => expect(rootNavigator.entries.length).toBeGreaterThan(0), { timeout: 10_000 });
   });
 
   it('follows a change of the device language while it runs', async () => {

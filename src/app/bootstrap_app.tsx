@@ -8,13 +8,16 @@ import { ProviderContainer } from '../core/platform/provider/container';
 import { ProviderScope } from '../core/platform/provider/react';
 import { Splash } from '../core/platform/splash';
 import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
-import { loadDateFormattingData } from '../core/localization/date_formatting';
-import { App } from './app';
+import { App, INITIAL_ROUTE } from './app';
+import { appRoutes } from './routes/app_pages';
+import { decideRoute } from './routes/app_auth_middleware';
+import { flattenRoutes } from '../core/nav/route';
 import { LocalizationService } from '../core/localization/localization_service';
 import { installLocaleSwitch } from '../core/localization/locale_switch';
 import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
 import { AppSettings } from '../core/data/models/app_settings';
-import { setGuestDialog } from '../core/data/auth/auth_container';
+import { authRepositoryProvider, setGuestDialog } from '../core/data/auth/auth_container';
+import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
 import { navContext, rootNavigator } from '../core/nav/navigation';
 import { GuestLoginDialog } from '../core/ui/guest_login_dialog';
 
@@ -31,10 +34,40 @@ function startLocale(): void {
   } catch (error) {
     logger.e('[main] ❌ 读取设置失败', error);
   }
+  // Only the running language's texts are fetched; the first page's code loads beside them, and
+  // the page opens once both are there (see app_pages).
   LocalizationService.updateLocale(settings.locale ?? LocalizationService.getMatchedLocale());
   installLocaleSwitch((locale) => LocalizationService.updateLocale(locale ?? LocalizationService.getMatchedLocale()));
   stopFollowingDevice?.();
   stopFollowingDevice = LocalizationService.followDeviceLocale();
+}
+
+/**
+ * Starts fetching the code of the page the guard will open first (welcome, login, set-up or the
+ * main screen), so it loads while App renders for the first time instead of after.
+ */
+function preloadFirstPage(container: ProviderContainer): void {
+  try {
+    const signedIn = container.read(authRepositoryProvider).isLoggedIn;
+    const firstLaunch = container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch;
+    const target = decideRoute(signedIn, firstLaunch, INITIAL_ROUTE) ?? INITIAL_ROUTE;
+    flattenRoutes(appRoutes()).get(target)?.load?.()?.catch(() => undefined);
+  } catch (error) {
+    // The navigator loads the page itself when it opens it.
+    logger.w(`[main] ⚠️ 首页预加载失败: ${String(error)}`);
+  }
+}
+
+function afterFirstPage(run: () => void): void {
+  if (rootNavigator.entries.length) {
+    run();
+    return;
+  }
+  const off = rootNavigator.subscribe(() => {
+    if (!rootNavigator.entries.length) return;
+    off();
+    run();
+  });
 }
 
 export interface BootstrapDeps {
@@ -55,8 +88,7 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   logger.i('[main] 📦 初始化存储');
   try {
     await deps.openStore();
-    await loadDateFormattingData();
-    logger.i('[main] ✅ 存储与日期数据已就绪');
+    logger.i('[main] ✅ 存储已就绪');
   } catch (error) {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
@@ -70,14 +102,18 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });
+  preloadFirstPage(rootContainer);
   deps.runApp(
     <ProviderScope container={rootContainer}>
       <App />
     </ProviderScope>,
   );
-  deps.requestFrame(() => {
-    deps.removeSplash();
-  });
+  // The first page's code loads after App mounts: the splash stays until that page is drawn.
+  afterFirstPage(() =>
+    deps.requestFrame(() => {
+      deps.removeSplash();
+    }),
+  );
   setTimeout(() => deps.removeSplash(), 1000);
   _initializeOptionalServices();
 }

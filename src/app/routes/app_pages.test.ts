@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { withPorts } from '../../core/platform/ports';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../core/platform/preference_store';
 import { ProviderContainer, overrideWithProvider, provider } from '../../core/platform/provider/container';
 import { rootNavigator } from '../../core/nav/navigation';
 import { AppAuthMiddleware } from './app_auth_middleware';
-import { AppPages } from './app_pages';
+import { loadRoutes } from '../../core/nav/route';
+import { AppPages } from './app_navigation';
+import { appRoutes } from './app_pages';
 import { authRepositoryProvider } from '../../core/data/auth/auth_container';
 import { AuthState } from '../../core/data/auth/auth_state';
 
@@ -92,7 +94,9 @@ describe('AppAuthMiddleware decision table', () => {
 });
 
 describe('navigation through the route table', () => {
-  beforeEach(() => rootNavigator.setRoutes(AppPages.routes));
+  // Every page's code is there, as after its first opening: each push below then happens at once.
+  beforeAll(() => loadRoutes(appRoutes()), 60_000);
+  beforeEach(() => rootNavigator.setRoutes(appRoutes()));
 
   it('sends a new installation from the main screen to the welcome page', () => {
     rootNavigator.start('/main-home');
@@ -159,7 +163,7 @@ describe('navigation through the route table', () => {
       '/main-home/add-notes',
     ];
     for (const name of names) expect(rootNavigator.hasRoute(name), name).toBe(true);
-    expect(AppPages.routes.map((r) => r.name)).toEqual(names.slice(0, 8));
+    expect(appRoutes().map((r) => r.name)).toEqual(names.slice(0, 8));
   });
 
   it('guards the children of the main screen but not the sign-in pages', () => {

@@ -1,173 +1,310 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import { back, find, offAll, toNamed } from '../../core/nav/navigation';
 import { useRouteArguments } from '../../core/nav/nav_hooks';
-import type { RouteDef } from '../../core/nav/route';
-import { CalendarBinding } from '../modules/main_home/calendar/bindings/calendar_binding';
-import { StatisticsBinding } from '../modules/main_home/calendar/statistics/bindings/statistics_binding';
-import { CalendarView } from '../modules/main_home/calendar/views/calendar_view';
-import { ChargeNotesBinding } from '../modules/main_home/charge_notes/bindings/charge_notes_binding';
-import { NotesSearchBinding } from '../modules/main_home/charge_notes/bindings/notes_search_binding';
-import { ChargeNotesView } from '../modules/main_home/charge_notes/views/charge_notes_view';
-import { NotesSearchView } from '../modules/main_home/charge_notes/views/notes_search_view';
-import { EmailAuthBinding } from '../modules/login/bindings/email_auth_binding';
-import { LoginBinding } from '../modules/login/bindings/login_binding';
-import { EmailLoginView } from '../modules/login/views/email_login_view';
-import { EmailRegisterView } from '../modules/login/views/email_register_view';
-import { EmailResetPasswordView } from '../modules/login/views/email_reset_password_view';
-import { LoginView } from '../modules/login/views/login_view';
-import { FirstSettingCarBinding } from '../modules/first_setting_car/bindings/first_setting_car_binding';
-import { FirstSettingCarView } from '../modules/first_setting_car/views/first_setting_car_view';
-import { CarManagerBinding } from '../modules/main_home/profile/car_manager/bindings/car_manager_binding';
-import { CarManagerView } from '../modules/main_home/profile/car_manager/views/car_manager_view';
-import { AddNotesBinding } from '../modules/main_home/add_notes/bindings/add_notes_binding';
-import { AddNotesView } from '../modules/main_home/add_notes/views/add_notes_view';
-import { HomeBinding } from '../modules/main_home/home/bindings/home_binding';
-import { HomeView } from '../modules/main_home/home/views/home_view';
-import { ProfileBinding } from '../modules/main_home/profile/bindings/profile_binding';
-import { ProfileView } from '../modules/main_home/profile/views/profile_view';
-import { AppSettingBinding } from '../modules/main_home/profile/app_setting/bindings/app_setting_binding';
-import { AppSettingView } from '../modules/main_home/profile/app_setting/views/app_setting_view';
-import { LocaleLanguageBinding } from '../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding';
-import { LocaleLanguageView } from '../modules/main_home/profile/app_setting/locale_language/views/locale_language_view';
-import { FuelComsumptionAddBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding';
-import { FuelComsumptionAddView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view';
-import { FuelCalDetailBinding } from '../modules/main_home/profile/fuel_cal_detail/bindings/fuel_cal_detail_binding';
-import { FuelCalDetailView } from '../modules/main_home/profile/fuel_cal_detail/views/fuel_cal_detail_view';
-import { FuelComsumptionStatListBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/bindings/fuel_comsumption_stat_list_binding';
-import { FuelComsumptionStatListView } from '../modules/main_home/profile/fuel_comsumption_stat_list/views/fuel_comsumption_stat_list_view';
-import { FlueAllRecordsBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/bindings/flue_all_records_binding';
-import { FlueAllRecordsView } from '../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/views/flue_all_records_view';
-import { FuelCalculationDetailBinding } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/bindings/fuel_calculation_detail_binding';
-import { FuelCalculationDetailView } from '../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/views/fuel_calculation_detail_view';
-import { MainHomeBinding } from '../modules/main_home/bindings/main_home_binding';
-import { SysClaudeDataBinding } from '../modules/main_home/profile/sys_claude_data/bindings/sys_claude_data_binding';
-import { SysClaudeDataView } from '../modules/main_home/profile/sys_claude_data/views/sys_claude_data_view';
-import { AccountSecurityBinding } from '../modules/main_home/profile/account_security/bindings/account_security_binding';
-import { AccountSecurityController } from '../modules/main_home/profile/account_security/controllers/account_security_controller';
-import { AccountSecurityView } from '../modules/main_home/profile/account_security/views/account_security_view';
-import { EmailBindView, isChangeBindOf } from '../modules/main_home/profile/account_security/views/email_bind_view';
-import { MainHomeView } from '../modules/main_home/views/main_home_view';
-import { FuelTrendAnalysisBinding } from '../modules/main_home/profile/fuel_trend_analysis/bindings/fuel_trend_analysis_binding';
-import { FuelTrendAnalysisView } from '../modules/main_home/profile/fuel_trend_analysis/views/fuel_trend_analysis_view';
-import { WebviewBinding } from '../modules/webview/bindings/webview_binding';
-import { WebviewView } from '../modules/webview/views/webview_view';
-import { WelcomeBinding } from '../modules/welcome/bindings/welcome_binding';
-import { WelcomeView } from '../modules/welcome/views/welcome_view';
+import { find } from '../../core/nav/navigation';
+import { LocalizationService } from '../../core/localization/localization_service';
+import { lazyRoute, type LazyRouteFields, type RouteDef, type RoutePart } from '../../core/nav/route';
 import { AppAuthMiddleware } from './app_auth_middleware';
-import { Routes } from './app_routes';
+import { AppPages } from './app_navigation';
 
-// The statistics page draws charts: it and the chart library load when it is first opened.
+// Every page, its controller and the libraries only it uses load when the page first opens: the
+// welcome and sign-in pages start without the data layer, the query builder, charts or lists.
+// The navigator waits for a page's code before it pushes the page (see `lazyRoute`), and for the
+// running language's texts, which load beside the first page's code.
+
+function page(importer: () => Promise<RoutePart>): LazyRouteFields {
+  return lazyRoute(async () => {
+    const [part] = await Promise.all([importer(), LocalizationService.whenTextsReady()]);
+    return part;
+  });
+}
+
+const webview = page(async () => {
+  const [{ WebviewView }, { WebviewBinding }] = await Promise.all([
+    import('../modules/webview/views/webview_view'),
+    import('../modules/webview/bindings/webview_binding'),
+  ]);
+  return { page: () => <WebviewView />, binding: new WebviewBinding() };
+});
+
+const welcome = page(async () => {
+  const [{ WelcomeView }, { WelcomeBinding }] = await Promise.all([
+    import('../modules/welcome/views/welcome_view'),
+    import('../modules/welcome/bindings/welcome_binding'),
+  ]);
+  return { page: () => <WelcomeView />, binding: new WelcomeBinding() };
+});
+
+const login = page(async () => {
+  const [{ LoginView }, { LoginBinding }] = await Promise.all([
+    import('../modules/login/views/login_view'),
+    import('../modules/login/bindings/login_binding'),
+  ]);
+  return { page: () => <LoginView onSuccess={AppPages.toMainHome} />, binding: new LoginBinding() };
+});
+
+const emailLogin = page(async () => {
+  const [{ EmailLoginView }, { EmailAuthBinding }] = await Promise.all([
+    import('../modules/login/views/email_login_view'),
+    import('../modules/login/bindings/email_auth_binding'),
+  ]);
+  return { page: () => <EmailLoginView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />, binding: new EmailAuthBinding() };
+});
+
+const emailRegister = page(async () => {
+  const [{ EmailRegisterView }, { EmailAuthBinding }] = await Promise.all([
+    import('../modules/login/views/email_register_view'),
+    import('../modules/login/bindings/email_auth_binding'),
+  ]);
+  return { page: () => <EmailRegisterView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />, binding: new EmailAuthBinding() };
+});
+
+const emailResetPassword = page(async () => {
+  const [{ EmailResetPasswordView }, { EmailAuthBinding }] = await Promise.all([
+    import('../modules/login/views/email_reset_password_view'),
+    import('../modules/login/bindings/email_auth_binding'),
+  ]);
+  return { page: () => <EmailResetPasswordView onSuccess={AppPages.goBack} onBack={AppPages.goBack} />, binding: new EmailAuthBinding() };
+});
+
+const firstSettingCar = page(async () => {
+  const [{ FirstSettingCarView }, { FirstSettingCarBinding }] = await Promise.all([
+    import('../modules/first_setting_car/views/first_setting_car_view'),
+    import('../modules/first_setting_car/bindings/first_setting_car_binding'),
+  ]);
+  return { page: () => <FirstSettingCarView />, binding: new FirstSettingCarBinding() };
+});
+
+const mainHome = page(async () => {
+  const [{ MainHomeView }, { MainHomeBinding }] = await Promise.all([
+    import('../modules/main_home/views/main_home_view'),
+    import('../modules/main_home/bindings/main_home_binding'),
+  ]);
+  return { page: () => <MainHomeView />, binding: new MainHomeBinding() };
+});
+
+const home = page(async () => {
+  const [{ HomeView }, { HomeBinding }] = await Promise.all([
+    import('../modules/main_home/home/views/home_view'),
+    import('../modules/main_home/home/bindings/home_binding'),
+  ]);
+  return {
+    page: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
+    binding: new HomeBinding(),
+  };
+});
+
+const calendar = page(async () => {
+  const [{ CalendarView }, { CalendarBinding }] = await Promise.all([
+    import('../modules/main_home/calendar/views/calendar_view'),
+    import('../modules/main_home/calendar/bindings/calendar_binding'),
+  ]);
+  return { page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />, binding: new CalendarBinding() };
+});
+
+// The statistics page draws charts; the chart library itself loads inside it, behind its own
+// empty page, so the page's controller is there before the charts are.
 const LazyStatisticsView = lazy(() =>
   import('../modules/main_home/calendar/statistics/views/statistics_view').then((m) => ({ default: m.StatisticsView })),
 );
+const statistics = page(async () => {
+  const { StatisticsBinding } = await import('../modules/main_home/calendar/statistics/bindings/statistics_binding');
+  return {
+    page: () => (
+      <Suspense fallback={<IonPage />}>
+        <LazyStatisticsView />
+      </Suspense>
+    ),
+    binding: new StatisticsBinding(),
+  };
+});
 
-/** The bind page in the mode its arguments ask for; back on success, then the account page reads again. */
-function EmailBindPage() {
-  const args = useRouteArguments();
-  return (
-    <EmailBindView
-      isChangeBind={isChangeBindOf(args)}
-      onSuccess={() => {
-        AppPages.goBack();
-        void find(AccountSecurityController).refreshBindingStatus();
-      }}
-      onBack={AppPages.goBack}
-    />
-  );
-}
+const profile = page(async () => {
+  const [{ ProfileView }, { ProfileBinding }] = await Promise.all([
+    import('../modules/main_home/profile/views/profile_view'),
+    import('../modules/main_home/profile/bindings/profile_binding'),
+  ]);
+  return { page: () => <ProfileView onCarManager={AppPages.toCarManager} />, binding: new ProfileBinding() };
+});
+
+const carManager = page(async () => {
+  const [{ CarManagerView }, { CarManagerBinding }] = await Promise.all([
+    import('../modules/main_home/profile/car_manager/views/car_manager_view'),
+    import('../modules/main_home/profile/car_manager/bindings/car_manager_binding'),
+  ]);
+  return { page: () => <CarManagerView />, binding: new CarManagerBinding() };
+});
+
+const sysClaudeData = page(async () => {
+  const [{ SysClaudeDataView }, { SysClaudeDataBinding }] = await Promise.all([
+    import('../modules/main_home/profile/sys_claude_data/views/sys_claude_data_view'),
+    import('../modules/main_home/profile/sys_claude_data/bindings/sys_claude_data_binding'),
+  ]);
+  return { page: () => <SysClaudeDataView />, binding: new SysClaudeDataBinding() };
+});
+
+const fuelStatList = page(async () => {
+  const [{ FuelComsumptionStatListView }, { FuelComsumptionStatListBinding }] = await Promise.all([
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/views/fuel_comsumption_stat_list_view'),
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/bindings/fuel_comsumption_stat_list_binding'),
+  ]);
+  return { page: () => <FuelComsumptionStatListView />, binding: new FuelComsumptionStatListBinding() };
+});
+
+const fuelAdd = page(async () => {
+  const [{ FuelComsumptionAddView }, { FuelComsumptionAddBinding }] = await Promise.all([
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view'),
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/bindings/fuel_comsumption_add_binding'),
+  ]);
+  return { page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() };
+});
+
+const flueAllRecords = page(async () => {
+  const [{ FlueAllRecordsView }, { FlueAllRecordsBinding }] = await Promise.all([
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/views/flue_all_records_view'),
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/flue_all_records/bindings/flue_all_records_binding'),
+  ]);
+  return { page: () => <FlueAllRecordsView />, binding: new FlueAllRecordsBinding() };
+});
+
+const fuelCalculationDetail = page(async () => {
+  const [{ FuelCalculationDetailView }, { FuelCalculationDetailBinding }] = await Promise.all([
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/views/fuel_calculation_detail_view'),
+    import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_calculation_detail/bindings/fuel_calculation_detail_binding'),
+  ]);
+  return { page: () => <FuelCalculationDetailView />, binding: new FuelCalculationDetailBinding() };
+});
+
+const appSetting = page(async () => {
+  const [{ AppSettingView }, { AppSettingBinding }] = await Promise.all([
+    import('../modules/main_home/profile/app_setting/views/app_setting_view'),
+    import('../modules/main_home/profile/app_setting/bindings/app_setting_binding'),
+  ]);
+  return { page: () => <AppSettingView />, binding: new AppSettingBinding() };
+});
+
+const localeLanguage = page(async () => {
+  const [{ LocaleLanguageView }, { LocaleLanguageBinding }] = await Promise.all([
+    import('../modules/main_home/profile/app_setting/locale_language/views/locale_language_view'),
+    import('../modules/main_home/profile/app_setting/locale_language/bindings/locale_language_binding'),
+  ]);
+  return { page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() };
+});
+
+const fuelCalDetail = page(async () => {
+  const [{ FuelCalDetailView }, { FuelCalDetailBinding }] = await Promise.all([
+    import('../modules/main_home/profile/fuel_cal_detail/views/fuel_cal_detail_view'),
+    import('../modules/main_home/profile/fuel_cal_detail/bindings/fuel_cal_detail_binding'),
+  ]);
+  return { page: () => <FuelCalDetailView />, binding: new FuelCalDetailBinding() };
+});
+
+const fuelTrendAnalysis = page(async () => {
+  const [{ FuelTrendAnalysisView }, { FuelTrendAnalysisBinding }] = await Promise.all([
+    import('../modules/main_home/profile/fuel_trend_analysis/views/fuel_trend_analysis_view'),
+    import('../modules/main_home/profile/fuel_trend_analysis/bindings/fuel_trend_analysis_binding'),
+  ]);
+  return { page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() };
+});
+
+const accountSecurity = page(async () => {
+  const [{ AccountSecurityView }, { AccountSecurityBinding }] = await Promise.all([
+    import('../modules/main_home/profile/account_security/views/account_security_view'),
+    import('../modules/main_home/profile/account_security/bindings/account_security_binding'),
+  ]);
+  return { page: () => <AccountSecurityView onBack={AppPages.goBack} />, binding: new AccountSecurityBinding() };
+});
+
+const emailBind = page(async () => {
+  const [{ EmailBindView, isChangeBindOf }, { AccountSecurityBinding }, { AccountSecurityController }] = await Promise.all([
+    import('../modules/main_home/profile/account_security/views/email_bind_view'),
+    import('../modules/main_home/profile/account_security/bindings/account_security_binding'),
+    import('../modules/main_home/profile/account_security/controllers/account_security_controller'),
+  ]);
+  /** The bind page in the mode its arguments ask for; back on success, then the account page reads again. */
+  function EmailBindPage() {
+    const args = useRouteArguments();
+    return (
+      <EmailBindView
+        isChangeBind={isChangeBindOf(args)}
+        onSuccess={() => {
+          AppPages.goBack();
+          void find(AccountSecurityController).refreshBindingStatus();
+        }}
+        onBack={AppPages.goBack}
+      />
+    );
+  }
+  return { page: () => <EmailBindPage />, binding: new AccountSecurityBinding() };
+});
+
+const chargeNotes = page(async () => {
+  const [{ ChargeNotesView }, { ChargeNotesBinding }] = await Promise.all([
+    import('../modules/main_home/charge_notes/views/charge_notes_view'),
+    import('../modules/main_home/charge_notes/bindings/charge_notes_binding'),
+  ]);
+  return {
+    page: () => <ChargeNotesView onAddRecord={AppPages.toAddRecord} onEditRecord={AppPages.toEditRecord} onSearch={AppPages.toSearchRecords} />,
+    binding: new ChargeNotesBinding(),
+  };
+});
+
+const notesSearch = page(async () => {
+  const [{ NotesSearchView }, { NotesSearchBinding }] = await Promise.all([
+    import('../modules/main_home/charge_notes/views/notes_search_view'),
+    import('../modules/main_home/charge_notes/bindings/notes_search_binding'),
+  ]);
+  return { page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() };
+});
+
+const addNotes = page(async () => {
+  const [{ AddNotesView }, { AddNotesBinding }] = await Promise.all([
+    import('../modules/main_home/add_notes/views/add_notes_view'),
+    import('../modules/main_home/add_notes/bindings/add_notes_binding'),
+  ]);
+  return { page: () => <AddNotesView />, binding: new AddNotesBinding() };
+});
 
 function buildRoutes(): readonly RouteDef[] {
   const guard = new AppAuthMiddleware();
   return [
-    { name: '/webview', page: () => <WebviewView />, binding: new WebviewBinding() },
-    { name: '/welcome', page: () => <WelcomeView />, binding: new WelcomeBinding() },
-    { name: '/login', page: () => <LoginView onSuccess={AppPages.toMainHome} />, binding: new LoginBinding() },
-    {
-      name: '/email-login',
-      page: () => <EmailLoginView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
-      binding: new EmailAuthBinding(),
-    },
-    {
-      name: '/email-register',
-      page: () => <EmailRegisterView onSuccess={AppPages.toMainHome} onBack={AppPages.goBack} />,
-      binding: new EmailAuthBinding(),
-    },
-    {
-      name: '/email-reset-password',
-      page: () => <EmailResetPasswordView onSuccess={AppPages.goBack} onBack={AppPages.goBack} />,
-      binding: new EmailAuthBinding(),
-    },
-    { name: '/first-setting-car', page: () => <FirstSettingCarView />, binding: new FirstSettingCarBinding(), middlewares: [guard] },
+    { name: '/webview', ...webview },
+    { name: '/welcome', ...welcome },
+    { name: '/login', ...login },
+    { name: '/email-login', ...emailLogin },
+    { name: '/email-register', ...emailRegister },
+    { name: '/email-reset-password', ...emailResetPassword },
+    { name: '/first-setting-car', ...firstSettingCar, middlewares: [guard] },
     {
       name: '/main-home',
-      page: () => <MainHomeView />,
-      binding: new MainHomeBinding(),
+      ...mainHome,
       middlewares: [guard],
       children: [
-        {
-          name: '/home',
-          page: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
-          binding: new HomeBinding(),
-        },
-        {
-          name: '/calendar',
-          page: () => <CalendarView onStatistics={AppPages.toStatistics} onEditRecord={AppPages.toEditRecord} />,
-          binding: new CalendarBinding(),
-          children: [
-            {
-              name: '/statistics',
-              page: () => (
-                <Suspense fallback={<IonPage />}>
-                  <LazyStatisticsView />
-                </Suspense>
-              ),
-              binding: new StatisticsBinding(),
-            },
-          ],
-        },
+        { name: '/home', ...home },
+        { name: '/calendar', ...calendar, children: [{ name: '/statistics', ...statistics }] },
         {
           name: '/profile',
-          page: () => <ProfileView onCarManager={AppPages.toCarManager} />,
-          binding: new ProfileBinding(),
+          ...profile,
           children: [
-            { name: '/car-manager', page: () => <CarManagerView />, binding: new CarManagerBinding() },
-            { name: '/sys-claude-data', page: () => <SysClaudeDataView />, binding: new SysClaudeDataBinding() },
+            { name: '/car-manager', ...carManager },
+            { name: '/sys-claude-data', ...sysClaudeData },
             {
               name: '/fuel-comsumption-stat-list',
-              page: () => <FuelComsumptionStatListView />,
-              binding: new FuelComsumptionStatListBinding(),
+              ...fuelStatList,
               children: [
-                { name: '/fuel-comsumption-add', page: () => <FuelComsumptionAddView />, binding: new FuelComsumptionAddBinding() },
-                { name: '/flue-all-records', page: () => <FlueAllRecordsView />, binding: new FlueAllRecordsBinding() },
-                { name: '/fuel-calculation-detail', page: () => <FuelCalculationDetailView />, binding: new FuelCalculationDetailBinding() },
+                { name: '/fuel-comsumption-add', ...fuelAdd },
+                { name: '/flue-all-records', ...flueAllRecords },
+                { name: '/fuel-calculation-detail', ...fuelCalculationDetail },
               ],
             },
-            {
-              name: '/app-setting',
-              page: () => <AppSettingView />,
-              binding: new AppSettingBinding(),
-              children: [{ name: '/locale-language', page: () => <LocaleLanguageView />, binding: new LocaleLanguageBinding() }],
-            },
-            { name: '/fuel-cal-detail', page: () => <FuelCalDetailView />, binding: new FuelCalDetailBinding() },
-            { name: '/fuel-trend-analysis', page: () => <FuelTrendAnalysisView />, binding: new FuelTrendAnalysisBinding() },
-            {
-              name: '/account-security',
-              page: () => <AccountSecurityView onBack={AppPages.goBack} />,
-              binding: new AccountSecurityBinding(),
-              children: [{ name: '/email-bind', page: () => <EmailBindPage />, binding: new AccountSecurityBinding() }],
-            },
+            { name: '/app-setting', ...appSetting, children: [{ name: '/locale-language', ...localeLanguage }] },
+            { name: '/fuel-cal-detail', ...fuelCalDetail },
+            { name: '/fuel-trend-analysis', ...fuelTrendAnalysis },
+            { name: '/account-security', ...accountSecurity, children: [{ name: '/email-bind', ...emailBind }] },
           ],
         },
-        {
-          name: '/charge-notes',
-          page: () => <ChargeNotesView onAddRecord={AppPages.toAddRecord} onEditRecord={AppPages.toEditRecord} onSearch={AppPages.toSearchRecords} />,
-          binding: new ChargeNotesBinding(),
-          children: [
-            { name: '/notes-search', page: () => <NotesSearchView onEditRecord={AppPages.toEditRecord} />, binding: new NotesSearchBinding() },
-          ],
-        },
-        { name: '/add-notes', page: () => <AddNotesView />, binding: new AddNotesBinding() },
+        { name: '/charge-notes', ...chargeNotes, children: [{ name: '/notes-search', ...notesSearch }] },
+        { name: '/add-notes', ...addNotes },
       ],
     },
   ];
@@ -175,43 +312,8 @@ function buildRoutes(): readonly RouteDef[] {
 
 let routes: readonly RouteDef[] | null = null;
 
-/**
- * The route table and the navigation operations that screens call or receive as callbacks
- * (each is a plain function value, so it can be handed on as it is).
- */
-export const AppPages = {
-  /** The table, built once at its first read. */
-  get routes(): readonly RouteDef[] {
-    routes ??= buildRoutes();
-    return routes;
-  },
-
-  /** Clears the stack and opens the main screen (through the guard). */
-  toMainHome: (): Promise<unknown> => offAll(Routes.MAIN_HOME),
-
-  /** The add page; with a date text it gets exactly {"date": date}, without one no map at all. */
-  toAddRecord: (options: { date?: string } = {}): Promise<unknown> =>
-    options.date !== undefined ? toNamed(Routes.ADD_NOTES, { arguments: { date: options.date } }) : toNamed(Routes.ADD_NOTES),
-
-  /** The add page in edit mode; its result is dropped. */
-  toEditRecord: async (recordId: string): Promise<void> => {
-    await toNamed(Routes.ADD_NOTES, { arguments: { recordId } });
-  },
-
-  toAllRecords: (): Promise<unknown> => toNamed(Routes.CHARGE_NOTES),
-  toSearchRecords: (): Promise<unknown> => toNamed(Routes.NOTES_SEARCH),
-  toStatistics: (): Promise<unknown> => toNamed(Routes.STATISTICS),
-  toCarManager: (): Promise<unknown> => toNamed(Routes.CAR_MANAGER),
-
-  toFuelCalculationDetail: <T,>(calculation: T): Promise<unknown> =>
-    toNamed(Routes.FUEL_CALCULATION_DETAIL, { arguments: { calculation } }),
-
-  toEmailLogin: (): Promise<unknown> => toNamed(Routes.EMAIL_LOGIN),
-  toEmailRegister: (): Promise<unknown> => toNamed(Routes.EMAIL_REGISTER),
-  toEmailResetPassword: (): Promise<unknown> => toNamed(Routes.EMAIL_RESET_PASSWORD),
-
-  toEmailBind: (isChangeBind: boolean): Promise<unknown> => toNamed(Routes.EMAIL_BIND, { arguments: { isChangeBind } }),
-
-  /** Closes a showing snack bar, else the topmost dialog, sheet or page. */
-  goBack: (): void => back(),
-};
+/** The application's page table, built once at its first read. */
+export function appRoutes(): readonly RouteDef[] {
+  routes ??= buildRoutes();
+  return routes;
+}

@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { useContext } from 'react';
 import { NavBackButton } from '../../core/nav/nav_back_button';
 import { StackEntryContext, useNavStack } from '../../core/nav/nav_hooks';
-import { AppPages } from './app_pages';
+import { AppPages } from './app_navigation';
 
 export interface PlaceholderPageProps {
   routeName: string;

@@ -1,4 +1,5 @@
 import { addDays, differenceInCalendarDays, format, isSameDay } from 'date-fns';
+import { canonicalLocale, dateTimeFormat } from './intl_formats';
 import { clock } from './clock';
 import type { EffectiveThemeMode } from '../models/theme_mode';
 import { LocalizationService } from '../localization/localization_service';
@@ -34,15 +35,11 @@ function endOfDay(d: Date): Date {
 /** "zh_CN" or "zh-CN" → "zh-CN" for Intl; an unusable tag falls back to the default. */
 function intlTag(locale: string | null | undefined): string {
   const tag = (locale || DEFAULT_LOCALE).replace(/_+$/, '').replace(/_/g, '-');
-  try {
-    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
-  } catch {
-    return 'en-US';
-  }
+  return canonicalLocale(tag) ?? 'en-US';
 }
 
 function skeleton(t: Date, options: Intl.DateTimeFormatOptions, locale?: string | null): string {
-  return new Intl.DateTimeFormat(intlTag(locale), options).format(t);
+  return dateTimeFormat(intlTag(locale), options).format(t);
 }
 
 /** Monday 1 … Sunday 7. */

@@ -1,4 +1,5 @@
 import { LocalizationService } from '../localization/localization_service';
+import { canonicalLocale, numberFormat } from './intl_formats';
 import { roundHalfAwayFromZero } from './round';
 
 export type MoneyFormatStyle = 'full' | 'compact' | 'preciseAdaptive' | 'calendar';
@@ -27,17 +28,13 @@ function isChineseRule(): boolean {
 function intlLanguage(): string {
   const lang = runningLanguage();
   if (!lang) return 'en';
-  try {
-    return Intl.getCanonicalLocales(lang)[0] ?? 'en';
-  } catch {
-    return 'en';
-  }
+  return canonicalLocale(lang) ?? 'en';
 }
 
 /** The locale's standard decimal format: grouped by three, at most three decimals, no trailing zeros. */
 function localeDecimal(x: number): string {
   const rounded = roundHalfAwayFromZero(x, 3);
-  return new Intl.NumberFormat(intlLanguage(), { maximumFractionDigits: 3 }).format(rounded);
+  return numberFormat(intlLanguage(), { maximumFractionDigits: 3 }).format(rounded);
 }
 
 /** A rounded value as text with exactly `d` decimals, never "-0". */
@@ -99,7 +96,7 @@ function shortCompact(x: number): string {
     r = roundHalfAwayFromZero(scaled, decimals);
   }
   const value = Math.sign(x) * r * 10 ** exp;
-  return new Intl.NumberFormat(intlLanguage(), {
+  return numberFormat(intlLanguage(), {
     notation: 'compact',
     compactDisplay: 'short',
     maximumFractionDigits: 1,

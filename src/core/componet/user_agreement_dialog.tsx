@@ -25,9 +25,14 @@ export function UserAgreementDialog({ content, onTermsTap, onPrivacyTap, onAgree
     if (el) setMoreBelow(el.scrollTop + el.clientHeight < el.scrollHeight - 2);
   }, []);
   useEffect(() => {
-    measure();
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first call comes right after the browser's own layout, so the sizes are
+    // read without forcing a layout of their own while the page starts (a new observer per text).
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

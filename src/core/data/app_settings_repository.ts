@@ -64,7 +64,8 @@ export class AppSettingsRepository extends Notifier<AppSettings> {
     const ok = await this._mutate(`changeLocale - 语言变更为: ${locale ? localeTag(locale) : '跟随系统'}`, (s) =>
       s.copyWith({ locale }),
     );
-    if (ok) switchRunningLocale(locale);
+    // The page that asked reads its next texts in the new language.
+    if (ok) await switchRunningLocale(locale);
     return ok;
   }
 

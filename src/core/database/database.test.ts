@@ -138,7 +138,12 @@ describe('indexes of the screens', () => {
     const names = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
     const tables = (raw.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY name").all() as { sql: string }[]).map((r) => r.sql);
     raw.close();
-    expect(names).toEqual(['idx_expense_records_charge_time', 'idx_expense_records_vehicle_charge_time', 'idx_fuel_consumption_records_vehicle_date']);
+    expect(names).toEqual([
+      'idx_expense_records_charge_time',
+      'idx_expense_records_vehicle_charge_time',
+      'idx_expense_records_vehicle_charge_time_amount',
+      'idx_fuel_consumption_records_vehicle_date',
+    ]);
     expect(tables.sort()).toEqual(CREATE_STATEMENTS.map(stored).sort());
     expect(inspect(file).version).toBe(2);
   });
@@ -153,6 +158,22 @@ describe('indexes of the screens', () => {
     const detail = await plan(db, sql, params);
     expect(detail).toMatch(/idx_expense_records_/);
     expect(detail).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+  });
+});
+
+describe('month and period totals, and a page of all records', () => {
+  const plan = async (db: AppDatabase, sql: string, params: (string | number | null)[]) =>
+    (await db.rawRows(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail)).join(' | ');
+
+  it.each([
+    ['the day totals of a month, one vehicle', SQL.GET_DAILY_STATS_FOR_MONTH_SQL, [1, '2024', '03'], /SEARCH expense_records USING (COVERING )?INDEX idx_expense_records_\w+ \(.*charge_time>\? AND charge_time<\?\)/],
+    ['the day totals of a month, every vehicle', SQL.GET_DAILY_STATS_FOR_MONTH_SQL, [null, '2024', '03'], /SEARCH expense_records USING (COVERING )?INDEX idx_expense_records_\w+ \(charge_time>\? AND charge_time<\?\)/],
+    ['the totals of this month', SQL.GET_CURRENT_PERIOD_STATS_SQL, [1, 'month'], /SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
+    ['the totals of all time', SQL.GET_CURRENT_PERIOD_STATS_SQL, [1, 'all'], /USING COVERING INDEX idx_expense_records_vehicle_charge_time_amount/],
+    ['a page of all records in a range', SQL.GET_FILTERED_RECORDS_PAGE_SQL, [1, -1, '2024-03-01', '2024-03-31', 30, 60], /SEARCH er USING INDEX idx_expense_records_charge_time \(charge_time>\? AND charge_time<\?\)/],
+  ] as [string, string, (string | number | null)[], RegExp][])('%s read a date range of an index before any per-row test', async (_name, sql, params, expected) => {
+    const { db } = setup();
+    expect(await plan(db, sql, params)).toMatch(expected);
   });
 });
 

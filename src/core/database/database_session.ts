@@ -288,6 +288,11 @@ export class DatabaseSession {
 
   // --- live queries
 
+  /** Committed writes to this database so far (counted before any live query hears of one). */
+  get committedWrites(): number {
+    return this._core.updates.commits;
+  }
+
   /** A live query of `run` that runs again after every committed write to one of `readsFrom`. */
   watch<T>(readsFrom: readonly TableName[], run: () => Promise<T>): LiveQuery<T> {
     if (this._kind !== 'database') throw new Error('Live queries are made on the database, not inside a transaction');

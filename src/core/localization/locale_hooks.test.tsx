@@ -28,9 +28,13 @@ it('renders the mounted views again in the new language on a switch', () => {
     </>,
   );
   expect(screen.getAllByText('首页 / 最多只能添加 9 张图片。')).toHaveLength(2);
-  act(() => LocalizationService.updateLocale(appLocale('en', 'US')));
+  act(() => {
+    LocalizationService.updateLocale(appLocale('en', 'US'));
+  });
   expect(screen.getAllByText('Home / You can only add up to 9 images.')).toHaveLength(2);
-  act(() => LocalizationService.updateLocale(appLocale('zh', 'TW')));
+  act(() => {
+    LocalizationService.updateLocale(appLocale('zh', 'TW'));
+  });
   expect(document.documentElement.lang).toBe('zh-TW');
   expect(screen.getAllByText('首頁 / 最多只能新增 9 張圖片')).toHaveLength(2);
 });

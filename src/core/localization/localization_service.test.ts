@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocale, type AppLocale } from './app_locale';
 import { LocalizationService, lookUp, type TranslationTable } from './localization_service';
 import { fillParams, tr, trParams } from './tr';
@@ -195,5 +195,28 @@ describe('running locale', () => {
     expect(LocalizationService.languageNameOf(enUS)).toBe('English');
     expect(LocalizationService.languageNameOf(zhTW)).toBe('繁體中文');
     expect(LocalizationService.languageNameOf(appLocale('fr', 'FR'))).toBe('Unknown');
+  });
+});
+
+describe('tables fetched when a language first runs', () => {
+  it('switches once the table is there, fetches the fallback after, and lets a later switch win over a waiting one', async () => {
+    vi.resetModules();
+    const { LocalizationService: fresh } = await import('./localization_service');
+    expect([...fresh.keys.keys()]).toEqual([]);
+    fresh.updateLocale(enUS);
+    // Until English is there the old locale (none) stays, so no key shows as a text.
+    expect(fresh.locale).toBeNull();
+    await vi.waitFor(() => expect(fresh.localeKey).toBe('en_US'));
+    expect(fresh.translate('loading')).toBe('Loading...');
+    // Its fallback follows in the background; the other language is not fetched.
+    await vi.waitFor(() => expect([...fresh.keys.keys()]).toEqual(['en_US', 'zh_CN']));
+
+    fresh.updateLocale(zhTW);
+    fresh.updateLocale(enUS);
+    await fresh.loadTablesFor(zhTW);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fresh.localeKey).toBe('en_US');
+    fresh.updateLocale(zhTW);
+    expect(fresh.translate('loading')).toBe('載入中...');
   });
 });

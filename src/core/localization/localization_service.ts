@@ -1,6 +1,3 @@
-import { enUS } from './en_us';
-import { zhCN } from './zh_cn';
-import { zhTW } from './zh_tw';
 import { appLocale, localeEquals, type AppLocale } from './app_locale';
 import { fillParams, setTranslator, type TranslationParams } from './tr';
 import { ports } from '../platform/ports';
@@ -9,12 +6,42 @@ export type TranslationTable = Readonly<Record<string, string>>;
 
 type Listener = () => void;
 
-/** Locale key → table. The order matters: a later table of a language stands for the language. */
-const TABLES: ReadonlyMap<string, TranslationTable> = new Map([
-  ['en_US', enUS],
-  ['zh_CN', zhCN],
-  ['zh_TW', zhTW],
-]);
+/**
+ * Locale key → loader of its table. The order matters: a later table of a language stands for
+ * the language. Each table is its own module, fetched when a locale first needs it, so a start
+ * carries only the running language's texts.
+ */
+const TABLE_LOADERS: readonly (readonly [string, () => Promise<TranslationTable>])[] = [
+  ['en_US', () => import('./en_us').then((m) => m.enUS)],
+  ['zh_CN', () => import('./zh_cn').then((m) => m.zhCN)],
+  ['zh_TW', () => import('./zh_tw').then((m) => m.zhTW)],
+];
+
+/** The loaded tables, always in the order of `TABLE_LOADERS`. */
+let TABLES: ReadonlyMap<string, TranslationTable> = new Map();
+const loading = new Map<string, Promise<void>>();
+
+function loadTable(localeKey: string): Promise<void> {
+  if (TABLES.has(localeKey)) return Promise.resolve();
+  const loader = TABLE_LOADERS.find(([k]) => k === localeKey)?.[1];
+  if (!loader) return Promise.resolve();
+  let pending = loading.get(localeKey);
+  if (!pending) {
+    pending = loader().then(
+      (table) => {
+        const next = new Map(TABLES);
+        next.set(localeKey, table);
+        TABLES = new Map(TABLE_LOADERS.filter(([k]) => next.has(k)).map(([k]) => [k, next.get(k)!]));
+      },
+      (error: unknown) => {
+        loading.delete(localeKey);
+        throw error;
+      },
+    );
+    loading.set(localeKey, pending);
+  }
+  return pending;
+}
 
 const FALLBACK_LOCALE_KEY = 'zh_CN';
 const FALLBACK_LANGUAGE = 'zh';
@@ -26,7 +53,30 @@ const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
 };
 
 let running: AppLocale | null = null;
+/** The locale asked for last; a switch waiting for its table is dropped when another comes. */
+let requested: AppLocale | null = null;
+/** The fetch of the table the requested locale is answered from, while it runs. */
+let requestedTable: Promise<void> | null = null;
 const listeners = new Set<Listener>();
+
+function notify(): void {
+  for (const l of [...listeners]) l();
+}
+
+/**
+ * The tables the look-up of `locale` can reach, first the one that answers nearly every key:
+ * the exact locale's, the one that stands for its language, then zh_CN.
+ */
+function tablesFor(locale: AppLocale | null): string[] {
+  if (locale == null) return [];
+  const out: string[] = [];
+  const exact = `${locale.languageCode}_${locale.countryCode ?? ''}`;
+  if (TABLE_LOADERS.some(([k]) => k === exact)) out.push(exact);
+  const sameLanguage = TABLE_LOADERS.filter(([k]) => languageOf(k) === locale.languageCode).pop()?.[0];
+  if (sameLanguage && !out.includes(sameLanguage)) out.push(sameLanguage);
+  if (!out.includes(FALLBACK_LOCALE_KEY)) out.push(FALLBACK_LOCALE_KEY);
+  return out;
+}
 
 /** Language and country of a BCP 47 tag, with retired codes replaced ("iw" → "he"). */
 function parseDeviceTag(tag: string): AppLocale | null {
@@ -89,7 +139,7 @@ function singularText(key: string, locale: AppLocale | null): string | undefined
  * the running locale, which views follow through `subscribe` (see `locale_hooks`).
  */
 export class LocalizationService {
-  /** Locale key → table, in the order en_US, zh_CN, zh_TW. */
+  /** Locale key → loaded table, in the order en_US, zh_CN, zh_TW. */
   static get keys(): ReadonlyMap<string, TranslationTable> {
     return TABLES;
   }
@@ -113,18 +163,71 @@ export class LocalizationService {
 
   /**
    * Switches the running locale; every subscriber is told at once so that mounted views render
-   * their texts again. Setting an equal locale notifies nobody.
+   * their texts again. Setting an equal locale notifies nobody. A locale whose table is not
+   * loaded yet switches once it is (the texts never show their keys meanwhile); the tables further
+   * down its fallback chain follow in the background and re-render what they answer. Settles
+   * once the locale runs (or a later switch replaced it).
    */
-  static updateLocale(locale: AppLocale | null): void {
-    if (localeEquals(running, locale)) return;
-    running = locale;
-    if (typeof document !== 'undefined' && locale) {
-      // The document language picks the matching CJK glyph forms in the font stack.
-      document.documentElement.lang = locale.countryCode
-        ? `${locale.languageCode}-${locale.countryCode}`
-        : locale.languageCode;
+  static updateLocale(locale: AppLocale | null): Promise<void> {
+    requested = locale;
+    if (localeEquals(running, locale)) return Promise.resolve();
+    const [primary, ...rest] = tablesFor(locale);
+    const apply = () => {
+      if (requested !== locale) return;
+      running = locale;
+      if (typeof document !== 'undefined' && locale) {
+        // The document language picks the matching CJK glyph forms in the font stack.
+        document.documentElement.lang = locale.countryCode
+          ? `${locale.languageCode}-${locale.countryCode}`
+          : locale.languageCode;
+      }
+      notify();
+      const missing = rest.filter((k) => !TABLES.has(k));
+      if (missing.length) {
+        // Views draw again only if a fallback answers a key the locale's own table lacks.
+        const answersMore = () => {
+          const own = primary === undefined ? undefined : TABLES.get(primary);
+          return missing.some((k) => Object.keys(TABLES.get(k) ?? {}).some((key) => own === undefined || !Object.prototype.hasOwnProperty.call(own, key)));
+        };
+        void Promise.all(missing.map(loadTable)).then(
+          () => running === locale && answersMore() && notify(),
+          () => undefined,
+        );
+      }
+    };
+    if (primary === undefined || TABLES.has(primary)) {
+      apply();
+      return Promise.resolve();
     }
-    for (const l of [...listeners]) l();
+    const pending = loadTable(primary).then(apply, () => {
+      // Without its table (offline before the shell was cached) the locale still switches:
+      // the look-up falls back along the chain to whatever is loaded.
+      apply();
+    });
+    requestedTable = pending;
+    void pending.finally(() => {
+      if (requestedTable === pending) requestedTable = null;
+    });
+    return pending;
+  }
+
+  /**
+   * Settles once the texts of the locale asked for last are there (at once when they are): a
+   * page that opens waits for it, so it never draws with keys for texts.
+   */
+  static whenTextsReady(): Promise<void> {
+    return requestedTable ?? Promise.resolve();
+  }
+
+  /** Loads the table a locale is answered from; the start awaits it before the first drawing. */
+  static loadTablesFor(locale: AppLocale | null): Promise<void> {
+    const [primary] = tablesFor(locale);
+    return primary === undefined ? Promise.resolve() : loadTable(primary);
+  }
+
+  /** Loads every table (tools and tests that look texts up in all languages). */
+  static loadAllTables(): Promise<void> {
+    return Promise.all(TABLE_LOADERS.map(([k]) => loadTable(k))).then(() => undefined);
   }
 
   /** Calls `listener` after every change of the running locale; returns the unsubscribe. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { ControllerRegistry } from './controller_registry';
 import { NavStack } from './nav_stack';
-import type { RouteDef, RouteMiddleware } from './route';
+import { lazyRoute, type RouteDef, type RouteMiddleware } from './route';
 
 class SharedController extends Controller {
   closed = 0;
@@ -284,5 +284,75 @@ describe('registry', () => {
     expect(log).toEqual(['init', 'ready']);
     expect(registry.put(new Probe())).toBe(probe);
     expect(() => registry.find(OtherController)).toThrow('OtherController');
+  });
+});
+
+describe('routes whose code loads on first opening', () => {
+  /** A lazy route whose import the test settles by hand; counts the imports. */
+  function deferredRoute() {
+    const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const fields = lazyRoute(
+      () =>
+        new Promise((resolve, reject) => {
+          calls.push({ resolve: () => resolve({ page: () => 'loaded', binding: sharedBinding }), reject });
+        }),
+    );
+    return { fields, calls };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('pushes the page once its code is there, with its binding, and opens it once for two taps', async () => {
+    const lazy = deferredRoute();
+    stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);
+    void stack.toNamed('/lazy');
+    void stack.toNamed('/lazy');
+    expect(stack.currentRoute).toBe('/home');
+    expect(lazy.calls).toHaveLength(1);
+    lazy.calls[0].resolve();
+    await settle();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home', '/lazy']);
+    expect(stack.registry.isRegistered(SharedController)).toBe(true);
+    expect(stack.top?.route?.page()).toBe('loaded');
+    // Loaded once: the next push is immediate.
+    stack.back();
+    void stack.toNamed('/lazy');
+    expect(stack.currentRoute).toBe('/lazy');
+  });
+
+  it('keeps the old pages of offAll drawn until the new code is there', async () => {
+    const lazy = deferredRoute();
+    stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);
+    void stack.toNamed('/a');
+    void stack.offAll('/lazy');
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home', '/a']);
+    lazy.calls[0].resolve();
+    await settle();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/lazy']);
+  });
+
+  it('rejects a push whose code failed to load, leaves the stack, and loads again on the next try', async () => {
+    const lazy = deferredRoute();
+    stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);
+    const first = stack.toNamed('/lazy');
+    lazy.calls[0].reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home']);
+    void stack.toNamed('/lazy');
+    expect(lazy.calls).toHaveLength(2);
+    lazy.calls[1].resolve();
+    await settle();
+    expect(stack.currentRoute).toBe('/lazy');
+  });
+
+  it('starts once while the first page is still loading', async () => {
+    const lazy = deferredRoute();
+    const fresh = new NavStack();
+    fresh.setRoutes([{ name: '/lazy', ...lazy.fields }]);
+    fresh.start('/lazy');
+    fresh.start('/lazy');
+    expect(lazy.calls).toHaveLength(1);
+    lazy.calls[0].resolve();
+    await settle();
+    expect(fresh.entries.map((e) => e.name)).toEqual(['/lazy']);
   });
 });

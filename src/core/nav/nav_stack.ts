@@ -78,6 +78,7 @@ export class NavStack {
   private readonly _onExit: () => void;
   private _seq = 0;
   private _bindingOwner: number | null = null;
+  private _starting = false;
 
   constructor(options: NavStackOptions = {}) {
     this.registry =
@@ -149,7 +150,11 @@ export class NavStack {
       return Promise.reject(error);
     }
     if (this.currentRoute === route.name) return Promise.resolve(undefined);
-    return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+    return this._whenLoaded(route, () => {
+      // A second tap while the page's code was loading finds the page already open.
+      if (this.currentRoute === route.name) return Promise.resolve(undefined);
+      return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+    });
   }
 
   /** Replaces the topmost page (and anything above it) with a named route. */
@@ -160,12 +165,15 @@ export class NavStack {
     } catch (error) {
       return Promise.reject(error);
     }
-    const top = this.topPage;
-    if (top) {
-      const index = this._entries.indexOf(top);
-      for (const e of [...this._entries.slice(index)].reverse()) this._remove(e.id, undefined, false);
-    }
-    return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+    // The old page stays drawn until the new one's code is there.
+    return this._whenLoaded(route, () => {
+      const top = this.topPage;
+      if (top) {
+        const index = this._entries.indexOf(top);
+        for (const e of [...this._entries.slice(index)].reverse()) this._remove(e.id, undefined, false);
+      }
+      return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+    });
   }
 
   /** Removes every entry, then opens a named route (through its guards). */
@@ -176,16 +184,23 @@ export class NavStack {
     } catch (error) {
       return Promise.reject(error);
     }
-    // The old entries go first, so their controllers are deleted before the new route's binding
-    // registers again: a lazy registration would otherwise keep the doomed one.
-    for (const e of [...this._entries].reverse()) this._remove(e.id, undefined, false);
-    return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+    return this._whenLoaded(route, () => {
+      // The old entries go first, so their controllers are deleted before the new route's binding
+      // registers again: a lazy registration would otherwise keep the doomed one.
+      for (const e of [...this._entries].reverse()) this._remove(e.id, undefined, false);
+      return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+    });
   }
 
   /** Opens the first route; does nothing once a page is open. */
   start(initialRoute: string): void {
-    if (this._entries.length) return;
-    this.offAll(initialRoute).catch((error: unknown) => logger.e(`[NavStack] ❌ initial route ${initialRoute} failed`, error));
+    if (this._entries.length || this._starting) return;
+    // Until the first page is pushed (its code may still be loading), a second start waits for it.
+    this._starting = true;
+    this.offAll(initialRoute).catch((error: unknown) => {
+      this._starting = false;
+      logger.e(`[NavStack] ❌ initial route ${initialRoute} failed`, error);
+    });
   }
 
   // --- overlays
@@ -271,6 +286,24 @@ export class NavStack {
     throw new Error(`Too many redirects from ${name}`);
   }
 
+  /**
+   * Runs a push at once when the route's code is there (every push after its first), else once
+   * it has loaded; a failed load leaves the stack as it was and rejects the push.
+   */
+  private _whenLoaded<T>(route: ResolvedRoute, push: () => Promise<T | undefined>): Promise<T | undefined> {
+    let pending: Promise<void> | null;
+    try {
+      pending = route.load?.() ?? null;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!pending) return push();
+    return pending.then(push, (error: unknown) => {
+      logger.e(`[NavStack] ❌ page ${route.name} failed to load`, error);
+      throw error;
+    });
+  }
+
   private _pushPage<T>(route: ResolvedRoute, args: unknown): Promise<T | undefined> {
     const entry: StackEntry = {
       id: ++this._seq,
@@ -283,6 +316,7 @@ export class NavStack {
     };
     const result = new Promise<T | undefined>((resolve) => this._settle.set(entry.id, resolve as (r: unknown) => void));
     this._entries = [...this._entries, entry];
+    this._starting = false;
     this._bindingOwner = entry.id;
     try {
       route.binding?.dependencies();

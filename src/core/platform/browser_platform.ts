@@ -15,6 +15,7 @@ import { browserAccountFiles } from './account_files';
 import type { PlatformAdapters } from './ports';
 import { PreferenceStore } from './preference_store';
 import { BrowserSqlitePort } from './sqlite/browser_sqlite_port';
+import { takeEarlySqliteWorker } from './sqlite/early_sqlite_worker';
 import { browserVisibility } from './visibility';
 import { browserWechatBridge } from './wechat_bridge';
 
@@ -23,7 +24,11 @@ export function browserPlatform(win: Window, tuning: NetworkTuning = {}): Platfo
   const nav = win.navigator;
   const doc = win.document;
   return {
-    sqlite: () => new BrowserSqlitePort(undefined, win),
+    sqlite: () => {
+      // The worker the page started first thing, when there is one (see early_sqlite_worker).
+      const early = takeEarlySqliteWorker();
+      return early ? new BrowserSqlitePort(() => early, win) : new BrowserSqlitePort(undefined, win);
+    },
     preferences: () => PreferenceStore.onStorage(win.localStorage),
     clock: { now: () => new Date() },
     // No analytics SDK runs in a browser: the stand-in records what it is asked.

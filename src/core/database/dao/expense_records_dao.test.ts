@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, type LogEvent } from '../../common/logger';
 import type { Subscribable } from '../../platform/provider/container';
 import { ExpenseRecord, ExpenseRecordWithType } from '../../models/expense_record';
@@ -124,6 +124,27 @@ describe('lists', () => {
     expect(deliveries[1][0].id).toBe(newest);
   });
 
+  it('"load more" reads only the rows after those shown, in the same order as one read; a write reads all again', async () => {
+    // Three entries share one time, across the edge of the first page.
+    const times = [1, 2, 3, 3, 3, 4, 5, 6].map((d) => new Date(2024, 0, 10 - d, 9));
+    for (const t of times) await add({ chargeTime: t, amount: t.getDate() });
+    const pages = vi.spyOn(db.expenseStatisticsQueries, 'getFilteredRecordsWithTypesPage');
+    const read = (limit: number) => first(db.expenseRecordsDao.watchChargeNotesRecords(null, limit, null, null, 1));
+    const whole = (await read(8)).map((r) => r.id);
+    pages.mockClear();
+
+    expect((await read(3)).map((r) => r.id)).toEqual(whole.slice(0, 3));
+    expect((await read(6)).map((r) => r.id)).toEqual(whole.slice(0, 6));
+    expect(pages.mock.calls.map((c) => [c[4], c[5]])).toEqual([[3, 0], [3, 3]]);
+
+    pages.mockClear();
+    const newest = await add({ chargeTime: new Date(2024, 5, 1, 9) });
+    const after = await read(7);
+    expect(after.map((r) => r.id)).toEqual([newest, ...whole.slice(0, 6)]);
+    expect(pages.mock.calls.map((c) => [c[4], c[5]])).toEqual([[7, 0]]);
+    pages.mockRestore();
+  });
+
   it('open bounds still run where the 1900 start has an offset with seconds (Asia/Shanghai)', async () => {
     await add({ recordTypeId: 2 });
     const list = await first(db.expenseRecordsDao.watchChargeNotesRecords(null, 10, 2, null, 1));
@@ -229,6 +250,31 @@ describe('statistics', () => {
     expect(march.map((d) => [d.day, d.dailyTotal, d.dailyCount])).toEqual([[4, 32, 1], [5, 8, 1], [31, 16, 1]]);
     const april = await first(db.expenseRecordsDao.watchDailyStatsForMonth(4, 1, 2024));
     expect(april.map((d) => [d.day, d.dailyTotal, d.dailyCount])).toEqual([[1, 2000, 1], [5, 1000, 1]]);
+  });
+
+  // A stored time's digits are its own wall clock; the month and year are those of the instant in
+  // today's zone (Asia/Shanghai here). The date range that narrows these reads must not lose them.
+  it('month and period totals count an entry stored in another zone by its day here, across the edges', async () => {
+    const stored = async (text: string, amount: number) => {
+      const id = await add({ amount });
+      await db.rawRows('UPDATE expense_records SET charge_time = ? WHERE id = ?', [text, id]);
+    };
+    await stored('2024-04-01T05:00:00.000 +14:00', 1); // 23:00 on 31 March here
+    await stored('2024-02-29T20:00:00.000 -12:00', 2); // 16:00 on 1 March here
+    await stored('2024-03-31T20:00:00.000 -10:00', 4); // 14:00 on 1 April here
+    const month = async (m: number) =>
+      (await first(db.expenseRecordsDao.watchDailyStatsForMonth(m, 1, 2024))).map((d) => [d.day, d.dailyTotal]);
+    expect(await month(3)).toEqual([[1, 2], [31, 1]]);
+    expect(await month(4)).toEqual([[1, 4]]);
+    expect(await month(2)).toEqual([]);
+
+    const year = new Date().getFullYear();
+    await stored(`${year + 1}-01-01T05:00:00.000 +14:00`, 8); // 31 December of this year here
+    await stored(`${year}-01-01T05:00:00.000 +14:00`, 16); // 31 December of last year here
+    const period = async (key: string) => (await first(db.expenseRecordsDao.watchCurrentPeriodStats(key, 1))).totalAmount;
+    expect(await period('year')).toBe(8);
+    expect(await period('lastYear')).toBe(16);
+    expect(await period('all')).toBe(31);
   });
 
   it('used types: most used first, equal use by sort order', async () => {

@@ -33,7 +33,16 @@ export function escapeLikePattern(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** The all-records list as last read: what "load more" extends while nothing was written. */
+interface ListWindow {
+  readonly filter: string;
+  readonly writes: number;
+  readonly rows: readonly ExpenseRecordWithType[];
+}
+
 export class ExpenseRecordsDao {
+  private _window: ListWindow | null = null;
+
   constructor(private readonly _db: DatabaseSession) {}
 
   private get _queries() {
@@ -246,7 +255,11 @@ export class ExpenseRecordsDao {
       .map((rows) => rows.map(ExpenseRecordsDao._convertToExpenseRecordWithType));
   }
 
-  /** The all-records list: open ends become 1900-01-01 and 2100-12-31; the first `limit` rows. */
+  /**
+   * The all-records list: open ends become 1900-01-01 and 2100-12-31; the first `limit` rows.
+   * A longer list of the same filter with no write since the last read ("load more") reads only
+   * the rows after those already read; after a write the whole list is read again.
+   */
   watchChargeNotesRecords(
     end: Date | null,
     limit: number,
@@ -254,10 +267,28 @@ export class ExpenseRecordsDao {
     start: Date | null,
     vehicleId: number | null,
   ): LiveQuery<ExpenseRecordWithType[]> {
-    return this._queries
-      .getFilteredRecordsWithTypes(vehicleId, recordTypeId ?? -1, start ?? OPEN_START(), end ?? OPEN_END())
-      .watch()
-      .map((rows) => rows.slice(0, Math.max(0, limit)).map(ExpenseRecordsDao._convertToExpenseRecordWithType));
+    const typeId = recordTypeId ?? -1;
+    const from = start ?? OPEN_START();
+    const until = end ?? OPEN_END();
+    const filter = JSON.stringify([vehicleId, typeId, from.getTime(), until.getTime()]);
+    const count = Math.max(0, Math.trunc(limit));
+    const page = async (offset: number, size: number) =>
+      (await this._queries.getFilteredRecordsWithTypesPage(vehicleId, typeId, from, until, size, offset).get()).map(
+        ExpenseRecordsDao._convertToExpenseRecordWithType,
+      );
+    return this._db.watch(['expense_records', 'record_types'], async () => {
+      // Taken before the read: a write during it makes the next run read everything again.
+      const writes = this._db.committedWrites;
+      const known = this._window;
+      let rows: readonly ExpenseRecordWithType[];
+      if (known && known.filter === filter && known.writes === writes && known.rows.length <= count) {
+        rows = count > known.rows.length ? [...known.rows, ...(await page(known.rows.length, count - known.rows.length))] : known.rows;
+      } else {
+        rows = await page(0, count);
+      }
+      this._window = { filter, writes, rows };
+      return [...rows];
+    });
   }
 
   watchSearchRecordsWithTypes(

@@ -236,6 +236,23 @@ export class ExpenseStatisticsQueries {
     );
   }
 
+  /** The same rows, `limit` of them after the first `offset` (see GET_FILTERED_RECORDS_PAGE_SQL). */
+  getFilteredRecordsWithTypesPage(
+    vehicleId: number | null,
+    recordTypeId: number,
+    start: Date | null,
+    end: Date | null,
+    limit: number,
+    offset = 0,
+  ): Selectable<GetFilteredRecordsWithTypesResult> {
+    return this._q(
+      SQL.GET_FILTERED_RECORDS_PAGE_SQL,
+      [vehicleId, recordTypeId, start && dateVariable(start), end && dateVariable(end), Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))],
+      EXPENSES_AND_TYPES,
+      recordWithTypeRow,
+    );
+  }
+
   searchRecordsWithTypes(
     vehicleId: number | null,
     searchText: string | null,

@@ -7,6 +7,12 @@ import type { Subscribable } from '../provider/container';
  */
 export class TableUpdates {
   private readonly _listeners = new Set<{ tables: ReadonlySet<string>; onUpdate: () => void }>();
+  private _commits = 0;
+
+  /** Committed writes announced so far; it counts up before any listener hears of one. */
+  get commits(): number {
+    return this._commits;
+  }
 
   listen(tables: Iterable<string>, onUpdate: () => void): () => void {
     const entry = { tables: new Set(tables), onUpdate };
@@ -18,6 +24,7 @@ export class TableUpdates {
 
   notify(tables: ReadonlySet<string>): void {
     if (tables.size === 0) return;
+    this._commits++;
     for (const entry of [...this._listeners]) {
       for (const t of tables) {
         if (entry.tables.has(t)) {

@@ -8,7 +8,7 @@ import { CircularSpinner } from '../../../../core/ui/circular_spinner';
 import { CommonCard } from '../../../../core/ui/common_card';
 import { CommonTextField } from '../../../../core/ui/common_text_field';
 import { KitColors } from '../../../../core/ui/kit_colors';
-import { AppPages } from '../../../routes/app_pages';
+import { AppPages } from '../../../routes/app_navigation';
 import { FirstSettingCarController } from '../controllers/first_setting_car_controller';
 import './first_setting_car_view.css';
 

@@ -16,7 +16,7 @@ import { NavBackButton } from '../../../../../core/nav/nav_back_button';
 import { useAttach, useController, useRx, useUiState } from '../../../../../core/nav/nav_hooks';
 import { showDialog } from '../../../../../core/nav/navigation';
 import { ports } from '../../../../../core/platform/ports';
-import { AppPages } from '../../../../routes/app_pages';
+import { AppPages } from '../../../../routes/app_navigation';
 import { CircularSpinner } from '../../../../../core/ui/circular_spinner';
 import { CommonLoadingWidget } from '../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../core/ui/glyph_icon';

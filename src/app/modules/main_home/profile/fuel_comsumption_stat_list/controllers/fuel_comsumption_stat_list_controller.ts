@@ -15,7 +15,7 @@ import { ports } from '../../../../../../core/platform/ports';
 import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
 import { LoadingState } from '../../../../../../core/ui/common_loading_widget';
-import { AppPages } from '../../../../../routes/app_pages';
+import { AppPages } from '../../../../../routes/app_navigation';
 import { Routes } from '../../../../../routes/app_routes';
 import type { FuelCalculationUIModel, FuelRecordUIModel } from '../models/fuel_list_item_ui_model';
 import type { PeriodFuelConsumptionStats } from '../models/period_fuel_consumption_stats';

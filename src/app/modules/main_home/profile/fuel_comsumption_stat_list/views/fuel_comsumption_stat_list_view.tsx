@@ -13,7 +13,7 @@ import { CommonFloatingActionButton } from '../../../../../../core/ui/common_flo
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
-import { AppPages } from '../../../../../routes/app_pages';
+import { AppPages } from '../../../../../routes/app_navigation';
 import { Routes } from '../../../../../routes/app_routes';
 import { FuelComsumptionStatListController } from '../controllers/fuel_comsumption_stat_list_controller';
 import type { FuelConsumptionStatListUIState, FuelStatsUIModel } from '../controllers/fuel_consumption_stat_list_ui_state';

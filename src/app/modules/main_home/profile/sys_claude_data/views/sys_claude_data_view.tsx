@@ -12,7 +12,7 @@ import { showSnackbar } from '../../../../../../core/nav/navigation';
 import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../core/ui/common_loading_widget';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '../../../../../../core/models/icon_glyph';
-import { AppPages } from '../../../../../routes/app_pages';
+import { AppPages } from '../../../../../routes/app_navigation';
 import type { ConfirmedCloud } from '../../../../../../core/data/sync_operations';
 import { SysClaudeDataController } from '../controllers/sys_claude_data_controller';
 import '../../views/profile_pages.css';

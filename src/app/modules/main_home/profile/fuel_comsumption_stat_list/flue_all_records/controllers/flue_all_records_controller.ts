@@ -5,7 +5,7 @@ import { ScreenController } from '../../../../../../../core/nav/screen_controlle
 import type { AsyncValue } from '../../../../../../../core/platform/provider/async_value';
 import type { ProviderContainer } from '../../../../../../../core/platform/provider/container';
 import { LoadingState } from '../../../../../../../core/ui/common_loading_widget';
-import { AppPages } from '../../../../../../routes/app_pages';
+import { AppPages } from '../../../../../../routes/app_navigation';
 import { Routes } from '../../../../../../routes/app_routes';
 import { deleteFuelRecord, FuelRowPages, type GroupedFuelItems } from '../../controllers/fuel_month_groups';
 import type { FuelCalculationUIModel, FuelListItemUIModel, FuelRecordUIModel } from '../../models/fuel_list_item_ui_model';

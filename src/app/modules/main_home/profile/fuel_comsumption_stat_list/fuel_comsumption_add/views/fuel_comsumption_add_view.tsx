@@ -8,7 +8,7 @@ import { useKeyboardInset } from '../../../../../../../core/platform/keyboard_in
 import { CircularSpinner } from '../../../../../../../core/ui/circular_spinner';
 import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
 import { regularGlyph } from '../../../../../../../core/models/icon_glyph';
-import { AppPages } from '../../../../../../routes/app_pages';
+import { AppPages } from '../../../../../../routes/app_navigation';
 import { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
 import { FloatingActionSection } from './floating_action_section';
 import { FuelInputSection, type FuelFieldKeys } from './fuel_input_section';

@@ -1,0 +1,38 @@
+/**
+ * The SQLite worker, created as the page's very first act: its start-up (the wasm, the file
+ * pool, the one-tab lock) then runs beside the evaluation and first drawing of the app instead
+ * of after them. The browser port takes it over when the platform is wired; what the worker said
+ * before that is handed on in order.
+ */
+interface Early {
+  readonly worker: Worker;
+  readonly messages: MessageEvent[];
+  readonly errors: ErrorEvent[];
+}
+
+let early: Early | null = null;
+
+export function startSqliteWorkerEarly(): void {
+  if (early) return;
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'drivana-sqlite' });
+  const started: Early = { worker, messages: [], errors: [] };
+  worker.onmessage = (event) => started.messages.push(event);
+  worker.onerror = (event) => started.errors.push(event);
+  early = started;
+}
+
+/**
+ * The early worker, once; null when none was started. The taker sets its own handlers at once
+ * (in the same task); the events that came before are replayed to them right after.
+ */
+export function takeEarlySqliteWorker(): Worker | null {
+  const taken = early;
+  if (!taken) return null;
+  early = null;
+  queueMicrotask(() => {
+    for (const event of taken.messages) taken.worker.onmessage?.call(taken.worker, event);
+    for (const event of taken.errors) taken.worker.onerror?.call(taken.worker, event);
+  });
+  return taken.worker;
+}
+
