@@ -48,6 +48,10 @@ const BROWSER_ADAPTERS = {
   group: ['**/platform/browser_platform', '**/platform/node_platform', '**/sqlite/browser_sqlite_port', '**/files/opfs_files'],
   message: 'Adapters are wired by the entry points; code reads them through `ports`.',
 };
+const PAGE_TABLE = {
+  group: ['**/routes/app_pages', '**/routes/app_pages.tsx'],
+  message: 'Only the app\'s root imports the page table; screens navigate through routes/app_navigation.',
+};
 const KIT_AND_THEME = {
   group: ['**/componet/**', '**/ui/**', 'react', 'react-dom', '@ionic/react'],
   message: 'The data, services and helpers do not import the kit or the theme.',
@@ -88,6 +92,15 @@ export default tseslint.config(
     ignores: NODE_IN_SRC,
     rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES, BROWSER_ADAPTERS] }] },
   },
+  // The screens: the page table imports them, never the other way round (tests included).
+  {
+    files: ['src/app/modules/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES, BROWSER_ADAPTERS, PAGE_TABLE] }] },
+  },
+  {
+    files: ['src/app/modules/**/*.test.{ts,tsx}', 'src/app/modules/**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PAGE_TABLE] }] },
+  },
   // Helpers, models, data and services sit below the kit.
   {
     files: ['src/core/{common,models,data,database,services,http}/**/*.{ts,tsx}'],
@@ -106,7 +119,7 @@ export default tseslint.config(
   {
     files: ['src/**/controllers/**/*.ts'],
     ignores: NODE_IN_SRC,
-    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES, BROWSER_ADAPTERS, REACT] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES, BROWSER_ADAPTERS, REACT, PAGE_TABLE] }] },
   },
   // The service: Node globals only.
   {
