@@ -89,15 +89,17 @@ describe('fuel record providers', () => {
 });
 
 describe('trend ranges', () => {
+  // Dates are made inside each test: the data harness may have moved the process to its own zone.
   const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 30);
   it.each([
-    [TrendTimeDimension.oneYear, at(2025, 1, 15), [2024, 1, 15]],
-    [TrendTimeDimension.threeMonths, at(2025, 1, 15), [2024, 10, 15]],
-    [TrendTimeDimension.threeMonths, at(2025, 5, 31), [2025, 3, 3]],
-    [TrendTimeDimension.sixMonths, at(2024, 8, 31), [2024, 3, 2]],
-    [TrendTimeDimension.oneYear, at(2024, 2, 29), [2023, 3, 1]],
-    [TrendTimeDimension.all, at(2025, 2, 15), [2020, 1, 1]],
-  ])('%s on %s starts on %o at 00:00 and ends now', (dimension, now, [y, m, d]) => {
+    [TrendTimeDimension.oneYear, [2025, 1, 15], [2024, 1, 15]],
+    [TrendTimeDimension.threeMonths, [2025, 1, 15], [2024, 10, 15]],
+    [TrendTimeDimension.threeMonths, [2025, 5, 31], [2025, 3, 3]],
+    [TrendTimeDimension.sixMonths, [2024, 8, 31], [2024, 3, 2]],
+    [TrendTimeDimension.oneYear, [2024, 2, 29], [2023, 3, 1]],
+    [TrendTimeDimension.all, [2025, 2, 15], [2020, 1, 1]],
+  ] as const)('%s on %o at 15:30 starts on %o at 00:00 and ends now', (dimension, [ny, nm, nd], [y, m, d]) => {
+    const now = at(ny, nm, nd);
     const r = trendRange(dimension, null, now);
     expect(r.start.getTime()).toBe(new Date(y, m - 1, d).getTime());
     expect(r.end.getTime()).toBe(now.getTime());

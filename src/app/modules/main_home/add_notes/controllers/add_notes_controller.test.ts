@@ -17,7 +17,8 @@ import { overrideWithValue } from '../../../../../core/platform/provider/contain
 import type { ImageUploadService } from '../../../../../core/services/image/image_uploader';
 import { AddNotesController, UPLOAD_WAIT_LIMIT_MS, type AddNotesDeps } from './add_notes_controller';
 
-const NOW = new Date(2024, 5, 15, 14, 37, 12);
+// 14:37:12 on 15 June 2024 in the harness's zone, made once the harness has set it.
+let NOW: Date;
 
 let h: DataHarness;
 let snackbars: SnackbarOptions[];
@@ -31,6 +32,7 @@ const uploads: ImageUploadService = { uploadImage: (file) => uploadImage(file) }
 beforeEach(async () => {
   uploadImage = () => new Promise(() => undefined);
   h = await dataHarness('42', [overrideWithValue(imageUploadServiceProvider, uploads)]);
+  NOW = new Date(2024, 5, 15, 14, 37, 12);
   now = NOW.getTime();
   withPorts({ clock: { now: () => new Date(now) } });
   snackbars = [];
@@ -94,13 +96,14 @@ describe('AddNotesController: create mode', () => {
     expect(saved.createdAt.getTime()).toBe(NOW.getTime());
   });
 
+  // The expected times are made in the test, in the zone the harness runs it in.
   it.each([
-    ['a date argument keeps the time of now', { date: '2024-05-01 00:00:00.000' }, new Date(2024, 4, 1, 14, 37, 0)],
-    ['an ISO date too', { date: '2024-05-01T00:00:00.000' }, new Date(2024, 4, 1, 14, 37, 0)],
-    ['a date that does not parse leaves now', { date: 'soon' }, NOW],
+    ['a date argument keeps the time of now', { date: '2024-05-01 00:00:00.000' }, () => new Date(2024, 4, 1, 14, 37, 0)],
+    ['an ISO date too', { date: '2024-05-01T00:00:00.000' }, () => new Date(2024, 4, 1, 14, 37, 0)],
+    ['a date that does not parse leaves now', { date: 'soon' }, () => NOW],
   ])('%s', (_name, args, time) => {
     const c = make(args);
-    expect(c.record.chargeTime.getTime()).toBe(time.getTime());
+    expect(c.record.chargeTime.getTime()).toBe(time().getTime());
   });
 
   it('a record id that is no integer switches to create mode with the defaults', async () => {

@@ -120,7 +120,8 @@ describe('FuelTrendAnalysisController on a book', () => {
     });
     await applied(c, (s) => s.lastLoadTime !== null);
     const line = c.getCurrentDateRange();
-    expect(line.start).toEqual(new Date(2024, 11, 20));
+    // Three months before today at 00:00, today read in the zone the harness runs in.
+    expect(line.start).toEqual(new Date(NOW.getFullYear(), NOW.getMonth() - 3, NOW.getDate()));
     expect(line.end).toEqual(NOW);
     expect(ranges.at(-1)).toEqual(line);
     const [, start, end] = spy.mock.calls.at(-1)!;
