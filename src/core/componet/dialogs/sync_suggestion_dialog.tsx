@@ -5,6 +5,9 @@ import { showDialog } from '../../nav/navigation';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { solidGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
+import { cssColor, type Argb } from '../../ui/theme/custom_colors';
+import { distinctOn } from '../../ui/theme/readable_colors';
+import { useColorScheme } from '../../ui/theme/theme_hooks';
 import '../../ui/kit.css';
 import '../sheet_host.css';
 
@@ -16,7 +19,6 @@ const SHIELD = solidGlyph(0xf3ed);
 const PRIMARY = 'var(--app-color-primary, #3880ff)';
 const SECONDARY = 'var(--app-color-secondary, #5260ff)';
 const TERTIARY = 'var(--app-color-tertiary, var(--app-color-secondary, #5260ff))';
-const GREY = 'var(--app-color-outline, #9e9e9e)';
 
 // The text on an accent is the theme's own colour for that accent: white on the pale tertiary
 // or on the dark theme's light greens cannot be read.
@@ -60,6 +62,17 @@ const LOOK: Record<SyncSuggestionType, Look> = {
   },
 };
 
+/**
+ * The counts' colours on the dialog's surface: the accent's hue darkened (lightened on the dark
+ * theme) until it reads at 4.5 : 1; the light secondary green reads at 2.6 : 1 on white. An empty
+ * side is in the theme's secondary-text grey, which reads; the outline grey does not.
+ */
+function useCountInks(): { primary: string; secondary: string; empty: string } {
+  const scheme = useColorScheme();
+  const ink = (c: Argb) => cssColor(distinctOn(scheme.surface, c, 4.5));
+  return { primary: ink(scheme.primary), secondary: ink(scheme.secondary), empty: cssColor(scheme.onSurfaceVariant) };
+}
+
 function CountPart({ emoji, count, label, color }: { emoji: string; count: number; label: string; color: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color, minWidth: 80 }}>
@@ -74,6 +87,7 @@ const button: CSSProperties = { flex: 1, height: 42, borderRadius: 21, fontSize:
 
 function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: SyncSuggestionData; onLater: () => void; onNow: () => void }) {
   const look = LOOK[suggestion.type];
+  const inks = useCountInks();
   const params = {
     localCount: String(suggestion.localCount),
     cloudCount: String(suggestion.cloudCount),
@@ -84,7 +98,7 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
       emoji="📱"
       count={suggestion.localCount}
       label={tr('sync_suggestion_local')}
-      color={look.up || suggestion.localCount > 0 ? PRIMARY : GREY}
+      color={look.up || suggestion.localCount > 0 ? inks.primary : inks.empty}
     />
   );
   const cloud = (
@@ -92,7 +106,7 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
       emoji="☁️"
       count={suggestion.cloudCount}
       label={tr('sync_suggestion_cloud')}
-      color={!look.up || suggestion.cloudCount > 0 ? SECONDARY : GREY}
+      color={!look.up || suggestion.cloudCount > 0 ? inks.secondary : inks.empty}
     />
   );
   return (
