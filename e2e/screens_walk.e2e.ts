@@ -300,6 +300,20 @@ describe('a walk through the other screens', () => {
 /** A dialog shown by the pages below: its own box, and it sits over the page that raised it. */
 const dialogOf = (page: Page, testId: string) => page.getByTestId(testId);
 
+/** An information sheet, looked at screenful by screenful down to its end. */
+async function lookThrough(page: Page, f: Findings, c: Combo, screen: string, sheet: Locator): Promise<void> {
+  const content = sheet.getByTestId('info-sheet-content');
+  for (let part = 1; ; part++) {
+    await look(page, f, c, `${screen}-${part}`, sheet);
+    const moved = await content.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, el.clientHeight * 0.8);
+      return el.scrollTop > before;
+    });
+    if (!moved) break;
+  }
+}
+
 async function walkMore(c: Combo, f: Findings): Promise<void> {
   // --- Ten entries and no backup yet: the home tab suggests the first backup.
   const owner = await registerAccount('walk');
@@ -362,7 +376,7 @@ async function walkMore(c: Combo, f: Findings): Promise<void> {
   await tapVisible(settings.getByTestId('setting-help'));
   const help = page.getByTestId('help-sheet');
   await help.waitFor();
-  await look(page, f, c, 'help-sheet', help);
+  await lookThrough(page, f, c, 'help-sheet', help);
   await page.goBack();
   await expect.poll(() => help.count()).toBe(0);
   await open(page, '/main-home/profile/app-setting/locale-language');
@@ -381,9 +395,7 @@ async function walkMore(c: Combo, f: Findings): Promise<void> {
   await tapVisible(cloud.getByTestId('sync-help'));
   const syncHelp = page.getByTestId('data-sync-help-sheet');
   await syncHelp.waitFor();
-  await look(page, f, c, 'cloud-help', syncHelp);
-  await syncHelp.getByTestId('info-sheet-content').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-  await look(page, f, c, 'cloud-help-cards', syncHelp);
+  await lookThrough(page, f, c, 'cloud-help', syncHelp);
   await page.goBack();
   await expect.poll(() => syncHelp.count()).toBe(0);
   await tapVisible(cloud.getByTestId('sync-backup-button'));
@@ -420,6 +432,6 @@ async function walkMore(c: Combo, f: Findings): Promise<void> {
   await tapVisible(fuelAdd.getByTestId('fuel-add-help'));
   const fuelHelp = page.getByTestId('fuel-help-sheet');
   await fuelHelp.waitFor();
-  await look(page, f, c, 'fuel-help', fuelHelp);
+  await lookThrough(page, f, c, 'fuel-help', fuelHelp);
   await page.context().close();
 }
