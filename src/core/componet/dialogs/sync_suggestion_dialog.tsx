@@ -32,6 +32,8 @@ interface Look {
   button: string;
   accent: string;
   onAccent: string;
+  /** The accent's role in the colour scheme, for the marks drawn in it on the surface. */
+  role: 'primary' | 'secondary' | 'tertiary';
   up: boolean;
 }
 
@@ -42,6 +44,7 @@ const LOOK: Record<SyncSuggestionType, Look> = {
     button: 'sync_suggestion_backup_now',
     accent: TERTIARY,
     onAccent: ON_TERTIARY,
+    role: 'tertiary',
     up: true,
   },
   incrementalBackup: {
@@ -50,6 +53,7 @@ const LOOK: Record<SyncSuggestionType, Look> = {
     button: 'sync_suggestion_sync_now',
     accent: PRIMARY,
     onAccent: ON_PRIMARY,
+    role: 'primary',
     up: true,
   },
   dataRestore: {
@@ -58,6 +62,7 @@ const LOOK: Record<SyncSuggestionType, Look> = {
     button: 'sync_suggestion_restore_now',
     accent: SECONDARY,
     onAccent: ON_SECONDARY,
+    role: 'secondary',
     up: false,
   },
 };
@@ -88,6 +93,10 @@ const button: CSSProperties = { flex: 1, height: 42, borderRadius: 21, fontSize:
 function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: SyncSuggestionData; onLater: () => void; onNow: () => void }) {
   const look = LOOK[suggestion.type];
   const inks = useCountInks();
+  // The title's glyph and the outlined button's border stand out from the surface at 3 : 1: the
+  // pale tertiary of a first backup is all but white on white.
+  const scheme = useColorScheme();
+  const mark = cssColor(distinctOn(scheme.surface, scheme[look.role], 3));
   const params = {
     localCount: String(suggestion.localCount),
     cloudCount: String(suggestion.cloudCount),
@@ -113,7 +122,7 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
     <div data-testid="sync-suggestion-dialog" data-type={suggestion.type} style={{ background: KitColors.surface, borderRadius: 16, padding: 24, color: KitColors.onSurface }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
         <span
-          style={{ width: 40, height: 40, borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', color: look.accent }}
+          style={{ width: 40, height: 40, borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', color: mark }}
         >
           <span style={{ position: 'absolute', inset: 0, borderRadius: 10, background: look.accent, opacity: 0.15 }} />
           <GlyphIcon icon={look.up ? CLOUD_UP : CLOUD_DOWN} size={20} />
@@ -136,7 +145,7 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
       ) : null}
       <div style={{ display: 'flex', gap: 12 }}>
         {/* The outlined button's text is the dialog's text colour: a pale accent on the surface cannot be read. */}
-        <button type="button" data-testid="sync-later" onClick={onLater} style={{ ...button, background: 'transparent', border: `1.5px solid ${look.accent}`, color: KitColors.onSurface }}>
+        <button type="button" data-testid="sync-later" onClick={onLater} style={{ ...button, background: 'transparent', border: `1.5px solid ${mark}`, color: KitColors.onSurface }}>
           {tr('sync_suggestion_later')}
         </button>
         <button type="button" data-testid="sync-now" onClick={onNow} style={{ ...button, border: 'none', background: look.accent, color: look.onAccent }}>
