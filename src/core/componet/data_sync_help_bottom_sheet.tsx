@@ -2,29 +2,33 @@ import type { CSSProperties } from 'react';
 import { useTr } from '../localization/locale_hooks';
 import { showSheet } from '../nav/navigation';
 import { regularGlyph } from '../models/icon_glyph';
+import { cssColor, lerpArgb, type Argb } from '../ui/theme/custom_colors';
+import { distinctOn } from '../ui/theme/readable_colors';
+import { useColorScheme } from '../ui/theme/theme_hooks';
 import { FaqItem, InfoSheetFrame, SheetSection } from './info_sheet_frame';
 import './data_sync_help_bottom_sheet.css';
 
 type Ground = 'errorContainer' | 'primaryContainer' | 'primary' | 'secondary' | 'highest';
 
-/** The card's ground and the text colour that reads on it. */
-const GROUNDS: Record<Ground, { background: string; color: string; title?: string }> = {
-  // The containers are laid over the sheet's surface at part strength, so the white and the
-  // on-container texts keep their contrast in both themes.
+/** The card's ground, the text colour that reads on it, and the accent its title is drawn in. */
+const GROUNDS: Record<Ground, { background: string; color: string; title?: 'primary' | 'secondary' }> = {
+  // The containers are laid over the sheet's surface at part strength: light in the light theme,
+  // a dark green in the dark one, so the text on it is the surface's own (the dark on-container
+  // text reads at 2.4 : 1 on the dark green).
   errorContainer: { background: 'color-mix(in srgb, var(--app-color-error, #b3261e) 80%, #000)', color: '#fff' },
   primaryContainer: {
     background: 'color-mix(in srgb, var(--app-color-primary-container, var(--ion-color-primary, #3880ff)) 30%, var(--app-color-surface, var(--ion-background-color, #fff)))',
-    color: 'var(--app-color-on-primary-container, var(--ion-text-color, #000))',
+    color: 'var(--app-color-on-surface, var(--ion-text-color, #000))',
   },
   primary: {
     background: 'color-mix(in srgb, var(--app-color-primary, var(--ion-color-primary, #3880ff)) 10%, transparent)',
     color: 'var(--app-color-on-surface, var(--ion-text-color, #000))',
-    title: 'var(--app-color-primary, var(--ion-color-primary, #3880ff))',
+    title: 'primary',
   },
   secondary: {
     background: 'color-mix(in srgb, var(--app-color-secondary, var(--ion-color-secondary, #3dc2ff)) 10%, transparent)',
     color: 'var(--app-color-on-surface, var(--ion-text-color, #000))',
-    title: 'var(--app-color-secondary, var(--ion-color-secondary, #3dc2ff))',
+    title: 'secondary',
   },
   highest: {
     background: 'var(--app-color-surface-container-highest, color-mix(in srgb, var(--ion-text-color, #000) 8%, transparent))',
@@ -64,9 +68,10 @@ const FAQ: readonly [string, string][] = [
 
 function TextCard({ title, lines, ground }: { title: string; lines: readonly string[]; ground: Ground }) {
   const g = GROUNDS[ground];
+  const ink = useTitleInk(g.title);
   return (
     <div className="sync-help-card" data-testid="sync-help-card" style={{ background: g.background, color: g.color } as CSSProperties}>
-      <div className="sync-help-card-title" style={g.title ? { color: g.title } : undefined}>
+      <div className="sync-help-card-title" style={ink ? { color: ink } : undefined}>
         {title}
       </div>
       {lines.map((line, i) => (
@@ -78,6 +83,18 @@ function TextCard({ title, lines, ground }: { title: string; lines: readonly str
   );
 }
 
+/**
+ * The title of a card on an accent's tint: the accent's hue, darkened in the light theme
+ * (lightened in the dark) until it reads at 4.5 : 1 on the tint over the sheet; the light
+ * secondary green reads at 2.3 : 1 there, the primary at 4.4 : 1.
+ */
+function useTitleInk(accent: 'primary' | 'secondary' | undefined): string | undefined {
+  const scheme = useColorScheme();
+  if (!accent) return undefined;
+  const hue: Argb = scheme[accent];
+  return cssColor(distinctOn(lerpArgb(scheme.background, hue, 0.1), hue, 4.5));
+}
+
 /** The flow of a sync direction: phone → cloud when the card's title is the upload's, else back. */
 function DirectionCard({ title, description, useCase, accent }: { title: string; description: string; useCase: string; accent: 'primary' | 'secondary' }) {
   const t = useTr();
@@ -86,9 +103,10 @@ function DirectionCard({ title, description, useCase, accent }: { title: string;
   const cloud = { emoji: '☁️', label: t('cloud_label') };
   const [from, to] = upload ? [phone, cloud] : [cloud, phone];
   const g = GROUNDS[accent];
+  const ink = useTitleInk(accent);
   return (
     <div className="sync-help-card" data-testid="sync-help-direction" data-direction={upload ? 'up' : 'down'} style={{ background: g.background, color: g.color }}>
-      <div className="sync-help-card-title" style={{ color: g.title }}>
+      <div className="sync-help-card-title" style={{ color: ink }}>
         {title}
       </div>
       <div className="sync-help-flow">

@@ -4,7 +4,8 @@ import { lightTheme } from '../ui/theme/light_theme';
 import { enUS } from '../localization/en_us';
 import { zhCN } from '../localization/zh_cn';
 import { zhTW } from '../localization/zh_tw';
-import { FIELD_CARDS, TIPS_CARDS, tipsTextColors } from './fuel_help_bottom_sheet';
+import { contrastRatio } from '../ui/theme/readable_colors';
+import { FIELD_CARDS, TIPS_CARDS, tipsGround, tipsTextColors } from './fuel_help_bottom_sheet';
 
 describe('tips card text colours', () => {
   const themes = { light: lightTheme, dark: darkTheme };
@@ -16,6 +17,15 @@ describe('tips card text colours', () => {
     ['dark', 'surfaceVariant', 'var(--app-color-on-surface)', 'var(--app-color-on-surface)'],
   ] as const)('%s theme, %s: title %s', (theme, background, title, lines) => {
     expect(tipsTextColors(background, themes[theme].colorScheme[background])).toEqual({ title, lines });
+  });
+
+  it.each(Object.entries(themes))('%s theme: the precautions card reads white at 4.5 : 1 and keeps its red', (_, theme) => {
+    const ground = tipsGround('errorContainer', theme.colorScheme);
+    expect(contrastRatio(ground.color, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+    expect(tipsTextColors('errorContainer', ground.color)).toEqual({ title: '#fff', lines: '#fff' });
+    // Darkened toward black, so the channels keep their proportions.
+    const greenPerRed = (c: number) => ((c >>> 8) & 0xff) / ((c >>> 16) & 0xff);
+    expect(greenPerRed(ground.color)).toBeCloseTo(greenPerRed(theme.colorScheme.errorContainer), 1);
   });
 });
 

@@ -4,8 +4,9 @@ import { GlyphIcon } from '../ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '../models/icon_glyph';
 import { darkTheme } from '../ui/theme/dark_theme';
 import { lightTheme } from '../ui/theme/light_theme';
-import type { Argb } from '../ui/theme/custom_colors';
-import { isDarkColor } from '../ui/theme/readable_colors';
+import type { AppColorScheme } from '../ui/theme/app_theme';
+import { cssColor, type Argb } from '../ui/theme/custom_colors';
+import { distinctOn, isDarkColor } from '../ui/theme/readable_colors';
 import { useThemeMode } from '../ui/theme/theme_hooks';
 import { InfoSheetFrame, SheetSection } from './info_sheet_frame';
 import './fuel_help_bottom_sheet.css';
@@ -39,6 +40,16 @@ const CSS_VAR: Record<TipsBackground, string> = {
   errorContainer: 'var(--app-color-error-container)',
   surfaceVariant: 'var(--app-color-surface-variant)',
 };
+
+/**
+ * A tips card's ground. The error container is darkened, its hue kept, until white reads on it at
+ * 4.5 : 1: its own light red carries white at 3.2 : 1 (2.8 : 1 in the dark theme).
+ */
+export function tipsGround(background: TipsBackground, scheme: AppColorScheme): { css: string; color: Argb } {
+  if (background !== 'errorContainer') return { css: CSS_VAR[background], color: scheme[background] };
+  const color = distinctOn(0xffffffff, scheme.errorContainer, 4.5);
+  return { css: cssColor(color), color };
+}
 
 /** Title and line colours of a tips card on its background. */
 export function tipsTextColors(background: TipsBackground, color: Argb): { title: string; lines: string } {
@@ -90,9 +101,10 @@ export function FuelHelpBottomSheet() {
         </SheetSection>
         <SheetSection title={t('usage_tips')}>
           {TIPS_CARDS.map(([title, background, lines]) => {
-            const colors = tipsTextColors(background, scheme[background]);
+            const ground = tipsGround(background, scheme);
+            const colors = tipsTextColors(background, ground.color);
             return (
-              <div key={title} className="fuel-help-tips" style={{ background: CSS_VAR[background] }}>
+              <div key={title} className="fuel-help-tips" style={{ background: ground.css }}>
                 <div className="fuel-help-card-title" style={{ color: colors.title }}>
                   {t(title)}
                 </div>

@@ -4,6 +4,9 @@ import { tr } from '../../localization/tr';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { solidGlyph, type IconGlyph } from '../../models/icon_glyph';
 import { KitColors, withAlpha } from '../../ui/kit_colors';
+import { cssColor, type Argb } from '../../ui/theme/custom_colors';
+import { distinctOn } from '../../ui/theme/readable_colors';
+import { useColorScheme } from '../../ui/theme/theme_hooks';
 import '../../ui/kit.css';
 import '../sheet_host.css';
 import './sync_dialogs.css';
@@ -13,7 +16,6 @@ const WARNING = solidGlyph(0xf071);
 const ARROW = solidGlyph(0xf061);
 
 const PRIMARY = 'var(--app-color-primary, var(--ion-color-primary, #3880ff))';
-const SECONDARY = 'var(--app-color-secondary, var(--ion-color-secondary, #5260ff))';
 const ERROR = KitColors.error;
 
 export interface ConfirmationButton {
@@ -75,9 +77,14 @@ const buttonStyle: CSSProperties = { flex: 1, minHeight: 42, borderRadius: 21, f
 export function ConfirmationDialogFrame(p: ConfirmationDialogFrameProps) {
   const high = p.riskLevel === 'high';
   const accent = high ? ERROR : PRIMARY;
+  const onAccent = high ? KitColors.onError : KitColors.onPrimary;
   const icon = p.riskLevel === 'low' ? p.lowRiskIcon : p.riskLevel === 'medium' ? SYNC : WARNING;
-  const device = <Part emoji="📱" count={p.localCount} label={tr('dialog_local_records')} color={PRIMARY} />;
-  const cloud = <Part emoji="☁️" count={p.cloudCount} label={tr('dialog_cloud_records')} color={SECONDARY} />;
+  // The counts on the flow's tinted ground, their hue kept and darkened (lightened in the dark
+  // theme) to 4.5 : 1: the light secondary green reads at 2.4 : 1 there.
+  const scheme = useColorScheme();
+  const ink = (c: Argb) => cssColor(distinctOn(scheme.surfaceVariant, c, 4.5));
+  const device = <Part emoji="📱" count={p.localCount} label={tr('dialog_local_records')} color={ink(scheme.primary)} />;
+  const cloud = <Part emoji="☁️" count={p.cloudCount} label={tr('dialog_cloud_records')} color={ink(scheme.secondary)} />;
   return (
     <div className="sync-dialog" data-testid={p.testId} data-risk={p.riskLevel}>
       <div className="sync-dialog-title-row">
@@ -114,7 +121,7 @@ export function ConfirmationDialogFrame(p: ConfirmationDialogFrameProps) {
             style={
               b.outlined
                 ? { ...buttonStyle, background: 'transparent', border: `1px solid ${KitColors.outline}`, color: KitColors.onSurface }
-                : { ...buttonStyle, border: 'none', background: accent, color: '#fff' }
+                : { ...buttonStyle, border: 'none', background: accent, color: onAccent }
             }
           >
             {b.label}

@@ -5,6 +5,9 @@ import { showDialog } from '../../nav/navigation';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { solidGlyph } from '../../models/icon_glyph';
 import { KitColors } from '../../ui/kit_colors';
+import { cssColor, type Argb } from '../../ui/theme/custom_colors';
+import { distinctOn } from '../../ui/theme/readable_colors';
+import { useColorScheme } from '../../ui/theme/theme_hooks';
 import '../../ui/kit.css';
 import '../sheet_host.css';
 
@@ -16,7 +19,6 @@ const SHIELD = solidGlyph(0xf3ed);
 const PRIMARY = 'var(--app-color-primary, #3880ff)';
 const SECONDARY = 'var(--app-color-secondary, #5260ff)';
 const TERTIARY = 'var(--app-color-tertiary, var(--app-color-secondary, #5260ff))';
-const GREY = 'var(--app-color-outline, #9e9e9e)';
 
 // The text on an accent is the theme's own colour for that accent: white on the pale tertiary
 // or on the dark theme's light greens cannot be read.
@@ -30,6 +32,8 @@ interface Look {
   button: string;
   accent: string;
   onAccent: string;
+  /** The accent's role in the colour scheme, for the marks drawn in it on the surface. */
+  role: 'primary' | 'secondary' | 'tertiary';
   up: boolean;
 }
 
@@ -40,6 +44,7 @@ const LOOK: Record<SyncSuggestionType, Look> = {
     button: 'sync_suggestion_backup_now',
     accent: TERTIARY,
     onAccent: ON_TERTIARY,
+    role: 'tertiary',
     up: true,
   },
   incrementalBackup: {
@@ -48,6 +53,7 @@ const LOOK: Record<SyncSuggestionType, Look> = {
     button: 'sync_suggestion_sync_now',
     accent: PRIMARY,
     onAccent: ON_PRIMARY,
+    role: 'primary',
     up: true,
   },
   dataRestore: {
@@ -56,9 +62,21 @@ const LOOK: Record<SyncSuggestionType, Look> = {
     button: 'sync_suggestion_restore_now',
     accent: SECONDARY,
     onAccent: ON_SECONDARY,
+    role: 'secondary',
     up: false,
   },
 };
+
+/**
+ * The counts' colours on the dialog's surface: the accent's hue darkened (lightened on the dark
+ * theme) until it reads at 4.5 : 1; the light secondary green reads at 2.6 : 1 on white. An empty
+ * side is in the theme's secondary-text grey, which reads; the outline grey does not.
+ */
+function useCountInks(): { primary: string; secondary: string; empty: string } {
+  const scheme = useColorScheme();
+  const ink = (c: Argb) => cssColor(distinctOn(scheme.surface, c, 4.5));
+  return { primary: ink(scheme.primary), secondary: ink(scheme.secondary), empty: cssColor(scheme.onSurfaceVariant) };
+}
 
 function CountPart({ emoji, count, label, color }: { emoji: string; count: number; label: string; color: string }) {
   return (
@@ -74,6 +92,11 @@ const button: CSSProperties = { flex: 1, height: 42, borderRadius: 21, fontSize:
 
 function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: SyncSuggestionData; onLater: () => void; onNow: () => void }) {
   const look = LOOK[suggestion.type];
+  const inks = useCountInks();
+  // The title's glyph and the outlined button's border stand out from the surface at 3 : 1: the
+  // pale tertiary of a first backup is all but white on white.
+  const scheme = useColorScheme();
+  const mark = cssColor(distinctOn(scheme.surface, scheme[look.role], 3));
   const params = {
     localCount: String(suggestion.localCount),
     cloudCount: String(suggestion.cloudCount),
@@ -84,7 +107,7 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
       emoji="📱"
       count={suggestion.localCount}
       label={tr('sync_suggestion_local')}
-      color={look.up || suggestion.localCount > 0 ? PRIMARY : GREY}
+      color={look.up || suggestion.localCount > 0 ? inks.primary : inks.empty}
     />
   );
   const cloud = (
@@ -92,14 +115,14 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
       emoji="☁️"
       count={suggestion.cloudCount}
       label={tr('sync_suggestion_cloud')}
-      color={!look.up || suggestion.cloudCount > 0 ? SECONDARY : GREY}
+      color={!look.up || suggestion.cloudCount > 0 ? inks.secondary : inks.empty}
     />
   );
   return (
     <div data-testid="sync-suggestion-dialog" data-type={suggestion.type} style={{ background: KitColors.surface, borderRadius: 16, padding: 24, color: KitColors.onSurface }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
         <span
-          style={{ width: 40, height: 40, borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', color: look.accent }}
+          style={{ width: 40, height: 40, borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', color: mark }}
         >
           <span style={{ position: 'absolute', inset: 0, borderRadius: 10, background: look.accent, opacity: 0.15 }} />
           <GlyphIcon icon={look.up ? CLOUD_UP : CLOUD_DOWN} size={20} />
@@ -122,7 +145,7 @@ function SyncSuggestionDialogView({ suggestion, onLater, onNow }: { suggestion: 
       ) : null}
       <div style={{ display: 'flex', gap: 12 }}>
         {/* The outlined button's text is the dialog's text colour: a pale accent on the surface cannot be read. */}
-        <button type="button" data-testid="sync-later" onClick={onLater} style={{ ...button, background: 'transparent', border: `1.5px solid ${look.accent}`, color: KitColors.onSurface }}>
+        <button type="button" data-testid="sync-later" onClick={onLater} style={{ ...button, background: 'transparent', border: `1.5px solid ${mark}`, color: KitColors.onSurface }}>
           {tr('sync_suggestion_later')}
         </button>
         <button type="button" data-testid="sync-now" onClick={onNow} style={{ ...button, border: 'none', background: look.accent, color: look.onAccent }}>

@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import type { AppColorScheme } from './app_theme';
 import type { CustomColors } from './custom_colors';
+import { darkTheme } from './dark_theme';
+import { lightTheme } from './light_theme';
 import {
   getCurrentCustomColors,
   getThemeMode,
@@ -19,4 +22,9 @@ export function useThemeMode(): EffectiveThemeMode {
  */
 export function useCustomColors(): CustomColors {
   return useSyncExternalStore(subscribeCustomColors, getCurrentCustomColors, getCurrentCustomColors);
+}
+
+/** The colour scheme of the theme being drawn, for colours worked out from it (readable inks). */
+export function useColorScheme(): AppColorScheme {
+  return (useThemeMode() === 'dark' ? darkTheme : lightTheme).colorScheme;
 }
