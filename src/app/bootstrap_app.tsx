@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { clock } from '../core/common/clock';
 import { logger } from '../core/common/logger';
-import { sweepAtStart } from '../core/data/leftover_sweep';
 import { ports } from '../core/platform/ports';
 import type { PreferenceStore } from '../core/platform/preference_store';
 import { ProviderContainer } from '../core/platform/provider/container';
@@ -138,7 +137,10 @@ function scheduleLeftoverSweep(): void {
   setTimeout(() => {
     const container = rootContainer;
     if (!container) return;
-    void sweepAtStart(container, { port: ports.sqlite, files: ports.accountFiles, photos: ports.photos, now: () => clock.now().getTime() });
+    // The sweep reaches the databases and the service: its code loads only now, not with the first page.
+    void import('../core/data/leftover_sweep').then(({ sweepAtStart }) =>
+      sweepAtStart(container, { port: ports.sqlite, files: ports.accountFiles, photos: ports.photos, now: () => clock.now().getTime() }),
+    );
   }, SWEEP_DELAY_MS);
 }
 
