@@ -51,10 +51,21 @@ function preloadFirstPage(container: ProviderContainer): void {
     const firstLaunch = container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch;
     const target = decideRoute(signedIn, firstLaunch, INITIAL_ROUTE) ?? INITIAL_ROUTE;
     flattenRoutes(appRoutes()).get(target)?.load?.()?.catch(() => undefined);
+    if (target === INITIAL_ROUTE) openDatabaseEarly(container);
   } catch (error) {
     // The navigator loads the page itself when it opens it.
     logger.w(`[main] ⚠️ 首页预加载失败: ${String(error)}`);
   }
+}
+
+/**
+ * The main screen reads the book at once: its file opens (and its schema is checked) while the
+ * screen's code runs and draws, instead of at its first read. A failure is the first read's.
+ */
+function openDatabaseEarly(container: ProviderContainer): void {
+  void import('../core/data/database_change_notifier')
+    .then(({ openCurrentDatabase }) => openCurrentDatabase(container))
+    .catch((error: unknown) => logger.w(`[main] ⚠️ 提前打开数据库失败: ${String(error)}`));
 }
 
 function afterFirstPage(run: () => void): void {
@@ -91,6 +102,13 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   } catch (error) {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
+  // The fallback texts wait until the first page is drawn (the splash is gone).
+  let firstPageDrawn: () => void = () => undefined;
+  LocalizationService.deferFallbacksUntil(new Promise<void>((resolve) => (firstPageDrawn = resolve)));
+  const removeSplash = () => {
+    deps.removeSplash();
+    firstPageDrawn();
+  };
   startLocale();
   // A guest whose request needs an account is asked to sign in.
   setGuestDialog({
@@ -110,10 +128,10 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   // The first page's code loads after App mounts: the splash stays until that page is drawn.
   afterFirstPage(() =>
     deps.requestFrame(() => {
-      deps.removeSplash();
+      removeSplash();
     }),
   );
-  setTimeout(() => deps.removeSplash(), 1000);
+  setTimeout(removeSplash, 1000);
   _initializeOptionalServices();
 }
 

@@ -128,6 +128,15 @@ export class AppDatabase extends DatabaseSession {
     return this._updates.listenerCount;
   }
 
+  /**
+   * Opens the file now instead of at the first statement (the start does so for the main screen,
+   * whose reads then find it open). Fails as that first statement would.
+   */
+  open(): Promise<void> {
+    if (this._closed) return Promise.reject(new DatabaseClosedError(this.fileName));
+    return this._open().then(() => undefined);
+  }
+
   private _open(): Promise<SqliteConnection> {
     switch (this._state.kind) {
       case 'opening':
