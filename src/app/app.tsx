@@ -12,7 +12,7 @@ import { changeThemeMode } from '../core/ui/theme/theme_controller';
 import { sqlitePortStateProvider } from '../core/platform/sqlite/sqlite_port_provider';
 import { reloadWhenDatabaseTakenOver } from '../core/data/database_ownership';
 import { tr } from '../core/localization/tr';
-import { databaseVersionProvider, lostDatabase } from '../core/database/database';
+import { databaseVersionProvider, lostDatabase } from '../core/database/database_state';
 import { knownDatabases } from '../core/database/known_databases';
 import { LostBookDialog } from '../core/componet/dialogs/lost_book_dialog';
 import { ports } from '../core/platform/ports';

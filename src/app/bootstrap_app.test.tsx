@@ -8,6 +8,8 @@ import { LocalizationService } from '../core/localization/localization_service';
 import { ManualDeviceLanguages } from '../core/platform/device_languages';
 import { withPorts } from '../core/platform/ports';
 import { rootNavigator } from '../core/nav/navigation';
+import { MemoryPreferenceBackend, PreferenceStore } from '../core/platform/preference_store';
+import { tempPort } from '../core/database/testing/temp_database';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -71,5 +73,30 @@ describe('start-up', () => {
     // The device locale itself, unmatched.
     expect(LocalizationService.locale).toMatchObject({ languageCode: 'en', countryCode: 'GB' });
     restore();
+  });
+
+  it.each([
+    ['opens the signed-in user\'s book beside the first drawing', { token: 't', settings: { userId: '42', isFirstLaunch: { 42: false } } }, ['app_42.sqlite']],
+    ['opens no book for a new user', { settings: {} }, []],
+  ] as const)('%s', async (_, stored, opened) => {
+    const backend = new MemoryPreferenceBackend();
+    if ('token' in stored) backend.setItem('auth_token', stored.token);
+    backend.setItem('app_setting', JSON.stringify(stored.settings));
+    const { port, cleanup } = tempPort();
+    const files: (string | null)[] = [];
+    const open = port.open.bind(port);
+    port.open = (fileName) => {
+      files.push(fileName);
+      return open(fileName);
+    };
+    const restore = withPorts({ preferences: () => new PreferenceStore(backend), sqlite: () => port });
+    try {
+      await _bootstrap({ openStore: async () => new PreferenceStore(backend), runApp: () => undefined, removeSplash: () => undefined, requestFrame: () => undefined });
+      await new Promise((r) => setTimeout(r, 200));
+      expect(files).toEqual(opened);
+    } finally {
+      restore();
+      cleanup();
+    }
   });
 });

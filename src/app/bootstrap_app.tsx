@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { clock } from '../core/common/clock';
 import { logger } from '../core/common/logger';
-import { sweepAtStart } from '../core/data/leftover_sweep';
 import { ports } from '../core/platform/ports';
 import type { PreferenceStore } from '../core/platform/preference_store';
 import { ProviderContainer } from '../core/platform/provider/container';
@@ -52,10 +51,21 @@ function preloadFirstPage(container: ProviderContainer): void {
     const firstLaunch = container.read(appSettingsRepositoryProvider).isCurrentUserFirstLaunch;
     const target = decideRoute(signedIn, firstLaunch, INITIAL_ROUTE) ?? INITIAL_ROUTE;
     flattenRoutes(appRoutes()).get(target)?.load?.()?.catch(() => undefined);
+    if (target === INITIAL_ROUTE) openDatabaseEarly(container);
   } catch (error) {
     // The navigator loads the page itself when it opens it.
     logger.w(`[main] ⚠️ 首页预加载失败: ${String(error)}`);
   }
+}
+
+/**
+ * The main screen reads the book at once: its file opens (and its schema is checked) while the
+ * screen's code runs and draws, instead of at its first read. A failure is the first read's.
+ */
+function openDatabaseEarly(container: ProviderContainer): void {
+  void import('../core/data/database_change_notifier')
+    .then(({ openCurrentDatabase }) => openCurrentDatabase(container))
+    .catch((error: unknown) => logger.w(`[main] ⚠️ 提前打开数据库失败: ${String(error)}`));
 }
 
 function afterFirstPage(run: () => void): void {
@@ -92,6 +102,13 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   } catch (error) {
     logger.e('[main] ❌ 启动初始化失败', error);
   }
+  // The fallback texts wait until the first page is drawn (the splash is gone).
+  let firstPageDrawn: () => void = () => undefined;
+  LocalizationService.deferFallbacksUntil(new Promise<void>((resolve) => (firstPageDrawn = resolve)));
+  const removeSplash = () => {
+    deps.removeSplash();
+    firstPageDrawn();
+  };
   startLocale();
   // A guest whose request needs an account is asked to sign in.
   setGuestDialog({
@@ -111,10 +128,10 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
   // The first page's code loads after App mounts: the splash stays until that page is drawn.
   afterFirstPage(() =>
     deps.requestFrame(() => {
-      deps.removeSplash();
+      removeSplash();
     }),
   );
-  setTimeout(() => deps.removeSplash(), 1000);
+  setTimeout(removeSplash, 1000);
   _initializeOptionalServices();
 }
 
@@ -138,7 +155,10 @@ function scheduleLeftoverSweep(): void {
   setTimeout(() => {
     const container = rootContainer;
     if (!container) return;
-    void sweepAtStart(container, { port: ports.sqlite, files: ports.accountFiles, photos: ports.photos, now: () => clock.now().getTime() });
+    // The sweep reaches the databases and the service: its code loads only now, not with the first page.
+    void import('../core/data/leftover_sweep').then(({ sweepAtStart }) =>
+      sweepAtStart(container, { port: ports.sqlite, files: ports.accountFiles, photos: ports.photos, now: () => clock.now().getTime() }),
+    );
   }, SWEEP_DELAY_MS);
 }
 

@@ -1,6 +1,7 @@
 import { addDays, differenceInCalendarDays, format, isSameDay } from 'date-fns';
 import { canonicalLocale, dateTimeFormat } from './intl_formats';
 import { clock } from './clock';
+import { isDaytime, themeModeByTime } from './daytime';
 import type { EffectiveThemeMode } from '../models/theme_mode';
 import { LocalizationService } from '../localization/localization_service';
 import { tr, trParams } from '../localization/tr';
@@ -189,12 +190,11 @@ export const DataUtil = {
 
   /** From 07:00:00 to 18:59:59 local time. */
   isDaytime(now: Date = clock.now()): boolean {
-    const h = now.getHours();
-    return h >= 7 && h < 19;
+    return isDaytime(now);
   },
 
   /** Light by day, dark otherwise: the effective theme while the stored mode is "system". */
   getThemeModeByTime(now: Date = clock.now()): EffectiveThemeMode {
-    return DataUtil.isDaytime(now) ? 'light' : 'dark';
+    return themeModeByTime(now);
   },
 };

@@ -1,6 +1,7 @@
 import { withPorts, ports } from '../platform/ports';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppSettings, decodeAppSettings } from './models/app_settings';
+import { format } from 'date-fns';
+import { AppSettings, decodeAppSettings, formatLocalDateTime } from './models/app_settings';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { APP_SETTING_KEY } from './preference_notifier';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preference_store';
@@ -203,4 +204,13 @@ describe('AppSettingsRepository', () => {
     expect(await repo().setUserId('u2')).toBe(false);
     expect(JSON.parse(failing.getString(APP_SETTING_KEY)!).userId).toBe('u1');
   });
+});
+
+describe('the stored times', () => {
+  it.each([new Date(2025, 0, 5, 3, 4, 5, 6), new Date(999, 11, 31, 23, 59, 59, 999), new Date(2024, 1, 29, 12, 0, 0, 0), new Date(12345, 6, 1), new Date(-5, 0, 1)])(
+    'keep the digits the date library wrote: %s',
+    (d) => {
+      expect(formatLocalDateTime(d)).toBe(format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '../platform/provider/container';
 import { logger } from '../common/logger';
-import { DataUtil } from '../common/data_util';
+import { themeModeByTime } from '../common/daytime';
 import { clock } from '../common/clock';
 import type { AppLocale } from '../localization/app_locale';
 import { localeTag } from '../localization/app_locale';
@@ -22,7 +22,7 @@ export class AppSettingsRepository extends Notifier<AppSettings> {
 
   getEffectiveThemeMode(): EffectiveThemeMode {
     const mode = this.state.themeMode;
-    return mode === 'system' ? DataUtil.getThemeModeByTime() : mode;
+    return mode === 'system' ? themeModeByTime() : mode;
   }
 
   /** Applies `change` to the latest stored record and saves it, after every earlier write. */

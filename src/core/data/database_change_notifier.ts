@@ -1,5 +1,5 @@
 import { clock } from '../common/clock';
-import { asyncNotifierProvider, provider, type Ref, type Subscribable } from '../platform/provider/container';
+import { asyncNotifierProvider, provider, type ProviderContainer, type Ref, type Subscribable } from '../platform/provider/container';
 import { AppDatabase, _provider, databaseVersionProvider, type DatabaseKey } from '../database/database';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { StreamNotifier } from './stream_notifier';
@@ -32,6 +32,11 @@ const currentDatabaseProvider = provider<AppDatabase>(
   },
   { name: 'currentDatabaseProvider', keepAlive: true },
 );
+
+/** Opens the database in use now; the start calls it for the main screen, beside its first drawing. */
+export function openCurrentDatabase(container: ProviderContainer): Promise<void> {
+  return container.read(currentDatabaseProvider).open();
+}
 
 export const DatabaseExt = {
   /**

@@ -1,5 +1,5 @@
 import { logger } from '../common/logger';
-import { databaseVersionProvider } from '../database/database';
+import { databaseVersionProvider } from '../database/database_state';
 import type { ProviderContainer } from '../platform/provider/container';
 import { sqlitePortStateProvider } from '../platform/sqlite/sqlite_port_provider';
 

@@ -1,5 +1,5 @@
 import type { ApiException } from '../http/api_exception';
-import { isDownloadRefusedAsNoDatabase } from '../http/services/data_service';
+import { isDownloadRefusedAsNoDatabase } from '../http/services/download_refusal';
 import { tr, trParams } from '../localization/tr';
 import { RefusedDatabaseFileError, SwapFailedError, type RefusalReason } from '../platform/sqlite/database_swap';
 

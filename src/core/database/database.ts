@@ -1,13 +1,13 @@
 import { Kysely } from 'kysely';
 import { logger } from '../common/logger';
-import { Rx } from '../nav/rx';
-import { family, provider, stateProvider, type Ref } from '../platform/provider/container';
+import { family, provider, type Ref } from '../platform/provider/container';
 import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect';
 import { TableUpdates } from '../platform/sqlite/live_query';
 import { SqliteOpenElsewhereError, type SqliteConnection, type SqlitePort } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { ports } from '../platform/ports';
 import { DatabaseCore, DatabaseSession } from './database_session';
+import { lostDatabase } from './database_state';
 import { knownDatabases, type KnownDatabases } from './known_databases';
 import type { AppSchema } from './tables/app_schema';
 
@@ -45,8 +45,7 @@ export interface LazyDatabaseConnection {
   readonly known?: () => KnownDatabases;
 }
 
-/** The name of a book file found missing or empty since the app started, for the notice. */
-export const lostDatabase = new Rx<string | null>(null);
+export { lostDatabase, databaseVersionProvider } from './database_state';
 
 /** The file of a book this device had is missing or empty: nothing is made in its place. */
 export class DatabaseMissingError extends Error {
@@ -127,6 +126,15 @@ export class AppDatabase extends DatabaseSession {
   /** Live-query listeners currently attached (diagnostics and tests). */
   get liveQueryCount(): number {
     return this._updates.listenerCount;
+  }
+
+  /**
+   * Opens the file now instead of at the first statement (the start does so for the main screen,
+   * whose reads then find it open). Fails as that first statement would.
+   */
+  open(): Promise<void> {
+    if (this._closed) return Promise.reject(new DatabaseClosedError(this.fileName));
+    return this._open().then(() => undefined);
   }
 
   private _open(): Promise<SqliteConnection> {
@@ -235,12 +243,6 @@ export class AppDatabase extends DatabaseSession {
 
 // ---------------------------------------------------------------------------------------------
 // Providers
-
-/** Raised by 1 when the file under the current user was replaced or is about to be deleted. */
-export const databaseVersionProvider = stateProvider<number>(() => 0, {
-  name: 'databaseVersionProvider',
-  keepAlive: true,
-});
 
 export interface DatabaseKey {
   readonly userId: string | null;

@@ -8,39 +8,37 @@ import { BusinessCode } from './business_code';
 import { isHandled, markHandled, requestPath } from './chain_marks';
 import { HttpFailure, toHttpFailure } from './http_failure';
 import { isJsonMap, readIntOrNull } from './json_read';
+import { GUEST_TOKEN, TokenHooks, type GuestCheck, type TokenGetter, type VoidCallback } from './token_hooks';
 
-export type TokenGetter = () => string | null | undefined;
-export type VoidCallback = () => void;
-export type GuestCheck = () => boolean | null | undefined;
-
-export const GUEST_TOKEN = 'guest_token';
+export { GUEST_TOKEN, type GuestCheck, type TokenGetter, type VoidCallback } from './token_hooks';
 const GUEST_HEADER = 'X-Guest-Request';
 
+/** The client's hooks around requests; the token and the callbacks are the shared `TokenHooks`. */
 export class AuthInterceptor {
-  getToken: TokenGetter | undefined;
-  onTokenInvalid: VoidCallback | undefined;
-  isGuest: GuestCheck | undefined;
-  onGuestNeedsLogin: VoidCallback | undefined;
+  constructor(readonly hooks: TokenHooks = new TokenHooks()) {}
 
-  setTokenProvider(
-    getToken?: TokenGetter,
-    onTokenInvalid?: VoidCallback,
-    isGuest?: GuestCheck,
-    onGuestNeedsLogin?: VoidCallback,
-  ): void {
-    this.getToken = getToken;
-    this.onTokenInvalid = onTokenInvalid;
-    this.isGuest = isGuest;
-    this.onGuestNeedsLogin = onGuestNeedsLogin;
-    logger.i('AuthInterceptor: Token提供者已设置');
+  get getToken(): TokenGetter | undefined {
+    return this.hooks.getToken;
+  }
+
+  get onTokenInvalid(): VoidCallback | undefined {
+    return this.hooks.onTokenInvalid;
+  }
+
+  get isGuest(): GuestCheck | undefined {
+    return this.hooks.isGuest;
+  }
+
+  get onGuestNeedsLogin(): VoidCallback | undefined {
+    return this.hooks.onGuestNeedsLogin;
+  }
+
+  setTokenProvider(getToken?: TokenGetter, onTokenInvalid?: VoidCallback, isGuest?: GuestCheck, onGuestNeedsLogin?: VoidCallback): void {
+    this.hooks.setTokenProvider(getToken, onTokenInvalid, isGuest, onGuestNeedsLogin);
   }
 
   clearTokenProvider(): void {
-    this.getToken = undefined;
-    this.onTokenInvalid = undefined;
-    this.isGuest = undefined;
-    this.onGuestNeedsLogin = undefined;
-    logger.i('AuthInterceptor: Token提供者已清除');
+    this.hooks.clearTokenProvider();
   }
 
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {

@@ -6,7 +6,8 @@ import axios, { type AxiosInstance } from 'axios';
 import { logger } from '../common/logger';
 import type { NetworkSettings } from '../platform/network_settings';
 import { ports } from '../platform/ports';
-import { AuthInterceptor, type GuestCheck, type TokenGetter, type VoidCallback } from './auth_interceptor';
+import { AuthInterceptor } from './auth_interceptor';
+import { sharedTokenHooks, type GuestCheck, type TokenGetter, type VoidCallback } from './token_hooks';
 import { LoggingInterceptor } from './logging_interceptor';
 import { NetworkConfig, RETRY_DELAYS_MS, networkTuning } from './network_config';
 import { ResponseInterceptor } from './response_interceptor';
@@ -78,7 +79,8 @@ export class HttpClientManager {
     });
     this._client = client;
 
-    const auth = new AuthInterceptor();
+    // The sign-in may have set its hooks before the client was made.
+    const auth = new AuthInterceptor(sharedTokenHooks());
     const response = new ResponseInterceptor();
     // Axios runs request hooks last-registered first: registering AuthInterceptor's before the
     // retry hook makes the retry hook run first, as in the response direction.

@@ -219,4 +219,17 @@ describe('tables fetched when a language first runs', () => {
     fresh.updateLocale(zhTW);
     expect(fresh.translate('loading')).toBe('載入中...');
   });
+
+  it('holds the fallback tables until the start lets them load', async () => {
+    vi.resetModules();
+    const { LocalizationService: fresh } = await import('./localization_service');
+    let release: () => void = () => undefined;
+    fresh.deferFallbacksUntil(new Promise<void>((r) => (release = r)));
+    fresh.updateLocale(enUS);
+    await vi.waitFor(() => expect(fresh.localeKey).toBe('en_US'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([...fresh.keys.keys()]).toEqual(['en_US']);
+    release();
+    await vi.waitFor(() => expect([...fresh.keys.keys()]).toEqual(['en_US', 'zh_CN']));
+  });
 });

@@ -58,6 +58,8 @@ let requested: AppLocale | null = null;
 /** The fetch of the table the requested locale is answered from, while it runs. */
 let requestedTable: Promise<void> | null = null;
 const listeners = new Set<Listener>();
+/** The fallback tables are fetched once this settles (at start: once the first page is drawn). */
+let fallbacksAfter: Promise<void> = Promise.resolve();
 
 function notify(): void {
   for (const l of [...listeners]) l();
@@ -189,7 +191,7 @@ export class LocalizationService {
           const own = primary === undefined ? undefined : TABLES.get(primary);
           return missing.some((k) => Object.keys(TABLES.get(k) ?? {}).some((key) => own === undefined || !Object.prototype.hasOwnProperty.call(own, key)));
         };
-        void Promise.all(missing.map(loadTable)).then(
+        void fallbacksAfter.then(() => Promise.all(missing.map(loadTable))).then(
           () => running === locale && answersMore() && notify(),
           () => undefined,
         );
@@ -209,6 +211,17 @@ export class LocalizationService {
       if (requestedTable === pending) requestedTable = null;
     });
     return pending;
+  }
+
+  /**
+   * Holds the fetch of the tables further down a locale's fallback chain until `until` settles:
+   * the start lets the first page's own code and texts load alone.
+   */
+  static deferFallbacksUntil(until: Promise<unknown>): void {
+    fallbacksAfter = until.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**

@@ -3,7 +3,7 @@
  * `authDatastoreProvider` and `authRepositoryProvider` to the objects made here, with the
  * preference store, the settings repository and the navigation of the running app.
  */
-import { HttpClientManager } from '../../http/http_client_manager';
+import { sharedTokenHooks } from '../../http/token_hooks';
 import { AuthDatastore } from './auth_datastore';
 import type { AfterFrame, AppSettingsWriter, GuestDialogPort, KeyValueStore, LoginNavigator, TokenProviderTarget, UserIdSource } from './auth_ports';
 import { AuthRepository } from './auth_repository';
@@ -15,7 +15,7 @@ export interface AuthBindingPorts {
   settings: UserIdSource & Pick<AppSettingsWriter, 'clearUserId'>;
   navigator: LoginNavigator;
   guestDialog?: GuestDialogPort;
-  /** Defaults to the shared HTTP client's manager. */
+  /** Defaults to the shared HTTP client's hooks. */
   http?: TokenProviderTarget;
   afterFrame?: AfterFrame;
 }
@@ -30,7 +30,7 @@ export function createAuthBindings(ports: AuthBindingPorts): AuthBindings {
   const authRepository = new AuthRepository({
     datastore: authDatastore,
     settings: ports.settings,
-    http: ports.http ?? HttpClientManager.instance,
+    http: ports.http ?? sharedTokenHooks(),
     navigator: ports.navigator,
     guestDialog: ports.guestDialog,
     afterFrame: ports.afterFrame,

@@ -5,7 +5,7 @@
  * request, not even one made from the login page, carries the previous account's token.
  */
 import { logger } from '../../common/logger';
-import { GUEST_TOKEN } from '../../http/auth_interceptor';
+import { GUEST_TOKEN } from '../../http/token_hooks';
 import type { AuthDatastore } from './auth_datastore';
 import { defaultAfterFrame, type AfterFrame, type AppSettingsWriter, type GuestDialogPort, type LoginNavigator, type TokenProviderTarget, type UserIdSource } from './auth_ports';
 import { AuthState, GUEST_USER_ID } from './auth_state';

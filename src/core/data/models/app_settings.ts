@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import type { AppLocale } from '../../localization/app_locale';
 import { localeEquals } from '../../localization/app_locale';
 import { logger } from '../../common/logger';
@@ -53,9 +53,17 @@ const FIELD_ORDER: (keyof AppSettingsFields)[] = [
   'contactImageUrl',
 ];
 
-function formatLocalDateTime(d: Date): string {
-  // Local wall-clock digits without a zone designator; JavaScript dates have no microseconds.
-  return format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+/**
+ * Local wall-clock digits without a zone designator ("yyyy-MM-dd'T'HH:mm:ss.SSS"); JavaScript
+ * dates have no microseconds. Written out rather than with a date library's formatter: the
+ * settings are read at start, before the first page, which needs no formatter of its own.
+ */
+export function formatLocalDateTime(d: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  // The year of the era, as "yyyy" is: years before 1 count back from 1 BC.
+  const year = d.getFullYear();
+  const y = p(year > 0 ? year : 1 - year, 4);
+  return `${y}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
 function parseDateTime(value: unknown, key: string): Date | null {

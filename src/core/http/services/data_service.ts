@@ -22,6 +22,7 @@ import { NetworkConfig, networkTuning } from '../network_config';
 import { TRANSFER_PHASE, transferTimeoutAdapter, type TransferTimeoutError } from '../transfer_timeouts';
 import { ServiceResult } from '../service_result';
 import { errorText, toApiException } from './service_rule';
+import { DOWNLOAD_VALIDATION_FAILED } from './download_refusal';
 
 const CLOUD_INFO_TIMEOUT_MS = 10_000;
 const DOWNLOAD_CONNECT_TIMEOUT_MS = 30_000;
@@ -42,12 +43,7 @@ export function _logSafeHeaders(headers: Record<string, string>): Record<string,
   return copy;
 }
 
-const DOWNLOAD_VALIDATION_FAILED = '下载的文件验证失败';
-
-/** The download arrived but is no SQLite file (a page of an error, a cut or foreign file). */
-export function isDownloadRefusedAsNoDatabase(exception: ApiException | null | undefined): boolean {
-  return exception?.message.includes(DOWNLOAD_VALIDATION_FAILED) ?? false;
-}
+export { isDownloadRefusedAsNoDatabase } from './download_refusal';
 
 class DownloadValidationError extends Error {
   override toString(): string {
