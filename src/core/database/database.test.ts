@@ -241,6 +241,52 @@ describe('failures and closing', () => {
   });
 });
 
+describe('a read that goes first', () => {
+  /** The database with the texts of the statements in the order the port runs them. */
+  function recording() {
+    const t = setup();
+    const ran: string[] = [];
+    const open = t.port.open.bind(t.port);
+    t.port.open = async (name) => {
+      const c = await open(name);
+      const execute = c.execute.bind(c);
+      c.execute = (sql, params) => (ran.push(sql), execute(sql, params));
+      return c;
+    };
+    return { ...t, ran };
+  }
+
+  it('waits for the statement that holds the connection, a transaction included, then overtakes those waiting', async () => {
+    const { db, ran } = recording();
+    await db.rawRows('SELECT 1');
+    let inside!: () => void;
+    const held = new Promise<void>((r) => (inside = r));
+    const tx = db.transaction(async (t) => {
+      await t.rawRows('SELECT 10');
+      await held;
+      await t.customStatement("INSERT INTO vehicles (name) VALUES ('x')", [], ['vehicles']);
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    const queued = db.rawRows('SELECT 20');
+    const first = db.rawRowsFirst('SELECT COUNT(*) AS n FROM vehicles');
+    inside();
+    const [, , rows] = await Promise.all([tx, queued, first]);
+    expect(rows[0].n).toBe(1);
+    const order = ran.slice(ran.indexOf('SELECT 1'));
+    expect(order.indexOf('SELECT COUNT(*) AS n FROM vehicles')).toBe(order.indexOf('COMMIT') + 1);
+    expect(order.indexOf('SELECT 20')).toBe(order.length - 1);
+  });
+
+  it('inside a transaction is a statement of that transaction', async () => {
+    const { db } = recording();
+    const n = await db.transaction(async (t) => {
+      await t.customStatement("INSERT INTO vehicles (name) VALUES ('x')", [], ['vehicles']);
+      return (await t.rawRowsFirst('SELECT COUNT(*) AS n FROM vehicles'))[0].n;
+    });
+    expect(n).toBe(1);
+  });
+});
+
 describe('a book this device had', () => {
   function device() {
     const t = tempPort();
