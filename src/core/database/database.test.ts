@@ -140,12 +140,18 @@ describe('indexes of the screens', () => {
     raw.close();
     expect(names).toEqual([
       'idx_expense_records_charge_time',
+      'idx_expense_records_record_type',
       'idx_expense_records_vehicle_charge_time',
       'idx_expense_records_vehicle_charge_time_amount',
       'idx_fuel_consumption_records_vehicle_date',
     ]);
     expect(tables.sort()).toEqual(CREATE_STATEMENTS.map(stored).sort());
     expect(inspect(file).version).toBe(2);
+  });
+
+  it('the count of all entries reads the smallest index', async () => {
+    const { db } = setup();
+    expect(await plan(db, 'SELECT COUNT("id") AS n FROM expense_records', [])).toMatch(/COVERING INDEX idx_expense_records_record_type$/);
   });
 
   it.each([
