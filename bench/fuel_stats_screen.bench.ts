@@ -47,6 +47,35 @@ async function seededContext(browser: Browser, port: number, book: Book) {
   return context;
 }
 
+/**
+ * Opens the route in the page and answers, in ms, when the overview and a first row were both
+ * there and visible, at the first animation frame after that (the frame that draws them). The
+ * page times it itself: the test driver polls for elements at growing intervals (the fifth try
+ * is half a second after the fourth), which would round a page that is drawn a little late up
+ * by that much.
+ */
+const OPEN_AND_TIME = `(route) => new Promise((resolve) => {
+  const t0 = performance.now();
+  const shown = (sel) => {
+    const el = document.querySelector(sel);
+    if (!el || !el.checkVisibility()) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  let done = false;
+  const check = () => {
+    if (done || !shown('[data-testid="fuel-overview"]') || !shown('[data-testid="fuel-record-item"]')) return;
+    done = true;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve(performance.now() - t0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  const frame = () => { check(); if (!done) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  window.__drivanaTest.open(route);
+})`;
+
 /** Opens the page in a fresh start of the app; answers [open, delete] in ms. */
 async function measure(page: Page, port: number, throttle: number): Promise<[number, number]> {
   await page.goto(`http://127.0.0.1:${port}/`);
@@ -54,11 +83,9 @@ async function measure(page: Page, port: number, throttle: number): Promise<[num
   await page.waitForFunction(() => window.__drivanaTest !== undefined);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const t0 = Date.now();
-  await page.evaluate((route) => window.__drivanaTest!.open(route), ROUTE);
+  const opened = Math.round(await page.evaluate<number>(`(${OPEN_AND_TIME})(${JSON.stringify(ROUTE)})`));
   await page.locator('[data-testid="fuel-overview"]').waitFor();
   await page.locator('[data-testid="fuel-record-item"]').first().waitFor();
-  const opened = Date.now() - t0;
 
   const first = page.locator('[data-testid="fuel-record-item"]').first();
   const id = await first.getAttribute('data-id');

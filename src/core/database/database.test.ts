@@ -140,12 +140,18 @@ describe('indexes of the screens', () => {
     raw.close();
     expect(names).toEqual([
       'idx_expense_records_charge_time',
+      'idx_expense_records_record_type',
       'idx_expense_records_vehicle_charge_time',
       'idx_expense_records_vehicle_charge_time_amount',
       'idx_fuel_consumption_records_vehicle_date',
     ]);
     expect(tables.sort()).toEqual(CREATE_STATEMENTS.map(stored).sort());
     expect(inspect(file).version).toBe(2);
+  });
+
+  it('the count of all entries reads the smallest index', async () => {
+    const { db } = setup();
+    expect(await plan(db, 'SELECT COUNT("id") AS n FROM expense_records', [])).toMatch(/COVERING INDEX idx_expense_records_record_type$/);
   });
 
   it.each([
@@ -238,6 +244,52 @@ describe('failures and closing', () => {
     await expect(pending).resolves.toHaveLength(9);
     await closing;
     await expect(db.recordTypesDao.getAllRecordTypes()).rejects.toThrow(DatabaseClosedError);
+  });
+});
+
+describe('a read that goes first', () => {
+  /** The database with the texts of the statements in the order the port runs them. */
+  function recording() {
+    const t = setup();
+    const ran: string[] = [];
+    const open = t.port.open.bind(t.port);
+    t.port.open = async (name) => {
+      const c = await open(name);
+      const execute = c.execute.bind(c);
+      c.execute = (sql, params) => (ran.push(sql), execute(sql, params));
+      return c;
+    };
+    return { ...t, ran };
+  }
+
+  it('waits for the statement that holds the connection, a transaction included, then overtakes those waiting', async () => {
+    const { db, ran } = recording();
+    await db.rawRows('SELECT 1');
+    let inside!: () => void;
+    const held = new Promise<void>((r) => (inside = r));
+    const tx = db.transaction(async (t) => {
+      await t.rawRows('SELECT 10');
+      await held;
+      await t.customStatement("INSERT INTO vehicles (name) VALUES ('x')", [], ['vehicles']);
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    const queued = db.rawRows('SELECT 20');
+    const first = db.rawRowsFirst('SELECT COUNT(*) AS n FROM vehicles');
+    inside();
+    const [, , rows] = await Promise.all([tx, queued, first]);
+    expect(rows[0].n).toBe(1);
+    const order = ran.slice(ran.indexOf('SELECT 1'));
+    expect(order.indexOf('SELECT COUNT(*) AS n FROM vehicles')).toBe(order.indexOf('COMMIT') + 1);
+    expect(order.indexOf('SELECT 20')).toBe(order.length - 1);
+  });
+
+  it('inside a transaction is a statement of that transaction', async () => {
+    const { db } = recording();
+    const n = await db.transaction(async (t) => {
+      await t.customStatement("INSERT INTO vehicles (name) VALUES ('x')", [], ['vehicles']);
+      return (await t.rawRowsFirst('SELECT COUNT(*) AS n FROM vehicles'))[0].n;
+    });
+    expect(n).toBe(1);
   });
 });
 

@@ -27,6 +27,9 @@ export const SCREEN_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_fuel_consumption_records_vehicle_date ON fuel_consumption_records (vehicle_id, record_date)',
   // Holds every column the period totals read, so they never touch the table's own pages.
   'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_amount ON expense_records (vehicle_id, charge_time, amount)',
+  // The smallest index of the entries (a number and the row id each), which the count of all
+  // entries reads (every leaf of one index): a fraction of the pages of the others.
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_record_type ON expense_records (record_type_id)',
 ];
 
 /** The file of a user id: null (or "") for a database in memory. */

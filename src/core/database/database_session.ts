@@ -286,6 +286,18 @@ export class DatabaseSession {
     return (await this.kysely.executeQuery<SqlRow>(CompiledQuery.raw(text, variables as unknown[]))).rows;
   }
 
+  /**
+   * Raw rows of a reading statement that goes ahead of the statements still waiting for the
+   * connection: for the run of a live query of the screen in front, which should not wait for
+   * the queries of screens behind it. A write queued before it lands after it, and the live
+   * query runs again then. Inside a transaction it is an ordinary statement of the transaction.
+   */
+  async rawRowsFirst(text: string, variables: SqlParams = []): Promise<SqlRow[]> {
+    if (this._kind !== 'database') return this.rawRows(text, variables);
+    const query = CompiledQuery.raw(text, variables as unknown[]);
+    return (await this._driver.withConnection((c) => c.executeQuery<SqlRow>(query), true)).rows;
+  }
+
   // --- live queries
 
   /** Committed writes to this database so far (counted before any live query hears of one). */

@@ -42,17 +42,21 @@ export class FuelConsumptionDao {
    * database as one value instead of being read out column by column, which is what a long
    * book's list costs otherwise.
    */
-  async getRecordsByVehicle(vehicleId: number): Promise<FuelConsumptionRecord[]> {
+  getRecordsByVehicle(vehicleId: number): Promise<FuelConsumptionRecord[]> {
+    return this._recordsByVehicle(vehicleId, false);
+  }
+
+  /** `first`: the read goes ahead of the statements waiting (see `rawRowsFirst`). */
+  private async _recordsByVehicle(vehicleId: number, first: boolean): Promise<FuelConsumptionRecord[]> {
     const table = this._db.fuelConsumptionRecords;
     const names = table.columns.map((c) => c.name);
     const fields = names
       .map((n) => `CASE WHEN "${n}" IS NULL THEN 'null' WHEN typeof("${n}") = 'text' THEN json_quote("${n}") ELSE quote("${n}") END`)
       .join(" || ',' || ");
-    const [row] = await this._db.rawRows(
+    const text =
       `SELECT '[' || ifnull(group_concat('[' || ${fields} || ']', ',' ORDER BY "record_date" DESC), '') || ']' AS "rows" ` +
-        `FROM "${table.actualTableName}" WHERE "vehicle_id" = ?`,
-      [vehicleId],
-    );
+      `FROM "${table.actualTableName}" WHERE "vehicle_id" = ?`;
+    const [row] = await (first ? this._db.rawRowsFirst(text, [vehicleId]) : this._db.rawRows(text, [vehicleId]));
     const packed = JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
     return packed.map((values) => {
       const named: Record<string, unknown> = {};
@@ -89,8 +93,12 @@ export class FuelConsumptionDao {
 
   // --- live queries
 
+  /**
+   * Read ahead of the statements waiting: only the fuel pages follow it, and they should not
+   * wait for the start-up queries of the tabs they cover.
+   */
   watchRecordsByVehicle(vehicleId: number): LiveQuery<FuelConsumptionRecord[]> {
-    return this._db.watch(['fuel_consumption_records'], () => this.getRecordsByVehicle(vehicleId));
+    return this._db.watch(['fuel_consumption_records'], () => this._recordsByVehicle(vehicleId, true));
   }
 
   watchRecordsByDateRange(end: Date, start: Date, vehicleId: number): LiveQuery<FuelConsumptionRecord[]> {

@@ -147,10 +147,14 @@ export class PortDriver implements Driver {
     // Opening is lazy and happens at the first statement (acquireConnection).
   }
 
-  async acquireConnection(): Promise<PortDatabaseConnection> {
+  acquireConnection(): Promise<PortDatabaseConnection> {
+    return this._acquire(false);
+  }
+
+  private async _acquire(first: boolean): Promise<PortDatabaseConnection> {
     this._host.checkUsable();
     // The place in the queue is taken at once, so a close that comes later waits for this statement.
-    const locked = this._mutex.lock();
+    const locked = first ? this._mutex.lockFirst() : this._mutex.lock();
     let raw: SqliteConnection;
     try {
       raw = await this._host.connection();
@@ -172,9 +176,13 @@ export class PortDriver implements Driver {
     release?.();
   }
 
-  /** Runs `fn` while holding the connection (as a statement does). */
-  async withConnection<T>(fn: (c: PortDatabaseConnection) => Promise<T>): Promise<T> {
-    const c = await this.acquireConnection();
+  /**
+   * Runs `fn` while holding the connection (as a statement does). With `first`, it goes ahead of
+   * the statements still waiting (never of the one that holds the connection, so not into a
+   * transaction): only for reads whose result is read again after any later write.
+   */
+  async withConnection<T>(fn: (c: PortDatabaseConnection) => Promise<T>, first = false): Promise<T> {
+    const c = await this._acquire(first);
     try {
       return await fn(c);
     } finally {

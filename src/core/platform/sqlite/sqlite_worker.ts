@@ -521,6 +521,65 @@ async function waitForOwnership(): Promise<void> {
   }
 }
 
+/**
+ * A scratch table in memory, with the shape of a refuelling row, for `warmUp`: rows to decode,
+ * sort, pack into text and sum, as the first reads of a book do.
+ */
+const WARM_UP_SETUP = `
+CREATE TABLE w (id INTEGER PRIMARY KEY AUTOINCREMENT, v INTEGER, d TEXT NOT NULL, a REAL NOT NULL, b REAL NOT NULL,
+  c REAL NOT NULL, p REAL NOT NULL, s TEXT NOT NULL, k INTEGER, x TEXT NOT NULL, y TEXT NOT NULL);
+CREATE INDEX w_vd ON w (v, d);
+CREATE INDEX w_vda ON w (v, d, a);
+WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
+INSERT INTO w (v, d, a, b, c, p, s, k, x, y)
+SELECT i % 2, strftime('%Y-%m-%dT%H:%M:%S+08:00', 1500000000 + i * 259200, 'unixepoch'), i * 512.3, 38.17 + i % 7,
+  300.5 + i % 11, 7.61, 'FULL', 1, datetime(1500000000 + i * 1000, 'unixepoch'), datetime(1500000000 + i * 1000, 'unixepoch')
+FROM n;`;
+
+const WARM_UP_PACKED = ['id', 'v', 'd', 'a', 'b', 'c', 'p', 's', 'k', 'x', 'y']
+  .map((n) => `CASE WHEN ${n} IS NULL THEN 'null' WHEN typeof(${n}) = 'text' THEN json_quote(${n}) ELSE quote(${n}) END`)
+  .join(" || ',' || ");
+
+const WARM_UP_READS: readonly string[] = [
+  `SELECT '[' || ifnull(group_concat('[' || ${WARM_UP_PACKED} || ']', ',' ORDER BY d DESC), '') || ']' AS rows FROM w WHERE v = 1`,
+  'SELECT * FROM w WHERE v = 0 ORDER BY d DESC',
+  "SELECT SUM(a), COUNT(id), AVG(a), MAX(a), MIN(a) FROM w WHERE v = 1 AND d >= '' AND d < '~'",
+  'SELECT count(id) FROM w',
+  "SELECT strftime('%Y-%m', d, 'localtime') AS m, SUM(a), COUNT(id) FROM w GROUP BY m ORDER BY m",
+];
+const WARM_UP_ROUNDS = 6;
+
+/**
+ * Runs reads over a scratch table while no request has come, in the idle time between the start
+ * and the app's first statement (a few hundred ms while the page loads). WebAssembly runs slowly
+ * until the browser has optimised the code that runs most, and the first reads of a long book
+ * paid for that: a vehicle's thousand refuellings read first took three times as long as the same
+ * read a moment later. Each read is short and runs in a task of its own; none starts once a
+ * request is there or being answered, and a failure changes nothing.
+ */
+async function warmUp(): Promise<void> {
+  if (ownership !== 'ready' || queue.length > 0 || busy) return;
+  let c: Connection | null = null;
+  try {
+    c = { db: new sqlite3!.oo1.DB(':memory:', 'c'), fileName: null, statements: new Map() };
+    c.db.exec(WARM_UP_SETUP);
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      for (const sql of WARM_UP_READS) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (queue.length > 0 || busy) return;
+        run(c, sql, undefined);
+      }
+    }
+  } catch {
+    // Only the scratch database is touched.
+  } finally {
+    if (c) {
+      for (const s of c.statements.values()) s.finalize();
+      c.db.close();
+    }
+  }
+}
+
 async function start(): Promise<void> {
   try {
     if (!(await takeLock(false))) {
@@ -548,6 +607,7 @@ async function start(): Promise<void> {
     post({ type: 'state', state: 'failed', message: startError.message });
   }
   void drain();
+  void warmUp();
 }
 
 void start();
