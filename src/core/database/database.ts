@@ -25,9 +25,13 @@ export const SCREEN_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expense_records_charge_time ON expense_records (charge_time)',
   'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
   'CREATE INDEX IF NOT EXISTS idx_fuel_consumption_records_vehicle_date ON fuel_consumption_records (vehicle_id, record_date)',
-  // Holds every column the period totals read, so they never touch the table's own pages.
-  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_amount ON expense_records (vehicle_id, charge_time, amount)',
+  // Holds every column the period totals and the sums per type read, so they never touch the
+  // table's own pages.
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_type_amount ON expense_records (vehicle_id, charge_time, record_type_id, amount)',
 ];
+
+/** Indexes that one of SCREEN_INDEXES now holds in full: dropped at opening, as they only slow writes. */
+export const RETIRED_INDEXES: readonly string[] = ['idx_expense_records_vehicle_charge_time_amount'];
 
 /** The file of a user id: null (or "") for a database in memory. */
 export function databaseFileName(userId: string | null): string | null {
@@ -200,6 +204,7 @@ export class AppDatabase extends DatabaseSession {
         logger.w(`[AppDatabase] ⚠️ index not made: ${statement}`, error);
       }
     }
+    for (const name of RETIRED_INDEXES) await raw.execute(`DROP INDEX IF EXISTS ${name}`);
     await raw.execute('PRAGMA foreign_keys = ON');
     if (version === 0) {
       const driver = new PortDriver({

@@ -14,8 +14,14 @@ export const GET_FLEXIBLE_TREND_STATS_SQL =
 export const GET_TOP_EXPENSE_RECORDS_SQL =
   "SELECT er.id, er.amount, er.charge_time, er.notes, rt.name AS type_name, rt.icon_name FROM expense_records AS er JOIN record_types AS rt ON er.record_type_id = rt.id WHERE er.vehicle_id = ?1 AND er.charge_time BETWEEN ?2 AND ?3 ORDER BY er.amount DESC LIMIT ?4";
 
+/**
+ * The entries are summed per type id first, from the covering index alone, and only the few
+ * sums meet the types table: joining each entry to its type before grouping read the table's
+ * pages for every entry. The grand total still counts every entry in the range, of a known type
+ * or not.
+ */
 export const GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL =
-  "WITH total_sum AS (SELECT SUM(amount) AS grand_total FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, SUM(er.amount) AS total_amount, COUNT(er.id) AS record_count, AVG(er.amount) AS avg_amount, MAX(er.amount) AS max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(SUM(er.amount) / ts.grand_total)* 100 ELSE 0 END AS percentage FROM expense_records AS er JOIN record_types AS rt ON er.record_type_id = rt.id CROSS JOIN total_sum AS ts WHERE er.vehicle_id = ?1 AND er.charge_time BETWEEN ?2 AND ?3 GROUP BY rt.id, rt.name, rt.icon_name, rt.style_key, ts.grand_total ORDER BY total_amount DESC";
+  "WITH total_sum AS (SELECT SUM(amount) AS grand_total FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3), by_type AS (SELECT record_type_id, SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3 GROUP BY record_type_id) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, bt.total_amount, bt.record_count, bt.avg_amount, bt.max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(bt.total_amount / ts.grand_total)* 100 ELSE 0 END AS percentage FROM by_type AS bt JOIN record_types AS rt ON bt.record_type_id = rt.id CROSS JOIN total_sum AS ts ORDER BY bt.total_amount DESC, rt.id";
 
 export const GET_TOTAL_STATS_IN_RANGE_SQL =
   "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3";
