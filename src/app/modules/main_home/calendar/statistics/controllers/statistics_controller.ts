@@ -114,32 +114,44 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
       return;
     }
     const request = ++this._latestRequest;
-    this.update({ isLoading: true, errorMessage: null });
+    this.update({ isLoading: true, isTrendLoading: true, errorMessage: null });
     // The mode the buckets are grouped by is the one their labels are made for.
     const mode = this.state.chartMode;
+    let failed = false;
+    const current = () => request === this._latestRequest && !failed;
+    const fail = (error: unknown) => {
+      logger.e(`${TAG} ❌ Load failed`, error);
+      if (!current()) return;
+      failed = true;
+      this.update({ isLoading: false, isTrendLoading: false, errorMessage: String(error) });
+    };
+    let range: DateRange;
     try {
-      const range = this._getDateRange();
-      const [comprehensive, trends] = await Promise.all([
-        repo.getComprehensiveStats(vehicleId, range.start, range.end),
-        repo.getTrendStats(vehicleId, mode, range.start, range.end),
-      ]);
-      const processed = StatisticsProcessor.processData(mode, comprehensive.totalStats, trends, comprehensive.typeStats);
-      if (request !== this._latestRequest) return;
+      range = this._getDateRange();
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    // Both reads are asked for at once, the figures first. The figures are shown as soon as they
+    // are there, without waiting for the trend's buckets, which over years of day buckets take
+    // longer to read; the trend card shows its own loading meanwhile. Either failing shows the
+    // error in place of the whole page.
+    const figures = repo.getComprehensiveStats(vehicleId, range.start, range.end).then((comprehensive) => {
+      if (!current()) return;
       this.update({
         totalStats: comprehensive.totalStats,
         expenseTypes: comprehensive.typeStats,
-        trendStats: trends,
-        chartDataList: processed.chartData,
-        insights: processed.insights,
+        insights: StatisticsProcessor.buildInsights(comprehensive.totalStats, comprehensive.typeStats),
         isLoading: false,
-        errorMessage: null,
       });
-      logger.i(`${TAG} ✅ Loaded: ${comprehensive.totalStats.recordCount} records, ${trends.length} trend points`);
-    } catch (error) {
-      logger.e(`${TAG} ❌ Load failed`, error);
-      if (request !== this._latestRequest) return;
-      this.update({ isLoading: false, errorMessage: String(error) });
-    }
+      logger.i(`${TAG} ✅ Loaded: ${comprehensive.totalStats.recordCount} records`);
+    }, fail);
+    const trend = repo.getTrendStats(vehicleId, mode, range.start, range.end).then((trends) => {
+      if (!current()) return;
+      this.update({ trendStats: trends, chartDataList: StatisticsProcessor.chartData(mode, trends), isTrendLoading: false });
+      logger.i(`${TAG} ✅ Loaded: ${trends.length} trend points`);
+    }, fail);
+    await Promise.all([figures, trend]);
   }
 
   private _setEmptyState(message: string): void {
