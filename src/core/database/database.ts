@@ -28,6 +28,8 @@ export const SCREEN_INDEXES: readonly string[] = [
   // Holds every column the period totals and the sums per type read, so they never touch the
   // table's own pages.
   'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_type_amount ON expense_records (vehicle_id, charge_time, record_type_id, amount)',
+  // The all-time totals need no date: this holds what they read in far fewer pages.
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_amount ON expense_records (vehicle_id, amount)',
 ];
 
 /** Indexes that one of SCREEN_INDEXES now holds in full: dropped at opening, as they only slow writes. */

@@ -217,7 +217,7 @@ describe('statistics', () => {
     expect(top.slice(0, 2).map((t) => [t.amount, t.iconName])).toEqual([[70, 'parking'], [30, 'bolt']]);
   });
 
-  it('shares by type, summed per type before the join, equal the entry-by-entry join over a varied book', async () => {
+  it('shares by type, summed per type before the join, and the all-time totals equal the forms they replaced over a varied book', async () => {
     // The join-first form the query replaced, as the reference.
     const joinFirst =
       "WITH total_sum AS (SELECT SUM(amount) AS grand_total FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, SUM(er.amount) AS total_amount, COUNT(er.id) AS record_count, AVG(er.amount) AS avg_amount, MAX(er.amount) AS max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(SUM(er.amount) / ts.grand_total)* 100 ELSE 0 END AS percentage FROM expense_records AS er JOIN record_types AS rt ON er.record_type_id = rt.id CROSS JOIN total_sum AS ts WHERE er.vehicle_id = ?1 AND er.charge_time BETWEEN ?2 AND ?3 GROUP BY rt.id, rt.name, rt.icon_name, rt.style_key, ts.grand_total ORDER BY total_amount DESC";
@@ -240,6 +240,11 @@ describe('statistics', () => {
       const expected = await db.rawRows(joinFirst, variables);
       expect(expected.length).toBeGreaterThan(1);
       expect(await db.rawRows(SQL.GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL, variables)).toEqual(expected);
+    }
+    for (const vehicle of [1, 2, 3]) {
+      expect(await db.rawRows(SQL.GET_ALL_TIME_STATS_SQL, [vehicle]), `all-time totals of vehicle ${vehicle}`).toEqual(
+        await db.rawRows(SQL.GET_CURRENT_PERIOD_STATS_SQL, [vehicle, 'all']),
+      );
     }
     const january = await db.expenseRecordsDao.getExpenseTypeStatisticsWithPercentage(1, new Date(2025, 0, 1), new Date(2025, 0, 31, 23, 59));
     expect(january.map((t) => [t.typeId, t.totalAmount, t.grandTotal])).toEqual([[8, 5, 60], [9, 5, 60]]);

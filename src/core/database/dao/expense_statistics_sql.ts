@@ -47,6 +47,15 @@ export const SEARCH_RECORDS_WITH_TYPES_SQL =
 export const GET_CURRENT_PERIOD_STATS_SQL =
   "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time >= CASE ?2 WHEN 'month' THEN date('now', 'localtime', 'start of month', '-2 days') WHEN 'year' THEN date('now', 'localtime', 'start of year', '-2 days') WHEN 'lastYear' THEN date('now', 'localtime', 'start of year', '-1 year', '-2 days') ELSE '' END AND charge_time < CASE ?2 WHEN 'month' THEN date('now', 'localtime', 'start of month', '+1 month', '+2 days') WHEN 'year' THEN date('now', 'localtime', 'start of year', '+1 year', '+2 days') WHEN 'lastYear' THEN date('now', 'localtime', 'start of year', '+2 days') ELSE '~' END AND CASE WHEN ?2 = 'all' THEN 1 WHEN ?2 = 'month' THEN strftime('%Y', charge_time, 'localtime') = strftime('%Y', 'now', 'localtime') AND strftime('%m', charge_time, 'localtime') = strftime('%m', 'now', 'localtime') WHEN ?2 = 'year' THEN strftime('%Y', charge_time, 'localtime') = strftime('%Y', 'now', 'localtime') WHEN ?2 = 'lastYear' THEN strftime('%Y', charge_time, 'localtime') = CAST(CAST(strftime('%Y', 'now', 'localtime') AS INTEGER) - 1 AS TEXT) ELSE 0 END";
 
+/**
+ * The all-time totals of GET_CURRENT_PERIOD_STATS_SQL: every entry of the vehicle. Without a
+ * date to bound, the narrow index of the vehicle and the amount holds all it reads, in a
+ * quarter of the pages of the date-ordered one: the home tab reads these first at start, when
+ * no page is cached yet.
+ */
+export const GET_ALL_TIME_STATS_SQL =
+  "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1";
+
 export const GET_DAILY_STATS_FOR_MONTH_SQL =
   "SELECT CAST(strftime('%d', charge_time, 'localtime') AS INTEGER) AS day, SUM(amount) AS daily_total, COUNT(id) AS daily_count, AVG(amount) AS daily_avg, MAX(amount) AS daily_max FROM expense_records WHERE charge_time >= COALESCE(date(?2 || '-' || ?3 || '-01', '-2 days'), '') AND charge_time < COALESCE(date(?2 || '-' || ?3 || '-01', '+1 month', '+2 days'), '~') AND(?1 IS NULL OR vehicle_id = ?1)AND strftime('%Y', charge_time, 'localtime') = ?2 AND strftime('%m', charge_time, 'localtime') = ?3 GROUP BY strftime('%Y-%m-%d', charge_time, 'localtime') ORDER BY day";
 
