@@ -26,6 +26,14 @@ export interface StatisticsDeps {
   now: () => Date;
   /** The one-off queries, taken from the view's container at each attach. */
   repository: (ref: ProviderContainer) => StatisticsSource;
+  /** Resolves once what was just shown has been painted. */
+  afterPaint: () => Promise<void>;
+}
+
+/** After the next frame: work queued then runs after that frame's paint, not before it. */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -43,7 +51,7 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
 
   constructor(deps: Partial<StatisticsDeps> = {}) {
     super(StatisticsUIState.initial);
-    this._deps = { now: () => clock.now(), repository: (ref) => ref.read(statisticsRepositoryProvider.notifier), ...deps };
+    this._deps = { now: () => clock.now(), repository: (ref) => ref.read(statisticsRepositoryProvider.notifier), afterPaint: nextPaint, ...deps };
   }
 
   override onAttach(ref: ProviderContainer): void {
@@ -146,7 +154,12 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
       });
       logger.i(`${TAG} ✅ Loaded: ${comprehensive.totalStats.recordCount} records`);
     }, fail);
-    const trend = repo.getTrendStats(vehicleId, mode, range.start, range.end).then((trends) => {
+    const trend = repo.getTrendStats(vehicleId, mode, range.start, range.end).then(async (trends) => {
+      // The chart of years of day buckets takes a while to draw, on a slow phone longer than
+      // the figures: they are painted first.
+      await figures;
+      if (!current()) return;
+      await this._deps.afterPaint();
       if (!current()) return;
       this.update({ trendStats: trends, chartDataList: StatisticsProcessor.chartData(mode, trends), isTrendLoading: false });
       logger.i(`${TAG} ✅ Loaded: ${trends.length} trend points`);
