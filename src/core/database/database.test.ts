@@ -141,7 +141,6 @@ describe('indexes of the screens', () => {
     expect(names).toEqual([
       'idx_expense_records_charge_time',
       'idx_expense_records_vehicle_amount',
-      'idx_expense_records_vehicle_charge_time',
       'idx_expense_records_vehicle_charge_time_type_amount',
       'idx_fuel_consumption_records_vehicle_date',
     ]);
@@ -149,15 +148,15 @@ describe('indexes of the screens', () => {
     expect(inspect(file).version).toBe(2);
   });
 
-  it('a file made with the index that the wider one replaced opens without it, its rows untouched', async () => {
+  it('a file made with the indexes that the wider one replaced opens without them, its rows untouched', async () => {
     const { db, file } = setup();
     prepareFile(file, 2, [
       ...CREATE_STATEMENTS,
+      'CREATE INDEX idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
       'CREATE INDEX idx_expense_records_vehicle_charge_time_amount ON expense_records (vehicle_id, charge_time, amount)',
       "INSERT INTO expense_records (vehicle_id, record_type_id, amount, charge_time) VALUES (1, 2, 12.5, '2024-05-01T08:30:00.000 +08:00')",
     ]);
     expect(await db.rawRows("SELECT name FROM sqlite_master WHERE name LIKE 'idx_expense_records_vehicle_charge_time%' ORDER BY name")).toEqual([
-      { name: 'idx_expense_records_vehicle_charge_time' },
       { name: 'idx_expense_records_vehicle_charge_time_type_amount' },
     ]);
     expect(await db.rawRows('SELECT amount FROM expense_records')).toEqual([{ amount: 12.5 }]);

@@ -23,7 +23,6 @@ export const GUEST_USER_ID = 'app_guest_100';
  */
 export const SCREEN_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expense_records_charge_time ON expense_records (charge_time)',
-  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
   'CREATE INDEX IF NOT EXISTS idx_fuel_consumption_records_vehicle_date ON fuel_consumption_records (vehicle_id, record_date)',
   // Holds every column the period totals and the sums per type read, so they never touch the
   // table's own pages.
@@ -32,8 +31,11 @@ export const SCREEN_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_amount ON expense_records (vehicle_id, amount)',
 ];
 
-/** Indexes that one of SCREEN_INDEXES now holds in full: dropped at opening, as they only slow writes. */
-export const RETIRED_INDEXES: readonly string[] = ['idx_expense_records_vehicle_charge_time_amount'];
+/**
+ * Indexes whose columns lead one of SCREEN_INDEXES, which serves every read they served:
+ * dropped at opening, as they only slow writes.
+ */
+export const RETIRED_INDEXES: readonly string[] = ['idx_expense_records_vehicle_charge_time', 'idx_expense_records_vehicle_charge_time_amount'];
 
 /** The file of a user id: null (or "") for a database in memory. */
 export function databaseFileName(userId: string | null): string | null {
