@@ -54,6 +54,9 @@ async function book(browser: Browser, port: number, heavy: boolean): Promise<Pag
   return page;
 }
 
+/** Refuellings saved by the measures so far, each a minute after the one before. */
+let savedRefuellings = 0;
+
 // One session per page: the throttle holds while its session stays open.
 const sessions = new Map<Page, CDPSession>();
 
@@ -140,6 +143,11 @@ async function measure(page: Page): Promise<Record<string, number>> {
         await list.getByTestId('fuel-record-item').first().waitFor();
       }),
     );
+    // Each refuelling is saved a minute after the one before: refuellings of one time keep their
+    // order of entry in the newest-first list, so later saves at the same time would sit below
+    // the drawn rows of the heavy book, whose last weeks lie after the pinned day.
+    savedRefuellings += 1;
+    await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), new Date(Date.parse(NOW) + savedRefuellings * 60_000).toISOString());
     await open(ADD_REFUELLING);
     const form = page.locator(`[data-route="${ADD_REFUELLING}"]`).last();
     await form.getByTestId('fuel-add-page').waitFor();
@@ -160,6 +168,7 @@ async function measure(page: Page): Promise<Record<string, number>> {
       }),
     );
     await form.waitFor({ state: 'detached' });
+    await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
     await back(page, 'fuel-all-records-page');
   }
   return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, median(v)]));

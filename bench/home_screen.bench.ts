@@ -133,7 +133,8 @@ async function main() {
       const params = [1, -1, '1900-01-01T00:00:00.000', '2220-01-01T00:00:00.000'];
       const time = () => page.evaluate(([sql, p]) => (window.__drivanaTest as Hooks).timeQuery(sql as string, p as (string | number)[], 9), [list, params] as const);
       const withIndexes = median(await time());
-      for (const name of ['idx_expense_records_charge_time', 'idx_expense_records_vehicle_charge_time']) {
+      const expenseIndexes = SCREEN_INDEXES.map((st) => /INDEX IF NOT EXISTS (\w+) ON expense_records/.exec(st)?.[1]).filter((n): n is string => n !== undefined);
+      for (const name of expenseIndexes) {
         await page.evaluate((n) => (window.__drivanaTest as Hooks).sql(`DROP INDEX IF EXISTS ${n}`), name);
       }
       const without = median(await time());

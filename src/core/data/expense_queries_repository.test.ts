@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarRecordsProvider, chargeNotesSimpleRecordsProvider, homeLatestRecordsProvider } from './expense_queries_repository';
 import { expenseRecordsRepositoryProvider } from './expense_records_repository';
 import { searchRecordsProvider } from './expense_search_repository';
@@ -36,6 +36,17 @@ describe('expense lists', () => {
     expect((await all.next(loaded())).requireValue).toEqual([]);
     expect(amounts((await home.next(loaded((l) => l.length === 3))).requireValue).sort()).toEqual([10, 20, 30]);
     expect((await search.next(loaded((l) => l.length === 3))).requireValue).toHaveLength(3);
+  });
+
+  it('the home list waits for the active vehicle to be read instead of reading every vehicle first', async () => {
+    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('A', true));
+    await expenses().addRecord(makeExpense({ vehicleId: v, amount: 1 }));
+    await expenses().addRecord(makeExpense({ vehicleId: 99, amount: 2 }));
+    const reads = vi.spyOn(h.db().expenseRecordsDao, 'watchLatestRecordsWithTypes');
+    const home = h.record(homeLatestRecordsProvider({ limit: 5 }));
+    expect(amounts((await home.next(loaded((l) => l.length > 0))).requireValue)).toEqual([1]);
+    expect(home.values.filter((x) => x.hasValue).map((x) => amounts(x.requireValue))).toEqual([[1]]);
+    expect(reads.mock.calls.map((c) => c[0])).toEqual([v]);
   });
 
   it('the list of all records keeps to its type, range and limit for the active vehicle', async () => {

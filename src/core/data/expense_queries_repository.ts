@@ -4,7 +4,7 @@ import type { ExpenseRecordWithType } from '../models/expense_record';
 import { asyncNotifierProvider, type Subscribable } from '../platform/provider/container';
 import { DatabaseExt } from './database_change_notifier';
 import { StreamNotifier, familyWithArgs, just } from './stream_notifier';
-import { activeVehicleId } from './vehicles_repository';
+import { activeVehicleId, activeVehicleIdOrLoading } from './vehicles_repository';
 
 // The three expense lists follow only the active vehicle's id (null: none, or not loaded yet)
 // and run again after every write to expense_records or record_types.
@@ -14,14 +14,17 @@ export interface HomeLatestRecordsArgs {
   readonly limit: number;
 }
 
-/** The 5 newest entries of the active vehicle; of every vehicle when none is active. */
+/** The 5 newest entries of the active vehicle; of every vehicle when none is active (none until it is read). */
 export class HomeLatestRecords extends StreamNotifier<ExpenseRecordWithType[]> {
   constructor(readonly limit: number) {
     super();
   }
 
   protected buildStream(): Subscribable<ExpenseRecordWithType[]> {
-    const vehicleId = this.ref.watch(activeVehicleId);
+    // The home tab opens before the active vehicle is read: every vehicle's five newest would
+    // only be read to be replaced, ahead of the tab's own reads.
+    const vehicleId = this.ref.watch(activeVehicleIdOrLoading);
+    if (vehicleId === 'loading') return { subscribe: () => () => undefined };
     const db = DatabaseExt.db(this.ref);
     logger.d(`[HomeLatestRecords] 🚀 初始化最新记录查询: vehicleId=${vehicleId}, limit=${this.limit}`);
     return db.expenseRecordsDao.watchLatestRecordsWithTypes(vehicleId);

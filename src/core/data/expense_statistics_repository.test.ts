@@ -52,6 +52,13 @@ describe('live expense totals', () => {
     expect(currentPeriodExpenseStatsProvider(TimePeriod.all).key).toBe(currentPeriodExpenseStatsProvider(TimePeriod.all).key);
   });
 
+  it('period totals give no zeros while the active vehicle is first read: their first value is the figures', async () => {
+    await add(30, new Date(2001, 0, 1));
+    const all = h.record(currentPeriodExpenseStatsProvider(TimePeriod.all));
+    expect(totalsOf((await all.next(loaded())).requireValue)).toEqual([30, 1, 30, 30]);
+    expect(all.values.filter((x) => x.hasValue).map((x) => x.requireValue.recordCount)).toEqual([1]);
+  });
+
   it('totals of the list of all records: all time without dates, one type, zeros without an active vehicle', async () => {
     await add(10, new Date(1901, 0, 1, 0, 0)); // 1900 itself had an offset with seconds here, which cannot be stored
     await add(20, new Date(2219, 11, 31), 3);

@@ -74,6 +74,9 @@ export class CurrentPeriodExpenseStats extends StreamNotifier<TotalStats> {
     const key = PERIOD_KEYS[this.period.name];
     logger.i(`[CurrentPeriodExpenseStats] 🚀 Building current period stats using database query: ${key}`);
     const db = DatabaseExt.db(this.ref);
+    // Zero totals while the active vehicle is first read would show as the figures for a moment,
+    // and answer the home tab before its real figures are even asked for.
+    if (this.ref.watch(activeVehicleState).kind === 'loading') return { subscribe: () => () => undefined };
     const vehicle = vehicleOrEmpty(this.ref, '[CurrentPeriodExpenseStats]');
     if (!vehicle) return just(TotalStats.empty());
     logger.d(`[CurrentPeriodExpenseStats] 🚗 Active vehicle: ${vehicle.name} (ID: ${vehicle.id}) for period: ${key}`);

@@ -3,7 +3,7 @@ import { logger } from '../common/logger';
 import type { AppDatabase } from '../database/database';
 import { AsyncNotifier, asyncNotifierProvider } from '../platform/provider/container';
 import { DatabaseExt } from './database_change_notifier';
-import { ComprehensiveStats, ExpenseTypeStats, TopExpenseRecord, TotalStats, TrendStats } from './models/expense_statistics_models';
+import { ComprehensiveStats, ExpenseTypeStats, TotalStats, TrendStats } from './models/expense_statistics_models';
 
 const TAG = '[StatisticsRepository]';
 
@@ -42,14 +42,13 @@ export class StatisticsRepository extends AsyncNotifier<void> {
       logger.i(`${TAG} 🔍 Getting comprehensive stats for vehicle ${vehicleId}`);
       logger.i(`${TAG} 🔍 时间范围: ${DataUtil.formatLogDateTime(start)} 到 ${DataUtil.formatLogDateTime(end)}`);
       const dao = this._dao;
-      const [totals, types, top] = await Promise.all([
+      // The page shows no single entries, so the largest ones are not read.
+      const [totals, types] = await Promise.all([
         dao.getTotalStatisticsInRange(vehicleId, start, end),
         dao.getExpenseTypeStatisticsWithPercentage(vehicleId, start, end),
-        dao.getTopExpenseRecordsWithTypes(vehicleId, start, end),
       ]);
       const typeStats = types.map((r) => ExpenseTypeStats.fromRowWithPercentage(r));
-      const topRecords = top.map((r) => TopExpenseRecord.fromRow(r));
-      logger.i(`${TAG} ✅ Comprehensive stats loaded: ${typeStats.length} types, ${topRecords.length} top records`);
+      logger.i(`${TAG} ✅ Comprehensive stats loaded: ${typeStats.length} types`);
       return new ComprehensiveStats(TotalStats.fromRow(totals), typeStats);
     } catch (error) {
       logger.e(`${TAG} ❌ Failed to get comprehensive stats`, error);

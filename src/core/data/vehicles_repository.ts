@@ -158,3 +158,11 @@ function activeStateEquals(a: ActiveVehicleState, b: ActiveVehicleState): boolea
  * the row changes (any field), not when another vehicle is written.
  */
 export const activeVehicleState: Listenable<ActiveVehicleState> = activeVehicleProvider.select('activeVehicleState', activeState, activeStateEquals);
+
+/**
+ * The id as activeVehicleId gives it, but 'loading' while the active vehicle is first read: for
+ * a list that should wait for it rather than read every vehicle's rows in the meantime.
+ */
+export const activeVehicleIdOrLoading: Listenable<number | null | 'loading'> = activeVehicleProvider.select('activeVehicleIdOrLoading', (s) =>
+  activeState(s).kind === 'loading' ? 'loading' : (s.valueOrNull?.id ?? null),
+);

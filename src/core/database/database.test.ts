@@ -141,8 +141,8 @@ describe('indexes of the screens', () => {
     expect(names).toEqual([
       'idx_expense_records_charge_time',
       'idx_expense_records_record_type',
-      'idx_expense_records_vehicle_charge_time',
-      'idx_expense_records_vehicle_charge_time_amount',
+      'idx_expense_records_vehicle_amount',
+      'idx_expense_records_vehicle_charge_time_type_amount',
       'idx_fuel_consumption_records_vehicle_date',
     ]);
     expect(tables.sort()).toEqual(CREATE_STATEMENTS.map(stored).sort());
@@ -152,6 +152,20 @@ describe('indexes of the screens', () => {
   it('the count of all entries reads the smallest index', async () => {
     const { db } = setup();
     expect(await plan(db, 'SELECT COUNT("id") AS n FROM expense_records', [])).toMatch(/COVERING INDEX idx_expense_records_record_type$/);
+  });
+
+  it('a file made with the indexes that the wider one replaced opens without them, its rows untouched', async () => {
+    const { db, file } = setup();
+    prepareFile(file, 2, [
+      ...CREATE_STATEMENTS,
+      'CREATE INDEX idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
+      'CREATE INDEX idx_expense_records_vehicle_charge_time_amount ON expense_records (vehicle_id, charge_time, amount)',
+      "INSERT INTO expense_records (vehicle_id, record_type_id, amount, charge_time) VALUES (1, 2, 12.5, '2024-05-01T08:30:00.000 +08:00')",
+    ]);
+    expect(await db.rawRows("SELECT name FROM sqlite_master WHERE name LIKE 'idx_expense_records_vehicle_charge_time%' ORDER BY name")).toEqual([
+      { name: 'idx_expense_records_vehicle_charge_time_type_amount' },
+    ]);
+    expect(await db.rawRows('SELECT amount FROM expense_records')).toEqual([{ amount: 12.5 }]);
   });
 
   it.each([
@@ -174,8 +188,9 @@ describe('month and period totals, and a page of all records', () => {
   it.each([
     ['the day totals of a month, one vehicle', SQL.GET_DAILY_STATS_FOR_MONTH_SQL, [1, '2024', '03'], /SEARCH expense_records USING (COVERING )?INDEX idx_expense_records_\w+ \(.*charge_time>\? AND charge_time<\?\)/],
     ['the day totals of a month, every vehicle', SQL.GET_DAILY_STATS_FOR_MONTH_SQL, [null, '2024', '03'], /SEARCH expense_records USING (COVERING )?INDEX idx_expense_records_\w+ \(charge_time>\? AND charge_time<\?\)/],
-    ['the totals of this month', SQL.GET_CURRENT_PERIOD_STATS_SQL, [1, 'month'], /SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
-    ['the totals of all time', SQL.GET_CURRENT_PERIOD_STATS_SQL, [1, 'all'], /USING COVERING INDEX idx_expense_records_vehicle_charge_time_amount/],
+    ['the totals of this month', SQL.GET_CURRENT_PERIOD_STATS_SQL, [1, 'month'], /SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
+    ['the totals of all time', SQL.GET_ALL_TIME_STATS_SQL, [1], /^SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_amount \(vehicle_id=\?\)$/],
+    ['the sums per type', SQL.GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL, [1, '2024-01-01', '2024-12-31'], /^(?!.*SEARCH (expense_records|er) USING INDEX).*SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
     ['a page of all records in a range', SQL.GET_FILTERED_RECORDS_PAGE_SQL, [1, -1, '2024-03-01', '2024-03-31', 30, 60], /SEARCH er USING INDEX idx_expense_records_charge_time \(charge_time>\? AND charge_time<\?\)/],
   ] as [string, string, (string | number | null)[], RegExp][])('%s read a date range of an index before any per-row test', async (_name, sql, params, expected) => {
     const { db } = setup();

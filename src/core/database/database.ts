@@ -23,14 +23,22 @@ export const GUEST_USER_ID = 'app_guest_100';
  */
 export const SCREEN_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expense_records_charge_time ON expense_records (charge_time)',
-  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
   'CREATE INDEX IF NOT EXISTS idx_fuel_consumption_records_vehicle_date ON fuel_consumption_records (vehicle_id, record_date)',
-  // Holds every column the period totals read, so they never touch the table's own pages.
-  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_amount ON expense_records (vehicle_id, charge_time, amount)',
+  // Holds every column the period totals and the sums per type read, so they never touch the
+  // table's own pages.
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_type_amount ON expense_records (vehicle_id, charge_time, record_type_id, amount)',
+  // The all-time totals need no date: this holds what they read in far fewer pages.
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_amount ON expense_records (vehicle_id, amount)',
   // The smallest index of the entries (a number and the row id each), which the count of all
   // entries reads (every leaf of one index): a fraction of the pages of the others.
   'CREATE INDEX IF NOT EXISTS idx_expense_records_record_type ON expense_records (record_type_id)',
 ];
+
+/**
+ * Indexes whose columns lead one of SCREEN_INDEXES, which serves every read they served:
+ * dropped at opening, as they only slow writes.
+ */
+export const RETIRED_INDEXES: readonly string[] = ['idx_expense_records_vehicle_charge_time', 'idx_expense_records_vehicle_charge_time_amount'];
 
 /** The file of a user id: null (or "") for a database in memory. */
 export function databaseFileName(userId: string | null): string | null {
@@ -211,6 +219,7 @@ export class AppDatabase extends DatabaseSession {
         logger.w(`[AppDatabase] ⚠️ index not made: ${statement}`, error);
       }
     }
+    for (const name of RETIRED_INDEXES) await raw.execute(`DROP INDEX IF EXISTS ${name}`);
     await raw.execute('PRAGMA foreign_keys = ON');
     if (version === 0) {
       const driver = new PortDriver({

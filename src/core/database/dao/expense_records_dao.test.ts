@@ -5,6 +5,8 @@ import { ExpenseRecord, ExpenseRecordWithType } from '../../models/expense_recor
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';
 import { makeExpense as entry } from '../testing/builders';
+import { dateVariable } from './expense_statistics';
+import * as SQL from './expense_statistics_sql';
 
 let db: AppDatabase;
 let cleanup: () => Promise<void>;
@@ -213,6 +215,39 @@ describe('statistics', () => {
     const top = await db.expenseRecordsDao.getTopExpenseRecordsWithTypes(1, ...range);
     expect(top).toHaveLength(5);
     expect(top.slice(0, 2).map((t) => [t.amount, t.iconName])).toEqual([[70, 'parking'], [30, 'bolt']]);
+  });
+
+  it('shares by type, summed per type before the join, and the all-time totals equal the forms they replaced over a varied book', async () => {
+    // The join-first form the query replaced, as the reference.
+    const joinFirst =
+      "WITH total_sum AS (SELECT SUM(amount) AS grand_total FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, SUM(er.amount) AS total_amount, COUNT(er.id) AS record_count, AVG(er.amount) AS avg_amount, MAX(er.amount) AS max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(SUM(er.amount) / ts.grand_total)* 100 ELSE 0 END AS percentage FROM expense_records AS er JOIN record_types AS rt ON er.record_type_id = rt.id CROSS JOIN total_sum AS ts WHERE er.vehicle_id = ?1 AND er.charge_time BETWEEN ?2 AND ?3 GROUP BY rt.id, rt.name, rt.icon_name, rt.style_key, ts.grand_total ORDER BY total_amount DESC";
+    const amounts = [12.5, 0.1, 0.2, 300, 7.77, 45, 45, 0, 1999.99, 0.3];
+    for (let i = 0; i < 200; i++) {
+      await add({ vehicleId: 1 + (i % 2), recordTypeId: 1 + (i % 11), amount: amounts[i % amounts.length], chargeTime: new Date(2024, i % 12, 1 + (i % 28), i % 24, 30) });
+    }
+    // Equal totals of two types, the range's edges, and an entry whose type is gone.
+    await add({ recordTypeId: 8, amount: 5, chargeTime: new Date(2025, 0, 1, 0, 0) });
+    await add({ recordTypeId: 9, amount: 5, chargeTime: new Date(2025, 0, 31, 23, 59) });
+    await db.rawRows('PRAGMA foreign_keys = OFF');
+    await add({ recordTypeId: 99, amount: 50, chargeTime: new Date(2025, 0, 15) });
+    const ranges = [
+      [1, new Date(1900, 0, 1), new Date(2220, 0, 1)],
+      [2, new Date(2024, 2, 1), new Date(2024, 5, 30, 23, 59, 59, 999)],
+      [1, new Date(2025, 0, 1), new Date(2025, 0, 31, 23, 59)],
+    ] as const;
+    for (const [vehicle, start, end] of ranges) {
+      const variables = [vehicle, dateVariable(start), dateVariable(end)];
+      const expected = await db.rawRows(joinFirst, variables);
+      expect(expected.length).toBeGreaterThan(1);
+      expect(await db.rawRows(SQL.GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL, variables)).toEqual(expected);
+    }
+    for (const vehicle of [1, 2, 3]) {
+      expect(await db.rawRows(SQL.GET_ALL_TIME_STATS_SQL, [vehicle]), `all-time totals of vehicle ${vehicle}`).toEqual(
+        await db.rawRows(SQL.GET_CURRENT_PERIOD_STATS_SQL, [vehicle, 'all']),
+      );
+    }
+    const january = await db.expenseRecordsDao.getExpenseTypeStatisticsWithPercentage(1, new Date(2025, 0, 1), new Date(2025, 0, 31, 23, 59));
+    expect(january.map((t) => [t.typeId, t.totalAmount, t.grandTotal])).toEqual([[8, 5, 60], [9, 5, 60]]);
   });
 
   it('current period keys: lastYear counts the previous year, an unknown key nothing', async () => {

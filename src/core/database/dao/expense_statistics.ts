@@ -268,6 +268,7 @@ export class ExpenseStatisticsQueries {
   }
 
   getCurrentPeriodStats(vehicleId: number, periodKey: string): Selectable<GetCurrentPeriodStatsResult> {
+    if (periodKey === 'all') return this._q(SQL.GET_ALL_TIME_STATS_SQL, [vehicleId], EXPENSES, totalStatsRow);
     return this._q(SQL.GET_CURRENT_PERIOD_STATS_SQL, [vehicleId, periodKey], EXPENSES, totalStatsRow);
   }
 

@@ -14,8 +14,14 @@ export const GET_FLEXIBLE_TREND_STATS_SQL =
 export const GET_TOP_EXPENSE_RECORDS_SQL =
   "SELECT er.id, er.amount, er.charge_time, er.notes, rt.name AS type_name, rt.icon_name FROM expense_records AS er JOIN record_types AS rt ON er.record_type_id = rt.id WHERE er.vehicle_id = ?1 AND er.charge_time BETWEEN ?2 AND ?3 ORDER BY er.amount DESC LIMIT ?4";
 
+/**
+ * The entries are summed per type id first, from the covering index alone, and only the few
+ * sums meet the types table: joining each entry to its type before grouping read the table's
+ * pages for every entry. The grand total still counts every entry in the range, of a known type
+ * or not.
+ */
 export const GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL =
-  "WITH total_sum AS (SELECT SUM(amount) AS grand_total FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, SUM(er.amount) AS total_amount, COUNT(er.id) AS record_count, AVG(er.amount) AS avg_amount, MAX(er.amount) AS max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(SUM(er.amount) / ts.grand_total)* 100 ELSE 0 END AS percentage FROM expense_records AS er JOIN record_types AS rt ON er.record_type_id = rt.id CROSS JOIN total_sum AS ts WHERE er.vehicle_id = ?1 AND er.charge_time BETWEEN ?2 AND ?3 GROUP BY rt.id, rt.name, rt.icon_name, rt.style_key, ts.grand_total ORDER BY total_amount DESC";
+  "WITH total_sum AS (SELECT SUM(amount) AS grand_total FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3), by_type AS (SELECT record_type_id, SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3 GROUP BY record_type_id) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, bt.total_amount, bt.record_count, bt.avg_amount, bt.max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(bt.total_amount / ts.grand_total)* 100 ELSE 0 END AS percentage FROM by_type AS bt JOIN record_types AS rt ON bt.record_type_id = rt.id CROSS JOIN total_sum AS ts ORDER BY bt.total_amount DESC, rt.id";
 
 export const GET_TOTAL_STATS_IN_RANGE_SQL =
   "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3";
@@ -40,6 +46,15 @@ export const SEARCH_RECORDS_WITH_TYPES_SQL =
 
 export const GET_CURRENT_PERIOD_STATS_SQL =
   "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time >= CASE ?2 WHEN 'month' THEN date('now', 'localtime', 'start of month', '-2 days') WHEN 'year' THEN date('now', 'localtime', 'start of year', '-2 days') WHEN 'lastYear' THEN date('now', 'localtime', 'start of year', '-1 year', '-2 days') ELSE '' END AND charge_time < CASE ?2 WHEN 'month' THEN date('now', 'localtime', 'start of month', '+1 month', '+2 days') WHEN 'year' THEN date('now', 'localtime', 'start of year', '+1 year', '+2 days') WHEN 'lastYear' THEN date('now', 'localtime', 'start of year', '+2 days') ELSE '~' END AND CASE WHEN ?2 = 'all' THEN 1 WHEN ?2 = 'month' THEN strftime('%Y', charge_time, 'localtime') = strftime('%Y', 'now', 'localtime') AND strftime('%m', charge_time, 'localtime') = strftime('%m', 'now', 'localtime') WHEN ?2 = 'year' THEN strftime('%Y', charge_time, 'localtime') = strftime('%Y', 'now', 'localtime') WHEN ?2 = 'lastYear' THEN strftime('%Y', charge_time, 'localtime') = CAST(CAST(strftime('%Y', 'now', 'localtime') AS INTEGER) - 1 AS TEXT) ELSE 0 END";
+
+/**
+ * The all-time totals of GET_CURRENT_PERIOD_STATS_SQL: every entry of the vehicle. Without a
+ * date to bound, the narrow index of the vehicle and the amount holds all it reads, in a
+ * quarter of the pages of the date-ordered one: the home tab reads these first at start, when
+ * no page is cached yet.
+ */
+export const GET_ALL_TIME_STATS_SQL =
+  "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1";
 
 export const GET_DAILY_STATS_FOR_MONTH_SQL =
   "SELECT CAST(strftime('%d', charge_time, 'localtime') AS INTEGER) AS day, SUM(amount) AS daily_total, COUNT(id) AS daily_count, AVG(amount) AS daily_avg, MAX(amount) AS daily_max FROM expense_records WHERE charge_time >= COALESCE(date(?2 || '-' || ?3 || '-01', '-2 days'), '') AND charge_time < COALESCE(date(?2 || '-' || ?3 || '-01', '+1 month', '+2 days'), '~') AND(?1 IS NULL OR vehicle_id = ?1)AND strftime('%Y', charge_time, 'localtime') = ?2 AND strftime('%m', charge_time, 'localtime') = ?3 GROUP BY strftime('%Y-%m-%d', charge_time, 'localtime') ORDER BY day";

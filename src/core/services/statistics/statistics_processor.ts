@@ -71,10 +71,12 @@ export const StatisticsProcessor = {
     trends: readonly TrendStats[],
     typeStats: readonly ExpenseTypeStats[],
   ): ProcessedStatistics {
-    return new ProcessedStatistics(
-      trends.map((t) => new ChartData(StatisticsProcessor.formatLabel(t.timeKey, groupBy), t.amount)),
-      StatisticsProcessor.buildInsights(totals, typeStats),
-    );
+    return new ProcessedStatistics(StatisticsProcessor.chartData(groupBy, trends), StatisticsProcessor.buildInsights(totals, typeStats));
+  },
+
+  /** The chart's points of the trend buckets, labelled for the grouping. */
+  chartData(groupBy: string, trends: readonly TrendStats[]): ChartData[] {
+    return trends.map((t) => new ChartData(StatisticsProcessor.formatLabel(t.timeKey, groupBy), t.amount));
   },
 
   /** The bucket key shown for the grouping; any key it cannot read is shown unchanged. */

@@ -5,6 +5,7 @@ import { TimePeriod } from '../../../../../core/common/time_period';
 import { appSettingsRepositoryProvider } from '../../../../../core/data/app_settings_repository';
 import { hasDataChangesProvider } from '../../../../../core/data/database_change_notifier';
 import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
+import { currentPeriodExpenseStatsProvider } from '../../../../../core/data/expense_statistics_repository';
 import { syncOperationsProvider, type SyncOperations } from '../../../../../core/data/sync_operations';
 import { SyncSuggestionData, syncSuggestionProvider } from '../../../../../core/data/sync_suggestion';
 import { UserSyncResult } from '../../../../../core/data/user_repository';
@@ -31,7 +32,8 @@ let snackbars: SnackbarOptions[];
 let opened: number;
 let uploads: string[];
 
-function make(): HomeController {
+/** Attached, before the period's figures have answered. */
+function makeAttached(): HomeController {
   const c = new HomeController({
     showSnackbar: (o) => snackbars.push(o),
     openCloudData: async () => {
@@ -40,6 +42,13 @@ function make(): HomeController {
     syncUserInfo: async () => UserSyncResult.error('offline'),
   });
   c.attach(container);
+  return c;
+}
+
+/** Attached, once the period's figures have answered (the backup prompt is first looked at then). */
+async function make(): Promise<HomeController> {
+  const c = makeAttached();
+  await vi.waitFor(() => expect(container.read(currentPeriodExpenseStatsProvider(TimePeriod.all)).isLoading).toBe(false));
   return c;
 }
 
@@ -64,6 +73,9 @@ beforeEach(async () => {
       overrideWithValue(syncOperationsProvider, fakeOps),
     ],
   });
+  // Held, so that what a test sets stays set while the controller waits for its figures.
+  container.listen(changes, () => undefined);
+  container.listen(suggestion, () => undefined);
 });
 
 afterEach(async () => {
@@ -82,14 +94,22 @@ describe('HomeController backup prompt', () => {
     await dismissedSecondsAgo(ago);
     container.read(changes.notifier).state = hasChanges;
     container.read(suggestion.notifier).state = s;
-    const c = make();
+    const c = await make();
     expect(c.state.showSyncSuggestionDialog).toBe(raised);
     expect(c.state.syncSuggestionData).toBe(raised ? s : null);
   });
 
+  it('is first looked at once the figures have answered, so its counts of the whole book queue behind them', async () => {
+    container.read(suggestion.notifier).state = backup(11);
+    const c = makeAttached();
+    expect(c.state.showSyncSuggestionDialog).toBe(false);
+    await vi.waitFor(() => expect(c.state.showSyncSuggestionDialog).toBe(true));
+    expect(container.read(currentPeriodExpenseStatsProvider(TimePeriod.all)).hasValue).toBe(true);
+  });
+
   it('a raised prompt keeps its suggestion; only a button or the end of the changes lowers it; each raise counts once', async () => {
     container.read(suggestion.notifier).state = backup(11);
-    const c = make();
+    const c = await make();
     expect(c.state.syncPromptId).toBe(1);
     container.read(suggestion.notifier).state = backup(20);
     c.attach(container);
@@ -111,12 +131,12 @@ describe('HomeController backup prompt', () => {
 
   it('sync now: a restore opens the cloud page and uploads nothing; a backup uploads and says so for 1 s', async () => {
     container.read(suggestion.notifier).state = new SyncSuggestionData('dataRestore', 0, 8, 8);
-    const c = make();
+    const c = await make();
     c.onSyncNowTapped();
     expect(opened).toBe(1);
     expect(uploads).toEqual([]);
 
-    const b = make2(backup(11));
+    const b = await make2(backup(11));
     b.onSyncNowTapped();
     await vi.waitFor(() => expect(snackbars).toHaveLength(1));
     expect(uploads).toEqual(['42']);
@@ -126,7 +146,7 @@ describe('HomeController backup prompt', () => {
   it('the direct backup without a signed-in user shows the failure and uploads nothing', async () => {
     await container.read(appSettingsRepositoryProvider.notifier).clearUserId();
     container.read(suggestion.notifier).state = backup(11);
-    const c = make();
+    const c = await make();
     c.onSyncNowTapped();
     await vi.waitFor(() => expect(snackbars).toHaveLength(1));
     expect(snackbars[0]).toMatchObject({ title: 'backup_failed_title', message: 'backup_user_not_logged_in' });
@@ -135,7 +155,7 @@ describe('HomeController backup prompt', () => {
 });
 
 /** A second controller on a fresh prompt, after the first one's dismissal window. */
-function make2(s: SyncSuggestionData): HomeController {
+function make2(s: SyncSuggestionData): Promise<HomeController> {
   withPorts({ clock: fixedClock(NOW.getTime() + 1800 * 1000) });
   container.read(suggestion.notifier).state = null;
   container.read(suggestion.notifier).state = s;
@@ -152,7 +172,7 @@ describe('HomeController figures and latest records', () => {
   it('counts every record of the period, keeps the five latest, and follows a period switch', async () => {
     container.read(changes.notifier).state = false;
     await seed(12);
-    const c = make();
+    const c = await make();
     await vi.waitFor(() => expect(c.state.stats.recordCount).toBe(12));
     expect(c.state).toMatchObject({ isEmpty: false, isLoading: false, selectedPeriod: TimePeriod.all });
     expect(c.state.stats.maxAmount).toBe(21);
@@ -174,7 +194,7 @@ describe('HomeController figures and latest records', () => {
   it('deleting with an id that is no integer answers false and deletes nothing', async () => {
     container.read(changes.notifier).state = false;
     await seed(1);
-    const c = make();
+    const c = await make();
     expect(await c.deleteRecord('abc')).toBe(false);
     expect(await c.deleteRecord('1.5')).toBe(false);
     expect(await h.db().expenseRecordsDao.getExpenseRecordById(1)).not.toBeNull();

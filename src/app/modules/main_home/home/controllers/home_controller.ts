@@ -44,6 +44,11 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
   // The provider values already dispatched: an attach that finds the same value changes nothing.
   private _seenStats: AsyncValue<TotalStats> | null = null;
   private _seenRecords: AsyncValue<ExpenseRecordWithType[]> | null = null;
+  // The backup prompt counts every entry of the book, which over a long book takes longer than
+  // the figures: it is first looked at once the figures have answered, so its counts queue
+  // behind the figures' reads instead of ahead of them.
+  private _figuresAnswered = false;
+  private _settingUp = false;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(HomeUIState.empty);
@@ -67,14 +72,19 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
 
   private _setupResponsiveDataFlow(_ref: ProviderContainer): void {
     const period = this.selectedPeriod.value;
-    this._dispatchStats(
-      period,
-      this.listenKeyed('home.stats', currentPeriodExpenseStatsProvider(period), (_, next) => this._dispatchStats(period, next)),
-    );
-    this._dispatchRecords(
-      this.listenKeyed('home.latest', homeLatestRecordsProvider({ limit: LATEST_LIMIT }), (_, next) => this._dispatchRecords(next)),
-    );
-    this._evaluateSyncPrompt();
+    this._settingUp = true;
+    try {
+      this._dispatchStats(
+        period,
+        this.listenKeyed('home.stats', currentPeriodExpenseStatsProvider(period), (_, next) => this._dispatchStats(period, next)),
+      );
+      this._dispatchRecords(
+        this.listenKeyed('home.latest', homeLatestRecordsProvider({ limit: LATEST_LIMIT }), (_, next) => this._dispatchRecords(next)),
+      );
+    } finally {
+      this._settingUp = false;
+    }
+    if (this._figuresAnswered) this._evaluateSyncPrompt();
   }
 
   private _dispatchStats(period: TimePeriod, value: AsyncValue<TotalStats>): void {
@@ -83,6 +93,10 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
     if (value.isLoading && !value.isRefreshing) {
       if (!this.state.isLoading) this.update({ isLoading: true });
       return;
+    }
+    if (!this._figuresAnswered) {
+      this._figuresAnswered = true;
+      if (!this._settingUp) this._evaluateSyncPrompt();
     }
     if (value.hasError && !value.isLoading) {
       logger.e(`${TAG} ${period.displayName}统计数据加载失败: ${String(value.error)}`);

@@ -93,6 +93,50 @@ describe('StatisticsController', () => {
     expect(c.state.isLoading).toBe(false);
   });
 
+  it('shows the figures once they are read, and the trend when its buckets follow', async () => {
+    const h = heldSource();
+    const c = attached(h.source);
+    h.calls.find((x) => x.kind === 'totals')?.resolve();
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, isTrendLoading: true, chartDataList: [] });
+    expect(c.state.totalStats?.recordCount).toBe(4);
+    expect(c.state.insights.length).toBeGreaterThan(0);
+    h.calls.find((x) => x.kind === 'trend')?.resolve();
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, isTrendLoading: false });
+    expect(c.state.chartDataList.map((p) => [p.label, p.amount])).toEqual([['3/15', 1]]);
+  });
+
+  it('a trend that answers first still waits for the figures to be painted before it is drawn', async () => {
+    const h = heldSource();
+    let paint: () => void = () => undefined;
+    const c = new StatisticsController({ now: () => NOW, repository: () => h.source, afterPaint: () => new Promise((r) => (paint = r)) });
+    c.attach(new ProviderContainer({ overrides: [overrideWithValue(activeVehicleProvider, AsyncValue.data(car))] }));
+    h.calls.find((x) => x.kind === 'trend')?.resolve();
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: true, isTrendLoading: true });
+    h.calls.find((x) => x.kind === 'totals')?.resolve();
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, isTrendLoading: true, chartDataList: [] });
+    paint();
+    await flush();
+    expect(c.state.isTrendLoading).toBe(false);
+    expect(c.state.chartDataList).toHaveLength(1);
+  });
+
+  it('a trend failing after the figures are shown turns the page to its error, and the spinner off', async () => {
+    const h = heldSource();
+    let failTrend: (e: Error) => void = () => undefined;
+    const c = attached({ ...h.source, getTrendStats: () => new Promise((_, reject) => (failTrend = reject)) });
+    h.releaseAll();
+    await flush();
+    expect(c.state.hasData).toBe(true);
+    failTrend(new Error('database is locked'));
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, isTrendLoading: false });
+    expect(c.state.errorMessage).toContain('database is locked');
+  });
+
   it('an unknown chart mode loads as month; a failure keeps the figures and shows its text', async () => {
     const h = heldSource();
     const c = attached(h.source);

@@ -26,6 +26,14 @@ export interface StatisticsDeps {
   now: () => Date;
   /** The one-off queries, taken from the view's container at each attach. */
   repository: (ref: ProviderContainer) => StatisticsSource;
+  /** Resolves once what was just shown has been painted. */
+  afterPaint: () => Promise<void>;
+}
+
+/** After the next frame: work queued then runs after that frame's paint, not before it. */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -43,7 +51,7 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
 
   constructor(deps: Partial<StatisticsDeps> = {}) {
     super(StatisticsUIState.initial);
-    this._deps = { now: () => clock.now(), repository: (ref) => ref.read(statisticsRepositoryProvider.notifier), ...deps };
+    this._deps = { now: () => clock.now(), repository: (ref) => ref.read(statisticsRepositoryProvider.notifier), afterPaint: nextPaint, ...deps };
   }
 
   override onAttach(ref: ProviderContainer): void {
@@ -114,32 +122,49 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
       return;
     }
     const request = ++this._latestRequest;
-    this.update({ isLoading: true, errorMessage: null });
+    this.update({ isLoading: true, isTrendLoading: true, errorMessage: null });
     // The mode the buckets are grouped by is the one their labels are made for.
     const mode = this.state.chartMode;
+    let failed = false;
+    const current = () => request === this._latestRequest && !failed;
+    const fail = (error: unknown) => {
+      logger.e(`${TAG} ❌ Load failed`, error);
+      if (!current()) return;
+      failed = true;
+      this.update({ isLoading: false, isTrendLoading: false, errorMessage: String(error) });
+    };
+    let range: DateRange;
     try {
-      const range = this._getDateRange();
-      const [comprehensive, trends] = await Promise.all([
-        repo.getComprehensiveStats(vehicleId, range.start, range.end),
-        repo.getTrendStats(vehicleId, mode, range.start, range.end),
-      ]);
-      const processed = StatisticsProcessor.processData(mode, comprehensive.totalStats, trends, comprehensive.typeStats);
-      if (request !== this._latestRequest) return;
+      range = this._getDateRange();
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    // Both reads are asked for at once, the figures first. The figures are shown as soon as they
+    // are there, without waiting for the trend's buckets, which over years of day buckets take
+    // longer to read; the trend card shows its own loading meanwhile. Either failing shows the
+    // error in place of the whole page.
+    const figures = repo.getComprehensiveStats(vehicleId, range.start, range.end).then((comprehensive) => {
+      if (!current()) return;
       this.update({
         totalStats: comprehensive.totalStats,
         expenseTypes: comprehensive.typeStats,
-        trendStats: trends,
-        chartDataList: processed.chartData,
-        insights: processed.insights,
+        insights: StatisticsProcessor.buildInsights(comprehensive.totalStats, comprehensive.typeStats),
         isLoading: false,
-        errorMessage: null,
       });
-      logger.i(`${TAG} ✅ Loaded: ${comprehensive.totalStats.recordCount} records, ${trends.length} trend points`);
-    } catch (error) {
-      logger.e(`${TAG} ❌ Load failed`, error);
-      if (request !== this._latestRequest) return;
-      this.update({ isLoading: false, errorMessage: String(error) });
-    }
+      logger.i(`${TAG} ✅ Loaded: ${comprehensive.totalStats.recordCount} records`);
+    }, fail);
+    const trend = repo.getTrendStats(vehicleId, mode, range.start, range.end).then(async (trends) => {
+      // The chart of years of day buckets takes a while to draw, on a slow phone longer than
+      // the figures: they are painted first.
+      await figures;
+      if (!current()) return;
+      await this._deps.afterPaint();
+      if (!current()) return;
+      this.update({ trendStats: trends, chartDataList: StatisticsProcessor.chartData(mode, trends), isTrendLoading: false });
+      logger.i(`${TAG} ✅ Loaded: ${trends.length} trend points`);
+    }, fail);
+    await Promise.all([figures, trend]);
   }
 
   private _setEmptyState(message: string): void {

@@ -12,6 +12,7 @@ export interface StatisticsChanges {
   chartMode?: string;
   customDateRange?: DateRange | null;
   isLoading?: boolean;
+  isTrendLoading?: boolean;
   /** null clears the message; absent keeps it. */
   errorMessage?: string | null;
 }
@@ -28,6 +29,8 @@ export class StatisticsUIState {
     readonly customDateRange: DateRange | null = null,
     readonly isLoading: boolean = false,
     readonly errorMessage: string | null = null,
+    /** The trend's buckets are still being read; the figures above them may be shown already. */
+    readonly isTrendLoading: boolean = false,
   ) {}
 
   static readonly initial = new StatisticsUIState();
@@ -66,6 +69,7 @@ export class StatisticsUIState {
       pick('customDateRange', this.customDateRange),
       c.isLoading ?? this.isLoading,
       pick('errorMessage', this.errorMessage),
+      c.isTrendLoading ?? this.isTrendLoading,
     );
   }
 }

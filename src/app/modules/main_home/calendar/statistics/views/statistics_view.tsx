@@ -146,6 +146,7 @@ function Figures({ controller, state }: { controller: StatisticsController; stat
             chartMode={state.chartMode}
             onModeChange={(m) => controller.switchChartPeriod(m)}
             periodKeys={state.trendStats.map((s) => s.timeKey)}
+            loading={state.isTrendLoading}
           />
           {insights.length > 0 ? <InsightsCard items={insights} /> : null}
           <div style={{ height: 8 }} />

@@ -7,6 +7,7 @@ import { FuelGroupTypeSelector } from '../../../../../../core/componet/fuel_grou
 import { tr } from '../../../../../../core/localization/tr';
 import type { ChartData } from '../../../../../../core/services/statistics/statistics_processor';
 import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
+import { CircularSpinner } from '../../../../../../core/ui/circular_spinner';
 import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
 import { solidGlyph } from '../../../../../../core/models/icon_glyph';
 import { cssColor } from '../../../../../../core/ui/theme/custom_colors';
@@ -27,9 +28,11 @@ export interface TrendChartCardProps {
   chartMode: string;
   onModeChange: (mode: string) => void;
   periodKeys: readonly string[];
+  /** The buckets are still being read: a spinner in the chart's place, not "no data". */
+  loading?: boolean;
 }
 
-export function TrendChartCard({ points, chartMode, onModeChange, periodKeys }: TrendChartCardProps) {
+export function TrendChartCard({ points, chartMode, onModeChange, periodKeys, loading = false }: TrendChartCardProps) {
   return (
     <div className="st-card" data-testid="trend-chart-card">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -44,7 +47,11 @@ export function TrendChartCard({ points, chartMode, onModeChange, periodKeys }: 
         />
       </div>
       <div style={{ height: 200, marginTop: 12 }}>
-        {points.length === 0 ? (
+        {loading ? (
+          <div data-testid="trend-chart-loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularSpinner size={24} stroke={2} />
+          </div>
+        ) : points.length === 0 ? (
           <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
             <GlyphIcon icon={CHART_LINE} size={48} color="color-mix(in srgb, var(--app-color-on-surface-variant, #666) 30%, transparent)" />
             <span style={{ fontSize: 16, fontWeight: 600 }}>{tr('no_data_available')}</span>
