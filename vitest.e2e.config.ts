@@ -12,5 +12,8 @@ export default defineConfig({
     // with --fileParallelism, and each file that changes service-wide state against a service
     // of its own.
     fileParallelism: false,
+    // Tests marked concurrent (the screens walks) run three at a time, so that they leave the other
+    // files of their lane the machine they need.
+    maxConcurrency: 3,
   },
 });
