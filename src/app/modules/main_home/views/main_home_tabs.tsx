@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { MainHomeTab } from '../controllers/main_home_controller';
-import { find, navContext } from '../../../../core/nav/navigation';
-import { AppPages } from '../../../routes/app_navigation';
+import { find, navContext } from '@core/nav/navigation';
+import { AppPages } from '@app/routes/app_navigation';
 import { CalendarController } from '../calendar/controllers/calendar_controller';
 import { CalendarView } from '../calendar/views/calendar_view';
 import { HomeController } from '../home/controllers/home_controller';
