@@ -5,9 +5,17 @@
 /** The two sets of the icon font, and its brand glyphs (sign-in methods). */
 export type IconGlyphSet = 'solid' | 'regular' | 'brands';
 
+/** A glyph's outline in the font's units: `width` wide, 512 (the em) high. */
+export interface GlyphOutline {
+  readonly width: number;
+  readonly path: string;
+}
+
 export interface IconGlyph {
   readonly codePoint: number;
   readonly set: IconGlyphSet;
+  /** When present, the glyph is drawn from this outline instead of the font. */
+  readonly outline?: GlyphOutline;
 }
 
 export function solidGlyph(codePoint: number): IconGlyph {

@@ -13,8 +13,9 @@ export interface GlyphIconProps {
 }
 
 /**
- * Draws one glyph of the icon font by its code point. The font's own class names are not used:
- * icons are chosen by name from our tables, and the code point is what the tables hold.
+ * Draws one glyph of the icon font by its code point, or from its outline when the glyph carries
+ * one. The font's own class names are not used: icons are chosen by name from our tables, and the
+ * code point is what the tables hold.
  */
 export function GlyphIcon({ icon, size = 24, color, className, style }: GlyphIconProps) {
   return (
@@ -24,10 +25,7 @@ export function GlyphIcon({ icon, size = 24, color, className, style }: GlyphIco
       data-glyph={icon.codePoint.toString(16)}
       data-glyph-set={icon.set}
       style={{
-        fontFamily: glyphFontFamily(icon),
-        fontWeight: glyphFontWeight(icon),
-        fontStyle: 'normal',
-        fontSize: size,
+        ...(icon.outline ? null : { fontFamily: glyphFontFamily(icon), fontWeight: glyphFontWeight(icon), fontStyle: 'normal', fontSize: size }),
         lineHeight: 1,
         width: size,
         height: size,
@@ -40,7 +38,13 @@ export function GlyphIcon({ icon, size = 24, color, className, style }: GlyphIco
         ...style,
       }}
     >
-      {glyphText(icon)}
+      {icon.outline ? (
+        <svg viewBox={`0 0 ${icon.outline.width} 512`} width={(size * icon.outline.width) / 512} height={size} fill="currentColor" focusable="false">
+          <path d={icon.outline.path} />
+        </svg>
+      ) : (
+        glyphText(icon)
+      )}
     </span>
   );
 }

@@ -6,22 +6,24 @@ import { moveToBackgroundOnPop, openPrivacyPolicy, openTermsOfService } from '@c
 import { UserAgreementDialog } from '@core/componet/user_agreement_dialog';
 import { CommonButton } from '@core/ui/common_button';
 import { GlyphIcon } from '@core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
+import type { IconGlyph } from '@core/models/icon_glyph';
+import { ARROW_RIGHT_GLYPH, CALENDAR_DAYS_GLYPH, CAR_GLYPH, CHART_LINE_GLYPH, GAUGE_HIGH_GLYPH, ROAD_GLYPH } from '@core/models/glyph_outlines';
 import { WelcomeController } from '../controllers/welcome_controller';
 import './welcome_view.css';
 
+// Outlines, not the icon font's glyphs: the page's first frame then waits for no font.
 const FLOATING_ICONS: readonly { glyph: IconGlyph; size: number; left: number }[] = [
-  { glyph: solidGlyph(0xf1b9), size: 32, left: 0.1 },
-  { glyph: solidGlyph(0xf018), size: 24, left: 0.8 },
-  { glyph: solidGlyph(0xf625), size: 40, left: 0.6 },
-  { glyph: solidGlyph(0xf201), size: 28, left: 0.3 },
+  { glyph: CAR_GLYPH, size: 32, left: 0.1 },
+  { glyph: ROAD_GLYPH, size: 24, left: 0.8 },
+  { glyph: GAUGE_HIGH_GLYPH, size: 40, left: 0.6 },
+  { glyph: CHART_LINE_GLYPH, size: 28, left: 0.3 },
 ];
 
 const FEATURES: readonly { glyph: IconGlyph; key: string }[] = [
-  { glyph: solidGlyph(0xf201), key: 'featureChargeStats' },
-  { glyph: solidGlyph(0xf625), key: 'featureFuelConsumption' },
-  { glyph: solidGlyph(0xf018), key: 'featureUsageRecord' },
-  { glyph: regularGlyph(0xf073), key: 'featureSchedule' },
+  { glyph: CHART_LINE_GLYPH, key: 'featureChargeStats' },
+  { glyph: GAUGE_HIGH_GLYPH, key: 'featureFuelConsumption' },
+  { glyph: ROAD_GLYPH, key: 'featureUsageRecord' },
+  { glyph: CALENDAR_DAYS_GLYPH, key: 'featureSchedule' },
 ];
 
 const LOGO_SRC = `${import.meta.env.BASE_URL}icon-192.png`;
@@ -96,7 +98,7 @@ function AppLogo() {
   if (failed) {
     return (
       <div className="welcome-logo welcome-logo-fallback">
-        <GlyphIcon icon={solidGlyph(0xf1b9)} size={48} />
+        <GlyphIcon icon={CAR_GLYPH} size={48} />
       </div>
     );
   }
@@ -109,7 +111,7 @@ function StartButton({ controller }: { controller: WelcomeController }) {
   return (
     <CommonButton
       text={t('getStarted')}
-      icon={solidGlyph(0xf061)}
+      icon={ARROW_RIGHT_GLYPH}
       outlined={false}
       onPressed={controller.canStartApp ? () => controller.goToLogin() : null}
       testId="welcome-start"
