@@ -198,20 +198,27 @@ export class AppDatabase extends DatabaseSession {
       if (tables === 0) throw new DatabaseMissingError(db.fileName ?? ':memory:');
     }
     const tables = [db.fuelConsumptionRecords, db.expenseRecords, db.recordTypes, db.vehicles, db.users];
+    // Each step of the worker is a round trip before the first screen's reads: the statements go
+    // as one script where they can.
     if (version === 0) {
-      for (const t of tables) await raw.execute(t.createTableStatement());
+      await raw.executeScript(tables.map((t) => t.createTableStatement()).join('\n'));
     } else if (version < SCHEMA_VERSION) {
       await raw.execute(db.fuelConsumptionRecords.createTableStatement());
     }
-    for (const statement of SCREEN_INDEXES) {
-      // A file that lacks a table (made by another program) still opens, just without that index.
-      try {
-        await raw.execute(statement);
-      } catch (error) {
-        logger.w(`[AppDatabase] ⚠️ index not made: ${statement}`, error);
+    try {
+      await raw.executeScript([...SCREEN_INDEXES, 'PRAGMA foreign_keys = ON'].map((s) => `${s};`).join('\n'));
+    } catch {
+      // One by one then: a file that lacks a table (made by another program) still opens, just
+      // without that table's index.
+      for (const statement of SCREEN_INDEXES) {
+        try {
+          await raw.execute(statement);
+        } catch (error) {
+          logger.w(`[AppDatabase] ⚠️ index not made: ${statement}`, error);
+        }
       }
+      await raw.execute('PRAGMA foreign_keys = ON');
     }
-    await raw.execute('PRAGMA foreign_keys = ON');
     if (version === 0) {
       const driver = new PortDriver({
         connection: async () => raw,
