@@ -37,8 +37,8 @@ const NODE_MODULES = {
   message: 'The app runs in a browser: Node modules are for tests, tools and the Node adapters.',
 };
 const CORE_TO_APP = {
-  regex: '^(\\.\\./)+app/',
-  message: 'The core does not import the app; the fuel models are reached as @fuel-models/*.',
+  regex: '^(@app/|(\\.\\./)+app/)',
+  message: 'The core does not import the app (@app/...); the fuel models are reached as @fuel-models/*.',
 };
 const REACT = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/react', '**/nav/nav_hooks', '**/provider/react', '*.tsx', '**/*.tsx'],

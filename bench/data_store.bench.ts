@@ -7,15 +7,15 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { logger } from '../src/core/common/logger';
-import { encodeDateTime } from '../src/core/database/converters/date_time_converter';
-import { ExpenseRecordsDao } from '../src/core/database/dao/expense_records_dao';
-import * as SQL from '../src/core/database/dao/expense_statistics_sql';
-import { AppDatabase } from '../src/core/database/database';
-import { ExpenseRecord, ExpenseRecordWithType } from '../src/core/models/expense_record';
-import { NodeSqlitePort } from '../src/core/platform/sqlite/node_sqlite_port';
-import { nodePlatform } from '../src/core/platform/node_platform';
-import { wirePlatform } from '../src/core/platform/ports';
+import { logger } from '@core/common/logger';
+import { encodeDateTime } from '@core/database/converters/date_time_converter';
+import { ExpenseRecordsDao } from '@core/database/dao/expense_records_dao';
+import * as SQL from '@core/database/dao/expense_statistics_sql';
+import { AppDatabase } from '@core/database/database';
+import { ExpenseRecord, ExpenseRecordWithType } from '@core/models/expense_record';
+import { NodeSqlitePort } from '@core/platform/sqlite/node_sqlite_port';
+import { nodePlatform } from '@core/platform/node_platform';
+import { wirePlatform } from '@core/platform/ports';
 
 wirePlatform(nodePlatform());
 

@@ -6,13 +6,13 @@
  *   npx tsx bench/fuel_engine.bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import { logger } from '../src/core/common/logger';
-import { FuelTankState } from '../src/core/database/converters/fuel_tank_state_converter';
-import type { FuelConsumptionRecord } from '../src/core/database/tables/fuel_consumption_record_row';
-import { FuelCalculationEngine } from '../src/core/services/fuel_calculation/fuel_calculation_engine';
-import { FuelListBuilder } from '../src/core/services/fuel_calculation/fuel_list_builder';
-import { nodePlatform } from '../src/core/platform/node_platform';
-import { wirePlatform } from '../src/core/platform/ports';
+import { logger } from '@core/common/logger';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
+import { FuelCalculationEngine } from '@core/services/fuel_calculation/fuel_calculation_engine';
+import { FuelListBuilder } from '@core/services/fuel_calculation/fuel_list_builder';
+import { nodePlatform } from '@core/platform/node_platform';
+import { wirePlatform } from '@core/platform/ports';
 
 wirePlatform(nodePlatform());
 

@@ -7,8 +7,8 @@
 import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
-import { GET_FILTERED_RECORDS_WITH_TYPES_SQL } from '../src/core/database/dao/expense_statistics_sql';
-import { SCREEN_INDEXES } from '../src/core/database/database';
+import { GET_FILTERED_RECORDS_WITH_TYPES_SQL } from '@core/database/dao/expense_statistics_sql';
+import { SCREEN_INDEXES } from '@core/database/database';
 import { recordFigure } from './support/figures';
 
 const RUNS = 5;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type {} from '../src/app/testing/test_hooks';
+import type {} from '@app/testing/test_hooks';
 import { registerAccount, signedInStorage } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shotPath, type PhoneOptions } from './support/browser';
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HEAVY_BOOK } from '../src/core/database/testing/heavy_book';
+import { HEAVY_BOOK } from '@core/database/testing/heavy_book';
 import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhonePage, shotPath } from './support/browser';
 

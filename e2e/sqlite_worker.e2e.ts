@@ -4,12 +4,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ExpenseRecords } from '../src/core/database/tables/expense_records';
-import { FuelConsumptionRecordsTable } from '../src/core/database/tables/fuel_consumption_records_table';
-import { RecordTypes } from '../src/core/database/tables/record_types';
-import { Users } from '../src/core/database/tables/users';
-import { Vehicles } from '../src/core/database/tables/vehicles';
-import { SQLITE_PORT_CASES } from '../src/core/platform/sqlite/testing/sqlite_port_cases';
+import { ExpenseRecords } from '@core/database/tables/expense_records';
+import { FuelConsumptionRecordsTable } from '@core/database/tables/fuel_consumption_records_table';
+import { RecordTypes } from '@core/database/tables/record_types';
+import { Users } from '@core/database/tables/users';
+import { Vehicles } from '@core/database/tables/vehicles';
+import { SQLITE_PORT_CASES } from '@core/platform/sqlite/testing/sqlite_port_cases';
 import { harnessUrl, launchBrowser, newPhoneContext } from './support/browser';
 
 let browser: Browser;

@@ -1,19 +1,19 @@
 import './start_sqlite_worker';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { logger } from './core/common/logger';
-import { BootstrapApp } from './app/bootstrap_app';
-import { browserPlatform } from './core/platform/browser_platform';
-import { wirePlatform } from './core/platform/ports';
-import { registerServiceWorker } from './core/platform/service_worker';
-import { Splash } from './core/platform/splash';
-import { testBuildNetworkTuning } from './app/testing/test_network_tuning';
+import { logger } from '@core/common/logger';
+import { BootstrapApp } from '@app/bootstrap_app';
+import { browserPlatform } from '@core/platform/browser_platform';
+import { wirePlatform } from '@core/platform/ports';
+import { registerServiceWorker } from '@core/platform/service_worker';
+import { Splash } from '@core/platform/splash';
+import { testBuildNetworkTuning } from '@app/testing/test_network_tuning';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './app/app.css';
+import '@app/app.css';
 
 let root: Root | null = null;
 
@@ -32,7 +32,7 @@ export function main(): void {
   root = createRoot(document.getElementById('root')!);
   root.render(<BootstrapApp runApp={runApp} />);
   registerServiceWorker();
-  if (__DRIVANA_TEST_HOOKS__) void import('./app/testing/test_hooks').then((m) => m.installTestHooks());
+  if (__DRIVANA_TEST_HOOKS__) void import('@app/testing/test_hooks').then((m) => m.installTestHooks());
 }
 
 main();

@@ -1,8 +1,8 @@
 import { afterEach } from 'vitest';
-import { logger } from './core/common/logger';
-import { nodePlatform } from './core/platform/node_platform';
-import { wirePlatform, withPorts } from './core/platform/ports';
-import { LocalizationService } from './core/localization/localization_service';
+import { logger } from '@core/common/logger';
+import { nodePlatform } from '@core/platform/node_platform';
+import { wirePlatform, withPorts } from '@core/platform/ports';
+import { LocalizationService } from '@core/localization/localization_service';
 
 // Tests collect log events through their own sinks; the console stays quiet.
 if (!process.env.DRIVANA_LOG_CONSOLE) logger.setSinks([]);

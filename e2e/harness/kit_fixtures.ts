@@ -1,5 +1,5 @@
 // Fake data of the kit harness.
-import type { RecordTypeLike } from '../../src/core/componet/record_type/record_type_like';
+import type { RecordTypeLike } from '@core/componet/record_type/record_type_like';
 
 export class FakeType implements RecordTypeLike<FakeType> {
   constructor(

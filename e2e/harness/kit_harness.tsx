@@ -8,39 +8,39 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import { appLocale } from '../../src/core/localization/app_locale';
-import { LocalizationService } from '../../src/core/localization/localization_service';
-import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
-import { DateTimePickerModal } from '../../src/core/componet/pickers/date_time_picker_modal';
-import { DatePickerModal } from '../../src/core/componet/pickers/date_picker_modal';
-import { CustomDateRangePicker } from '../../src/core/componet/pickers/custom_date_range_picker';
-import { TimeFilterModal } from '../../src/core/componet/pickers/time_filter_modal';
-import { CommonButton } from '../../src/core/ui/common_button';
-import { CommonCard } from '../../src/core/ui/common_card';
-import { CommonTextField } from '../../src/core/ui/common_text_field';
-import { CommonFloatingActionButton } from '../../src/core/ui/common_floating_action_button';
-import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../src/core/ui/common_loading_widget';
-import { NumericInputField } from '../../src/core/ui/numeric_input_field';
-import { solidGlyph } from '../../src/core/models/icon_glyph';
-import { CommonDeleteDialog } from '../../src/core/componet/common_delete_dialog';
-import { PreciseAmountDialog } from '../../src/core/componet/precise_amount_dialog';
-import { CustomGuideOverlay } from '../../src/core/componet/custom_guide_overlay';
+import { appLocale } from '@core/localization/app_locale';
+import { LocalizationService } from '@core/localization/localization_service';
+import { changeThemeMode } from '@core/ui/theme/theme_controller';
+import { DateTimePickerModal } from '@core/componet/pickers/date_time_picker_modal';
+import { DatePickerModal } from '@core/componet/pickers/date_picker_modal';
+import { CustomDateRangePicker } from '@core/componet/pickers/custom_date_range_picker';
+import { TimeFilterModal } from '@core/componet/pickers/time_filter_modal';
+import { CommonButton } from '@core/ui/common_button';
+import { CommonCard } from '@core/ui/common_card';
+import { CommonTextField } from '@core/ui/common_text_field';
+import { CommonFloatingActionButton } from '@core/ui/common_floating_action_button';
+import { CommonLoadingWidget, LoadingState, LoadingVariant } from '@core/ui/common_loading_widget';
+import { NumericInputField } from '@core/ui/numeric_input_field';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { CommonDeleteDialog } from '@core/componet/common_delete_dialog';
+import { PreciseAmountDialog } from '@core/componet/precise_amount_dialog';
+import { CustomGuideOverlay } from '@core/componet/custom_guide_overlay';
 import {
   CommonEmptyState,
   CommonRecordList,
   RecordItemVariant,
   type RecordItemUIModel,
-} from '../../src/core/componet/record_list/common_record_list';
-import { RecordTypeUIModel } from '../../src/core/componet/record_type/record_type_ui_model';
-import { RecordTypeSelector } from '../../src/core/componet/record_type/record_type_selector';
-import { EditablePhotoGridWidget } from '../../src/core/componet/photo/editable_photo_grid_widget';
-import { AppImagePicker } from '../../src/core/componet/photo/app_image_picker';
-import { PhotoViewerWidget } from '../../src/core/componet/photo/photo_viewer_widget';
-import { PhotoData } from '../../src/core/componet/photo/photo_viewer_logic';
-import { CustomColors } from '../../src/core/ui/theme/custom_colors';
+} from '@core/componet/record_list/common_record_list';
+import { RecordTypeUIModel } from '@core/componet/record_type/record_type_ui_model';
+import { RecordTypeSelector } from '@core/componet/record_type/record_type_selector';
+import { EditablePhotoGridWidget } from '@core/componet/photo/editable_photo_grid_widget';
+import { AppImagePicker } from '@core/componet/photo/app_image_picker';
+import { PhotoViewerWidget } from '@core/componet/photo/photo_viewer_widget';
+import { PhotoData } from '@core/componet/photo/photo_viewer_logic';
+import { CustomColors } from '@core/ui/theme/custom_colors';
 import { FakeType, photoDataUrl, systemTypes } from './kit_fixtures';
-import { browserPlatform } from '../../src/core/platform/browser_platform';
-import { wirePlatform } from '../../src/core/platform/ports';
+import { browserPlatform } from '@core/platform/browser_platform';
+import { wirePlatform } from '@core/platform/ports';
 
 interface KitProbe {
   results: unknown[];

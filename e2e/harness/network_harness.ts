@@ -1,10 +1,10 @@
 // Test page: the real shared HTTP client and cloud backup service in the browser, so a browser
 // test can upload through them over a throttled or stalled link.
-import { HttpClientManager } from '../../src/core/http/http_client_manager';
-import { DataService } from '../../src/core/http/services/data_service';
-import type { LocalFile } from '../../src/core/platform/files/file_ports';
-import { browserPlatform } from '../../src/core/platform/browser_platform';
-import { wirePlatform } from '../../src/core/platform/ports';
+import { HttpClientManager } from '@core/http/http_client_manager';
+import { DataService } from '@core/http/services/data_service';
+import type { LocalFile } from '@core/platform/files/file_ports';
+import { browserPlatform } from '@core/platform/browser_platform';
+import { wirePlatform } from '@core/platform/ports';
 
 declare global {
   interface Window {

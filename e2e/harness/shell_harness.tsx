@@ -3,18 +3,18 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { ProviderContainer } from '../../src/core/platform/provider/container';
-import { ProviderScope, useWatch } from '../../src/core/platform/provider/react';
-import { browserPlatform } from '../../src/core/platform/browser_platform';
-import { wirePlatform } from '../../src/core/platform/ports';
-import { appSettingsRepositoryProvider } from '../../src/core/data/app_settings_repository';
-import { LocalizationService } from '../../src/core/localization/localization_service';
-import { installLocaleSwitch } from '../../src/core/localization/locale_switch';
-import { useLocale } from '../../src/core/localization/locale_hooks';
-import { tr } from '../../src/core/localization/tr';
-import { changeThemeMode } from '../../src/core/ui/theme/theme_controller';
-import type { AppLocale } from '../../src/core/localization/app_locale';
-import type { ThemeMode } from '../../src/core/models/theme_mode';
+import { ProviderContainer } from '@core/platform/provider/container';
+import { ProviderScope, useWatch } from '@core/platform/provider/react';
+import { browserPlatform } from '@core/platform/browser_platform';
+import { wirePlatform } from '@core/platform/ports';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { LocalizationService } from '@core/localization/localization_service';
+import { installLocaleSwitch } from '@core/localization/locale_switch';
+import { useLocale } from '@core/localization/locale_hooks';
+import { tr } from '@core/localization/tr';
+import { changeThemeMode } from '@core/ui/theme/theme_controller';
+import type { AppLocale } from '@core/localization/app_locale';
+import type { ThemeMode } from '@core/models/theme_mode';
 import { useEffect } from 'react';
 
 declare global {

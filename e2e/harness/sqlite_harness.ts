@@ -1,10 +1,10 @@
-import { AppDatabase } from '../../src/core/database/database';
-import { Vehicle, VehicleType } from '../../src/core/models/vehicle';
-import { BrowserSqlitePort } from '../../src/core/platform/sqlite/browser_sqlite_port';
-import type { SqlitePortState } from '../../src/core/platform/sqlite/sqlite_port';
-import { SQLITE_PORT_CASES, type Observed } from '../../src/core/platform/sqlite/testing/sqlite_port_cases';
-import { browserPlatform } from '../../src/core/platform/browser_platform';
-import { wirePlatform } from '../../src/core/platform/ports';
+import { AppDatabase } from '@core/database/database';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
+import { BrowserSqlitePort } from '@core/platform/sqlite/browser_sqlite_port';
+import type { SqlitePortState } from '@core/platform/sqlite/sqlite_port';
+import { SQLITE_PORT_CASES, type Observed } from '@core/platform/sqlite/testing/sqlite_port_cases';
+import { browserPlatform } from '@core/platform/browser_platform';
+import { wirePlatform } from '@core/platform/ports';
 
 wirePlatform(browserPlatform(window));
 

@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { _bootstrap } from './bootstrap_app';
-import { logger, type LogEvent } from '../core/common/logger';
-import { LocalizationService } from '../core/localization/localization_service';
-import { ManualDeviceLanguages } from '../core/platform/device_languages';
-import { withPorts } from '../core/platform/ports';
-import { rootNavigator } from '../core/nav/navigation';
-import { MemoryPreferenceBackend, PreferenceStore } from '../core/platform/preference_store';
-import { tempPort } from '../core/database/testing/temp_database';
+import { logger, type LogEvent } from '@core/common/logger';
+import { LocalizationService } from '@core/localization/localization_service';
+import { ManualDeviceLanguages } from '@core/platform/device_languages';
+import { withPorts } from '@core/platform/ports';
+import { rootNavigator } from '@core/nav/navigation';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { tempPort } from '@core/database/testing/temp_database';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,24 +1,24 @@
 import { useEffect, type ReactNode } from 'react';
-import { clock } from '../core/common/clock';
-import { logger } from '../core/common/logger';
-import { ports } from '../core/platform/ports';
-import type { PreferenceStore } from '../core/platform/preference_store';
-import { ProviderContainer } from '../core/platform/provider/container';
-import { ProviderScope } from '../core/platform/provider/react';
-import { Splash } from '../core/platform/splash';
-import { setSystemUIOverlayStyle } from '../core/platform/status_bar';
+import { clock } from '@core/common/clock';
+import { logger } from '@core/common/logger';
+import { ports } from '@core/platform/ports';
+import type { PreferenceStore } from '@core/platform/preference_store';
+import { ProviderContainer } from '@core/platform/provider/container';
+import { ProviderScope } from '@core/platform/provider/react';
+import { Splash } from '@core/platform/splash';
+import { setSystemUIOverlayStyle } from '@core/platform/status_bar';
 import { App, INITIAL_ROUTE } from './app';
 import { appRoutes } from './routes/app_pages';
 import { decideRoute } from './routes/app_auth_middleware';
-import { flattenRoutes } from '../core/nav/route';
-import { LocalizationService } from '../core/localization/localization_service';
-import { installLocaleSwitch } from '../core/localization/locale_switch';
-import { getAppSettings, settingsStore } from '../core/data/preference_notifier';
-import { AppSettings } from '../core/data/models/app_settings';
-import { authRepositoryProvider, setGuestDialog } from '../core/data/auth/auth_container';
-import { appSettingsRepositoryProvider } from '../core/data/app_settings_repository';
-import { navContext, rootNavigator } from '../core/nav/navigation';
-import { GuestLoginDialog } from '../core/ui/guest_login_dialog';
+import { flattenRoutes } from '@core/nav/route';
+import { LocalizationService } from '@core/localization/localization_service';
+import { installLocaleSwitch } from '@core/localization/locale_switch';
+import { getAppSettings, settingsStore } from '@core/data/preference_notifier';
+import { AppSettings } from '@core/data/models/app_settings';
+import { authRepositoryProvider, setGuestDialog } from '@core/data/auth/auth_container';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { navContext, rootNavigator } from '@core/nav/navigation';
+import { GuestLoginDialog } from '@core/ui/guest_login_dialog';
 
 let stopFollowingDevice: (() => void) | null = null;
 
@@ -63,7 +63,7 @@ function preloadFirstPage(container: ProviderContainer): void {
  * screen's code runs and draws, instead of at its first read. A failure is the first read's.
  */
 function openDatabaseEarly(container: ProviderContainer): void {
-  void import('../core/data/database_change_notifier')
+  void import('@core/data/database_change_notifier')
     .then(({ openCurrentDatabase }) => openCurrentDatabase(container))
     .catch((error: unknown) => logger.w(`[main] ⚠️ 提前打开数据库失败: ${String(error)}`));
 }
@@ -156,7 +156,7 @@ function scheduleLeftoverSweep(): void {
     const container = rootContainer;
     if (!container) return;
     // The sweep reaches the databases and the service: its code loads only now, not with the first page.
-    void import('../core/data/leftover_sweep').then(({ sweepAtStart }) =>
+    void import('@core/data/leftover_sweep').then(({ sweepAtStart }) =>
       sweepAtStart(container, { port: ports.sqlite, files: ports.accountFiles, photos: ports.photos, now: () => clock.now().getTime() }),
     );
   }, SWEEP_DELAY_MS);

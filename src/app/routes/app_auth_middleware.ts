@@ -1,9 +1,9 @@
-import { logger } from '../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repository';
-import { getAppSettings, settingsStore } from '../../core/data/preference_notifier';
-import { navContext } from '../../core/nav/navigation';
-import type { RouteMiddleware, RouteTarget } from '../../core/nav/route';
-import { authRepositoryProvider } from '../../core/data/auth/auth_container';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { getAppSettings, settingsStore } from '@core/data/preference_notifier';
+import { navContext } from '@core/nav/navigation';
+import type { RouteMiddleware, RouteTarget } from '@core/nav/route';
+import { authRepositoryProvider } from '@core/data/auth/auth_container';
 import { Routes } from './app_routes';
 
 /** The guard's decision: the route to go to instead, or null to let the navigation proceed. */

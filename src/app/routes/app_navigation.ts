@@ -1,4 +1,4 @@
-import { back, offAll, toNamed } from '../../core/nav/navigation';
+import { back, offAll, toNamed } from '@core/nav/navigation';
 import { Routes } from './app_routes';
 
 /**

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
-import { withPorts } from '../../core/platform/ports';
+import { withPorts } from '@core/platform/ports';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../core/platform/preference_store';
-import { ProviderContainer, overrideWithProvider, provider } from '../../core/platform/provider/container';
-import { rootNavigator } from '../../core/nav/navigation';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { ProviderContainer, overrideWithProvider, provider } from '@core/platform/provider/container';
+import { rootNavigator } from '@core/nav/navigation';
 import { AppAuthMiddleware } from './app_auth_middleware';
-import { loadRoutes } from '../../core/nav/route';
+import { loadRoutes } from '@core/nav/route';
 import { AppPages } from './app_navigation';
 import { appRoutes } from './app_pages';
-import { authRepositoryProvider } from '../../core/data/auth/auth_container';
-import { AuthState } from '../../core/data/auth/auth_state';
+import { authRepositoryProvider } from '@core/data/auth/auth_container';
+import { AuthState } from '@core/data/auth/auth_state';
 
 const USER = '42';
 

@@ -1,9 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import { useRouteArguments } from '../../core/nav/nav_hooks';
-import { find } from '../../core/nav/navigation';
-import { LocalizationService } from '../../core/localization/localization_service';
-import { lazyRoute, type LazyRouteFields, type RouteDef, type RoutePart } from '../../core/nav/route';
+import { useRouteArguments } from '@core/nav/nav_hooks';
+import { find } from '@core/nav/navigation';
+import { LocalizationService } from '@core/localization/localization_service';
+import { lazyRoute, type LazyRouteFields, type RouteDef, type RoutePart } from '@core/nav/route';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { AppPages } from './app_navigation';
 

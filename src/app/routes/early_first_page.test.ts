@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings } from '../../core/data/models/app_settings';
+import { AppSettings } from '@core/data/models/app_settings';
 import { decideRoute } from './app_auth_middleware';
 import { Routes } from './app_routes';
 import { INITIAL_ROUTE } from '../app';

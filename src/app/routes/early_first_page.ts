@@ -88,9 +88,9 @@ const PAGES: Record<FirstPage, () => Promise<unknown>[]> = {
 };
 
 const TABLES: Record<TableKey, () => Promise<unknown>> = {
-  zh_CN: () => import('../../core/localization/zh_cn'),
-  zh_TW: () => import('../../core/localization/zh_tw'),
-  en_US: () => import('../../core/localization/en_us'),
+  zh_CN: () => import('@core/localization/zh_cn'),
+  zh_TW: () => import('@core/localization/zh_tw'),
+  en_US: () => import('@core/localization/en_us'),
 };
 
 /** Starts fetching the guessed first page and texts; failures are left to the navigator's own load. */

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useContext } from 'react';
-import { NavBackButton } from '../../core/nav/nav_back_button';
-import { StackEntryContext, useNavStack } from '../../core/nav/nav_hooks';
+import { NavBackButton } from '@core/nav/nav_back_button';
+import { StackEntryContext, useNavStack } from '@core/nav/nav_hooks';
 import { AppPages } from './app_navigation';
 
 export interface PlaceholderPageProps {

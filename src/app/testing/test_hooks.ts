@@ -1,21 +1,21 @@
 import { rootContainer } from '../bootstrap_app';
-import { DatabaseExt } from '../../core/data/database_change_notifier';
-import type { AppDatabase } from '../../core/database/database';
-import { seedHeavyBook, type HeavyBookSummary } from '../../core/database/testing/heavy_book';
-import { fixedClock } from '../../core/common/clock';
-import { currentRoute, toNamed } from '../../core/nav/navigation';
-import { provider } from '../../core/platform/provider/container';
-import { makeRefuelling } from '../../core/database/testing/builders';
-import { fuelConsumptionCrudRepositoryProvider } from '../../core/data/fuel_consumption_crud_repository';
-import { ExpenseRecord } from '../../core/models/expense_record';
-import { ImageCompressor, PHOTO_SIZE_LIMIT } from '../../core/services/image/image_compressor';
-import { Vehicle, VehicleType } from '../../core/models/vehicle';
-import { appSettingsRepositoryProvider } from '../../core/data/app_settings_repository';
-import { syncOperationsProvider } from '../../core/data/sync_operations';
-import { BrowserSqlitePort } from '../../core/platform/sqlite/browser_sqlite_port';
-import type { SwapFault } from '../../core/platform/sqlite/database_swap';
-import { ports, withPorts } from '../../core/platform/ports';
-import { HttpClientManager } from '../../core/http/http_client_manager';
+import { DatabaseExt } from '@core/data/database_change_notifier';
+import type { AppDatabase } from '@core/database/database';
+import { seedHeavyBook, type HeavyBookSummary } from '@core/database/testing/heavy_book';
+import { fixedClock } from '@core/common/clock';
+import { currentRoute, toNamed } from '@core/nav/navigation';
+import { provider } from '@core/platform/provider/container';
+import { makeRefuelling } from '@core/database/testing/builders';
+import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumption_crud_repository';
+import { ExpenseRecord } from '@core/models/expense_record';
+import { ImageCompressor, PHOTO_SIZE_LIMIT } from '@core/services/image/image_compressor';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { syncOperationsProvider } from '@core/data/sync_operations';
+import { BrowserSqlitePort } from '@core/platform/sqlite/browser_sqlite_port';
+import type { SwapFault } from '@core/platform/sqlite/database_swap';
+import { ports, withPorts } from '@core/platform/ports';
+import { HttpClientManager } from '@core/http/http_client_manager';
 
 /**
  * Hooks for the browser tests on `window.__drivanaTest`. Only a build made for the tests

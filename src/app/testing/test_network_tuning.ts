@@ -1,4 +1,4 @@
-import type { NetworkTuning } from '../../core/platform/network_settings';
+import type { NetworkTuning } from '@core/platform/network_settings';
 
 /**
  * The waits of the build made for the browser tests: the retry back-off, the time-outs and the

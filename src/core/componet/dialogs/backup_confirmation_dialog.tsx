@@ -1,7 +1,7 @@
-import type { BackupRiskAssessment } from '../../data/sync_risk_assessment';
-import { tr } from '../../localization/tr';
-import { showDialog } from '../../nav/navigation';
-import { solidGlyph } from '../../models/icon_glyph';
+import type { BackupRiskAssessment } from '@core/data/sync_risk_assessment';
+import { tr } from '@core/localization/tr';
+import { showDialog } from '@core/nav/navigation';
+import { solidGlyph } from '@core/models/icon_glyph';
 import { ConfirmationDialogFrame, dialogButtons, type ConfirmationButton } from './confirmation_dialog_frame';
 
 export type BackupDialogAction = 'cancel' | 'executeBackup' | 'restoreFirst';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackupRiskAssessor, RestoreRiskAssessor } from '../../data/sync_risk_assessment';
-import { LocalizationService } from '../../localization/localization_service';
+import { BackupRiskAssessor, RestoreRiskAssessor } from '@core/data/sync_risk_assessment';
+import { LocalizationService } from '@core/localization/localization_service';
 import { dialogButtons } from './confirmation_dialog_frame';
 
 const EN = { languageCode: 'en', countryCode: 'US' };

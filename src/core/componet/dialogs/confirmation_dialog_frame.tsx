@@ -1,13 +1,13 @@
 import type { CSSProperties } from 'react';
-import type { RiskLevel } from '../../data/sync_risk_assessment';
-import { tr } from '../../localization/tr';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph, type IconGlyph } from '../../models/icon_glyph';
-import { KitColors, withAlpha } from '../../ui/kit_colors';
-import { cssColor, type Argb } from '../../ui/theme/custom_colors';
-import { distinctOn } from '../../ui/theme/readable_colors';
-import { useColorScheme } from '../../ui/theme/theme_hooks';
-import '../../ui/kit.css';
+import type { RiskLevel } from '@core/data/sync_risk_assessment';
+import { tr } from '@core/localization/tr';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
+import { KitColors, withAlpha } from '@core/ui/kit_colors';
+import { cssColor, type Argb } from '@core/ui/theme/custom_colors';
+import { distinctOn } from '@core/ui/theme/readable_colors';
+import { useColorScheme } from '@core/ui/theme/theme_hooks';
+import '@core/ui/kit.css';
 import '../sheet_host.css';
 import './sync_dialogs.css';
 

@@ -1,6 +1,6 @@
-import { tr } from '../../localization/tr';
-import { KitColors } from '../../ui/kit_colors';
-import '../../ui/kit.css';
+import { tr } from '@core/localization/tr';
+import { KitColors } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
 import { presentDialog } from '../sheet_host';
 
 /**

@@ -1,7 +1,7 @@
-import type { RestoreRiskAssessment } from '../../data/sync_risk_assessment';
-import { tr } from '../../localization/tr';
-import { showDialog } from '../../nav/navigation';
-import { solidGlyph } from '../../models/icon_glyph';
+import type { RestoreRiskAssessment } from '@core/data/sync_risk_assessment';
+import { tr } from '@core/localization/tr';
+import { showDialog } from '@core/nav/navigation';
+import { solidGlyph } from '@core/models/icon_glyph';
 import { ConfirmationDialogFrame, dialogButtons, type ConfirmationButton } from './confirmation_dialog_frame';
 
 export type RestoreDialogAction = 'cancel' | 'executeRestore' | 'backupFirst';

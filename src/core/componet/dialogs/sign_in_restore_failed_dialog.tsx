@@ -1,9 +1,9 @@
-import { trParams, tr } from '../../localization/tr';
-import { showDialog } from '../../nav/navigation';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../models/icon_glyph';
-import { KitColors } from '../../ui/kit_colors';
-import '../../ui/kit.css';
+import { trParams, tr } from '@core/localization/tr';
+import { showDialog } from '@core/nav/navigation';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { KitColors } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
 import '../sheet_host.css';
 import './sync_dialogs.css';
 

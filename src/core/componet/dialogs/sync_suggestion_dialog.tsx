@@ -1,14 +1,14 @@
 import type { CSSProperties } from 'react';
-import { SyncSuggestionType, type SyncSuggestionData } from '../../data/sync_suggestion';
-import { tr, trParams } from '../../localization/tr';
-import { showDialog } from '../../nav/navigation';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../models/icon_glyph';
-import { KitColors } from '../../ui/kit_colors';
-import { cssColor, type Argb } from '../../ui/theme/custom_colors';
-import { distinctOn } from '../../ui/theme/readable_colors';
-import { useColorScheme } from '../../ui/theme/theme_hooks';
-import '../../ui/kit.css';
+import { SyncSuggestionType, type SyncSuggestionData } from '@core/data/sync_suggestion';
+import { tr, trParams } from '@core/localization/tr';
+import { showDialog } from '@core/nav/navigation';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { KitColors } from '@core/ui/kit_colors';
+import { cssColor, type Argb } from '@core/ui/theme/custom_colors';
+import { distinctOn } from '@core/ui/theme/readable_colors';
+import { useColorScheme } from '@core/ui/theme/theme_hooks';
+import '@core/ui/kit.css';
 import '../sheet_host.css';
 
 const CLOUD_UP = solidGlyph(0xf0ee);

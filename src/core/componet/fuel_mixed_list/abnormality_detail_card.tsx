@@ -1,15 +1,15 @@
-import { useTr } from '../../localization/locale_hooks';
+import { useTr } from '@core/localization/locale_hooks';
 import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
 import type { FuelCalculationUIModel } from '@fuel-models/fuel_list_item_ui_model';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../models/icon_glyph';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
 import { abnormalityKeyFigures } from './abnormality_key_data';
 import { argbToCss, withOpacity, type CalculationUIConfig } from './utils/fuel_calculation_config_helper';
-import { cssColor, lerpArgb, type Argb } from '../../ui/theme/custom_colors';
-import { darkTheme } from '../../ui/theme/dark_theme';
-import { lightTheme } from '../../ui/theme/light_theme';
-import { distinctOn, parseOpaqueCss } from '../../ui/theme/readable_colors';
-import { useThemeMode } from '../../ui/theme/theme_hooks';
+import { cssColor, lerpArgb, type Argb } from '@core/ui/theme/custom_colors';
+import { darkTheme } from '@core/ui/theme/dark_theme';
+import { lightTheme } from '@core/ui/theme/light_theme';
+import { distinctOn, parseOpaqueCss } from '@core/ui/theme/readable_colors';
+import { useThemeMode } from '@core/ui/theme/theme_hooks';
 
 /** The card's translucent tint as drawn over the page background of the theme. */
 function groundOf(tint: Argb, dark: boolean): Argb {

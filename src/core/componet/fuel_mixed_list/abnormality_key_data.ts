@@ -1,4 +1,4 @@
-import { fixedText } from '../../services/fuel_calculation/fuel_texts';
+import { fixedText } from '@core/services/fuel_calculation/fuel_texts';
 import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
 import type { AbnormalityDetail } from '@fuel-models/abnormality_detail';
 

@@ -1,11 +1,11 @@
-import { withUnit } from '../../common/unit_text';
-import { NumberFormatter } from '../../common/number_formatter';
-import { useTr } from '../../localization/locale_hooks';
+import { withUnit } from '@core/common/unit_text';
+import { NumberFormatter } from '@core/common/number_formatter';
+import { useTr } from '@core/localization/locale_hooks';
 import { CalculationDisplayType as T } from '@fuel-models/calculation_display_type';
 import type { FuelCalculationUIModel, FuelRecordUIModel } from '@fuel-models/fuel_list_item_ui_model';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../models/icon_glyph';
-import { usePress } from '../../ui/use_press';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { usePress } from '@core/ui/use_press';
 import { AbnormalityDetailCard } from './abnormality_detail_card';
 import { argbToCss, FuelCalculationConfigHelper } from './utils/fuel_calculation_config_helper';
 

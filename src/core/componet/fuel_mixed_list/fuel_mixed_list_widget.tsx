@@ -1,13 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useTr } from '../../localization/locale_hooks';
+import { useTr } from '@core/localization/locale_hooks';
 import {
   FuelCalculationUIModel,
   FuelRecordUIModel,
   type FuelListItemUIModel,
 } from '@fuel-models/fuel_list_item_ui_model';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../models/icon_glyph';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
 import { CommonDeleteDialog } from '../common_delete_dialog';
 import type { MixedListConfig } from './mixed_list_config';
 import { FuelCalculationItem, FuelRecordItem } from './fuel_list_items';

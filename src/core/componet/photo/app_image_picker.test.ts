@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { QueuedImagePicker } from '../../platform/image_picker';
-import { withPorts } from '../../platform/ports';
+import { QueuedImagePicker } from '@core/platform/image_picker';
+import { withPorts } from '@core/platform/ports';
 import { AppImagePicker } from './app_image_picker';
 
 vi.mock('../kit_snackbar', () => ({ showKitSnackbar: vi.fn() }));

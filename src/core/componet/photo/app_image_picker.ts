@@ -1,6 +1,6 @@
-import { logger } from '../../common/logger';
-import { tr } from '../../localization/tr';
-import { ports } from '../../platform/ports';
+import { logger } from '@core/common/logger';
+import { tr } from '@core/localization/tr';
+import { ports } from '@core/platform/ports';
 import { showKitSnackbar } from '../kit_snackbar';
 
 /** The camera and the gallery through the platform's picker, which hands the files over whole. */

@@ -1,9 +1,9 @@
-import { tr } from '../../localization/tr';
-import { CircularSpinner } from '../../ui/circular_spinner';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
-import { KitColors } from '../../ui/kit_colors';
-import '../../ui/kit.css';
+import { tr } from '@core/localization/tr';
+import { CircularSpinner } from '@core/ui/circular_spinner';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph } from '@core/models/icon_glyph';
+import { KitColors } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
 import { isServerUrl } from './image_uploader_paths';
 import { KitImage } from './kit_image';
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodePhotoFiles } from '../../platform/files/node_file_ports';
-import { withPorts } from '../../platform/ports';
+import { nodePhotoFiles } from '@core/platform/files/node_file_ports';
+import { withPorts } from '@core/platform/ports';
 import { KitImage } from './kit_image';
 
 let folder: string;

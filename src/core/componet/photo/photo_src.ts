@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ports } from '../../platform/ports';
+import { ports } from '@core/platform/ports';
 import { isServerUrl } from './image_uploader_paths';
 
 /** Paths an image element loads as they are: service addresses and the page's own object addresses. */

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { tr } from '../../localization/tr';
-import { ports } from '../../platform/ports';
-import { CircularSpinner } from '../../ui/circular_spinner';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
-import '../../ui/kit.css';
-import { usePopScope } from '../../nav/nav_hooks';
+import { tr } from '@core/localization/tr';
+import { ports } from '@core/platform/ports';
+import { CircularSpinner } from '@core/ui/circular_spinner';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph } from '@core/models/icon_glyph';
+import '@core/ui/kit.css';
+import { usePopScope } from '@core/nav/nav_hooks';
 import { showKitSnackbar } from '../kit_snackbar';
 import { presentDialog } from '../sheet_host';
 import { KitImage } from './kit_image';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { clock } from '../../common/clock';
-import { DataUtil, type DateRange } from '../../common/data_util';
-import { tr } from '../../localization/tr';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph } from '../../models/icon_glyph';
-import { KitColors } from '../../ui/kit_colors';
-import '../../ui/kit.css';
+import { clock } from '@core/common/clock';
+import { DataUtil, type DateRange } from '@core/common/data_util';
+import { tr } from '@core/localization/tr';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph } from '@core/models/icon_glyph';
+import { KitColors } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
 import { presentSheet } from '../sheet_host';
 import { DatePickerModal } from './date_picker_modal';
 import { IconButton, CLOSE_GLYPH } from './sheet_parts';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { tr } from '../../localization/tr';
-import { KitColors } from '../../ui/kit_colors';
+import { tr } from '@core/localization/tr';
+import { KitColors } from '@core/ui/kit_colors';
 import { presentSheet } from '../sheet_host';
 import { RollingDatePicker } from './rolling_date_picker';
 import { useScreenMetrics } from './screen_metrics';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ports } from '../../platform/ports';
+import { ports } from '@core/platform/ports';
 import type { ScreenMetrics } from './sheet_metrics';
 
 export function readScreenMetrics(): ScreenMetrics {

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { tr } from '../../localization/tr';
-import { CommonButton } from '../../ui/common_button';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../models/icon_glyph';
-import { KitColors } from '../../ui/kit_colors';
-import '../../ui/kit.css';
+import { tr } from '@core/localization/tr';
+import { CommonButton } from '@core/ui/common_button';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { KitColors } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
 
 export const CLOSE_GLYPH = solidGlyph(0xf00d);
 

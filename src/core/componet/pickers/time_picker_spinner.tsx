@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { KitColors } from '../../ui/kit_colors';
+import { KitColors } from '@core/ui/kit_colors';
 import { browserFrameScheduler } from './frame_scheduler';
 import { TimeSpinnerModel } from './time_spinner_model';
 import type { WheelHandle } from './wheel_handle';

@@ -1,4 +1,4 @@
-import { KitColors, withAlpha } from '../../ui/kit_colors';
+import { KitColors, withAlpha } from '@core/ui/kit_colors';
 
 /** One label of a wheel; the selected value has the highlighted look. */
 export function WheelItem({ label, selected }: { label: string; selected: boolean }) {

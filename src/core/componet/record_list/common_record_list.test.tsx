@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CustomColors } from '../../ui/theme/custom_colors';
+import { CustomColors } from '@core/ui/theme/custom_colors';
 import { RecordTypeUIModel } from '../record_type/record_type_ui_model';
 import { CommonRecordList, RecordItemVariant, type RecordItemUIModel } from './common_record_list';
 

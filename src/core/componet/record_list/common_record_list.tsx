@@ -6,17 +6,17 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Fragment, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { DataUtil } from '../../common/data_util';
-import { MoneyUtil } from '../../common/money_util';
-import { tr } from '../../localization/tr';
-import { CircularSpinner } from '../../ui/circular_spinner';
-import { insetsCss, type Insets } from '../../ui/common_card';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { solidGlyph } from '../../models/icon_glyph';
-import { usePress } from '../../ui/use_press';
-import { KitColors, withAlpha } from '../../ui/kit_colors';
-import '../../ui/kit.css';
-import { cssGradient } from '../../ui/theme/custom_colors';
+import { DataUtil } from '@core/common/data_util';
+import { MoneyUtil } from '@core/common/money_util';
+import { tr } from '@core/localization/tr';
+import { CircularSpinner } from '@core/ui/circular_spinner';
+import { insetsCss, type Insets } from '@core/ui/common_card';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { usePress } from '@core/ui/use_press';
+import { KitColors, withAlpha } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
+import { cssGradient } from '@core/ui/theme/custom_colors';
 import type { RecordTypeUIModel } from '../record_type/record_type_ui_model';
 import { dayGroupKey, groupByDay } from './record_grouping';
 

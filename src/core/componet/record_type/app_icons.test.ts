@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CustomColors } from '../../ui/theme/custom_colors';
-import { AppIcons } from '../../models/app_icons';
+import { CustomColors } from '@core/ui/theme/custom_colors';
+import { AppIcons } from '@core/models/app_icons';
 import { RecordTypeUIModel, getGradientForStyle } from './record_type_ui_model';
 
 describe('AppIcons', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appLocale } from '../../localization/app_locale';
-import { LocalizationService } from '../../localization/localization_service';
+import { appLocale } from '@core/localization/app_locale';
+import { LocalizationService } from '@core/localization/localization_service';
 import { deleteFailureMessage } from './record_type_dialogs';
 
 LocalizationService.updateLocale(appLocale('en', 'US'));

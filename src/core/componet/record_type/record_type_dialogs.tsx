@@ -1,12 +1,12 @@
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { useState } from 'react';
-import { tr, trParams } from '../../localization/tr';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { KitColors } from '../../ui/kit_colors';
-import '../../ui/kit.css';
+import { tr, trParams } from '@core/localization/tr';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { KitColors } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
 import { showKitSnackbar } from '../kit_snackbar';
 import { presentDialog } from '../sheet_host';
-import { AppIcons } from '../../models/app_icons';
+import { AppIcons } from '@core/models/app_icons';
 import { localizedTypeName, type RecordTypeLike } from './record_type_like';
 import { acceptTypeName, typeNameCounter } from './type_grid_rules';
 

@@ -1,4 +1,4 @@
-import { tr } from '../../localization/tr';
+import { tr } from '@core/localization/tr';
 
 /**
  * What the kit reads of a record type. The data store's `RecordTypeModel` has these fields; the

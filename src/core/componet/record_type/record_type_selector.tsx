@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { tr } from '../../localization/tr';
-import { GlyphIcon } from '../../ui/glyph_icon';
-import { regularGlyph, solidGlyph } from '../../models/icon_glyph';
-import { KitColors, withAlpha } from '../../ui/kit_colors';
-import '../../ui/kit.css';
-import { AppIcons } from '../../models/app_icons';
+import { tr } from '@core/localization/tr';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph } from '@core/models/icon_glyph';
+import { KitColors, withAlpha } from '@core/ui/kit_colors';
+import '@core/ui/kit.css';
+import { AppIcons } from '@core/models/app_icons';
 import { showDeleteTypeDialog, showEditTypeDialog } from './record_type_dialogs';
 import { localizedTypeName, type RecordTypeLike } from './record_type_like';
 import { dropOnGroup, dropOnTile, type DropOutcome } from './type_grid_rules';

@@ -1,6 +1,6 @@
-import type { CustomColors, LinearGradient } from '../../ui/theme/custom_colors';
-import type { IconGlyph } from '../../models/icon_glyph';
-import { AppIcons } from '../../models/app_icons';
+import type { CustomColors, LinearGradient } from '@core/ui/theme/custom_colors';
+import type { IconGlyph } from '@core/models/icon_glyph';
+import { AppIcons } from '@core/models/app_icons';
 import { localizedTypeName, type RecordTypeLike } from './record_type_like';
 
 /** The display form of a record type: label, glyph and the gradient of its icon tile. */

@@ -1,7 +1,7 @@
-import { withPorts } from '../../platform/ports';
+import { withPorts } from '@core/platform/ports';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../platform/provider/container';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
+import { ProviderContainer } from '@core/platform/provider/container';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { authRepositoryProvider } from './auth_container';
 import { AUTH_TOKEN_KEY } from './auth_datastore';

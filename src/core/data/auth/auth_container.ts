@@ -3,8 +3,8 @@
  * the repository once per container, on the preference store and the settings repository;
  * `authRepositoryProvider` publishes the current `AuthState` and follows it at once.
  */
-import { Notifier, notifierProvider, provider } from '../../platform/provider/container';
-import { offAll, rootNavigator } from '../../nav/navigation';
+import { Notifier, notifierProvider, provider } from '@core/platform/provider/container';
+import { offAll, rootNavigator } from '@core/nav/navigation';
 import { settingsStore } from '../preference_notifier';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { createAuthBindings, type AuthBindings } from './auth_providers';

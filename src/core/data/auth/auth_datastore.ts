@@ -1,5 +1,5 @@
 /** The stored sign-in token: preference entry "auth_token", "" meaning none. */
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import type { KeyValueStore } from './auth_ports';
 
 export const AUTH_TOKEN_KEY = 'auth_token';

@@ -3,11 +3,11 @@
  * e-mailed codes, password reset, e-mail binding and sign-out. Every operation answers a result
  * value and never raises; none navigates. No line logged here holds a password, a code or a token.
  */
-import { logger } from '../../common/logger';
-import type { UserInfo } from '../../http/models/user_info';
-import type { ServiceResult } from '../../http/service_result';
-import { UserService } from '../../http/services/user_service';
-import { Notifier, notifierProvider } from '../../platform/provider/container';
+import { logger } from '@core/common/logger';
+import type { UserInfo } from '@core/http/models/user_info';
+import type { ServiceResult } from '@core/http/service_result';
+import { UserService } from '@core/http/services/user_service';
+import { Notifier, notifierProvider } from '@core/platform/provider/container';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { userRepositoryProvider } from '../user_repository';
 import { authBindingsProvider } from './auth_container';

@@ -3,7 +3,7 @@
  * the preference store, the settings record's user id, the HTTP client's token hooks, the
  * navigation to the login page and the guest dialog. auth_providers.ts binds them.
  */
-import type { GuestCheck, TokenGetter, VoidCallback } from '../../http/token_hooks';
+import type { GuestCheck, TokenGetter, VoidCallback } from '@core/http/token_hooks';
 
 /** The key-value preference store ("sp"). */
 export interface KeyValueStore {

@@ -3,7 +3,7 @@
  * `authDatastoreProvider` and `authRepositoryProvider` to the objects made here, with the
  * preference store, the settings repository and the navigation of the running app.
  */
-import { sharedTokenHooks } from '../../http/token_hooks';
+import { sharedTokenHooks } from '@core/http/token_hooks';
 import { AuthDatastore } from './auth_datastore';
 import type { AfterFrame, AppSettingsWriter, GuestDialogPort, KeyValueStore, LoginNavigator, TokenProviderTarget, UserIdSource } from './auth_ports';
 import { AuthRepository } from './auth_repository';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { startTestService, type TestService } from '../../../../service/test_support';
-import type { GuestCheck, TokenGetter, VoidCallback } from '../../http/auth_interceptor';
-import { HttpClientManager } from '../../http/http_client_manager';
-import { UserService } from '../../http/services/user_service';
-import { useTestClient } from '../../http/testing/test_client';
+import type { GuestCheck, TokenGetter, VoidCallback } from '@core/http/auth_interceptor';
+import { HttpClientManager } from '@core/http/http_client_manager';
+import { UserService } from '@core/http/services/user_service';
+import { useTestClient } from '@core/http/testing/test_client';
 import { AUTH_TOKEN_KEY, AuthDatastore } from './auth_datastore';
 import type { GuestDialogPort, KeyValueStore, LoginNavigator, TokenProviderTarget } from './auth_ports';
 import { AuthRepository } from './auth_repository';

@@ -4,8 +4,8 @@
  * once (not only at the next guarded navigation), so that after a sign-out or a rejected token no
  * request, not even one made from the login page, carries the previous account's token.
  */
-import { logger } from '../../common/logger';
-import { GUEST_TOKEN } from '../../http/token_hooks';
+import { logger } from '@core/common/logger';
+import { GUEST_TOKEN } from '@core/http/token_hooks';
 import type { AuthDatastore } from './auth_datastore';
 import { defaultAfterFrame, type AfterFrame, type AppSettingsWriter, type GuestDialogPort, type LoginNavigator, type TokenProviderTarget, type UserIdSource } from './auth_ports';
 import { AuthState, GUEST_USER_ID } from './auth_state';

@@ -1,9 +1,9 @@
-import { logger } from '../../common/logger';
-import { databaseFileName } from '../../database/database';
-import { DataService } from '../../http/services/data_service';
-import { provider, type ProviderContainer } from '../../platform/provider/container';
-import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/sqlite_port';
-import { ports } from '../../platform/ports';
+import { logger } from '@core/common/logger';
+import { databaseFileName } from '@core/database/database';
+import { DataService } from '@core/http/services/data_service';
+import { provider, type ProviderContainer } from '@core/platform/provider/container';
+import type { SqliteConnection, SqlitePort } from '@core/platform/sqlite/sqlite_port';
+import { ports } from '@core/platform/ports';
 import { appSettingsRepositoryProvider } from '../app_settings_repository';
 import { CloudDownloadError, restoreFailureReason, type RestoreFailureReason } from '../restore_failure';
 import { syncOperationsProvider } from '../sync_operations';

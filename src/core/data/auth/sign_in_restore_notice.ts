@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../platform/provider/container';
+import { Notifier, notifierProvider } from '@core/platform/provider/container';
 import type { RestoreFailureReason } from '../restore_failure';
 
 /** A restore at sign-in that did not succeed, waiting to be told on the next page. */

@@ -1,8 +1,8 @@
 import { isValid, parseISO } from 'date-fns';
-import type { AppLocale } from '../../localization/app_locale';
-import { localeEquals } from '../../localization/app_locale';
-import { logger } from '../../common/logger';
-import type { ThemeMode } from '../../models/theme_mode';
+import type { AppLocale } from '@core/localization/app_locale';
+import { localeEquals } from '@core/localization/app_locale';
+import { logger } from '@core/common/logger';
+import type { ThemeMode } from '@core/models/theme_mode';
 
 export type FirstLaunchMap = Readonly<Record<string, boolean>>;
 

@@ -3,7 +3,7 @@ import type {
   GetFlexibleTrendStatsResult,
   GetTopExpenseRecordsResult,
   TotalStatsRow,
-} from '../../database/dao/expense_statistics';
+} from '@core/database/dao/expense_statistics';
 
 /** Totals of a set of expense entries. */
 export class TotalStats {

@@ -1,10 +1,10 @@
-import { withPorts } from '../../platform/ports';
-import { logger } from '../../common/logger';
-import { tempPort } from '../../database/testing/temp_database';
-import type { AppDatabase } from '../../database/database';
-import { AsyncValue } from '../../platform/provider/async_value';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preference_store';
-import { ProviderContainer, provider, type Listenable, type Override } from '../../platform/provider/container';
+import { withPorts } from '@core/platform/ports';
+import { logger } from '@core/common/logger';
+import { tempPort } from '@core/database/testing/temp_database';
+import type { AppDatabase } from '@core/database/database';
+import { AsyncValue } from '@core/platform/provider/async_value';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { ProviderContainer, provider, type Listenable, type Override } from '@core/platform/provider/container';
 import { AppSettings } from '../models/app_settings';
 import { getAppSettings } from '../preference_notifier';
 import { DatabaseExt } from '../database_change_notifier';

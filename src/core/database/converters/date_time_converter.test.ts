@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateTimeEquals, isUtcDateTime, utcDateTime } from '../../common/date_time';
+import { dateTimeEquals, isUtcDateTime, utcDateTime } from '@core/common/date_time';
 import { DateTimeEncodingError, decodeDateTime, encodeDateTime } from './date_time_converter';
 
 const originalTz = process.env.TZ;

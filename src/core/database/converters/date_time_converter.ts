@@ -1,4 +1,4 @@
-import { isUtcDateTime, utcDateTime } from '../../common/date_time';
+import { isUtcDateTime, utcDateTime } from '@core/common/date_time';
 
 /**
  * Date-times are stored as ISO-8601 text with milliseconds: local ones with a space and the UTC

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger, type LogEvent } from '../../common/logger';
-import type { Subscribable } from '../../platform/provider/container';
-import { ExpenseRecord, ExpenseRecordWithType } from '../../models/expense_record';
+import { logger, type LogEvent } from '@core/common/logger';
+import type { Subscribable } from '@core/platform/provider/container';
+import { ExpenseRecord, ExpenseRecordWithType } from '@core/models/expense_record';
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';
 import { makeExpense as entry } from '../testing/builders';

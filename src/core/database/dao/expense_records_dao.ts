@@ -1,7 +1,7 @@
-import { clock } from '../../common/clock';
-import { logger } from '../../common/logger';
-import type { LiveQuery } from '../../platform/sqlite/live_query';
-import { ExpenseRecord, ExpenseRecordWithType, type ExpenseRecordWithTypeRow } from '../../models/expense_record';
+import { clock } from '@core/common/clock';
+import { logger } from '@core/common/logger';
+import type { LiveQuery } from '@core/platform/sqlite/live_query';
+import { ExpenseRecord, ExpenseRecordWithType, type ExpenseRecordWithTypeRow } from '@core/models/expense_record';
 import type { DatabaseSession } from '../database_session';
 import type { ExpenseRecordRow, ExpenseRecordsCompanion } from '../tables/expense_records';
 import type {

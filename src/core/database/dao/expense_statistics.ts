@@ -1,5 +1,5 @@
-import type { SqlRow, SqlValue } from '../../platform/sqlite/sqlite_port';
-import type { ExpenseRecordWithTypeRow } from '../../models/expense_record';
+import type { SqlRow, SqlValue } from '@core/platform/sqlite/sqlite_port';
+import type { ExpenseRecordWithTypeRow } from '@core/models/expense_record';
 import { encodeDateTime } from '../converters/date_time_converter';
 import type { DatabaseSession, Selectable } from '../database_session';
 import type { TableName } from '../tables/app_schema';

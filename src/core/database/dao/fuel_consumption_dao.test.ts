@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { FuelCalculationStatus } from '@fuel-models/fuel_consumption_result';
-import { ExpenseRecord } from '../../models/expense_record';
+import { ExpenseRecord } from '@core/models/expense_record';
 import { FuelTankState } from '../converters/fuel_tank_state_converter';
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';

@@ -1,9 +1,9 @@
-import { logger } from '../../common/logger';
-import type { Subscribable } from '../../platform/provider/container';
-import type { LiveQuery } from '../../platform/sqlite/live_query';
+import { logger } from '@core/common/logger';
+import type { Subscribable } from '@core/platform/provider/container';
+import type { LiveQuery } from '@core/platform/sqlite/live_query';
 import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
-import { FuelCalculationEngine } from '../../services/fuel_calculation/fuel_calculation_engine';
-import { RecordValidationResult } from '../../services/fuel_calculation/record_validation_result';
+import { FuelCalculationEngine } from '@core/services/fuel_calculation/fuel_calculation_engine';
+import { RecordValidationResult } from '@core/services/fuel_calculation/record_validation_result';
 import type { DatabaseSession } from '../database_session';
 import type { FuelConsumptionRecord } from '../tables/fuel_consumption_record_row';
 import type { FuelConsumptionRecordsCompanion } from '../tables/fuel_consumption_records_table';

@@ -1,5 +1,5 @@
-import { clock } from '../../common/clock';
-import type { LiveQuery } from '../../platform/sqlite/live_query';
+import { clock } from '@core/common/clock';
+import type { LiveQuery } from '@core/platform/sqlite/live_query';
 import type { DatabaseSession } from '../database_session';
 import type { RecordType, RecordTypesCompanion } from '../tables/record_types';
 

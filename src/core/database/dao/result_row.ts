@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../platform/sqlite/sqlite_port';
+import type { SqlRow, SqlValue } from '@core/platform/sqlite/sqlite_port';
 import { decodeDateTime } from '../converters/date_time_converter';
 
 /** Reads one column of a custom query's result row by the column conventions of the tables. */

@@ -1,6 +1,6 @@
-import { clock } from '../../common/clock';
-import type { LiveQuery } from '../../platform/sqlite/live_query';
-import { UserModel } from '../../models/user_model';
+import { clock } from '@core/common/clock';
+import type { LiveQuery } from '@core/platform/sqlite/live_query';
+import { UserModel } from '@core/models/user_model';
 import type { DatabaseSession } from '../database_session';
 import type { User, UsersCompanion } from '../tables/users';
 

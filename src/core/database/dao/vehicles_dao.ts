@@ -1,7 +1,7 @@
-import { clock } from '../../common/clock';
-import type { LiveQuery } from '../../platform/sqlite/live_query';
-import { ArgbColor } from '../../models/color';
-import { Vehicle, VehicleType } from '../../models/vehicle';
+import { clock } from '@core/common/clock';
+import type { LiveQuery } from '@core/platform/sqlite/live_query';
+import { ArgbColor } from '@core/models/color';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
 import type { DatabaseSession } from '../database_session';
 import type { VehicleRow, VehiclesCompanion } from '../tables/vehicles';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ArgbColor } from '../../models/color';
-import { UserModel } from '../../models/user_model';
-import { Vehicle, VehicleType } from '../../models/vehicle';
+import { ArgbColor } from '@core/models/color';
+import { UserModel } from '@core/models/user_model';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';
 import { VehiclesDao } from './vehicles_dao';

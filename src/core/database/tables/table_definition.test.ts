@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isUtcDateTime, utcDateTime } from '../../common/date_time';
+import { isUtcDateTime, utcDateTime } from '@core/common/date_time';
 import { FuelTankState } from '../converters/fuel_tank_state_converter';
 import type { AppDatabase } from '../database';
 import { tempDatabase } from '../testing/temp_database';

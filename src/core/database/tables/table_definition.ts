@@ -1,5 +1,5 @@
-import { dateTimeEquals, isUtcDateTime } from '../../common/date_time';
-import type { SqlValue } from '../../platform/sqlite/sqlite_port';
+import { dateTimeEquals, isUtcDateTime } from '@core/common/date_time';
+import type { SqlValue } from '@core/platform/sqlite/sqlite_port';
 import { FuelTankState, FuelTankStateConverter } from '../converters/fuel_tank_state_converter';
 import { decodeDateTime, encodeDateTime } from '../converters/date_time_converter';
 

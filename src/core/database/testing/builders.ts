@@ -1,7 +1,7 @@
-import { clock } from '../../common/clock';
-import { ExpenseRecord } from '../../models/expense_record';
-import { FuelConsumptionModel } from '../../models/fuel_consumption_model';
-import { Vehicle, VehicleType } from '../../models/vehicle';
+import { clock } from '@core/common/clock';
+import { ExpenseRecord } from '@core/models/expense_record';
+import { FuelConsumptionModel } from '@core/models/fuel_consumption_model';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
 import { FuelTankState } from '../converters/fuel_tank_state_converter';
 
 /** Records for tests, with plain values a test overrides where it matters. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import type { AppDatabase } from '../database';
 import { HEAVY_BOOK, seedHeavyBook, type HeavyBookSummary } from './heavy_book';
 import { tempDatabase } from './temp_database';

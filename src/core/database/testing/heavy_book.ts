@@ -2,9 +2,9 @@ import { FuelTankState } from '../converters/fuel_tank_state_converter';
 import { ExpenseRecordsDao } from '../dao/expense_records_dao';
 import type { AppDatabase } from '../database';
 import { FuelConsumptionRecordsCompanion } from '../tables/fuel_consumption_records_table';
-import { ArgbColor } from '../../models/color';
-import { ExpenseRecord } from '../../models/expense_record';
-import { Vehicle, VehicleType } from '../../models/vehicle';
+import { ArgbColor } from '@core/models/color';
+import { ExpenseRecord } from '@core/models/expense_record';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
 
 /**
  * The heavy ten-year book: the volume a long-standing user has, for benches and for tests that

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { NodeSqlitePort } from '../../platform/sqlite/node_sqlite_port';
+import { NodeSqlitePort } from '@core/platform/sqlite/node_sqlite_port';
 import { AppDatabase } from '../database';
 
 /** A temporary application-support folder with a Node SQLite port; `cleanup` closes and removes it. */

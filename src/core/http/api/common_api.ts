@@ -1,7 +1,7 @@
 /** Photo upload. */
 import type { AxiosInstance } from 'axios';
 import type { ApiResponse } from '../api_response';
-import type { LocalFile } from '../../platform/files/file_ports';
+import type { LocalFile } from '@core/platform/files/file_ports';
 import { UploadImageResponse } from '../models/upload_image_response';
 import { MULTIPART_HEADERS, readEnvelope, singleFileForm } from './rest_support';
 

@@ -1,7 +1,7 @@
 /** Cloud backup information and upload. */
 import type { AxiosInstance } from 'axios';
 import type { ApiResponse } from '../api_response';
-import type { LocalFile } from '../../platform/files/file_ports';
+import type { LocalFile } from '@core/platform/files/file_ports';
 import { DataInfoData } from '../models/data_info_data';
 import { DataUploadResponse } from '../models/data_upload_response';
 import { MULTIPART_HEADERS, readEnvelope, singleFileForm } from './rest_support';

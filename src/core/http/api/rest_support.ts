@@ -1,7 +1,7 @@
 /** Pieces shared by the REST clients. */
 import type { AxiosResponse } from 'axios';
 import { ApiResponse } from '../api_response';
-import { fileNameOf, type LocalFile } from '../../platform/files/file_ports';
+import { fileNameOf, type LocalFile } from '@core/platform/files/file_ports';
 import { JsonReadError } from '../json_read';
 
 export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;

@@ -1,9 +1,9 @@
 /** Photo upload as a result. */
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { ApiClientFactory } from '../api_client_factory';
 import { ApiException } from '../api_exception';
 import { _CommonApi, type CommonApi } from '../api/common_api';
-import type { LocalFile } from '../../platform/files/file_ports';
+import type { LocalFile } from '@core/platform/files/file_ports';
 import { ServiceResult } from '../service_result';
 import { errorText, toApiException } from './service_rule';
 

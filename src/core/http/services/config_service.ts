@@ -1,5 +1,5 @@
 /** Global configuration as a result. */
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { ApiClientFactory } from '../api_client_factory';
 import { _ConfigApi, type ConfigApi } from '../api/config_api';
 import type { GlobalConfig } from '../models/global_config';

@@ -5,14 +5,14 @@
  * that is not stored yet, and a large file needs a long reply time-out.
  */
 import axios, { AxiosError, isAxiosError } from 'axios';
-import { clock } from '../../common/clock';
-import { logger } from '../../common/logger';
+import { clock } from '@core/common/clock';
+import { logger } from '@core/common/logger';
 import { ApiClientFactory } from '../api_client_factory';
 import { ApiException } from '../api_exception';
 import { _DataApi, type DataApi } from '../api/data_api';
 import { AuthInterceptor } from '../auth_interceptor';
-import type { LocalFile, TempFiles } from '../../platform/files/file_ports';
-import { ports } from '../../platform/ports';
+import type { LocalFile, TempFiles } from '@core/platform/files/file_ports';
+import { ports } from '@core/platform/ports';
 import { failureFromAxios } from '../http_failure';
 import { HttpClientManager } from '../http_client_manager';
 import { isJsonMap, readIntOrNull, readTextOrNull } from '../json_read';

@@ -2,7 +2,7 @@
  * The rule that every service shares: failures are values, never raised. Errors are logged as
  * text only: a transfer error carries its request, whose body may hold a password or a code.
  */
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { ApiException } from '../api_exception';
 import type { ApiResponse } from '../api_response';
 import { HttpFailure } from '../http_failure';

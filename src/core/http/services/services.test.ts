@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeBackupFile, startTestService, type TestService } from '../../../../service/test_support';
 import { ApiException } from '../api_exception';
 import { HttpClientManager } from '../http_client_manager';
-import { nodeLocalFile, nodeTempFiles } from '../../platform/files/node_file_ports';
+import { nodeLocalFile, nodeTempFiles } from '@core/platform/files/node_file_ports';
 import { useTestClient } from '../testing/test_client';
 import { CommonService } from './common_service';
 import { ConfigService } from './config_service';

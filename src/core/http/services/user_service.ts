@@ -1,5 +1,5 @@
 /** Account endpoints as results; no line here holds a password, a code or a token. */
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { ApiClientFactory } from '../api_client_factory';
 import { _UserApi, type UserApi } from '../api/user_api';
 import type { LoginResponse } from '../models/login_response';

@@ -3,8 +3,8 @@
  * repeats and for secrets that must never be logged.
  */
 import { inspect } from 'node:util';
-import { logger, type LogEvent } from '../../common/logger';
-import { ports, withPorts } from '../../platform/ports';
+import { logger, type LogEvent } from '@core/common/logger';
+import { ports, withPorts } from '@core/platform/ports';
 import type { NetworkTuning } from '../network_config';
 
 export const FAST_TUNING: NetworkTuning = {

@@ -14,7 +14,7 @@ import {
   streamProvider,
   type Subscribable,
 } from './container';
-import { utcDateTime } from '../../common/date_time';
+import { utcDateTime } from '@core/common/date_time';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 

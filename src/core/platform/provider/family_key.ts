@@ -1,4 +1,4 @@
-import { isUtcDateTime } from '../../common/date_time';
+import { isUtcDateTime } from '@core/common/date_time';
 
 /**
  * A stable text for a family argument, so that equal arguments share one provider instance:

@@ -1,4 +1,4 @@
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import type { Subscribable } from '../provider/container';
 
 /**

@@ -1,5 +1,5 @@
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import { SegmentIndex } from './segment_index';
 
 /** Finds the full tank a segment starts from; no state. */

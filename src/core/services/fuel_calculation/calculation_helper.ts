@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../common/round';
+import { roundHalfAwayFromZero } from '@core/common/round';
 
 /** Rounding and averages shared by the calculations; no state. */
 export class CalculationHelper {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logger } from '../../common/logger';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { logger } from '@core/common/logger';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 import { FuelCalculationEngine } from './fuel_calculation_engine';
 import { local, newestFirst, rec } from './testing/fuel_records';

@@ -1,5 +1,5 @@
-import { logger } from '../../common/logger';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { logger } from '@core/common/logger';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import type { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import type { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';

@@ -1,9 +1,9 @@
-import { withPorts } from '../../platform/ports';
+import { withPorts } from '@core/platform/ports';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../common/clock';
-import { logger, type LogEvent } from '../../common/logger';
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { fixedClock } from '@core/common/clock';
+import { logger, type LogEvent } from '@core/common/logger';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import {
   FuelCalculationStatus,
   FuelConsumptionResult,

@@ -1,7 +1,7 @@
-import { logger } from '../../common/logger';
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
+import { logger } from '@core/common/logger';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
 import { logEnabled } from './fuel_log';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import {
   FuelCalculationStatus,
   FuelConsumptionResult,

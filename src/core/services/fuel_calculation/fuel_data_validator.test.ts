@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { logger } from '../../common/logger';
-import { fillParams, setTranslator } from '../../localization/tr';
+import { logger } from '@core/common/logger';
+import { fillParams, setTranslator } from '@core/localization/tr';
 import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelDataValidator } from './fuel_data_validator';

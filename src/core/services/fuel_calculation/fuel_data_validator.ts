@@ -1,9 +1,9 @@
-import { logger } from '../../common/logger';
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
+import { logger } from '@core/common/logger';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
 import { logEnabled } from './fuel_log';
 import { ValidationThresholds } from './validation_thresholds';
 import { realText } from './fuel_texts';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import type { AbnormalityDetail } from '@fuel-models/abnormality_detail';
 import {
   calculationDisplayTypeText,

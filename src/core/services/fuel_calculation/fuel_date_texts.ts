@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { Locale } from 'date-fns';
-import { clock } from '../../common/clock';
-import { tr } from '../../localization/tr';
-import { LocalizationService } from '../../localization/localization_service';
+import { clock } from '@core/common/clock';
+import { tr } from '@core/localization/tr';
+import { LocalizationService } from '@core/localization/localization_service';
 
 function dayKey(d: Date): number {
   return d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();

@@ -1,9 +1,9 @@
-import { withPorts } from '../../platform/ports';
+import { withPorts } from '@core/platform/ports';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../common/clock';
-import { logger } from '../../common/logger';
-import { fillParams, setTranslator } from '../../localization/tr';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { fixedClock } from '@core/common/clock';
+import { logger } from '@core/common/logger';
+import { fillParams, setTranslator } from '@core/localization/tr';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import {
@@ -14,8 +14,8 @@ import {
 import {
   argbToCss,
   FuelCalculationConfigHelper,
-} from '../../componet/fuel_mixed_list/utils/fuel_calculation_config_helper';
-import { MonthStatisticsCalculator } from '../../componet/fuel_mixed_list/utils/month_statistics_calculator';
+} from '@core/componet/fuel_mixed_list/utils/fuel_calculation_config_helper';
+import { MonthStatisticsCalculator } from '@core/componet/fuel_mixed_list/utils/month_statistics_calculator';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';
 import { FuelListBuilder } from './fuel_list_builder';
 import { local, newestFirst, rec } from './testing/fuel_records';

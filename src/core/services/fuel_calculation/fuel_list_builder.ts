@@ -1,6 +1,6 @@
-import { logger } from '../../common/logger';
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { logger } from '@core/common/logger';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import {
   FuelCalculationStatus,

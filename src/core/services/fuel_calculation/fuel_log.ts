@@ -1,4 +1,4 @@
-import { logger, type LogLevel } from '../../common/logger';
+import { logger, type LogLevel } from '@core/common/logger';
 
 const ORDER: Readonly<Record<LogLevel, number>> = { trace: 0, debug: 1, info: 2, warning: 3, error: 4 };
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { FuelRecordValidator } from './fuel_record_validator';
 import { local, rec } from './testing/fuel_records';
 

@@ -1,5 +1,5 @@
-import { logger } from '../../common/logger';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { logger } from '@core/common/logger';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import { BaseRecordFinder } from './base_record_finder';
 import { CalculationHelper } from './calculation_helper';
 import { IntermediateCollector } from './intermediate_collector';

@@ -1,6 +1,6 @@
-import { logger } from '../../common/logger';
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { logger } from '@core/common/logger';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 import { BaseRecordFinder } from './base_record_finder';
 import { BatchCalculationContext } from './batch_calculation_context';

@@ -1,4 +1,4 @@
-import { NumberFormatter } from '../../common/number_formatter';
+import { NumberFormatter } from '@core/common/number_formatter';
 import { describe, expect, it } from 'vitest';
 import { fixedText, realText } from './fuel_texts';
 

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../common/round';
+import { roundHalfAwayFromZero } from '@core/common/round';
 
 /**
  * Number texts of the fuel engine. Real numbers in log lines and text forms print in their

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { logger, type LogEvent } from '../../common/logger';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { logger, type LogEvent } from '@core/common/logger';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 import { FuelTrendAnalyzer } from './fuel_trend_analyzer';
 import { local, newestFirst, rec } from './testing/fuel_records';
 import { TrendGroupType } from './trend_group_type';

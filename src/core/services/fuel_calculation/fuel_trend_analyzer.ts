@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import { logger } from '../../common/logger';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
-import { FuelTrendDataPoint } from '../../models/fuel_trend_data_point';
+import { logger } from '@core/common/logger';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
+import { FuelTrendDataPoint } from '@core/models/fuel_trend_data_point';
 import type { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelConsumptionCalculator } from './fuel_consumption_calculator';
 import { SegmentIndex } from './segment_index';

@@ -1,4 +1,4 @@
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 
 export interface IntermediateSummary {
   readonly count: number;

@@ -1,5 +1,5 @@
-import { FuelTankState } from '../../database/converters/fuel_tank_state_converter';
-import type { FuelConsumptionRecord } from '../../database/tables/fuel_consumption_record_row';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 
 /** Stateless record filters; each returns a new list in input order unless said otherwise. */
 export const RecordFilter = {

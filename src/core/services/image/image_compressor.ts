@@ -1,6 +1,6 @@
-import { logger } from '../../common/logger';
-import type { PhotoFiles } from '../../platform/files/photo_files';
-import { ports } from '../../platform/ports';
+import { logger } from '@core/common/logger';
+import type { PhotoFiles } from '@core/platform/files/photo_files';
+import { ports } from '@core/platform/ports';
 
 const TAG = '[ImageCompressor]';
 const MIN_HEIGHT = 1080;

@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync, existsSync, readdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../common/logger';
-import { ImageUploadRepository, imageUploadRepositoryProvider, imageUploadServiceProvider } from '../../data/image_upload_repository';
-import { ServiceResult } from '../../http/service_result';
-import { ApiException } from '../../http/api_exception';
-import type { CompressRequest, ImageCodec } from '../../platform/image_codec';
-import { targetSize } from '../../platform/image_codec';
-import { nodePhotoFiles } from '../../platform/files/node_file_ports';
-import { withPorts } from '../../platform/ports';
-import { ProviderContainer, overrideWithValue } from '../../platform/provider/container';
+import { logger } from '@core/common/logger';
+import { ImageUploadRepository, imageUploadRepositoryProvider, imageUploadServiceProvider } from '@core/data/image_upload_repository';
+import { ServiceResult } from '@core/http/service_result';
+import { ApiException } from '@core/http/api_exception';
+import type { CompressRequest, ImageCodec } from '@core/platform/image_codec';
+import { targetSize } from '@core/platform/image_codec';
+import { nodePhotoFiles } from '@core/platform/files/node_file_ports';
+import { withPorts } from '@core/platform/ports';
+import { ProviderContainer, overrideWithValue } from '@core/platform/provider/container';
 import { CompressionConfig, ImageCompressor, PHOTO_SIZE_LIMIT } from './image_compressor';
 import type { ImageUploadService } from './image_uploader';
 

@@ -1,5 +1,5 @@
-import { logger } from '../../common/logger';
-import { ports } from '../../platform/ports';
+import { logger } from '@core/common/logger';
+import { ports } from '@core/platform/ports';
 import { ImageCompressor, PHOTO_SIZE_LIMIT } from './image_compressor';
 import type { ImageStatus } from './image_status';
 import { ImageUploader, type ImageUploadService } from './image_uploader';

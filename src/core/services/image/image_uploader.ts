@@ -1,6 +1,6 @@
-import { logger } from '../../common/logger';
-import type { CommonService } from '../../http/services/common_service';
-import type { LocalFile } from '../../platform/files/file_ports';
+import { logger } from '@core/common/logger';
+import type { CommonService } from '@core/http/services/common_service';
+import type { LocalFile } from '@core/platform/files/file_ports';
 
 const TAG = '[ImageUploader]';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalizationService } from '../../localization/localization_service';
-import { ExpenseTypeStats, TotalStats, TrendStats } from '../../data/models/expense_statistics_models';
-import { AppIcons } from '../../models/app_icons';
+import { LocalizationService } from '@core/localization/localization_service';
+import { ExpenseTypeStats, TotalStats, TrendStats } from '@core/data/models/expense_statistics_models';
+import { AppIcons } from '@core/models/app_icons';
 import { StatisticsProcessor } from './statistics_processor';
 
 afterEach(() => LocalizationService.updateLocale(null));

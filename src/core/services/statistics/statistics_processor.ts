@@ -1,8 +1,8 @@
-import { AppIcons } from '../../models/app_icons';
-import { trParams } from '../../localization/tr';
-import type { IconGlyph } from '../../models/icon_glyph';
-import { ArgbColor } from '../../models/color';
-import type { ExpenseTypeStats, TotalStats, TrendStats } from '../../data/models/expense_statistics_models';
+import { AppIcons } from '@core/models/app_icons';
+import { trParams } from '@core/localization/tr';
+import type { IconGlyph } from '@core/models/icon_glyph';
+import { ArgbColor } from '@core/models/color';
+import type { ExpenseTypeStats, TotalStats, TrendStats } from '@core/data/models/expense_statistics_models';
 
 /** One point of the expense trend chart. */
 export class ChartData {

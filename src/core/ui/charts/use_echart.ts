@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { EChartsType } from 'echarts/core';
-import { logger } from '../../common/logger';
+import { logger } from '@core/common/logger';
 import { loadECharts } from './echarts_loader';
 
 /**

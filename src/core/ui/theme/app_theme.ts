@@ -1,6 +1,6 @@
 import type { Argb } from './custom_colors';
 import type { CustomColors } from './custom_colors';
-import type { EffectiveThemeMode } from '../../models/theme_mode';
+import type { EffectiveThemeMode } from '@core/models/theme_mode';
 
 /** Colour roles of the scheme that the program sets; the rest keep the toolkit's defaults. */
 export interface AppColorScheme {

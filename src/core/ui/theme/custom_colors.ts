@@ -1,4 +1,4 @@
-import type { EffectiveThemeMode } from '../../models/theme_mode';
+import type { EffectiveThemeMode } from '@core/models/theme_mode';
 
 /** A 32-bit colour as 0xAARRGGBB. */
 export type Argb = number;

@@ -2,7 +2,7 @@ import { CustomColors, cssColor } from './custom_colors';
 import { darkTheme } from './dark_theme';
 import { lightTheme } from './light_theme';
 import { THEME_ANIMATION_MS, THEME_CLASS, THEME_TRANSITION_CLASS, buildThemeCss } from './theme_css';
-import type { EffectiveThemeMode } from '../../models/theme_mode';
+import type { EffectiveThemeMode } from '@core/models/theme_mode';
 
 type Listener = () => void;
 

@@ -9,7 +9,7 @@ import {
   subscribeCustomColors,
   subscribeThemeMode,
 } from './theme_controller';
-import type { EffectiveThemeMode } from '../../models/theme_mode';
+import type { EffectiveThemeMode } from '@core/models/theme_mode';
 
 /** The theme being drawn; the view renders again on a switch. */
 export function useThemeMode(): EffectiveThemeMode {

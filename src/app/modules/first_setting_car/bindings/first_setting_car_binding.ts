@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../core/nav/navigation';
-import type { Binding } from '../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { FirstSettingCarController } from '../controllers/first_setting_car_controller';
 
 export class FirstSettingCarBinding implements Binding {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettingsRepository, appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { expenseRecordsRepositoryProvider } from '../../../../core/data/expense_records_repository';
-import { dataHarness, settle, type DataHarness } from '../../../../core/data/testing/data_harness';
-import { makeExpense, makeVehicle } from '../../../../core/database/testing/builders';
-import { VehiclesRepository, vehiclesRepositoryProvider } from '../../../../core/data/vehicles_repository';
-import { VehicleType, type Vehicle } from '../../../../core/models/vehicle';
+import { AppSettingsRepository, appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
+import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
+import { makeExpense, makeVehicle } from '@core/database/testing/builders';
+import { VehiclesRepository, vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { VehicleType, type Vehicle } from '@core/models/vehicle';
 import { FirstSettingCarController } from './first_setting_car_controller';
 
 let h: DataHarness;

@@ -1,12 +1,12 @@
-import { logger } from '../../../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { vehiclesRepositoryProvider } from '../../../../core/data/vehicles_repository';
-import { Vehicle, VehicleType } from '../../../../core/models/vehicle';
-import { Rx } from '../../../../core/nav/rx';
-import { ScreenController } from '../../../../core/nav/screen_controller';
-import { offAll } from '../../../../core/nav/navigation';
-import type { ProviderContainer } from '../../../../core/platform/provider/container';
-import { Routes } from '../../../routes/app_routes';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
+import { Rx } from '@core/nav/rx';
+import { ScreenController } from '@core/nav/screen_controller';
+import { offAll } from '@core/nav/navigation';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { Routes } from '@app/routes/app_routes';
 import { FirstSettingCarUIState } from './first_setting_car_ui_state';
 
 const TAG = '[FirstSettingCarController]';

@@ -1,4 +1,4 @@
-import { VehicleType } from '../../../../core/models/vehicle';
+import { VehicleType } from '@core/models/vehicle';
 
 /** The first vehicle set-up's progress: running, failed with a reason, or done. */
 export class FirstSettingCarUIState {

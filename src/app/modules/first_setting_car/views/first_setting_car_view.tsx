@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { showKitSnackbar } from '../../../../core/componet/kit_snackbar';
-import { useTr } from '../../../../core/localization/locale_hooks';
-import { useAttach, useController, useRx } from '../../../../core/nav/nav_hooks';
-import { CarTypeSelector } from '../../../../core/ui/car_type_selector';
-import { CircularSpinner } from '../../../../core/ui/circular_spinner';
-import { CommonCard } from '../../../../core/ui/common_card';
-import { CommonTextField } from '../../../../core/ui/common_text_field';
-import { KitColors } from '../../../../core/ui/kit_colors';
-import { AppPages } from '../../../routes/app_navigation';
+import { showKitSnackbar } from '@core/componet/kit_snackbar';
+import { useTr } from '@core/localization/locale_hooks';
+import { useAttach, useController, useRx } from '@core/nav/nav_hooks';
+import { CarTypeSelector } from '@core/ui/car_type_selector';
+import { CircularSpinner } from '@core/ui/circular_spinner';
+import { CommonCard } from '@core/ui/common_card';
+import { CommonTextField } from '@core/ui/common_text_field';
+import { KitColors } from '@core/ui/kit_colors';
+import { AppPages } from '@app/routes/app_navigation';
 import { FirstSettingCarController } from '../controllers/first_setting_car_controller';
 import './first_setting_car_view.css';
 

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../../core/nav/route';
-import { lazyPut } from '../../../../core/nav/navigation';
+import type { Binding } from '@core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
 import { LoginController } from '../controllers/login_controller';
 
 export class LoginBinding implements Binding {

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../../../service/test_support';
-import { tempPort } from '../../../../core/database/testing/temp_database';
-import { PATIENT_TUNING, useTestClient } from '../../../../core/http/testing/test_client';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
-import { withPorts } from '../../../../core/platform/ports';
-import { ProviderContainer } from '../../../../core/platform/provider/container';
+import { tempPort } from '@core/database/testing/temp_database';
+import { PATIENT_TUNING, useTestClient } from '@core/http/testing/test_client';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { withPorts } from '@core/platform/ports';
+import { ProviderContainer } from '@core/platform/provider/container';
 import { EmailAuthController } from './email_auth_controller';
 import { EmailAuthUIState } from './email_auth_ui_state';
 

@@ -1,10 +1,10 @@
-import { logger } from '../../../../core/common/logger';
-import { authOperationsProvider, type AuthOperations } from '../../../../core/data/auth/auth_operations';
-import { tr } from '../../../../core/localization/tr';
-import { offAll } from '../../../../core/nav/navigation';
-import { ScreenController } from '../../../../core/nav/screen_controller';
-import type { ProviderContainer } from '../../../../core/platform/provider/container';
-import { Routes } from '../../../routes/app_routes';
+import { logger } from '@core/common/logger';
+import { authOperationsProvider, type AuthOperations } from '@core/data/auth/auth_operations';
+import { tr } from '@core/localization/tr';
+import { offAll } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { Routes } from '@app/routes/app_routes';
 import { EmailAuthUIState } from './email_auth_ui_state';
 import {
   CodeCountdown,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { LoginResult } from '../../../../core/data/auth/auth_operations';
-import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
-import { withPorts } from '../../../../core/platform/ports';
-import { ProviderContainer } from '../../../../core/platform/provider/container';
-import type { WechatResponse } from '../../../../core/platform/wechat_bridge';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { LoginResult } from '@core/data/auth/auth_operations';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { withPorts } from '@core/platform/ports';
+import { ProviderContainer } from '@core/platform/provider/container';
+import type { WechatResponse } from '@core/platform/wechat_bridge';
 import { LoginController, loginFailureMessage, runPageLogin, type LoginDeps } from './login_controller';
 
 let container: ProviderContainer;

@@ -1,15 +1,15 @@
-import { logger } from '../../../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { authOperationsProvider, type AuthOperations } from '../../../../core/data/auth/auth_operations';
-import { userRepositoryProvider, type UserRepository } from '../../../../core/data/user_repository';
-import { tr } from '../../../../core/localization/tr';
-import { showSnackbar } from '../../../../core/nav/navigation';
-import { ScreenController } from '../../../../core/nav/screen_controller';
-import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import type { ProviderContainer } from '../../../../core/platform/provider/container';
-import { exitApp } from '../../../../core/platform/system_navigator';
-import { AnalyticsService } from '../../../../core/services/analytics_service';
-import { WechatService } from '../../../../core/services/wechat_service';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { authOperationsProvider, type AuthOperations } from '@core/data/auth/auth_operations';
+import { userRepositoryProvider, type UserRepository } from '@core/data/user_repository';
+import { tr } from '@core/localization/tr';
+import { showSnackbar } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { exitApp } from '@core/platform/system_navigator';
+import { AnalyticsService } from '@core/services/analytics_service';
+import { WechatService } from '@core/services/wechat_service';
 import { LoginUIState } from './login_ui_state';
 
 const TAG = '[LoginController]';

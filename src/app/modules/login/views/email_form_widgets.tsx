@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useTr } from '../../../../core/localization/locale_hooks';
-import { NavBackButton } from '../../../../core/nav/nav_back_button';
-import { GlyphIcon } from '../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
-import { KitColors } from '../../../../core/ui/kit_colors';
+import { useTr } from '@core/localization/locale_hooks';
+import { NavBackButton } from '@core/nav/nav_back_button';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
+import { KitColors } from '@core/ui/kit_colors';
 import './email_form_widgets.css';
 
 const ENVELOPE = regularGlyph(0xf0e0);

@@ -1,10 +1,10 @@
-import { AgreementWidget } from '../../../../core/componet/agreement_widget';
-import { openPrivacyPolicy, openTermsOfService } from '../../../../core/componet/agreement_widget_actions';
-import { useTr } from '../../../../core/localization/locale_hooks';
-import { toNamed } from '../../../../core/nav/navigation';
-import { useAttach, useController, useUiState } from '../../../../core/nav/nav_hooks';
-import { CommonButton } from '../../../../core/ui/common_button';
-import { Routes } from '../../../routes/app_routes';
+import { AgreementWidget } from '@core/componet/agreement_widget';
+import { openPrivacyPolicy, openTermsOfService } from '@core/componet/agreement_widget_actions';
+import { useTr } from '@core/localization/locale_hooks';
+import { toNamed } from '@core/nav/navigation';
+import { useAttach, useController, useUiState } from '@core/nav/nav_hooks';
+import { CommonButton } from '@core/ui/common_button';
+import { Routes } from '@app/routes/app_routes';
 import { EmailAuthController } from '../controllers/email_auth_controller';
 import { EmailField, EmailFormPage, ErrorBox, PasswordField } from './email_form_widgets';
 

@@ -1,8 +1,8 @@
-import { AgreementWidget } from '../../../../core/componet/agreement_widget';
-import { openPrivacyPolicy, openTermsOfService } from '../../../../core/componet/agreement_widget_actions';
-import { useTr } from '../../../../core/localization/locale_hooks';
-import { useAttach, useController, useUiState } from '../../../../core/nav/nav_hooks';
-import { CommonButton } from '../../../../core/ui/common_button';
+import { AgreementWidget } from '@core/componet/agreement_widget';
+import { openPrivacyPolicy, openTermsOfService } from '@core/componet/agreement_widget_actions';
+import { useTr } from '@core/localization/locale_hooks';
+import { useAttach, useController, useUiState } from '@core/nav/nav_hooks';
+import { CommonButton } from '@core/ui/common_button';
 import { EmailAuthController } from '../controllers/email_auth_controller';
 import type { EmailAuthViewProps } from './email_login_view';
 import { CodeField, ConfirmPasswordField, EmailField, EmailFormPage, ErrorBox, PasswordField } from './email_form_widgets';

@@ -1,8 +1,8 @@
-import { useTr } from '../../../../core/localization/locale_hooks';
-import { showSnackbar } from '../../../../core/nav/navigation';
-import { useAttach, useController, useUiState } from '../../../../core/nav/nav_hooks';
-import { tr } from '../../../../core/localization/tr';
-import { CommonButton } from '../../../../core/ui/common_button';
+import { useTr } from '@core/localization/locale_hooks';
+import { showSnackbar } from '@core/nav/navigation';
+import { useAttach, useController, useUiState } from '@core/nav/nav_hooks';
+import { tr } from '@core/localization/tr';
+import { CommonButton } from '@core/ui/common_button';
 import { EmailAuthController } from '../controllers/email_auth_controller';
 import type { EmailAuthViewProps } from './email_login_view';
 import { EmailFormPage, ErrorBox } from './email_form_widgets';

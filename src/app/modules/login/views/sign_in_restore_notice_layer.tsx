@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { SignInRestoreFailedDialog } from '../../../../core/componet/dialogs/sign_in_restore_failed_dialog';
-import { signInRestoreNoticeProvider } from '../../../../core/data/auth/sign_in_restore_notice';
-import { restoreFailureMessage } from '../../../../core/data/restore_failure';
-import { toNamed } from '../../../../core/nav/navigation';
-import { useNavStack } from '../../../../core/nav/nav_hooks';
-import { useProviderContainer, useWatch } from '../../../../core/platform/provider/react';
-import { Routes } from '../../../routes/app_routes';
+import { SignInRestoreFailedDialog } from '@core/componet/dialogs/sign_in_restore_failed_dialog';
+import { signInRestoreNoticeProvider } from '@core/data/auth/sign_in_restore_notice';
+import { restoreFailureMessage } from '@core/data/restore_failure';
+import { toNamed } from '@core/nav/navigation';
+import { useNavStack } from '@core/nav/nav_hooks';
+import { useProviderContainer, useWatch } from '@core/platform/provider/react';
+import { Routes } from '@app/routes/app_routes';
 
 /** The pages of signing in: a notice for what followed the sign-in waits until they are gone. */
 const SIGN_IN_PAGES: ReadonlySet<string> = new Set([Routes.WELCOME, Routes.LOGIN, Routes.EMAIL_LOGIN, Routes.EMAIL_REGISTER, Routes.EMAIL_RESET_PASSWORD]);

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../../core/nav/route';
-import { lazyPut } from '../../../../core/nav/navigation';
+import type { Binding } from '@core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
 import { MainHomeController } from '../controllers/main_home_controller';
 import { mainHomeTabs } from '../views/main_home_tabs';
 

@@ -1,13 +1,13 @@
-import { withPorts } from '../../../../core/platform/ports';
+import { withPorts } from '@core/platform/ports';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { Controller } from '../../../../core/nav/controller';
-import { NavStack } from '../../../../core/nav/nav_stack';
-import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
-import { ProviderContainer } from '../../../../core/platform/provider/container';
-import type { EffectiveThemeMode } from '../../../../core/models/theme_mode';
-import { ManualVisibility } from '../../../../core/platform/visibility';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { Controller } from '@core/nav/controller';
+import { NavStack } from '@core/nav/nav_stack';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { ProviderContainer } from '@core/platform/provider/container';
+import type { EffectiveThemeMode } from '@core/models/theme_mode';
+import { ManualVisibility } from '@core/platform/visibility';
 import { MainHomeController, type MainHomeTab } from './main_home_controller';
 
 class HomeTabController extends Controller {}

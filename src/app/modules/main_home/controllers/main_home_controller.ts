@@ -1,16 +1,16 @@
-import { clock } from '../../../../core/common/clock';
-import { logger } from '../../../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { tr } from '../../../../core/localization/tr';
-import type { ControllerRegistry, OwnerKey } from '../../../../core/nav/controller_registry';
-import { controllers, showSnackbar } from '../../../../core/nav/navigation';
-import { ScreenController } from '../../../../core/nav/screen_controller';
-import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
-import { ports } from '../../../../core/platform/ports';
-import type { AppLifecycleState } from '../../../../core/platform/visibility';
-import { changeThemeMode } from '../../../../core/ui/theme/theme_controller';
-import type { EffectiveThemeMode } from '../../../../core/models/theme_mode';
+import { clock } from '@core/common/clock';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { tr } from '@core/localization/tr';
+import type { ControllerRegistry, OwnerKey } from '@core/nav/controller_registry';
+import { controllers, showSnackbar } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
+import { AppLifecycle } from '@core/platform/app_lifecycle';
+import { ports } from '@core/platform/ports';
+import type { AppLifecycleState } from '@core/platform/visibility';
+import { changeThemeMode } from '@core/ui/theme/theme_controller';
+import type { EffectiveThemeMode } from '@core/models/theme_mode';
 
 import { MainHomeUIState } from './main_home_ui_state';
 

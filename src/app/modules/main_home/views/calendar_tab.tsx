@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { ControllerRegistry, OwnerKey } from '../../../../core/nav/controller_registry';
-import { find, navContext } from '../../../../core/nav/navigation';
-import { AppPages } from '../../../routes/app_navigation';
+import type { ControllerRegistry, OwnerKey } from '@core/nav/controller_registry';
+import { find, navContext } from '@core/nav/navigation';
+import { AppPages } from '@app/routes/app_navigation';
 import { CalendarController } from '../calendar/controllers/calendar_controller';
 import { CalendarView } from '../calendar/views/calendar_view';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { MainHomeTab } from '../controllers/main_home_controller';
-import type { ControllerRegistry, OwnerKey } from '../../../../core/nav/controller_registry';
-import { logger } from '../../../../core/common/logger';
-import { AppPages } from '../../../routes/app_navigation';
+import type { ControllerRegistry, OwnerKey } from '@core/nav/controller_registry';
+import { logger } from '@core/common/logger';
+import { AppPages } from '@app/routes/app_navigation';
 import { HomeController } from '../home/controllers/home_controller';
 import { HomeView } from '../home/views/home_view';
 

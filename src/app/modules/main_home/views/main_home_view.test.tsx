@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { controllers, rootNavigator } from '../../../../core/nav/navigation';
+import { controllers, rootNavigator } from '@core/nav/navigation';
 import { MainHomeController } from '../controllers/main_home_controller';
 import { openAddForSelectedDay } from './main_home_view';
 

@@ -1,22 +1,22 @@
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { format } from 'date-fns';
-import { logger } from '../../../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { useTr } from '../../../../core/localization/locale_hooks';
-import { useAttach, useController, usePopScope, useUiState } from '../../../../core/nav/nav_hooks';
-import { find, toNamed } from '../../../../core/nav/navigation';
-import { ports } from '../../../../core/platform/ports';
-import { useProviderContainer, useWatch } from '../../../../core/platform/provider/react';
-import { CustomGuideOverlay } from '../../../../core/componet/custom_guide_overlay';
-import { GlyphIcon } from '../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
-import { Routes } from '../../../routes/app_routes';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { useTr } from '@core/localization/locale_hooks';
+import { useAttach, useController, usePopScope, useUiState } from '@core/nav/nav_hooks';
+import { find, toNamed } from '@core/nav/navigation';
+import { ports } from '@core/platform/ports';
+import { useProviderContainer, useWatch } from '@core/platform/provider/react';
+import { CustomGuideOverlay } from '@core/componet/custom_guide_overlay';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
+import { Routes } from '@app/routes/app_routes';
 import { MainHomeController } from '../controllers/main_home_controller';
 import { TabSelectedContext } from './main_home_tab_context';
 import { prefetchMainHomeTabs } from './main_home_tabs';
 import './main_home_view.css';
-import { useScreenHeight, useScreenWidth } from '../../../../core/platform/screen_hooks';
+import { useScreenHeight, useScreenWidth } from '@core/platform/screen_hooks';
 
 const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
   { icon: solidGlyph(0xf015), labelKey: 'navHome' },

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { ControllerRegistry, OwnerKey } from '../../../../core/nav/controller_registry';
-import { AppPages } from '../../../routes/app_navigation';
+import type { ControllerRegistry, OwnerKey } from '@core/nav/controller_registry';
+import { AppPages } from '@app/routes/app_navigation';
 import { ProfileController } from '../profile/controllers/profile_controller';
 import { ProfileView } from '../profile/views/profile_view';
 

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../../core/nav/route';
-import { currentArguments, lazyPut } from '../../../../core/nav/navigation';
+import type { Binding } from '@core/nav/route';
+import { currentArguments, lazyPut } from '@core/nav/navigation';
 import { WebviewController } from '../controllers/webview_controller';
 
 export class WebviewBinding implements Binding {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadableUrl } from '../../../../core/componet/common_webview';
+import { loadableUrl } from '@core/componet/common_webview';
 import { WebviewController } from './webview_controller';
 
 describe('WebviewController', () => {

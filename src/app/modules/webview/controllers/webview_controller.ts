@@ -1,5 +1,5 @@
-import { tr } from '../../../../core/localization/tr';
-import { Controller } from '../../../../core/nav/controller';
+import { tr } from '@core/localization/tr';
+import { Controller } from '@core/nav/controller';
 
 /** The address and title the route was opened with. */
 export class WebviewController extends Controller {

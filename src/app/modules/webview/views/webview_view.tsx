@@ -1,5 +1,5 @@
-import { useController } from '../../../../core/nav/nav_hooks';
-import { CommonWebView } from '../../../../core/componet/common_webview';
+import { useController } from '@core/nav/nav_hooks';
+import { CommonWebView } from '@core/componet/common_webview';
 import { WebviewController } from '../controllers/webview_controller';
 
 export function WebviewView() {

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../../core/nav/route';
-import { lazyPut } from '../../../../core/nav/navigation';
+import type { Binding } from '@core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
 import { WelcomeController } from '../controllers/welcome_controller';
 
 export class WelcomeBinding implements Binding {

@@ -1,9 +1,9 @@
-import { withPorts } from '../../../../core/platform/ports';
+import { withPorts } from '@core/platform/ports';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../../core/platform/preference_store';
-import { ProviderContainer } from '../../../../core/platform/provider/container';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { ProviderContainer } from '@core/platform/provider/container';
 import { WelcomeController, type WelcomeDeps } from './welcome_controller';
 
 class FailingBackend extends MemoryPreferenceBackend {

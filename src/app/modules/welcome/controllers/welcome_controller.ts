@@ -1,13 +1,13 @@
-import { logger } from '../../../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../../../core/data/app_settings_repository';
-import { tr } from '../../../../core/localization/tr';
-import { offAll, showSnackbar } from '../../../../core/nav/navigation';
-import { ScreenController } from '../../../../core/nav/screen_controller';
-import type { SnackbarOptions } from '../../../../core/nav/snackbar_service';
-import type { ProviderContainer } from '../../../../core/platform/provider/container';
-import { exitApp } from '../../../../core/platform/system_navigator';
-import { AnalyticsService } from '../../../../core/services/analytics_service';
-import { Routes } from '../../../routes/app_routes';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { tr } from '@core/localization/tr';
+import { offAll, showSnackbar } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { exitApp } from '@core/platform/system_navigator';
+import { AnalyticsService } from '@core/services/analytics_service';
+import { Routes } from '@app/routes/app_routes';
 import { WelcomeUIState } from './welcome_ui_state';
 
 /** What the welcome page needs from outside; the defaults are the app's own. */

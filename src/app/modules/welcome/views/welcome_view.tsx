@@ -1,12 +1,12 @@
 import { useState, type CSSProperties } from 'react';
 import { IonPage } from '@ionic/react';
-import { useTr } from '../../../../core/localization/locale_hooks';
-import { useAttach, useController, usePopScope, useUiState } from '../../../../core/nav/nav_hooks';
-import { moveToBackgroundOnPop, openPrivacyPolicy, openTermsOfService } from '../../../../core/componet/agreement_widget_actions';
-import { UserAgreementDialog } from '../../../../core/componet/user_agreement_dialog';
-import { CommonButton } from '../../../../core/ui/common_button';
-import { GlyphIcon } from '../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../core/models/icon_glyph';
+import { useTr } from '@core/localization/locale_hooks';
+import { useAttach, useController, usePopScope, useUiState } from '@core/nav/nav_hooks';
+import { moveToBackgroundOnPop, openPrivacyPolicy, openTermsOfService } from '@core/componet/agreement_widget_actions';
+import { UserAgreementDialog } from '@core/componet/user_agreement_dialog';
+import { CommonButton } from '@core/ui/common_button';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
 import { WelcomeController } from '../controllers/welcome_controller';
 import './welcome_view.css';
 

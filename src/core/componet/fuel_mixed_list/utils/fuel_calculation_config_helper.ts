@@ -1,5 +1,5 @@
-import { roundHalfAwayFromZero } from '../../../common/round';
-import { tr, trParams } from '../../../localization/tr';
+import { roundHalfAwayFromZero } from '@core/common/round';
+import { tr, trParams } from '@core/localization/tr';
 import type { AbnormalityDetail } from '@fuel-models/abnormality_detail';
 import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import type { FuelCalculationUIModel } from '@fuel-models/fuel_list_item_ui_model';

@@ -1,8 +1,8 @@
-import { withUnit } from '../../../common/unit_text';
-import { NumberFormatter } from '../../../common/number_formatter';
-import { roundHalfAwayFromZero } from '../../../common/round';
-import { tr } from '../../../localization/tr';
-import { fixedText } from '../../../services/fuel_calculation/fuel_texts';
+import { withUnit } from '@core/common/unit_text';
+import { NumberFormatter } from '@core/common/number_formatter';
+import { roundHalfAwayFromZero } from '@core/common/round';
+import { tr } from '@core/localization/tr';
+import { fixedText } from '@core/services/fuel_calculation/fuel_texts';
 import {
   type FuelListItemUIModel,
   FuelRecordUIModel,

@@ -1,5 +1,5 @@
-import { FuelTankState } from '../../../database/converters/fuel_tank_state_converter';
-import type { FuelConsumptionRecord } from '../../../database/tables/fuel_consumption_record_row';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
 
 /** Test records: local dates written "2024-01-10" or "2024-01-10T08:30". */
 export interface RecordInput {

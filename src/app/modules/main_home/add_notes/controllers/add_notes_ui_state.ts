@@ -1,5 +1,5 @@
-import { clock } from '../../../../../core/common/clock';
-import type { RecordTypeModel } from '../../../../../core/models/record_type_model';
+import { clock } from '@core/common/clock';
+import type { RecordTypeModel } from '@core/models/record_type_model';
 
 export interface AddNoteRecordChanges {
   vehicleId?: number | null;

@@ -1,5 +1,5 @@
-import { toAsciiDigits } from '../../../../../core/common/ascii_digits';
-import { roundHalfAwayFromZero } from '../../../../../core/common/round';
+import { toAsciiDigits } from '@core/common/ascii_digits';
+import { roundHalfAwayFromZero } from '@core/common/round';
 
 /** 1 to 7 digits, then optionally a point and up to 2 digits: 7, 5., 0.5, 12.34. */
 const AMOUNT_TERM = /^\d{1,7}(\.\d{0,2})?$/;

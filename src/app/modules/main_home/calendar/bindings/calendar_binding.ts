@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { CalendarController } from '../controllers/calendar_controller';
 
 export class CalendarBinding implements Binding {

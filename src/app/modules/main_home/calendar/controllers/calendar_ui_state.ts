@@ -1,5 +1,5 @@
-import type { RecordItemUIModel } from '../../../../../core/componet/record_list/common_record_list';
-import { MoneyUtil } from '../../../../../core/common/money_util';
+import type { RecordItemUIModel } from '@core/componet/record_list/common_record_list';
+import { MoneyUtil } from '@core/common/money_util';
 
 /** One cell of the month grid. */
 export interface CalendarDayUIModel {

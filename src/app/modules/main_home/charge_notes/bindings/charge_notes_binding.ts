@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { ChargeNotesController } from '../controllers/charge_notes_controller';
 
 export class ChargeNotesBinding implements Binding {

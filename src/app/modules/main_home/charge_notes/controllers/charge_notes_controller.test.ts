@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chargeNotesSimpleRecordsProvider } from '../../../../../core/data/expense_queries_repository';
-import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
-import { chargeNotesStatsProvider } from '../../../../../core/data/expense_statistics_repository';
-import { TotalStats } from '../../../../../core/data/models/expense_statistics_models';
-import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
-import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
-import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
-import { usedRecordTypesRepositoryProvider } from '../../../../../core/data/used_record_types_repository';
-import { ExpenseRecordWithType } from '../../../../../core/models/expense_record';
-import { ProviderContainer, overrideWithProvider, streamProvider, type Override, type Subscribable } from '../../../../../core/platform/provider/container';
-import { CustomColors } from '../../../../../core/ui/theme/custom_colors';
+import { chargeNotesSimpleRecordsProvider } from '@core/data/expense_queries_repository';
+import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
+import { chargeNotesStatsProvider } from '@core/data/expense_statistics_repository';
+import { TotalStats } from '@core/data/models/expense_statistics_models';
+import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '@core/database/testing/builders';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { usedRecordTypesRepositoryProvider } from '@core/data/used_record_types_repository';
+import { ExpenseRecordWithType } from '@core/models/expense_record';
+import { ProviderContainer, overrideWithProvider, streamProvider, type Override, type Subscribable } from '@core/platform/provider/container';
+import { CustomColors } from '@core/ui/theme/custom_colors';
 import { ChargeNotesController, FIRST_PAGE_LIMIT } from './charge_notes_controller';
 import { FilterMode } from './charge_notes_ui_state';
 

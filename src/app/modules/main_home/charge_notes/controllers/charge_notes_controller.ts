@@ -1,21 +1,21 @@
-import { clock } from '../../../../../core/common/clock';
-import type { DateRange } from '../../../../../core/common/data_util';
-import { DataUtil } from '../../../../../core/common/data_util';
-import { logger } from '../../../../../core/common/logger';
-import { MoneyUtil } from '../../../../../core/common/money_util';
-import { chargeNotesSimpleRecordsProvider } from '../../../../../core/data/expense_queries_repository';
-import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
-import { chargeNotesStatsProvider } from '../../../../../core/data/expense_statistics_repository';
-import type { TotalStats } from '../../../../../core/data/models/expense_statistics_models';
-import { usedRecordTypesRepositoryProvider } from '../../../../../core/data/used_record_types_repository';
-import { tr } from '../../../../../core/localization/tr';
-import type { ExpenseRecordWithType } from '../../../../../core/models/expense_record';
-import type { RecordTypeModel } from '../../../../../core/models/record_type_model';
-import { ScreenController } from '../../../../../core/nav/screen_controller';
-import type { AsyncValue } from '../../../../../core/platform/provider/async_value';
-import type { ProviderContainer } from '../../../../../core/platform/provider/container';
-import { getCurrentCustomColors } from '../../../../../core/ui/theme/theme_controller';
-import type { CustomColors } from '../../../../../core/ui/theme/custom_colors';
+import { clock } from '@core/common/clock';
+import type { DateRange } from '@core/common/data_util';
+import { DataUtil } from '@core/common/data_util';
+import { logger } from '@core/common/logger';
+import { MoneyUtil } from '@core/common/money_util';
+import { chargeNotesSimpleRecordsProvider } from '@core/data/expense_queries_repository';
+import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
+import { chargeNotesStatsProvider } from '@core/data/expense_statistics_repository';
+import type { TotalStats } from '@core/data/models/expense_statistics_models';
+import { usedRecordTypesRepositoryProvider } from '@core/data/used_record_types_repository';
+import { tr } from '@core/localization/tr';
+import type { ExpenseRecordWithType } from '@core/models/expense_record';
+import type { RecordTypeModel } from '@core/models/record_type_model';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { AsyncValue } from '@core/platform/provider/async_value';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { getCurrentCustomColors } from '@core/ui/theme/theme_controller';
+import type { CustomColors } from '@core/ui/theme/custom_colors';
 import {
   ChargeNotesStatsUIModel,
   ChargeNotesUIState,

@@ -1,8 +1,8 @@
-import type { RecordItemUIModel } from '../../../../../core/componet/record_list/common_record_list';
-import { clock } from '../../../../../core/common/clock';
-import { DataUtil, type DateRange } from '../../../../../core/common/data_util';
-import type { TotalStats } from '../../../../../core/data/models/expense_statistics_models';
-import { LocalizationService } from '../../../../../core/localization/localization_service';
+import type { RecordItemUIModel } from '@core/componet/record_list/common_record_list';
+import { clock } from '@core/common/clock';
+import { DataUtil, type DateRange } from '@core/common/data_util';
+import type { TotalStats } from '@core/data/models/expense_statistics_models';
+import { LocalizationService } from '@core/localization/localization_service';
 
 export const FilterMode = { monthSelection: 'monthSelection', customRange: 'customRange' } as const;
 export type FilterMode = (typeof FilterMode)[keyof typeof FilterMode];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
-import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
-import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
-import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
-import { CustomColors } from '../../../../../core/ui/theme/custom_colors';
+import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
+import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '@core/database/testing/builders';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { CustomColors } from '@core/ui/theme/custom_colors';
 import { NotesSearchController, hasImagesParam, hasNotesParam } from './notes_search_controller';
 import { NotesSearchUIState, QuickFilterType } from './notes_search_ui_state';
 

@@ -1,4 +1,4 @@
-import type { RecordItemUIModel } from '../../../../../core/componet/record_list/common_record_list';
+import type { RecordItemUIModel } from '@core/componet/record_list/common_record_list';
 
 export const QuickFilterType = {
   none: 'none',

@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { HomeController } from '../controllers/home_controller';
 
 export class HomeBinding implements Binding {

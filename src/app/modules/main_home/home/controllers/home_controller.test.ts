@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock } from '../../../../../core/common/clock';
-import { withPorts } from '../../../../../core/platform/ports';
-import { TimePeriod } from '../../../../../core/common/time_period';
-import { appSettingsRepositoryProvider } from '../../../../../core/data/app_settings_repository';
-import { hasDataChangesProvider } from '../../../../../core/data/database_change_notifier';
-import { expenseRecordsRepositoryProvider } from '../../../../../core/data/expense_records_repository';
-import { syncOperationsProvider, type SyncOperations } from '../../../../../core/data/sync_operations';
-import { SyncSuggestionData, syncSuggestionProvider } from '../../../../../core/data/sync_suggestion';
-import { UserSyncResult } from '../../../../../core/data/user_repository';
-import { dataHarness, settle, type DataHarness } from '../../../../../core/data/testing/data_harness';
-import { makeExpense as expense, makeVehicle as vehicle } from '../../../../../core/database/testing/builders';
-import type { SnackbarOptions } from '../../../../../core/nav/snackbar_service';
+import { fixedClock } from '@core/common/clock';
+import { withPorts } from '@core/platform/ports';
+import { TimePeriod } from '@core/common/time_period';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { hasDataChangesProvider } from '@core/data/database_change_notifier';
+import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
+import { syncOperationsProvider, type SyncOperations } from '@core/data/sync_operations';
+import { SyncSuggestionData, syncSuggestionProvider } from '@core/data/sync_suggestion';
+import { UserSyncResult } from '@core/data/user_repository';
+import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
+import { makeExpense as expense, makeVehicle as vehicle } from '@core/database/testing/builders';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
 import {
   ProviderContainer,
   overrideWithProvider,
   overrideWithValue,
   provider,
   stateProvider,
-} from '../../../../../core/platform/provider/container';
+} from '@core/platform/provider/container';
 import { HomeController } from './home_controller';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);

@@ -1,9 +1,9 @@
-import { MoneyUtil } from '../../../../../core/common/money_util';
-import { TimePeriod } from '../../../../../core/common/time_period';
-import type { SyncSuggestionData } from '../../../../../core/data/sync_suggestion';
-import type { TotalStats } from '../../../../../core/data/models/expense_statistics_models';
-import type { ExpenseRecord } from '../../../../../core/models/expense_record';
-import type { RecordTypeModel } from '../../../../../core/models/record_type_model';
+import { MoneyUtil } from '@core/common/money_util';
+import { TimePeriod } from '@core/common/time_period';
+import type { SyncSuggestionData } from '@core/data/sync_suggestion';
+import type { TotalStats } from '@core/data/models/expense_statistics_models';
+import type { ExpenseRecord } from '@core/models/expense_record';
+import type { RecordTypeModel } from '@core/models/record_type_model';
 
 /** The overview figures of the selected period. */
 export class HomeStatsUIModel {

@@ -1,4 +1,4 @@
-import { isLatinUnit } from '../../../../../core/common/unit_text';
+import { isLatinUnit } from '@core/common/unit_text';
 
 /** The stat value's size by the length of its text, so long amounts still fit a third of the card. */
 export function statValueFontSize(text: string): number {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataHarness, type DataHarness } from '../../../../../core/data/testing/data_harness';
-import { makeVehicle } from '../../../../../core/database/testing/builders';
-import { vehiclesRepositoryProvider } from '../../../../../core/data/vehicles_repository';
-import { ApiException } from '../../../../../core/http/api_exception';
-import { UserInfo } from '../../../../../core/http/models/user_info';
-import { ServiceResult } from '../../../../../core/http/service_result';
-import { UserModel } from '../../../../../core/models/user_model';
-import { setTranslator } from '../../../../../core/localization/tr';
+import { dataHarness, type DataHarness } from '@core/data/testing/data_harness';
+import { makeVehicle } from '@core/database/testing/builders';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { ApiException } from '@core/http/api_exception';
+import { UserInfo } from '@core/http/models/user_info';
+import { ServiceResult } from '@core/http/service_result';
+import { UserModel } from '@core/models/user_model';
+import { setTranslator } from '@core/localization/tr';
 import { ProfileController, avatarLetter, type ProfileDeps } from './profile_controller';
 
 let h: DataHarness;

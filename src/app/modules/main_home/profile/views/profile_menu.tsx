@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { GlyphIcon } from '../../../../../core/ui/glyph_icon';
-import { solidGlyph, type IconGlyph } from '../../../../../core/models/icon_glyph';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
 import './profile_pages.css';
 
 const CHEVRON = solidGlyph(0xf054);

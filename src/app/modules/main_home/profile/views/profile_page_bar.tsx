@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { NavBackButton } from '../../../../../core/nav/nav_back_button';
-import { AppPages } from '../../../../routes/app_navigation';
+import { NavBackButton } from '@core/nav/nav_back_button';
+import { AppPages } from '@app/routes/app_navigation';
 import './profile_pages.css';
 
 /** The title bar of the profile pages: a centred title, and a back arrow on pushed pages. */

@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { StatisticsController } from '../controllers/statistics_controller';
 
 export class StatisticsBinding implements Binding {

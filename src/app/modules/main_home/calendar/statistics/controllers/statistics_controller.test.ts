@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ComprehensiveStats, ExpenseTypeStats, TotalStats, TrendStats } from '../../../../../../core/data/models/expense_statistics_models';
-import { activeVehicleProvider } from '../../../../../../core/data/vehicles_repository';
-import { Vehicle, VehicleType } from '../../../../../../core/models/vehicle';
-import { AsyncValue } from '../../../../../../core/platform/provider/async_value';
-import { ProviderContainer, overrideWithValue } from '../../../../../../core/platform/provider/container';
+import { ComprehensiveStats, ExpenseTypeStats, TotalStats, TrendStats } from '@core/data/models/expense_statistics_models';
+import { activeVehicleProvider } from '@core/data/vehicles_repository';
+import { Vehicle, VehicleType } from '@core/models/vehicle';
+import { AsyncValue } from '@core/platform/provider/async_value';
+import { ProviderContainer, overrideWithValue } from '@core/platform/provider/container';
 import { StatisticsController, type StatisticsSource } from './statistics_controller';
 import { buildTrendChartModel, currentPointIndex, labelShown, trendSpikes, trendYMax } from './trend_chart_model';
 

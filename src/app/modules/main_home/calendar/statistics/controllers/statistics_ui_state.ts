@@ -1,6 +1,6 @@
-import type { DateRange } from '../../../../../../core/common/data_util';
-import { TotalStats, type ExpenseTypeStats, type TrendStats } from '../../../../../../core/data/models/expense_statistics_models';
-import type { ChartData, InsightData } from '../../../../../../core/services/statistics/statistics_processor';
+import type { DateRange } from '@core/common/data_util';
+import { TotalStats, type ExpenseTypeStats, type TrendStats } from '@core/data/models/expense_statistics_models';
+import type { ChartData, InsightData } from '@core/services/statistics/statistics_processor';
 
 export interface StatisticsChanges {
   totalStats?: TotalStats | null;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ExpenseTypeStats } from '../../../../../../core/data/models/expense_statistics_models';
-import { CustomColors, cssColor } from '../../../../../../core/ui/theme/custom_colors';
-import { getGradientForStyle } from '../../../../../../core/componet/record_type/record_type_ui_model';
+import { ExpenseTypeStats } from '@core/data/models/expense_statistics_models';
+import { CustomColors, cssColor } from '@core/ui/theme/custom_colors';
+import { getGradientForStyle } from '@core/componet/record_type/record_type_ui_model';
 import { ExpenseTypeCard, colorForType, ringColors } from './expense_type_card';
-import { contrastRatio } from '../../../../../../core/ui/theme/readable_colors';
+import { contrastRatio } from '@core/ui/theme/readable_colors';
 import { ringSections, RING_HOLE, RING_THICKNESS, RING_THICKNESS_HIGHLIGHTED } from './ring_geometry';
 
 afterEach(cleanup);

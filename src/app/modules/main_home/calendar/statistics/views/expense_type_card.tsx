@@ -1,14 +1,14 @@
 import { useMemo, useState, type MouseEvent } from 'react';
-import { MoneyUtil } from '../../../../../../core/common/money_util';
-import { AppIcons } from '../../../../../../core/models/app_icons';
-import type { ExpenseTypeStats } from '../../../../../../core/data/models/expense_statistics_models';
-import { tr, trParams } from '../../../../../../core/localization/tr';
-import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../core/models/icon_glyph';
-import { cssColor, lerpArgb, type Argb, type CustomColors } from '../../../../../../core/ui/theme/custom_colors';
-import { contrastRatio } from '../../../../../../core/ui/theme/readable_colors';
-import { useCustomColors } from '../../../../../../core/ui/theme/theme_hooks';
-import { getGradientForStyle } from '../../../../../../core/componet/record_type/record_type_ui_model';
+import { MoneyUtil } from '@core/common/money_util';
+import { AppIcons } from '@core/models/app_icons';
+import type { ExpenseTypeStats } from '@core/data/models/expense_statistics_models';
+import { tr, trParams } from '@core/localization/tr';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { cssColor, lerpArgb, type Argb, type CustomColors } from '@core/ui/theme/custom_colors';
+import { contrastRatio } from '@core/ui/theme/readable_colors';
+import { useCustomColors } from '@core/ui/theme/theme_hooks';
+import { getGradientForStyle } from '@core/componet/record_type/record_type_ui_model';
 import { ringSections, type RingSection } from './ring_geometry';
 
 const PIE = solidGlyph(0xf200);

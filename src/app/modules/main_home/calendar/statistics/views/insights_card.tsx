@@ -1,8 +1,8 @@
-import { tr, trParams } from '../../../../../../core/localization/tr';
-import type { ArgbColor } from '../../../../../../core/models/color';
-import type { InsightData } from '../../../../../../core/services/statistics/statistics_processor';
-import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph, type IconGlyph } from '../../../../../../core/models/icon_glyph';
+import { tr, trParams } from '@core/localization/tr';
+import type { ArgbColor } from '@core/models/color';
+import type { InsightData } from '@core/services/statistics/statistics_processor';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, type IconGlyph } from '@core/models/icon_glyph';
 
 const LIGHTBULB = regularGlyph(0xf0eb);
 

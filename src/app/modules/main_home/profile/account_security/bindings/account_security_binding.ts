@@ -1,5 +1,5 @@
-import type { Binding } from '../../../../../../core/nav/route';
-import { lazyPut } from '../../../../../../core/nav/navigation';
+import type { Binding } from '@core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
 import { AccountSecurityController } from '../controllers/account_security_controller';
 
 /** Both pages have one; the bind page finds the account page's controller. */

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../../../../../service/test_support';
-import { AUTH_TOKEN_KEY } from '../../../../../../core/data/auth/auth_datastore';
-import { authRepositoryProvider } from '../../../../../../core/data/auth/auth_container';
-import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
-import { PATIENT_TUNING, useTestClient } from '../../../../../../core/http/testing/test_client';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../../../../core/platform/preference_store';
-import { withPorts } from '../../../../../../core/platform/ports';
-import { ProviderContainer } from '../../../../../../core/platform/provider/container';
+import { AUTH_TOKEN_KEY } from '@core/data/auth/auth_datastore';
+import { authRepositoryProvider } from '@core/data/auth/auth_container';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { PATIENT_TUNING, useTestClient } from '@core/http/testing/test_client';
+import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/preference_store';
+import { withPorts } from '@core/platform/ports';
+import { ProviderContainer } from '@core/platform/provider/container';
 import { AccountSecurityController } from './account_security_controller';
 
 let svc: TestService;

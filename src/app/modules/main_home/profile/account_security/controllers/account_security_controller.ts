@@ -1,18 +1,18 @@
-import { logger } from '../../../../../../core/common/logger';
-import { authOperationsProvider, type AuthOperations } from '../../../../../../core/data/auth/auth_operations';
-import { UserService } from '../../../../../../core/http/services/user_service';
-import { tr } from '../../../../../../core/localization/tr';
-import { Rx } from '../../../../../../core/nav/rx';
-import { ScreenController } from '../../../../../../core/nav/screen_controller';
-import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
+import { logger } from '@core/common/logger';
+import { authOperationsProvider, type AuthOperations } from '@core/data/auth/auth_operations';
+import { UserService } from '@core/http/services/user_service';
+import { tr } from '@core/localization/tr';
+import { Rx } from '@core/nav/rx';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { ProviderContainer } from '@core/platform/provider/container';
 import {
   CodeCountdown,
   confirmationValidAfterPasswordChange,
   isValidCode,
   isValidEmail,
   isValidPassword,
-} from '../../../../login/controllers/email_form_rules';
-import type { EmailFormFields } from '../../../../login/controllers/email_auth_ui_state';
+} from '@app/modules/login/controllers/email_form_rules';
+import type { EmailFormFields } from '@app/modules/login/controllers/email_auth_ui_state';
 import { AccountSecurityUIState, EmailBindUIState } from './account_security_ui_state';
 
 const TAG = '[AccountSecurityController]';

@@ -1,4 +1,4 @@
-import { INITIAL_EMAIL_FORM, isEmailFormValid, type EmailFormFields } from '../../../../login/controllers/email_auth_ui_state';
+import { INITIAL_EMAIL_FORM, isEmailFormValid, type EmailFormFields } from '@app/modules/login/controllers/email_auth_ui_state';
 
 export interface AccountSecurityFields {
   email: string | null;

@@ -1,12 +1,12 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useTr } from '../../../../../../core/localization/locale_hooks';
-import { NavBackButton } from '../../../../../../core/nav/nav_back_button';
-import { useAttach, useController, useUiState } from '../../../../../../core/nav/nav_hooks';
-import { toNamed } from '../../../../../../core/nav/navigation';
-import { CircularSpinner } from '../../../../../../core/ui/circular_spinner';
-import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { brandGlyph, regularGlyph, solidGlyph, type IconGlyph } from '../../../../../../core/models/icon_glyph';
-import { Routes } from '../../../../../routes/app_routes';
+import { useTr } from '@core/localization/locale_hooks';
+import { NavBackButton } from '@core/nav/nav_back_button';
+import { useAttach, useController, useUiState } from '@core/nav/nav_hooks';
+import { toNamed } from '@core/nav/navigation';
+import { CircularSpinner } from '@core/ui/circular_spinner';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { brandGlyph, regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
+import { Routes } from '@app/routes/app_routes';
 import { AccountSecurityController } from '../controllers/account_security_controller';
 import './account_security_view.css';
 

@@ -1,8 +1,8 @@
-import { useTr } from '../../../../../../core/localization/locale_hooks';
-import { tr } from '../../../../../../core/localization/tr';
-import { showSnackbar } from '../../../../../../core/nav/navigation';
-import { useAttach, useController, useRx } from '../../../../../../core/nav/nav_hooks';
-import { CommonButton } from '../../../../../../core/ui/common_button';
+import { useTr } from '@core/localization/locale_hooks';
+import { tr } from '@core/localization/tr';
+import { showSnackbar } from '@core/nav/navigation';
+import { useAttach, useController, useRx } from '@core/nav/nav_hooks';
+import { CommonButton } from '@core/ui/common_button';
 import {
   CodeField,
   ConfirmPasswordField,
@@ -10,7 +10,7 @@ import {
   EmailFormPage,
   ErrorBox,
   PasswordField,
-} from '../../../../login/views/email_form_widgets';
+} from '@app/modules/login/views/email_form_widgets';
 import { AccountSecurityController } from '../controllers/account_security_controller';
 
 export interface EmailBindViewProps {

@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { AppSettingController } from '../controllers/app_setting_controller';
 
 export class AppSettingBinding implements Binding {

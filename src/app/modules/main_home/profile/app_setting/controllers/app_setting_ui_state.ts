@@ -1,6 +1,6 @@
-import type { AppLocale } from '../../../../../../core/localization/app_locale';
-import { appLocale } from '../../../../../../core/localization/app_locale';
-import type { ThemeMode } from '../../../../../../core/models/theme_mode';
+import type { AppLocale } from '@core/localization/app_locale';
+import { appLocale } from '@core/localization/app_locale';
+import type { ThemeMode } from '@core/models/theme_mode';
 
 export interface AppSettingUIStateFields {
   themeMode: ThemeMode;

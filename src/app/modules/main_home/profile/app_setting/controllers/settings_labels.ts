@@ -1,7 +1,7 @@
-import type { AppLocale } from '../../../../../../core/localization/app_locale';
-import { LocalizationService } from '../../../../../../core/localization/localization_service';
-import { tr } from '../../../../../../core/localization/tr';
-import type { ThemeMode } from '../../../../../../core/models/theme_mode';
+import type { AppLocale } from '@core/localization/app_locale';
+import { LocalizationService } from '@core/localization/localization_service';
+import { tr } from '@core/localization/tr';
+import type { ThemeMode } from '@core/models/theme_mode';
 
 const THEME_KEYS: Record<ThemeMode, string> = { system: 'theme_follow_system', light: 'theme_light', dark: 'theme_dark' };
 

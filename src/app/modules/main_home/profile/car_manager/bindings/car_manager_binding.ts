@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { CarManagerController } from '../controllers/car_manager_controller';
 
 export class CarManagerBinding implements Binding {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { expenseRecordsRepositoryProvider } from '../../../../../../core/data/expense_records_repository';
-import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
-import { dataHarness, settle, type DataHarness } from '../../../../../../core/data/testing/data_harness';
-import { makeExpense, makeRefuelling, makeVehicle } from '../../../../../../core/database/testing/builders';
-import { vehiclesRepositoryProvider } from '../../../../../../core/data/vehicles_repository';
-import { ArgbColor } from '../../../../../../core/models/color';
-import { VehicleType, type Vehicle } from '../../../../../../core/models/vehicle';
+import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
+import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumption_crud_repository';
+import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
+import { makeExpense, makeRefuelling, makeVehicle } from '@core/database/testing/builders';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { ArgbColor } from '@core/models/color';
+import { VehicleType, type Vehicle } from '@core/models/vehicle';
 import { CarManagerController, type CarInput } from './car_manager_controller';
 
 let h: DataHarness;

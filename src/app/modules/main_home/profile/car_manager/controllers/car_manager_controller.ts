@@ -1,17 +1,17 @@
-import { clock } from '../../../../../../core/common/clock';
-import { logger } from '../../../../../../core/common/logger';
-import { expenseRecordsRepositoryProvider, type ExpenseRecordsRepository } from '../../../../../../core/data/expense_records_repository';
+import { clock } from '@core/common/clock';
+import { logger } from '@core/common/logger';
+import { expenseRecordsRepositoryProvider, type ExpenseRecordsRepository } from '@core/data/expense_records_repository';
 import {
   fuelConsumptionCrudRepositoryProvider,
   type FuelConsumptionCrudRepository,
-} from '../../../../../../core/data/fuel_consumption_crud_repository';
-import { vehiclesRepositoryProvider, type VehiclesRepository } from '../../../../../../core/data/vehicles_repository';
-import { trParams, tr } from '../../../../../../core/localization/tr';
-import type { ArgbColor } from '../../../../../../core/models/color';
-import { Vehicle, type VehicleType } from '../../../../../../core/models/vehicle';
-import { ScreenController } from '../../../../../../core/nav/screen_controller';
-import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
-import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
+} from '@core/data/fuel_consumption_crud_repository';
+import { vehiclesRepositoryProvider, type VehiclesRepository } from '@core/data/vehicles_repository';
+import { trParams, tr } from '@core/localization/tr';
+import type { ArgbColor } from '@core/models/color';
+import { Vehicle, type VehicleType } from '@core/models/vehicle';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { AsyncValue } from '@core/platform/provider/async_value';
+import type { ProviderContainer } from '@core/platform/provider/container';
 import { CarManagerUIState } from './car_manager_ui_state';
 import { CarUIModel } from './car_ui_model';
 import { normalizePlate, validCarName } from './vehicle_form_rules';

@@ -1,5 +1,5 @@
-import type { ArgbColor } from '../../../../../../core/models/color';
-import type { Vehicle, VehicleType } from '../../../../../../core/models/vehicle';
+import type { ArgbColor } from '@core/models/color';
+import type { Vehicle, VehicleType } from '@core/models/vehicle';
 
 /** One card of the vehicle management page. */
 export class CarUIModel {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgbColor } from '../../../../../../core/models/color';
+import { ArgbColor } from '@core/models/color';
 import { CAR_COLOR_PALETTE, GREY, colorChoices, filterPlate, findMatchingColor, licensePlateFormatter } from './vehicle_form_rules';
 
 describe('the plate filter', () => {

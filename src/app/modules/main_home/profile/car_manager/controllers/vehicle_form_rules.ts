@@ -1,6 +1,6 @@
-import { ArgbColor } from '../../../../../../core/models/color';
-import type { TextInputFormatter } from '../../../../../../core/ui/common_text_field';
-import type { EditValue } from '../../../../../../core/common/decimal_input_formatter';
+import { ArgbColor } from '@core/models/color';
+import type { TextInputFormatter } from '@core/ui/common_text_field';
+import type { EditValue } from '@core/common/decimal_input_formatter';
 
 /** The longest vehicle name, in UTF-16 code units. */
 export const MAX_CAR_NAME_LENGTH = 12;

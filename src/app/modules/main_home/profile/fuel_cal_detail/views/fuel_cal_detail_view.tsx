@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { TitleBar } from '../../../../../../core/nav/title_bar';
-import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph, solidGlyph, type IconGlyph } from '../../../../../../core/models/icon_glyph';
+import { TitleBar } from '@core/nav/title_bar';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
 import { ACCURACY, EXAMPLES, FAQ, INTRO, PAGE_TITLE, PRINCIPLE, REQUIREMENTS, TIPS, type BadgeColor } from './fuel_cal_detail_content';
 import './fuel_cal_detail_view.css';
 

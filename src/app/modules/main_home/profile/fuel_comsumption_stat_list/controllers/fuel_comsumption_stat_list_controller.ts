@@ -1,22 +1,22 @@
-import type { DateRange } from '../../../../../../core/common/data_util';
-import { logger } from '../../../../../../core/common/logger';
-import type { TimePeriod } from '../../../../../../core/common/time_period';
-import { FuelHelpBottomSheet } from '../../../../../../core/componet/fuel_help_bottom_sheet';
-import { VehicleSelectorMixin } from '../../../../../../core/componet/vehicle_selector_mixin';
+import type { DateRange } from '@core/common/data_util';
+import { logger } from '@core/common/logger';
+import type { TimePeriod } from '@core/common/time_period';
+import { FuelHelpBottomSheet } from '@core/componet/fuel_help_bottom_sheet';
+import { VehicleSelectorMixin } from '@core/componet/vehicle_selector_mixin';
 import {
   fuelConsumptionRecordsByPeriodProvider,
   type FuelConsumptionRecordsData,
-} from '../../../../../../core/data/fuel_consumption_records_repository';
-import { fuelConsumptionStatsProvider } from '../../../../../../core/data/fuel_consumption_stats_repository';
-import type { VehicleUIModel } from '../../../../../../core/models/vehicle';
-import { navContext, toNamed } from '../../../../../../core/nav/navigation';
-import { ScreenController } from '../../../../../../core/nav/screen_controller';
-import { ports } from '../../../../../../core/platform/ports';
-import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
-import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
-import { LoadingState } from '../../../../../../core/ui/common_loading_widget';
-import { AppPages } from '../../../../../routes/app_navigation';
-import { Routes } from '../../../../../routes/app_routes';
+} from '@core/data/fuel_consumption_records_repository';
+import { fuelConsumptionStatsProvider } from '@core/data/fuel_consumption_stats_repository';
+import type { VehicleUIModel } from '@core/models/vehicle';
+import { navContext, toNamed } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import { ports } from '@core/platform/ports';
+import type { AsyncValue } from '@core/platform/provider/async_value';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { LoadingState } from '@core/ui/common_loading_widget';
+import { AppPages } from '@app/routes/app_navigation';
+import { Routes } from '@app/routes/app_routes';
 import type { FuelCalculationUIModel, FuelRecordUIModel } from '../models/fuel_list_item_ui_model';
 import type { PeriodFuelConsumptionStats } from '../models/period_fuel_consumption_stats';
 import { FuelConsumptionStatListUIState, FuelStatsUIModel } from './fuel_consumption_stat_list_ui_state';

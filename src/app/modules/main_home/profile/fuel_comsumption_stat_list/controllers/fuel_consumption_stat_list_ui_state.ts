@@ -1,5 +1,5 @@
-import { TimePeriod } from '../../../../../../core/common/time_period';
-import { LoadingState } from '../../../../../../core/ui/common_loading_widget';
+import { TimePeriod } from '@core/common/time_period';
+import { LoadingState } from '@core/ui/common_loading_widget';
 import type { FuelListItemUIModel } from '../models/fuel_list_item_ui_model';
 import type { PeriodFuelConsumptionStats } from '../models/period_fuel_consumption_stats';
 import type { GroupedFuelItems } from './fuel_month_groups';

@@ -1,10 +1,10 @@
-import { DataUtil } from '../../../../../../core/common/data_util';
-import { logger } from '../../../../../../core/common/logger';
-import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../core/data/fuel_consumption_crud_repository';
-import type { FuelConsumptionRecordsData } from '../../../../../../core/data/fuel_consumption_records_repository';
-import type { ProviderContainer } from '../../../../../../core/platform/provider/container';
-import type { FuelConsumptionRecord } from '../../../../../../core/database/tables/fuel_consumption_record_row';
-import { FuelListBuilder, newestFirst } from '../../../../../../core/services/fuel_calculation/fuel_list_builder';
+import { DataUtil } from '@core/common/data_util';
+import { logger } from '@core/common/logger';
+import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumption_crud_repository';
+import type { FuelConsumptionRecordsData } from '@core/data/fuel_consumption_records_repository';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
+import { FuelListBuilder, newestFirst } from '@core/services/fuel_calculation/fuel_list_builder';
 import type { FuelListItemUIModel } from '../models/fuel_list_item_ui_model';
 
 /** Month label to its rows, in the order of the rows (newest month first). */

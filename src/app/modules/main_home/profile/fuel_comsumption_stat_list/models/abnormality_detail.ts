@@ -1,5 +1,5 @@
-import { fixedText } from '../../../../../../core/services/fuel_calculation/fuel_texts';
-import { tr, trParams, type TranslationParams } from '../../../../../../core/localization/tr';
+import { fixedText } from '@core/services/fuel_calculation/fuel_texts';
+import { tr, trParams, type TranslationParams } from '@core/localization/tr';
 import { CalculationDisplayType } from './calculation_display_type';
 
 export type KeyDataValue = number | string | boolean;

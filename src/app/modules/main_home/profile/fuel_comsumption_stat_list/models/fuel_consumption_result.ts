@@ -1,5 +1,5 @@
-import { clock } from '../../../../../../core/common/clock';
-import { realText } from '../../../../../../core/services/fuel_calculation/fuel_texts';
+import { clock } from '@core/common/clock';
+import { realText } from '@core/services/fuel_calculation/fuel_texts';
 
 export enum FuelCalculationStatus {
   /** Full tank directly to full tank. */

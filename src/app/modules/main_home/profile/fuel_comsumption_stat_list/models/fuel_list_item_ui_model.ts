@@ -1,7 +1,7 @@
-import { NumberFormatter } from '../../../../../../core/common/number_formatter';
-import type { FuelConsumptionRecord } from '../../../../../../core/database/tables/fuel_consumption_record_row';
-import { FuelTankState } from '../../../../../../core/database/converters/fuel_tank_state_converter';
-import { ListHeaderDateFormatter } from '../../../../../../core/services/fuel_calculation/fuel_date_texts';
+import { NumberFormatter } from '@core/common/number_formatter';
+import type { FuelConsumptionRecord } from '@core/database/tables/fuel_consumption_record_row';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import { ListHeaderDateFormatter } from '@core/services/fuel_calculation/fuel_date_texts';
 
 import type { AbnormalityDetail } from './abnormality_detail';
 import { CalculationDisplayType } from './calculation_display_type';

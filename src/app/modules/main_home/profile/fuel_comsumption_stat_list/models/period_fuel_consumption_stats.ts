@@ -1,4 +1,4 @@
-import { realText } from '../../../../../../core/services/fuel_calculation/fuel_texts';
+import { realText } from '@core/services/fuel_calculation/fuel_texts';
 
 /** The fuel statistics of one vehicle over a date range. */
 export class PeriodFuelConsumptionStats {

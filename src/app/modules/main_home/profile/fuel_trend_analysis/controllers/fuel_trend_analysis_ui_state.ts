@@ -1,9 +1,9 @@
-import { clock } from '../../../../../../core/common/clock';
-import type { DateRange } from '../../../../../../core/common/data_util';
-import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
-import type { FuelTrendDataPoint } from '../../../../../../core/models/fuel_trend_data_point';
-import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
-import type { PeriodFuelConsumptionStats } from '../../fuel_comsumption_stat_list/models/period_fuel_consumption_stats';
+import { clock } from '@core/common/clock';
+import type { DateRange } from '@core/common/data_util';
+import { TrendTimeDimension } from '@core/data/fuel_trend_data_repository';
+import type { FuelTrendDataPoint } from '@core/models/fuel_trend_data_point';
+import { TrendGroupType } from '@core/services/fuel_calculation/trend_group_type';
+import type { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
 
 const DAY_MS = 86_400_000;
 

@@ -1,4 +1,4 @@
-import { useTr } from '../../../../../../core/localization/locale_hooks';
+import { useTr } from '@core/localization/locale_hooks';
 import type { ComparisonStats } from '../controllers/fuel_trend_analysis_ui_state';
 
 /** Four figures of the selected range; all 0 without statistics. */

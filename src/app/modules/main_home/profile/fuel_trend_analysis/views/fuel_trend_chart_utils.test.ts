@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TrendTimeDimension as D } from '../../../../../../core/data/fuel_trend_data_repository';
-import { TrendGroupType as G } from '../../../../../../core/services/fuel_calculation/trend_group_type';
+import { TrendTimeDimension as D } from '@core/data/fuel_trend_data_repository';
+import { TrendGroupType as G } from '@core/services/fuel_calculation/trend_group_type';
 import { TrendDataPoint } from '../controllers/fuel_trend_analysis_ui_state';
 import { FuelTrendChartUtils as U, isHighPoint } from './fuel_trend_chart_utils';
 

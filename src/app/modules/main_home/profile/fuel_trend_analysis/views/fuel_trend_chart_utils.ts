@@ -1,5 +1,5 @@
-import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
-import { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
+import { TrendTimeDimension } from '@core/data/fuel_trend_data_repository';
+import { TrendGroupType } from '@core/services/fuel_calculation/trend_group_type';
 import type { TrendDataPoint } from '../controllers/fuel_trend_analysis_ui_state';
 
 const HIGH_FACTOR = 1.2;

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { clock } from '../../../../../../core/common/clock';
-import type { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
-import { useTr, type TrFunction } from '../../../../../../core/localization/locale_hooks';
-import type { TrendGroupType } from '../../../../../../core/services/fuel_calculation/trend_group_type';
-import { colorWithOpacity, cssVarColor } from '../../../../../../core/ui/charts/echarts_loader';
-import { useEChart } from '../../../../../../core/ui/charts/use_echart';
-import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../core/models/icon_glyph';
+import { clock } from '@core/common/clock';
+import type { TrendTimeDimension } from '@core/data/fuel_trend_data_repository';
+import { useTr, type TrFunction } from '@core/localization/locale_hooks';
+import type { TrendGroupType } from '@core/services/fuel_calculation/trend_group_type';
+import { colorWithOpacity, cssVarColor } from '@core/ui/charts/echarts_loader';
+import { useEChart } from '@core/ui/charts/use_echart';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
 import type { TrendDataPoint } from '../controllers/fuel_trend_analysis_ui_state';
 import { FuelTrendChartUtils, isHighPoint } from './fuel_trend_chart_utils';
-import { FuelGroupTypeSelector } from '../../../../../../core/componet/fuel_group_type_selector';
-import { useScreenHeight, useScreenWidth } from '../../../../../../core/platform/screen_hooks';
+import { FuelGroupTypeSelector } from '@core/componet/fuel_group_type_selector';
+import { useScreenHeight, useScreenWidth } from '@core/platform/screen_hooks';
 
 const TRENDING_UP = solidGlyph(0xe098);
 const CHART_LINE = solidGlyph(0xf201);

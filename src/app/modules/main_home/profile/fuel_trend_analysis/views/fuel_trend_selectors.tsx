@@ -1,7 +1,7 @@
-import { TrendTimeDimension } from '../../../../../../core/data/fuel_trend_data_repository';
-import { useTr } from '../../../../../../core/localization/locale_hooks';
-import { GlyphIcon } from '../../../../../../core/ui/glyph_icon';
-import { regularGlyph } from '../../../../../../core/models/icon_glyph';
+import { TrendTimeDimension } from '@core/data/fuel_trend_data_repository';
+import { useTr } from '@core/localization/locale_hooks';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { regularGlyph } from '@core/models/icon_glyph';
 import './fuel_trend_analysis_view.css';
 
 const DIMENSIONS: readonly { dimension: TrendTimeDimension; key: string }[] = [

@@ -1,29 +1,29 @@
-import { logger } from '../../../../../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../../../../../core/data/app_settings_repository';
-import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, type SyncDataModel } from '../../../../../../core/data/sync_data';
-import { restoreFailureMessage, restoreFailureReason } from '../../../../../../core/data/restore_failure';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, type SyncDataModel } from '@core/data/sync_data';
+import { restoreFailureMessage, restoreFailureReason } from '@core/data/restore_failure';
 import {
   CloudChangedError,
   CloudCountUnknownError,
   syncOperationsProvider,
   type ConfirmedCloud,
   type SyncOperations,
-} from '../../../../../../core/data/sync_operations';
+} from '@core/data/sync_operations';
 import {
   BackupRiskAssessor,
   RestoreRiskAssessor,
   type BackupRiskAssessment,
   type RestoreRiskAssessment,
-} from '../../../../../../core/data/sync_risk_assessment';
-import { DatabaseExt } from '../../../../../../core/data/database_change_notifier';
-import { networkTuning } from '../../../../../../core/http/network_config';
-import { tr } from '../../../../../../core/localization/tr';
-import { offAll } from '../../../../../../core/nav/navigation';
-import { ScreenController } from '../../../../../../core/nav/screen_controller';
-import { ports } from '../../../../../../core/platform/ports';
-import type { AsyncValue } from '../../../../../../core/platform/provider/async_value';
-import { provider, type ProviderContainer } from '../../../../../../core/platform/provider/container';
-import { Routes } from '../../../../../routes/app_routes';
+} from '@core/data/sync_risk_assessment';
+import { DatabaseExt } from '@core/data/database_change_notifier';
+import { networkTuning } from '@core/http/network_config';
+import { tr } from '@core/localization/tr';
+import { offAll } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import { ports } from '@core/platform/ports';
+import type { AsyncValue } from '@core/platform/provider/async_value';
+import { provider, type ProviderContainer } from '@core/platform/provider/container';
+import { Routes } from '@app/routes/app_routes';
 import { DataStatusUIModel, SysClaudeDataUIState } from './sys_claude_data_ui_state';
 
 const TAG = '[SysClaudeDataController]';

@@ -1,4 +1,4 @@
-import type { SyncDataModel, SyncStatus } from '../../../../../../core/data/sync_data';
+import type { SyncDataModel, SyncStatus } from '@core/data/sync_data';
 
 export type BackupStatus = 'idle' | 'inProgress' | 'success' | 'failed';
 export type RestoreStatus = BackupStatus;

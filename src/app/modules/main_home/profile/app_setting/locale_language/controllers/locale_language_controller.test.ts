@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettingsRepository, appSettingsRepositoryProvider } from '../../../../../../../core/data/app_settings_repository';
-import { dataHarness, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
-import { appLocale, type AppLocale } from '../../../../../../../core/localization/app_locale';
-import { LocalizationService } from '../../../../../../../core/localization/localization_service';
-import { installLocaleSwitch } from '../../../../../../../core/localization/locale_switch';
+import { AppSettingsRepository, appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { dataHarness, type DataHarness } from '@core/data/testing/data_harness';
+import { appLocale, type AppLocale } from '@core/localization/app_locale';
+import { LocalizationService } from '@core/localization/localization_service';
+import { installLocaleSwitch } from '@core/localization/locale_switch';
 import { LocaleLanguageController, selectedRow, systemLanguageText } from './locale_language_controller';
 
 let h: DataHarness;

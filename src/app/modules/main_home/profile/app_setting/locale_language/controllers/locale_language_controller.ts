@@ -1,10 +1,10 @@
-import { logger } from '../../../../../../../core/common/logger';
-import { appSettingsRepositoryProvider } from '../../../../../../../core/data/app_settings_repository';
-import { localeEquals, localeTag, type AppLocale } from '../../../../../../../core/localization/app_locale';
-import { LocalizationService } from '../../../../../../../core/localization/localization_service';
-import { back } from '../../../../../../../core/nav/navigation';
-import { ScreenController } from '../../../../../../../core/nav/screen_controller';
-import type { ProviderContainer } from '../../../../../../../core/platform/provider/container';
+import { logger } from '@core/common/logger';
+import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
+import { localeEquals, localeTag, type AppLocale } from '@core/localization/app_locale';
+import { LocalizationService } from '@core/localization/localization_service';
+import { back } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { ProviderContainer } from '@core/platform/provider/container';
 
 const TAG = '[LocaleLanguageController]';
 const CLOSE_DELAY_MS = 300;

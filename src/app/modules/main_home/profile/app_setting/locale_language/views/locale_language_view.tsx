@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useTr } from '../../../../../../../core/localization/locale_hooks';
-import { appLocale, type AppLocale } from '../../../../../../../core/localization/app_locale';
-import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
-import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../../core/models/icon_glyph';
-import { KitColors } from '../../../../../../../core/ui/kit_colors';
-import { ProfilePageBar } from '../../../views/profile_page_bar';
+import { useTr } from '@core/localization/locale_hooks';
+import { appLocale, type AppLocale } from '@core/localization/app_locale';
+import { useAttach, useController, useUiState } from '@core/nav/nav_hooks';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
+import { KitColors } from '@core/ui/kit_colors';
+import { ProfilePageBar } from '@app/modules/main_home/profile/views/profile_page_bar';
 import { LocaleLanguageController, selectedRow, type LanguageRow } from '../controllers/locale_language_controller';
 import './locale_language_view.css';
 

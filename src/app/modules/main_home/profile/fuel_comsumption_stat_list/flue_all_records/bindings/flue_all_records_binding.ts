@@ -1,5 +1,5 @@
-import { lazyPut } from '../../../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../../../core/nav/route';
+import { lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { FlueAllRecordsController } from '../controllers/flue_all_records_controller';
 
 export class FlueAllRecordsBinding implements Binding {

@@ -1,14 +1,14 @@
-import { logger } from '../../../../../../../core/common/logger';
-import { fuelConsumptionRecordsProvider, type FuelConsumptionRecordsData } from '../../../../../../../core/data/fuel_consumption_records_repository';
-import { toNamed } from '../../../../../../../core/nav/navigation';
-import { ScreenController } from '../../../../../../../core/nav/screen_controller';
-import type { AsyncValue } from '../../../../../../../core/platform/provider/async_value';
-import type { ProviderContainer } from '../../../../../../../core/platform/provider/container';
-import { LoadingState } from '../../../../../../../core/ui/common_loading_widget';
-import { AppPages } from '../../../../../../routes/app_navigation';
-import { Routes } from '../../../../../../routes/app_routes';
-import { deleteFuelRecord, FuelRowPages, type GroupedFuelItems } from '../../controllers/fuel_month_groups';
-import type { FuelCalculationUIModel, FuelListItemUIModel, FuelRecordUIModel } from '../../models/fuel_list_item_ui_model';
+import { logger } from '@core/common/logger';
+import { fuelConsumptionRecordsProvider, type FuelConsumptionRecordsData } from '@core/data/fuel_consumption_records_repository';
+import { toNamed } from '@core/nav/navigation';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { AsyncValue } from '@core/platform/provider/async_value';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { LoadingState } from '@core/ui/common_loading_widget';
+import { AppPages } from '@app/routes/app_navigation';
+import { Routes } from '@app/routes/app_routes';
+import { deleteFuelRecord, FuelRowPages, type GroupedFuelItems } from '@app/modules/main_home/profile/fuel_comsumption_stat_list/controllers/fuel_month_groups';
+import type { FuelCalculationUIModel, FuelListItemUIModel, FuelRecordUIModel } from '@fuel-models/fuel_list_item_ui_model';
 
 const TAG = '[FlueAllRecordsController]';
 export const ALL_RECORDS_LOAD_FAILED = '加载记录失败';

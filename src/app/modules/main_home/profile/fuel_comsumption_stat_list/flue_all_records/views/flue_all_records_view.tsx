@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { FuelMixedListWidget } from '../../../../../../../core/componet/fuel_mixed_list/fuel_mixed_list_widget';
-import { MixedListConfig } from '../../../../../../../core/componet/fuel_mixed_list/mixed_list_config';
-import { useTr } from '../../../../../../../core/localization/locale_hooks';
-import { TitleBar } from '../../../../../../../core/nav/title_bar';
-import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
-import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../../core/ui/common_loading_widget';
-import { GAS_PUMP } from '../../views/fuel_comsumption_stat_list_view';
+import { FuelMixedListWidget } from '@core/componet/fuel_mixed_list/fuel_mixed_list_widget';
+import { MixedListConfig } from '@core/componet/fuel_mixed_list/mixed_list_config';
+import { useTr } from '@core/localization/locale_hooks';
+import { TitleBar } from '@core/nav/title_bar';
+import { useAttach, useController, useUiState } from '@core/nav/nav_hooks';
+import { CommonLoadingWidget, LoadingState, LoadingVariant } from '@core/ui/common_loading_widget';
+import { GAS_PUMP } from '@app/modules/main_home/profile/fuel_comsumption_stat_list/views/fuel_comsumption_stat_list_view';
 import { FlueAllRecordsController } from '../controllers/flue_all_records_controller';
 
 /** Every refuelling of the active vehicle, with each month's totals. */

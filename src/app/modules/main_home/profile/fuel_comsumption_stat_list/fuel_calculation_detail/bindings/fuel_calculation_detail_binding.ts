@@ -1,5 +1,5 @@
-import { currentArguments, lazyPut } from '../../../../../../../core/nav/navigation';
-import type { Binding } from '../../../../../../../core/nav/route';
+import { currentArguments, lazyPut } from '@core/nav/navigation';
+import type { Binding } from '@core/nav/route';
 import { FuelCalculationDetailController } from '../controllers/fuel_calculation_detail_controller';
 
 export class FuelCalculationDetailBinding implements Binding {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../../core/data/fuel_consumption_crud_repository';
-import { dataHarness, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
-import { vehiclesRepositoryProvider } from '../../../../../../../core/data/vehicles_repository';
-import { makeRefuelling, makeVehicle } from '../../../../../../../core/database/testing/builders';
-import { FuelCalculationStatus, FuelConsumptionResult } from '../../models/fuel_consumption_result';
+import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumption_crud_repository';
+import { dataHarness, type DataHarness } from '@core/data/testing/data_harness';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { makeRefuelling, makeVehicle } from '@core/database/testing/builders';
+import { FuelCalculationStatus, FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { formatFuelInterval } from '../views/fuel_calculation_detail_view';
 import { FuelCalculationDetailController } from './fuel_calculation_detail_controller';
 

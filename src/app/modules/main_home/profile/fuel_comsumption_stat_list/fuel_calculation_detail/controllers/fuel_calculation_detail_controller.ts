@@ -1,9 +1,9 @@
-import { logger } from '../../../../../../../core/common/logger';
-import { FuelConsumptionRecordsData, fuelConsumptionRecordsProvider } from '../../../../../../../core/data/fuel_consumption_records_repository';
-import { activeVehicleProvider } from '../../../../../../../core/data/vehicles_repository';
-import { ScreenController } from '../../../../../../../core/nav/screen_controller';
-import type { ProviderContainer } from '../../../../../../../core/platform/provider/container';
-import { FuelConsumptionResult } from '../../models/fuel_consumption_result';
+import { logger } from '@core/common/logger';
+import { FuelConsumptionRecordsData, fuelConsumptionRecordsProvider } from '@core/data/fuel_consumption_records_repository';
+import { activeVehicleProvider } from '@core/data/vehicles_repository';
+import { ScreenController } from '@core/nav/screen_controller';
+import type { ProviderContainer } from '@core/platform/provider/container';
+import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 
 const TAG = '[FuelCalculationDetailController]';
 

@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { NumberFormatter } from '../../../../../../../core/common/number_formatter';
-import { useTr } from '../../../../../../../core/localization/locale_hooks';
-import { TitleBar } from '../../../../../../../core/nav/title_bar';
-import { useAttach, useController, useUiState } from '../../../../../../../core/nav/nav_hooks';
-import { CommonLoadingWidget, LoadingState, LoadingVariant } from '../../../../../../../core/ui/common_loading_widget';
-import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
-import { solidGlyph, type IconGlyph } from '../../../../../../../core/models/icon_glyph';
-import type { FuelConsumptionResult } from '../../models/fuel_consumption_result';
+import { NumberFormatter } from '@core/common/number_formatter';
+import { useTr } from '@core/localization/locale_hooks';
+import { TitleBar } from '@core/nav/title_bar';
+import { useAttach, useController, useUiState } from '@core/nav/nav_hooks';
+import { CommonLoadingWidget, LoadingState, LoadingVariant } from '@core/ui/common_loading_widget';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph, type IconGlyph } from '@core/models/icon_glyph';
+import type { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelCalculationDetailController } from '../controllers/fuel_calculation_detail_controller';
 import './fuel_calculation_detail_view.css';
 

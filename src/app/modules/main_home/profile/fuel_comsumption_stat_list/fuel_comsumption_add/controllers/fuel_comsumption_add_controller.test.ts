@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fuelConsumptionCrudRepositoryProvider } from '../../../../../../../core/data/fuel_consumption_crud_repository';
-import { fuelConsumptionRecordsProvider } from '../../../../../../../core/data/fuel_consumption_records_repository';
-import { dataHarness, loaded, settle, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
-import { makeRefuelling, makeVehicle } from '../../../../../../../core/database/testing/builders';
-import { vehiclesRepositoryProvider } from '../../../../../../../core/data/vehicles_repository';
-import { appLocale } from '../../../../../../../core/localization/app_locale';
-import { LocalizationService } from '../../../../../../../core/localization/localization_service';
+import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumption_crud_repository';
+import { fuelConsumptionRecordsProvider } from '@core/data/fuel_consumption_records_repository';
+import { dataHarness, loaded, settle, type DataHarness } from '@core/data/testing/data_harness';
+import { makeRefuelling, makeVehicle } from '@core/database/testing/builders';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { appLocale } from '@core/localization/app_locale';
+import { LocalizationService } from '@core/localization/localization_service';
 import { FuelComsumptionAddController } from './fuel_comsumption_add_controller';
 import { SaveValidationStatus } from './fuel_add_ui_state';
 

@@ -1,6 +1,6 @@
-import { clock } from '../../../../../../../core/common/clock';
-import { FuelTankState } from '../../../../../../../core/database/converters/fuel_tank_state_converter';
-import { FuelConsumptionModel } from '../../../../../../../core/models/fuel_consumption_model';
+import { clock } from '@core/common/clock';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import { FuelConsumptionModel } from '@core/models/fuel_consumption_model';
 
 export interface FuelRecordFormFields {
   /** Odometer reading, km. */

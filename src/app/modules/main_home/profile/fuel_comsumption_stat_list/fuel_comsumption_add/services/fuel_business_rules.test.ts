@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fillParams, setTranslator } from '../../../../../../../core/localization/tr';
+import { fillParams, setTranslator } from '@core/localization/tr';
 import { FuelBusinessRules } from './fuel_business_rules';
 
 const EN: Record<string, string> = {

@@ -1,5 +1,5 @@
-import { NumberFormatter } from '../../../../../../../core/common/number_formatter';
-import { tr, trParams } from '../../../../../../../core/localization/tr';
+import { NumberFormatter } from '@core/common/number_formatter';
+import { tr, trParams } from '@core/localization/tr';
 
 
 /** The outcome of one form rule; the message is translated when the rule runs. */

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logger } from '../../../../../../../core/common/logger';
+import { logger } from '@core/common/logger';
 import { CalculationResult, FuelCalculator } from './fuel_calculator';
 
 let calc: FuelCalculator;

@@ -1,4 +1,4 @@
-import { logger } from '../../../../../../../core/common/logger';
+import { logger } from '@core/common/logger';
 
 export type FuelFormField = 'cost' | 'price' | 'volume' | 'actualPayment';
 

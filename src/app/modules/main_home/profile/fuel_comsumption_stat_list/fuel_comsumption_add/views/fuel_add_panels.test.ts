@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dataHarness, loaded, settle, type DataHarness } from '../../../../../../../core/data/testing/data_harness';
-import { makeVehicle } from '../../../../../../../core/database/testing/builders';
-import { fuelConsumptionRecordsProvider } from '../../../../../../../core/data/fuel_consumption_records_repository';
-import { vehiclesRepositoryProvider } from '../../../../../../../core/data/vehicles_repository';
-import { appLocale } from '../../../../../../../core/localization/app_locale';
-import { LocalizationService } from '../../../../../../../core/localization/localization_service';
-import type { SnackbarOptions } from '../../../../../../../core/nav/snackbar_service';
+import { dataHarness, loaded, settle, type DataHarness } from '@core/data/testing/data_harness';
+import { makeVehicle } from '@core/database/testing/builders';
+import { fuelConsumptionRecordsProvider } from '@core/data/fuel_consumption_records_repository';
+import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { appLocale } from '@core/localization/app_locale';
+import { LocalizationService } from '@core/localization/localization_service';
+import type { SnackbarOptions } from '@core/nav/snackbar_service';
 import { FuelAddUIState } from '../controllers/fuel_add_ui_state';
 import { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
 import { FuelRecordFormModel } from '../models/fuel_record_form_model';
@@ -13,7 +13,7 @@ import { saveButtonLabel, saveFuelRecord } from './floating_action_section';
 import { inputMileageError, inputMileageHelper, pickerBounds, priceWarningText } from './fuel_input_section';
 import { stateSelectorsMileageError } from './fuel_state_selectors';
 import { scrollToField } from './scroll_to_field';
-import { FakeFrameScheduler } from '../../../../../../../core/componet/pickers/frame_scheduler';
+import { FakeFrameScheduler } from '@core/componet/pickers/frame_scheduler';
 
 const t = (key: string, params?: Record<string, string | number>) =>
   params ? LocalizationService.translateParams(key, params) : LocalizationService.translate(key);

@@ -1,5 +1,5 @@
-import { logger } from '../../../../../../../core/common/logger';
-import { browserFrameScheduler, type FrameScheduler } from '../../../../../../../core/componet/pickers/frame_scheduler';
+import { logger } from '@core/common/logger';
+import { browserFrameScheduler, type FrameScheduler } from '@core/componet/pickers/frame_scheduler';
 import type { FuelFieldName } from './fuel_input_section';
 
 /** What the scroll needs of the page's scroll view. */

@@ -1,6 +1,6 @@
-import { useTr, type TrFunction } from '../../../../../../../core/localization/locale_hooks';
-import { GlyphIcon } from '../../../../../../../core/ui/glyph_icon';
-import { solidGlyph } from '../../../../../../../core/models/icon_glyph';
+import { useTr, type TrFunction } from '@core/localization/locale_hooks';
+import { GlyphIcon } from '@core/ui/glyph_icon';
+import { solidGlyph } from '@core/models/icon_glyph';
 import { SaveValidationStatus } from '../controllers/fuel_add_ui_state';
 import type { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
 
