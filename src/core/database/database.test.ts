@@ -119,6 +119,12 @@ describe('opening existing files by their user version', () => {
       expect(info.tables.map((t) => t.name)).toContain('fuel_consumption_records');
       expect((await db.rawRows('SELECT name FROM vehicles'))[0].name).toBe('old car');
     }
+    if (version === 2) {
+      // Without its refuelling table the file still gets the other tables' indexes and foreign keys.
+      const indexes = await db.rawRows("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_expense_%'");
+      expect(indexes).toHaveLength(4);
+      expect((await db.rawRows('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+    }
   });
 
   it('switches foreign keys on for every connection', async () => {

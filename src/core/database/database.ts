@@ -200,27 +200,43 @@ export class AppDatabase extends DatabaseSession {
    * version, switch foreign keys on, seed a new file, then store version 2.
    */
   static async migration(db: AppDatabase, raw: SqliteConnection, mustHaveTables = false): Promise<void> {
-    const version = Number((await raw.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
+    // Each step is a round trip to the worker before the first screen's reads, so the statements
+    // go as one script, and the current version's script goes out beside the version's read
+    // instead of after its answer. Where it finds no table yet (a new or older file) it stops at
+    // its first index, makes nothing, and runs again once the tables are there.
+    const retire = RETIRED_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`);
+    const script = [...SCREEN_INDEXES, ...retire, 'PRAGMA foreign_keys = ON'].map((s) => `${s};`).join('\n');
+    const reading = raw.execute('PRAGMA user_version');
+    const early = raw.executeScript(script).then(
+      () => true,
+      () => false,
+    );
+    const version = Number((await reading).rows[0]?.user_version ?? 0);
+    const earlyDone = await early;
     if (version === 0 && mustHaveTables) {
       const tables = Number((await raw.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).rows[0]?.n ?? 0);
       if (tables === 0) throw new DatabaseMissingError(db.fileName ?? ':memory:');
     }
     const tables = [db.fuelConsumptionRecords, db.expenseRecords, db.recordTypes, db.vehicles, db.users];
     if (version === 0) {
-      for (const t of tables) await raw.execute(t.createTableStatement());
+      await raw.executeScript(tables.map((t) => t.createTableStatement()).join('\n'));
     } else if (version < SCHEMA_VERSION) {
       await raw.execute(db.fuelConsumptionRecords.createTableStatement());
     }
-    for (const statement of SCREEN_INDEXES) {
-      // A file that lacks a table (made by another program) still opens, just without that index.
-      try {
-        await raw.execute(statement);
-      } catch (error) {
-        logger.w(`[AppDatabase] ⚠️ index not made: ${statement}`, error);
+    const scriptDone = (version === SCHEMA_VERSION && earlyDone) || (await raw.executeScript(script).then(() => true, () => false));
+    if (!scriptDone) {
+      // One by one then: a file that lacks a table (made by another program) still opens, just
+      // without that table's index.
+      for (const statement of SCREEN_INDEXES) {
+        try {
+          await raw.execute(statement);
+        } catch (error) {
+          logger.w(`[AppDatabase] ⚠️ index not made: ${statement}`, error);
+        }
       }
+      for (const statement of retire) await raw.execute(statement);
+      await raw.execute('PRAGMA foreign_keys = ON');
     }
-    for (const name of RETIRED_INDEXES) await raw.execute(`DROP INDEX IF EXISTS ${name}`);
-    await raw.execute('PRAGMA foreign_keys = ON');
     if (version === 0) {
       const driver = new PortDriver({
         connection: async () => raw,

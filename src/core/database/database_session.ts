@@ -295,7 +295,7 @@ export class DatabaseSession {
   async rawRowsFirst(text: string, variables: SqlParams = []): Promise<SqlRow[]> {
     if (this._kind !== 'database') return this.rawRows(text, variables);
     const query = CompiledQuery.raw(text, variables as unknown[]);
-    return (await this._driver.withConnection((c) => c.executeQuery<SqlRow>(query), true)).rows;
+    return (await this._driver.withConnection((c) => c.executeQuery<SqlRow>(query), true, true)).rows;
   }
 
   // --- live queries

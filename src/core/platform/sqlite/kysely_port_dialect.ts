@@ -18,9 +18,13 @@ import type { SqlParams, SqliteConnection } from './sqlite_port';
 
 /**
  * Kysely over the SQLite port. One connection per database: every statement (or transaction)
- * holds it alone, so statements of one database run one at a time. Writes record the tables
- * they touched; the tables are announced after the statement, or after the outermost commit
- * when inside a transaction, and a rollback drops them.
+ * holds it alone, so statements of one database run one at a time. A lone statement gives the
+ * connection up as soon as it has gone to the port, not when its answer is back: the port runs
+ * and answers in the order it was called, so the next statement waits in the worker instead of
+ * for a round trip (and for the page's thread to hear the answer). A transaction or a run of
+ * statements holds it until it ends. Writes record the tables they touched; the tables are
+ * announced after the statement, or after the outermost commit when inside a transaction, and a
+ * rollback drops them.
  */
 
 export interface PortDriverHost {
@@ -82,6 +86,9 @@ export class PortDatabaseConnection implements DatabaseConnection {
   /** One set of touched tables per open transaction level (transaction, then savepoints). */
   private _levels: Set<string>[] = [];
 
+  /** Gives the connection up once a statement has gone to the port (a lone statement's hold). */
+  _sent: (() => void) | null = null;
+
   constructor(
     readonly raw: SqliteConnection,
     private readonly _committed: (tables: ReadonlySet<string>) => void,
@@ -99,7 +106,11 @@ export class PortDatabaseConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.raw.execute(compiledQuery.sql, compiledQuery.parameters as SqlParams);
+    const answer = this.raw.execute(compiledQuery.sql, compiledQuery.parameters as SqlParams);
+    const sent = this._sent;
+    this._sent = null;
+    sent?.();
+    const result = await answer;
     const tables = writtenTables(compiledQuery);
     this.touched(tables);
     if (result.rows.length > 0 || tables.length === 0) return { rows: result.rows as R[] };
@@ -138,8 +149,10 @@ export class PortDatabaseConnection implements DatabaseConnection {
 
 export class PortDriver implements Driver {
   private readonly _mutex = new AsyncMutex();
-  private _connection: PortDatabaseConnection | null = null;
-  private _release: (() => void) | null = null;
+  // Each hold of the connection has an object of its own, so a statement that gave the
+  // connection up early releases nothing of the next holder's when Kysely releases it.
+  private readonly _releases = new WeakMap<PortDatabaseConnection, () => void>();
+  private _holder: PortDatabaseConnection | null = null;
 
   constructor(private readonly _host: PortDriverHost) {}
 
@@ -147,11 +160,12 @@ export class PortDriver implements Driver {
     // Opening is lazy and happens at the first statement (acquireConnection).
   }
 
+  /** Kysely's hold: a lone statement unless a transaction begins on it. */
   acquireConnection(): Promise<PortDatabaseConnection> {
-    return this._acquire(false);
+    return this._acquire(false, true);
   }
 
-  private async _acquire(first: boolean): Promise<PortDatabaseConnection> {
+  private async _acquire(first: boolean, lone: boolean): Promise<PortDatabaseConnection> {
     this._host.checkUsable();
     // The place in the queue is taken at once, so a close that comes later waits for this statement.
     const locked = first ? this._mutex.lockFirst() : this._mutex.lock();
@@ -163,37 +177,42 @@ export class PortDriver implements Driver {
       throw error;
     }
     const release = await locked;
-    this._release = release;
-    if (!this._connection || this._connection.raw !== raw) {
-      this._connection = new PortDatabaseConnection(raw, (t) => this._host.committed(t));
-    }
-    return this._connection;
+    const connection = new PortDatabaseConnection(raw, (t) => this._host.committed(t));
+    const releaseOnce = () => {
+      if (this._holder === connection) this._holder = null;
+      release();
+    };
+    this._releases.set(connection, releaseOnce);
+    if (lone) connection._sent = releaseOnce;
+    this._holder = connection;
+    return connection;
   }
 
-  async releaseConnection(): Promise<void> {
-    const release = this._release;
-    this._release = null;
-    release?.();
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const c = connection as PortDatabaseConnection;
+    c._sent = null;
+    this._releases.get(c)?.();
   }
 
   /**
    * Runs `fn` while holding the connection (as a statement does). With `first`, it goes ahead of
    * the statements still waiting (never of the one that holds the connection, so not into a
-   * transaction): only for reads whose result is read again after any later write.
+   * transaction): only for reads whose result is read again after any later write. With `lone`,
+   * `fn` runs a single statement, which gives the connection up once it has gone to the port.
    */
-  async withConnection<T>(fn: (c: PortDatabaseConnection) => Promise<T>, first = false): Promise<T> {
-    const c = await this._acquire(first);
+  async withConnection<T>(fn: (c: PortDatabaseConnection) => Promise<T>, first = false, lone = false): Promise<T> {
+    const c = await this._acquire(first, lone);
     try {
       return await fn(c);
     } finally {
-      await this.releaseConnection();
+      await this.releaseConnection(c);
     }
   }
 
   /** The connection while a transaction holds it (statements of that transaction only). */
   heldConnection(): PortDatabaseConnection {
-    if (!this._connection || !this._release) throw new Error('No statement holds the connection');
-    return this._connection;
+    if (!this._holder) throw new Error('No statement holds the connection');
+    return this._holder;
   }
 
   /** Resolves once every statement that holds or waits for the connection has finished. */
@@ -203,6 +222,8 @@ export class PortDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // A transaction holds the connection until its end.
+    (connection as PortDatabaseConnection)._sent = null;
     await connection.executeQuery(CompiledQuery.raw('BEGIN'));
     (connection as PortDatabaseConnection)._begin();
   }

@@ -1,20 +1,78 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { MainHomeTab } from '../controllers/main_home_controller';
-import { find, navContext } from '@core/nav/navigation';
+import type { ControllerRegistry, OwnerKey } from '@core/nav/controller_registry';
+import { logger } from '@core/common/logger';
 import { AppPages } from '@app/routes/app_navigation';
-import { CalendarController } from '../calendar/controllers/calendar_controller';
-import { CalendarView } from '../calendar/views/calendar_view';
 import { HomeController } from '../home/controllers/home_controller';
 import { HomeView } from '../home/views/home_view';
-import { ProfileController } from '../profile/controllers/profile_controller';
-import { ProfileView } from '../profile/views/profile_view';
+
+/** What a tab's own module gives: the same two steps as a tab of the shell. */
+interface TabModule {
+  ensureController(registry: ControllerRegistry, owner: OwnerKey): void;
+  buildPage(): ReactNode;
+}
+
+/**
+ * A tab whose code is fetched when it is first shown (or by `prefetchMainHomeTabs`), so the
+ * shell's first drawing waits for the home tab's code only. Once the code is there, the tab's
+ * controller is put and its page drawn in the same render; until then the tab is empty.
+ */
+function deferredTab(load: () => Promise<TabModule>): MainHomeTab<ReactNode> & { prefetch(): Promise<TabModule> } {
+  let loaded: TabModule | null = null;
+  let loading: Promise<TabModule> | null = null;
+  const fetchModule = (): Promise<TabModule> => {
+    loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let target: { registry: ControllerRegistry; owner: OwnerKey } | null = null;
+
+  function DeferredTabPage({ registry, owner }: { registry: ControllerRegistry; owner: OwnerKey }) {
+    const [module, setModule] = useState<TabModule | null>(loaded);
+    useEffect(() => {
+      if (module !== null) return;
+      let live = true;
+      fetchModule().then(
+        (m) => {
+          if (live) setModule(m);
+        },
+        (error: unknown) => logger.e('[MainHomeTabs] ❌ tab code not loaded', error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [module]);
+    if (module === null) return null;
+    module.ensureController(registry, owner);
+    return module.buildPage();
+  }
+
+  return {
+    ensureController: (registry, owner) => {
+      target = { registry, owner };
+    },
+    buildPage: () => {
+      const { registry, owner } = target!;
+      return <DeferredTabPage registry={registry} owner={owner} />;
+    },
+    prefetch: fetchModule,
+  };
+}
+
+const calendarTab = deferredTab(() => import('./calendar_tab'));
+const profileTab = deferredTab(() => import('./profile_tab'));
 
 /**
  * The three tab pages, in bar order. The home, calendar and profile screens replace their
  * placeholder here: `ensureController` puts the tab's controller unless one is registered, and
  * `buildPage` builds the view with its actions (`AppPages.toAllRecords`, `AppPages.toCarManager`,
  * `AppPages.toEditRecord`; the calendar's statistics action finds `CalendarController` and calls
- * `navigateToStatistics`).
+ * `navigateToStatistics`). The home tab, the one shown first, is part of the shell's code.
  */
 export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
   {
@@ -23,23 +81,11 @@ export const mainHomeTabs: readonly MainHomeTab<ReactNode>[] = [
     },
     buildPage: () => <HomeView onViewAll={AppPages.toAllRecords} onManageVehicles={AppPages.toCarManager} onEditRecord={AppPages.toEditRecord} />,
   },
-  {
-    ensureController: (registry, owner) => {
-      if (!registry.isRegistered(CalendarController)) registry.put(new CalendarController(), { owner });
-    },
-    buildPage: () => (
-      <CalendarView
-        onStatistics={() => {
-          if (navContext() !== null) void find(CalendarController).navigateToStatistics();
-        }}
-        onEditRecord={(id) => AppPages.toEditRecord(id)}
-      />
-    ),
-  },
-  {
-    ensureController: (registry, owner) => {
-      if (!registry.isRegistered(ProfileController)) registry.put(new ProfileController(), { owner });
-    },
-    buildPage: () => <ProfileView onCarManager={AppPages.toCarManager} />,
-  },
+  calendarTab,
+  profileTab,
 ];
+
+/** Fetches the other tabs' code ahead of their first showing; failures wait for that showing. */
+export function prefetchMainHomeTabs(): void {
+  for (const tab of [calendarTab, profileTab]) tab.prefetch().catch(() => undefined);
+}

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { logger } from '@core/common/logger';
@@ -14,6 +14,7 @@ import { regularGlyph, solidGlyph, type IconGlyph } from '@core/models/icon_glyp
 import { Routes } from '@app/routes/app_routes';
 import { MainHomeController } from '../controllers/main_home_controller';
 import { TabSelectedContext } from './main_home_tab_context';
+import { prefetchMainHomeTabs } from './main_home_tabs';
 import './main_home_view.css';
 import { useScreenHeight, useScreenWidth } from '@core/platform/screen_hooks';
 
@@ -24,6 +25,8 @@ const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
 ];
 
 const LONG_PRESS_MS = 500;
+// The other tabs' code is fetched once the first tab has had time to read and draw its figures.
+const PREFETCH_AFTER_MS = 1500;
 
 /** The date-time text the add page reads: "2025-03-14 00:00:00.000". */
 export function addNotesDateText(day: Date): string {
@@ -70,6 +73,11 @@ export function MainHomeView() {
     if (cached !== undefined) return cached;
     return i === selected ? (controller.getPageAtIndex(i) as ReactNode) : null;
   });
+
+  useEffect(() => {
+    const timer = setTimeout(prefetchMainHomeTabs, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const width = useScreenWidth();
   const height = useScreenHeight();
