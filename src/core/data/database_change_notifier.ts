@@ -38,6 +38,11 @@ export function openCurrentDatabase(container: ProviderContainer): Promise<void>
   return container.read(currentDatabaseProvider).open();
 }
 
+/** The current `AppDatabase`, read outside a provider. */
+export function currentDatabase(container: ProviderContainer): AppDatabase {
+  return container.read(currentDatabaseProvider);
+}
+
 export const DatabaseExt = {
   /**
    * The current `AppDatabase`; the calling provider is rebuilt when the user id (that field of

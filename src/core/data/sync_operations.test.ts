@@ -86,6 +86,27 @@ describe('backup and restore', () => {
     expect(fs.existsSync(tempDir) ? fs.readdirSync(tempDir) : []).toEqual([]);
   });
 
+  it('a backup asked for inside an open write waits for its end, however long, and uploads what it wrote', async () => {
+    await addRecords(2);
+    let inside!: () => void;
+    const opened = new Promise<void>((resolve) => (inside = resolve));
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const writing = h.db().transaction(async (tx) => {
+      await tx.expenseRecordsDao.insertExpenseRecord(makeExpense({ amount: 99 }));
+      inside();
+      await held;
+    });
+    await opened;
+    // The retries of a busy file pass at once here: only waiting in turn can get the snapshot.
+    const backup = ops.uploadDatabase('42', { expectedCloudCount: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    finish();
+    await writing;
+    await backup;
+    expect(await cloudCount()).toBe(3);
+  });
+
   it('refuses a cloud copy that is no database of ours and changes nothing', async () => {
     await addRecords(4);
     const foreign = path.join(tempDir, '..', `foreign-${mailbox}.sqlite`);

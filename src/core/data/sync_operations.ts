@@ -14,6 +14,7 @@ import { RecordTypes } from '../database/tables/record_types';
 import { Users } from '../database/tables/users';
 import { Vehicles } from '../database/tables/vehicles';
 import { RefusedDatabaseFileError, type DatabaseFileRules } from '../platform/sqlite/database_swap';
+import { currentDatabase } from './database_change_notifier';
 import { SqliteFileBusyError } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
@@ -220,11 +221,16 @@ export class SyncOperations {
     });
   }
 
-  /** A snapshot waits for a write transaction that is open right now to end. */
+  /**
+   * A snapshot takes its turn among the app's own statements, so no transaction of the app is
+   * open when it runs; one of another connection is waited out with a few tries.
+   */
   private async _snapshot(fileName: string, destination: string): Promise<void> {
+    const db = currentDatabase(this._container);
+    const take = () => this._port.snapshotToFile(fileName, destination);
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this._port.snapshotToFile(fileName, destination);
+        return await (db.fileName === fileName && !db.isClosed ? db.betweenStatements(take) : take());
       } catch (error) {
         if (!(error instanceof SqliteFileBusyError) || attempt >= SNAPSHOT_TRIES) throw error;
         await this._deps.delay(SNAPSHOT_WAIT_MS);

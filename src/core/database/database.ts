@@ -140,6 +140,15 @@ export class AppDatabase extends DatabaseSession {
   }
 
   /**
+   * Runs `fn` (work on the file outside this connection, such as a snapshot) in its turn among
+   * this database's statements: no transaction of this connection is open meanwhile.
+   */
+  betweenStatements<T>(fn: () => Promise<T>): Promise<T> {
+    if (this._closed) return Promise.reject(new DatabaseClosedError(this.fileName));
+    return this._driver.withConnection(() => fn());
+  }
+
+  /**
    * Opens the file now instead of at the first statement (the start does so for the main screen,
    * whose reads then find it open). Fails as that first statement would.
    */
