@@ -85,12 +85,12 @@ export async function sweepAccountLeftovers(userId: string, deps: LeftoverSweepD
 }
 
 /** The sweep at start, for the signed-in account, under the sync lock (skipped while a backup
- * or restore runs). Never throws. */
+ * or restore runs; one asked for meanwhile waits for the sweep). Never throws. */
 export async function sweepAtStart(container: ProviderContainer, deps: LeftoverSweepDeps): Promise<string[]> {
   const userId = container.read(appSettingsRepositoryProvider).userId;
   if (!userId) return [];
   try {
-    return await container.read(syncOperationsProvider).exclusive('sweep', () => sweepAccountLeftovers(userId, deps));
+    return await container.read(syncOperationsProvider).housekeeping('sweep', () => sweepAccountLeftovers(userId, deps));
   } catch (error) {
     if (!isSyncBusyError(error)) logger.w(`${TAG} ⚠️ 清理遗留文件失败`, error);
     return [];

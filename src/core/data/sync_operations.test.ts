@@ -107,6 +107,20 @@ describe('backup and restore', () => {
     expect(await cloudCount()).toBe(3);
   });
 
+  it('a backup asked for while housekeeping holds the lock waits for it; housekeeping is refused while a backup runs', async () => {
+    await addRecords(2);
+    let finish!: () => void;
+    const sweeping = ops.housekeeping('sweep', () => new Promise<void>((resolve) => (finish = resolve)));
+    const backup = ops.uploadDatabase('42', { expectedCloudCount: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ops.running).toBe('sweep');
+    finish();
+    await sweeping;
+    await expect(ops.housekeeping('sweep', async () => undefined)).rejects.toBeInstanceOf(SyncBusyError);
+    await backup;
+    expect(await cloudCount()).toBe(2);
+  });
+
   it('refuses a cloud copy that is no database of ours and changes nothing', async () => {
     await addRecords(4);
     const foreign = path.join(tempDir, '..', `foreign-${mailbox}.sqlite`);

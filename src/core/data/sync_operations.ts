@@ -109,6 +109,7 @@ const SNAPSHOT_WAIT_MS = 100;
  */
 export class SyncOperations {
   private _running: string | null = null;
+  private _housekeeping: Promise<void> | null = null;
   private readonly _deps: SyncOperationsDeps;
 
   constructor(
@@ -124,13 +125,36 @@ export class SyncOperations {
     };
   }
 
+  /**
+   * Housekeeping under the sync lock (the sweep of leftovers at start): refused like any other
+   * operation while one runs, but an operation asked for meanwhile waits for it.
+   */
+  async housekeeping<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const run = this.exclusive(name, fn);
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._housekeeping = done;
+    try {
+      return await run;
+    } finally {
+      if (this._housekeeping === done) this._housekeeping = null;
+    }
+  }
+
   /** The operation under way, or null. */
   get running(): string | null {
     return this._running;
   }
 
-  /** Runs `fn` holding the sync lock; refused at once while another operation holds it. */
+  /**
+   * Runs `fn` holding the sync lock; refused at once while another operation holds it. Only
+   * housekeeping (see `housekeeping`) is waited for instead: the user's backup never fails
+   * because a sweep happened to run.
+   */
   async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    while (this._housekeeping !== null) await this._housekeeping;
     if (this._running !== null) {
       logger.w(`${TAG} ⛔ ${name} 被拒绝: ${this._running} 正在进行`);
       throw new SyncBusyError(this._running);
