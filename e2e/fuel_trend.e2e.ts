@@ -49,13 +49,19 @@ const trend = (page: Page) => page.getByTestId('fuel-trend-page');
 /** Taps the plot at point `index` of `count`, in the middle of its height, once the chart has settled. */
 async function tapPoint(page: Page, index: number, count: number): Promise<void> {
   await trend(page).locator('[data-testid="trend-line-chart"][data-drawn="true"]').waitFor();
-  await page.waitForTimeout(350); // the card's slide-in
-  const box = (await trend(page).getByTestId('trend-line-chart').boundingBox())!;
-  const left = 50;
-  const right = 12;
-  // A hair inside the plot, so the last point's tap is not on the grid's edge.
-  const x = Math.min(box.x + left + ((box.width - left - right) * index) / Math.max(1, count - 1), box.x + box.width - right - 3);
-  await page.touchscreen.tap(x, box.y + box.height / 2 - 20);
+  const dialog = page.getByTestId('trend-point-dialog');
+  // A chart that has just taken new points may still be settling (the card's slide-in, the
+  // line's redraw): a tap that lands before then opens nothing, so it is tried again.
+  for (let attempt = 0; attempt < 5 && (await dialog.count()) === 0; attempt++) {
+    await page.waitForTimeout(350);
+    const box = (await trend(page).getByTestId('trend-line-chart').boundingBox())!;
+    const left = 50;
+    const right = 12;
+    // A hair inside the plot, so the last point's tap is not on the grid's edge.
+    const x = Math.min(box.x + left + ((box.width - left - right) * index) / Math.max(1, count - 1), box.x + box.width - right - 3);
+    await page.touchscreen.tap(x, box.y + box.height / 2 - 20);
+    await dialog.waitFor({ timeout: 2000 }).catch(() => undefined);
+  }
 }
 
 describe('fuel trend analysis', () => {
