@@ -8,6 +8,7 @@ import { open, rename, rm, stat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
+import { once } from 'node:events';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -299,8 +300,9 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
     });
     if (!part || part.fieldname !== field) throw badRequest(`缺少文件字段: ${field}`);
     const file = path.join(uploadDir, `${randomUUID()}.part`);
+    const out = createWriteStream(file, { flags: 'wx' });
     try {
-      await pipeline(part.file, createWriteStream(file, { flags: 'wx' })).catch((error: unknown) => {
+      await pipeline(part.file, out).catch((error: unknown) => {
         // A failing disk is ours (a system call's error); anything else came from the body.
         throw isClientError(error) || (error as NodeJS.ErrnoException).syscall !== undefined ? error : malformedBody();
       });
@@ -311,6 +313,9 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       if (size === 0) throw new BusinessError(ServiceCode.badFile, '文件为空');
       return { file, size };
     } catch (error) {
+      // A body cut short can fail the pipe before the file is even open: the file is removed once
+      // the stream has closed, or its late opening would leave it behind.
+      if (!out.closed) await once(out, 'close').catch(() => undefined);
       await rm(file, { force: true });
       throw error;
     }
