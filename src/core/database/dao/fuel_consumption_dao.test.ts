@@ -69,6 +69,13 @@ describe('the vehicle’s list read in one piece', () => {
     expect(got[2].prevRecordComplete).toBeNull();
     expect(await dao.getRecordsByVehicle(7)).toEqual([]);
   });
+
+  it('puts rows entered out of date order newest first, those of the same time in the order entered', async () => {
+    const dao = db.fuelConsumptionDao;
+    const ids: number[] = [];
+    for (const d of [2, 3, 2, 1, 2]) ids.push(await dao.insertFuelRecord(fuel({ recordDate: day(d) })));
+    expect((await dao.getRecordsByVehicle(1)).map((r) => r.id)).toEqual([ids[1], ids[0], ids[2], ids[4], ids[3]]);
+  });
 });
 
 describe('FuelConsumptionDao reads and writes', () => {

@@ -15,6 +15,20 @@ const TAG = '[FuelConsumptionDao]';
  * Refuellings: reads by vehicle, range and id, live lists and counts, plain writes (no time
  * stamps: rows are written as the caller made them), and the guarded calls of the engine.
  */
+/**
+ * Puts packed rows newest first by their date text (ISO, so comparing the texts compares the
+ * times, as the database's own ordering does); rows of the same time in the order they were
+ * entered, as the database's ordering gave them.
+ */
+export function newestFirstByDate(rows: unknown[][], dateAt: number, idAt: number): void {
+  rows.sort((a, b) => {
+    const x = String(a[dateAt]);
+    const y = String(b[dateAt]);
+    if (x !== y) return x < y ? 1 : -1;
+    return Number(a[idAt]) - Number(b[idAt]);
+  });
+}
+
 export class FuelConsumptionDao {
   /** Lives as long as this object; only the three guarded wrappers use it. */
   readonly engine = new FuelCalculationEngine();
@@ -53,11 +67,14 @@ export class FuelConsumptionDao {
     const fields = names
       .map((n) => `CASE WHEN "${n}" IS NULL THEN 'null' WHEN typeof("${n}") = 'text' THEN json_quote("${n}") ELSE quote("${n}") END`)
       .join(" || ',' || ");
+    // Unordered: an ORDER BY inside the aggregate sorts the whole packed text in a temporary
+    // tree, which costs more than the read itself; the rows are put in order below instead.
     const text =
-      `SELECT '[' || ifnull(group_concat('[' || ${fields} || ']', ',' ORDER BY "record_date" DESC), '') || ']' AS "rows" ` +
+      `SELECT '[' || ifnull(group_concat('[' || ${fields} || ']', ','), '') || ']' AS "rows" ` +
       `FROM "${table.actualTableName}" WHERE "vehicle_id" = ?`;
     const [row] = await (first ? this._db.rawRowsFirst(text, [vehicleId]) : this._db.rawRows(text, [vehicleId]));
     const packed = JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
+    newestFirstByDate(packed, names.indexOf('record_date'), names.indexOf('id'));
     return packed.map((values) => {
       const named: Record<string, unknown> = {};
       for (let i = 0; i < names.length; i++) named[names[i]] = values[i];
