@@ -4,6 +4,7 @@ import { useRouteArguments } from '@core/nav/nav_hooks';
 import { find } from '@core/nav/navigation';
 import { LocalizationService } from '@core/localization/localization_service';
 import { lazyRoute, type LazyRouteFields, type RouteDef, type RoutePart } from '@core/nav/route';
+import type { ProviderContainer } from '@core/platform/provider/container';
 import { AppAuthMiddleware } from './app_auth_middleware';
 import { AppPages } from './app_navigation';
 
@@ -151,6 +152,14 @@ const fuelStatList = page(async () => {
   return { page: () => <FuelComsumptionStatListView />, binding: new FuelComsumptionStatListBinding() };
 });
 
+/** Both fuel lists draw the vehicle's whole list first: its read starts with the navigation. */
+function prefetchRefuellings(container: ProviderContainer): void {
+  void import('@core/data/fuel_consumption_records_repository').then(
+    ({ prefetchFuelConsumptionRecords }) => prefetchFuelConsumptionRecords(container),
+    () => undefined,
+  );
+}
+
 const fuelAdd = page(async () => {
   const [{ FuelComsumptionAddView }, { FuelComsumptionAddBinding }] = await Promise.all([
     import('../modules/main_home/profile/fuel_comsumption_stat_list/fuel_comsumption_add/views/fuel_comsumption_add_view'),
@@ -291,9 +300,10 @@ function buildRoutes(): readonly RouteDef[] {
             {
               name: '/fuel-comsumption-stat-list',
               ...fuelStatList,
+              prefetch: prefetchRefuellings,
               children: [
                 { name: '/fuel-comsumption-add', ...fuelAdd },
-                { name: '/flue-all-records', ...flueAllRecords },
+                { name: '/flue-all-records', ...flueAllRecords, prefetch: prefetchRefuellings },
                 { name: '/fuel-calculation-detail', ...fuelCalculationDetail },
               ],
             },

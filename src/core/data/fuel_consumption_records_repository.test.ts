@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrendGroupType } from '../services/fuel_calculation/trend_group_type';
 import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
-import { FuelConsumptionRecordsData, fuelConsumptionRecordsByPeriodProvider, fuelConsumptionRecordsProvider } from './fuel_consumption_records_repository';
+import {
+  FuelConsumptionRecordsData,
+  fuelConsumptionRecordsByPeriodProvider,
+  fuelConsumptionRecordsProvider,
+  prefetchFuelConsumptionRecords,
+} from './fuel_consumption_records_repository';
 import { fuelConsumptionStatsProvider } from './fuel_consumption_stats_repository';
 import { TrendTimeDimension, fuelTrendDataProvider, trendRange } from './fuel_trend_data_repository';
 import { vehiclesRepositoryProvider } from './vehicles_repository';
@@ -85,6 +90,21 @@ describe('fuel record providers', () => {
     expect(trend.last.requireValue).toBe(points);
     h.container.invalidate(trendAll());
     expect((await trend.next(loaded((p) => p !== points))).requireValue[0].recordCount).toBe(2);
+  });
+});
+
+describe('a fuel page opened after its list was prefetched', () => {
+  it('gets the list from the read the prefetch started, without a read of its own', async () => {
+    const v = await addVehicle();
+    await addFuel(v, jan(1), 1000);
+    await addFuel(v, jan(10), 1500);
+    const reads = vi.spyOn(h.db().fuelConsumptionDao, 'watchRecordsByVehicle');
+    prefetchFuelConsumptionRecords(h.container);
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    const page = h.record(fuelConsumptionRecordsByPeriodProvider({ startDate: jan(1), endDate: jan(31) }));
+    expect((await page.next(loaded((d) => d.records.length === 2))).requireValue.latestCalculation).toMatchObject({ consumption: 8 });
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   FuelCalculationStatus,
   type FuelConsumptionResult,
 } from '@fuel-models/fuel_consumption_result';
-import { asyncNotifierProvider, type Subscribable } from '../platform/provider/container';
+import { asyncNotifierProvider, type ProviderContainer, type Subscribable } from '../platform/provider/container';
 import { DatabaseExt } from './database_change_notifier';
 import { StreamNotifier, familyWithArgs, just, mapInOrder } from './stream_notifier';
 import { activeVehicleState, type ActiveVehicleState } from './vehicles_repository';
@@ -130,6 +130,19 @@ export const fuelConsumptionRecordsProvider = asyncNotifierProvider<FuelConsumpt
   () => new FuelConsumptionRecords(),
   { name: 'fuelConsumptionRecordsProvider' },
 );
+
+/** How long a prefetched list is kept for a page that is still loading to take over. */
+export const PREFETCH_KEPT_MS = 10_000;
+
+/**
+ * Starts reading the active vehicle's refuellings (and their segments) for a fuel page that is
+ * about to open, so the read runs beside the page's loading; the page's controller then listens
+ * to the same provider. Kept alive `PREFETCH_KEPT_MS` whether or not the page comes.
+ */
+export function prefetchFuelConsumptionRecords(container: ProviderContainer): void {
+  const sub = container.listen(fuelConsumptionRecordsProvider, () => undefined);
+  setTimeout(() => sub.close(), PREFETCH_KEPT_MS);
+}
 
 export interface FuelDateRangeArgs {
   readonly startDate: Date;

@@ -3,6 +3,7 @@ import { Controller } from './controller';
 import { ControllerRegistry } from './controller_registry';
 import { NavStack } from './nav_stack';
 import { lazyRoute, type RouteDef, type RouteMiddleware } from './route';
+import { ProviderContainer } from '../platform/provider/container';
 
 class SharedController extends Controller {
   closed = 0;
@@ -342,6 +343,27 @@ describe('routes whose code loads on first opening', () => {
     lazy.calls[1].resolve();
     await settle();
     expect(stack.currentRoute).toBe('/lazy');
+  });
+
+  it('starts the reads of a page as each navigation to it begins, before its code is there, and goes on when they throw', async () => {
+    const lazy = deferredRoute();
+    const container = new ProviderContainer();
+    const prefetched: { container: ProviderContainer; loaded: boolean }[] = [];
+    stack.context = { container };
+    stack.setRoutes([
+      ...routes(),
+      { name: '/lazy', ...lazy.fields, prefetch: (c) => prefetched.push({ container: c, loaded: stack.currentRoute === '/lazy' }) },
+      { name: '/broken', page: () => null, prefetch: () => { throw new Error('no reads'); } },
+    ]);
+    void stack.toNamed('/lazy');
+    expect(prefetched).toEqual([{ container, loaded: false }]);
+    lazy.calls[0].resolve();
+    await settle();
+    stack.back();
+    void stack.toNamed('/lazy');
+    expect(prefetched).toHaveLength(2);
+    void stack.toNamed('/broken');
+    expect(stack.currentRoute).toBe('/broken');
   });
 
   it('starts once while the first page is still loading', async () => {

@@ -291,6 +291,14 @@ export class NavStack {
    * it has loaded; a failed load leaves the stack as it was and rejects the push.
    */
   private _whenLoaded<T>(route: ResolvedRoute, push: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (route.prefetch && this.context) {
+      try {
+        route.prefetch(this.context.container);
+      } catch (error) {
+        // Only a head start: the page's own reads report what fails.
+        logger.w(`[NavStack] ⚠️ prefetch of ${route.name} failed: ${String(error)}`);
+      }
+    }
     let pending: Promise<void> | null;
     try {
       pending = route.load?.() ?? null;

@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ProviderContainer } from '../platform/provider/container';
 
 /** Registers a route's controller when the route opens (usually a lazy registration). */
 export interface Binding {
@@ -28,6 +29,11 @@ export interface RouteDef {
    * before the page is pushed, so the page draws at once and its controller is there.
    */
   readonly load?: () => Promise<void> | null;
+  /**
+   * Starts the reads the page draws first, each time a navigation to it begins: they then run
+   * while its code loads and its view is built, and its controller finds them under way.
+   */
+  readonly prefetch?: (container: ProviderContainer) => void;
 }
 
 /** A table entry as the navigator uses it: full name, with the guards of its ancestors first. */
@@ -37,6 +43,7 @@ export interface ResolvedRoute {
   readonly binding: Binding | null;
   readonly middlewares: readonly RouteMiddleware[];
   readonly load: (() => Promise<void> | null) | null;
+  readonly prefetch: ((container: ProviderContainer) => void) | null;
 }
 
 export function flattenRoutes(defs: readonly RouteDef[]): Map<string, ResolvedRoute> {
@@ -46,7 +53,7 @@ export function flattenRoutes(defs: readonly RouteDef[]): Map<string, ResolvedRo
       const name = prefix + def.name;
       const middlewares = [...inherited, ...(def.middlewares ?? [])];
       if (out.has(name)) throw new Error(`Route ${name} is defined twice`);
-      out.set(name, { name, page: def.page, binding: def.binding ?? null, middlewares, load: def.load ?? null });
+      out.set(name, { name, page: def.page, binding: def.binding ?? null, middlewares, load: def.load ?? null, prefetch: def.prefetch ?? null });
       if (def.children) walk(def.children, name, middlewares);
     }
   };
