@@ -2,13 +2,17 @@
 // same page over a small book of 20 refuellings, measured in the same run: opening the page to
 // its drawn overview and first rows, and a long-press delete to the re-drawn list. Absolute times
 // at 4x CPU throttle are printed too. A page whose cost grows with rows that are not on screen
-// shows here as a ratio far above 1.
+// shows here as a ratio far above 1. The page is opened a moment after the home tab has come up,
+// as a user opens it from there: the home tab's own start-up reads (timed by the home bench) are
+// over by then, so what is timed is this page's own cost over each book.
 import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
 import { recordFigure } from './support/figures';
 
 const RUNS = 5;
+/** From the home tab shown to the tap that opens the page. */
+const HOME_SETTLE_MS = 1000;
 const ROUTE = '/main-home/profile/fuel-comsumption-stat-list';
 const USER_ID = 'bench';
 const SIGNED_IN = {
@@ -81,6 +85,7 @@ async function measure(page: Page, port: number, throttle: number): Promise<[num
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.locator('.main-home-tab').first().waitFor();
   await page.waitForFunction(() => window.__drivanaTest !== undefined);
+  await page.waitForTimeout(HOME_SETTLE_MS);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const opened = Math.round(await page.evaluate<number>(`(${OPEN_AND_TIME})(${JSON.stringify(ROUTE)})`));
