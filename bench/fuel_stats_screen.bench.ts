@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
 import { recordFigure } from './support/figures';
 
-const RUNS = 5;
+const RUNS = 9;
 /** From the home tab shown to the tap that opens the page. */
 const HOME_SETTLE_MS = 1000;
 const ROUTE = '/main-home/profile/fuel-comsumption-stat-list';
