@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlitePort } from '../platform/sqlite/sqlite_port';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preference_store';
-import { AppDatabase, DatabaseClosedError, DatabaseMissingError, databaseFileName, lostDatabase } from './database';
+import { AppDatabase, DatabaseClosedError, DatabaseMissingError, SCREEN_INDEXES, SCREEN_INDEX_NAMES, databaseFileName, lostDatabase } from './database';
 import { knownDatabases } from './known_databases';
 import { tempPort } from './testing/temp_database';
 import * as SQL from './dao/expense_statistics_sql';
@@ -153,6 +153,13 @@ describe('indexes of the screens', () => {
     ]);
     expect(tables.sort()).toEqual(CREATE_STATEMENTS.map(stored).sort());
     expect(inspect(file).version).toBe(2);
+  });
+
+  it.each(SCREEN_INDEX_NAMES.map((name) => [name]))('a file of this version without %s gets it back, with foreign keys on', async (missing) => {
+    const { db, file } = setup();
+    prepareFile(file, 2, [...CREATE_STATEMENTS, ...SCREEN_INDEXES.filter((s) => !s.includes(` ${missing} `))]);
+    expect(await db.rawRows('SELECT name FROM sqlite_master WHERE name = ?', [missing])).toEqual([{ name: missing }]);
+    expect((await db.rawRows('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
   });
 
   it('the count of all entries reads the smallest index', async () => {

@@ -34,6 +34,13 @@ export const SCREEN_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expense_records_record_type ON expense_records (record_type_id)',
 ];
 
+/** The names SCREEN_INDEXES make. */
+export const SCREEN_INDEX_NAMES: readonly string[] = SCREEN_INDEXES.map((statement) => {
+  const name = /^CREATE INDEX IF NOT EXISTS (\w+) ON /.exec(statement)?.[1];
+  if (!name) throw new Error(`Not an index statement: ${statement}`);
+  return name;
+});
+
 /**
  * Indexes whose columns lead one of SCREEN_INDEXES, which serves every read they served:
  * dropped at opening, as they only slow writes.
@@ -209,19 +216,25 @@ export class AppDatabase extends DatabaseSession {
    * version, switch foreign keys on, seed a new file, then store version 2.
    */
   static async migration(db: AppDatabase, raw: SqliteConnection, mustHaveTables = false): Promise<void> {
-    // Each step is a round trip to the worker before the first screen's reads, so the statements
-    // go as one script, and the current version's script goes out beside the version's read
-    // instead of after its answer. Where it finds no table yet (a new or older file) it stops at
-    // its first index, makes nothing, and runs again once the tables are there.
+    // Each step is a round trip to the worker before the first screen's reads, so the version
+    // and the indexes in place are read by one statement, with the foreign keys switched on
+    // beside it. A file of this version that has every screen index and none of the retired ones
+    // (every opening but the first of a file) runs no index statement at all: on the pool VFS
+    // each such statement costs milliseconds even when it changes nothing.
     const retire = RETIRED_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`);
     const script = [...SCREEN_INDEXES, ...retire, 'PRAGMA foreign_keys = ON'].map((s) => `${s};`).join('\n');
-    const reading = raw.execute('PRAGMA user_version');
-    const early = raw.executeScript(script).then(
+    const reading = raw.execute(
+      "SELECT (SELECT user_version FROM pragma_user_version) AS user_version, (SELECT group_concat(name, ',') FROM sqlite_master WHERE type = 'index') AS indexes",
+    );
+    const keysOn = raw.execute('PRAGMA foreign_keys = ON').then(
       () => true,
       () => false,
     );
-    const version = Number((await reading).rows[0]?.user_version ?? 0);
-    const earlyDone = await early;
+    const state = (await reading).rows[0];
+    const version = Number(state?.user_version ?? 0);
+    const present = new Set(String(state?.indexes ?? '').split(','));
+    const indexesInPlace = SCREEN_INDEX_NAMES.every((n) => present.has(n)) && RETIRED_INDEXES.every((n) => !present.has(n));
+    const earlyDone = (await keysOn) && indexesInPlace;
     if (version === 0 && mustHaveTables) {
       const tables = Number((await raw.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).rows[0]?.n ?? 0);
       if (tables === 0) throw new DatabaseMissingError(db.fileName ?? ':memory:');
