@@ -19,7 +19,7 @@ function tabPort(files: SqlitePort): SqlitePort & { state: StateCell<SqlitePortS
     state.current.kind === 'openElsewhere' ? Promise.reject(new SqliteOpenElsewhereError()) : run();
   return {
     state,
-    open: (f) => owned(() => files.open(f)),
+    open: (f, o) => owned(() => files.open(f, o)),
     exists: (f) => owned(() => files.exists(f)),
     exportFile: (f) => owned(() => files.exportFile(f)),
     importFile: (f, b) => owned(() => files.importFile(f, b)),

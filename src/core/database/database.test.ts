@@ -258,7 +258,7 @@ describe('failures and closing', () => {
     const { db, port } = setup();
     let opens = 0;
     const open = port.open.bind(port);
-    port.open = (name) => (opens++, open(name));
+    port.open = (name, options) => (opens++, open(name, options));
     const results = await Promise.all([db.recordTypesDao.hasData(), db.recordTypesDao.getAllRecordTypes(), db.rawRows('SELECT 1 AS one')]);
     expect(opens).toBe(1);
     expect(results[1]).toHaveLength(9);

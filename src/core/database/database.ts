@@ -3,7 +3,7 @@ import { logger } from '../common/logger';
 import { family, provider, type Ref } from '../platform/provider/container';
 import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect';
 import { TableUpdates } from '../platform/sqlite/live_query';
-import { SqliteOpenElsewhereError, type SqliteConnection, type SqlitePort } from '../platform/sqlite/sqlite_port';
+import { SqliteFileMissingError, SqliteOpenElsewhereError, type SqliteConnection, type SqlitePort } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { ports } from '../platform/ports';
 import { DatabaseCore, DatabaseSession } from './database_session';
@@ -195,11 +195,15 @@ export class AppDatabase extends DatabaseSession {
     const port = this._connection.port();
     const known = fileName === null ? null : (this._connection.known?.() ?? null);
     const hadIt = fileName !== null && known !== null && known.has(fileName);
-    if (hadIt && !(await port.exists(fileName))) {
+    // A file this device had is opened only if it is there: a missing one is never made anew.
+    let raw: SqliteConnection;
+    try {
+      raw = await port.open(fileName, { mustExist: hadIt });
+    } catch (error) {
+      if (!(error instanceof SqliteFileMissingError)) throw error;
       logger.e(`[AppDatabase] ❌ ${fileName} is missing`);
-      throw new DatabaseMissingError(fileName);
+      throw new DatabaseMissingError(fileName!);
     }
-    const raw = await port.open(fileName);
     try {
       await AppDatabase.migration(this, raw, hadIt);
       if (fileName !== null) await known?.add(fileName);
@@ -234,7 +238,7 @@ export class AppDatabase extends DatabaseSession {
     const version = Number(state?.user_version ?? 0);
     const present = new Set(String(state?.indexes ?? '').split(','));
     const indexesInPlace = SCREEN_INDEX_NAMES.every((n) => present.has(n)) && RETIRED_INDEXES.every((n) => !present.has(n));
-    const earlyDone = (await keysOn) && indexesInPlace;
+    const nothingToMake = (await keysOn) && indexesInPlace;
     if (version === 0 && mustHaveTables) {
       const tables = Number((await raw.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).rows[0]?.n ?? 0);
       if (tables === 0) throw new DatabaseMissingError(db.fileName ?? ':memory:');
@@ -245,7 +249,7 @@ export class AppDatabase extends DatabaseSession {
     } else if (version < SCHEMA_VERSION) {
       await raw.execute(db.fuelConsumptionRecords.createTableStatement());
     }
-    const scriptDone = (version === SCHEMA_VERSION && earlyDone) || (await raw.executeScript(script).then(() => true, () => false));
+    const scriptDone = (version === SCHEMA_VERSION && nothingToMake) || (await raw.executeScript(script).then(() => true, () => false));
     if (!scriptDone) {
       // One by one then: a file that lacks a table (made by another program) still opens, just
       // without that table's index.

@@ -12,15 +12,11 @@ import { dateVariable } from './expense_statistics';
 const TAG = '[FuelConsumptionDao]';
 
 /**
- * Refuellings: reads by vehicle, range and id, live lists and counts, plain writes (no time
- * stamps: rows are written as the caller made them), and the guarded calls of the engine.
- */
-/**
  * Puts packed rows newest first by their date text (ISO, so comparing the texts compares the
  * times, as the database's own ordering does); rows of the same time in the order they were
  * entered, as the database's ordering gave them.
  */
-export function newestFirstByDate(rows: unknown[][], dateAt: number, idAt: number): void {
+function newestFirstByDate(rows: unknown[][], dateAt: number, idAt: number): void {
   rows.sort((a, b) => {
     const x = String(a[dateAt]);
     const y = String(b[dateAt]);
@@ -29,6 +25,10 @@ export function newestFirstByDate(rows: unknown[][], dateAt: number, idAt: numbe
   });
 }
 
+/**
+ * Refuellings: reads by vehicle, range and id, live lists and counts, plain writes (no time
+ * stamps: rows are written as the caller made them), and the guarded calls of the engine.
+ */
 export class FuelConsumptionDao {
   /** Lives as long as this object; only the three guarded wrappers use it. */
   readonly engine = new FuelCalculationEngine();

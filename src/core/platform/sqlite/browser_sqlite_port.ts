@@ -3,6 +3,8 @@ import {
   SqliteError,
   SqliteFileBusyError,
   SqliteOpenElsewhereError,
+  SqliteFileMissingError,
+  type OpenOptions,
   StateCell,
   checkFileName,
   type SqlFunctionDefinition,
@@ -51,6 +53,11 @@ function fromWire(e: WireError): Error {
     }
     case 'SqliteFileBusyError': {
       const error = new SqliteFileBusyError('');
+      error.message = e.message;
+      return error;
+    }
+    case 'SqliteFileMissingError': {
+      const error = new SqliteFileMissingError('');
       error.message = e.message;
       return error;
     }
@@ -219,9 +226,9 @@ export class BrowserSqlitePort implements SqlitePort {
     });
   }
 
-  async open(fileName: string | null): Promise<SqliteConnection> {
+  async open(fileName: string | null, options: OpenOptions = {}): Promise<SqliteConnection> {
     if (fileName !== null) checkFileName(fileName);
-    const id = await this._call<number>({ op: 'open', fileName });
+    const id = await this._call<number>({ op: 'open', fileName, mustExist: options.mustExist === true });
     return new BrowserSqliteConnection(this, id, fileName);
   }
 

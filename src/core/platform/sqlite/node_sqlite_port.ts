@@ -5,6 +5,8 @@ import {
   SqliteConnectionClosedError,
   SqliteError,
   SqliteFileBusyError,
+  SqliteFileMissingError,
+  type OpenOptions,
   StateCell,
   checkFileName,
   hasSqliteHeader,
@@ -356,12 +358,13 @@ export class NodeSqlitePort implements SqlitePort {
     return path.join(this.options.folder, checkFileName(fileName));
   }
 
-  async open(fileName: string | null): Promise<SqliteConnection> {
+  async open(fileName: string | null, options: OpenOptions = {}): Promise<SqliteConnection> {
     await this._recovered;
     if (fileName === null) {
       return new NodeSqliteConnection(null, new Database(':memory:'), () => undefined);
     }
     const file = this.pathOf(fileName);
+    if (options.mustExist && !fs.existsSync(file)) throw new SqliteFileMissingError(fileName);
     fs.mkdirSync(this.options.folder, { recursive: true });
     let db: Database.Database;
     try {

@@ -62,9 +62,17 @@ export type SqlitePortState =
   | { readonly kind: 'openElsewhere' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
+export interface OpenOptions {
+  readonly mustExist?: boolean;
+}
+
 export interface SqlitePort {
-  /** Opens (creating when missing) a file of the application-support folder, or memory for null. */
-  open(fileName: string | null): Promise<SqliteConnection>;
+  /**
+   * Opens (creating when missing) a file of the application-support folder, or memory for null.
+   * `mustExist`: a missing file is not made; the opening fails with SqliteFileMissingError (one
+   * step, so nothing can remove the file between a check and the opening).
+   */
+  open(fileName: string | null, options?: OpenOptions): Promise<SqliteConnection>;
   exists(fileName: string): Promise<boolean>;
   /** The file's bytes: a plain SQLite file. Refused while a transaction is open on it. */
   exportFile(fileName: string): Promise<Uint8Array>;
@@ -95,6 +103,13 @@ export class SqliteOpenElsewhereError extends Error {
   constructor() {
     super('Drivana is open in another tab or window; close it there to use it here.');
     this.name = 'SqliteOpenElsewhereError';
+  }
+}
+
+export class SqliteFileMissingError extends Error {
+  constructor(fileName: string) {
+    super(`${fileName} is not there.`);
+    this.name = 'SqliteFileMissingError';
   }
 }
 

@@ -322,6 +322,9 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       if (request.fileName === null) {
         db = new s3.oo1.DB(':memory:', 'c');
       } else {
+        if (request.mustExist && !p.getFileNames().includes(path(request.fileName))) {
+          throw new WorkerError('SqliteFileMissingError', `${request.fileName} is not there.`);
+        }
         await ensureCapacity(3);
         db = new p.OpfsSAHPoolDb(path(request.fileName));
         // A rollback journal keeps the database one file. TRUNCATE commits fastest on the pool

@@ -4,7 +4,7 @@ import type { SqlParams, SqlStatement, SqlValue } from './sqlite_port';
 /** Messages between the page and the SQLite worker, which owns the database files. */
 
 export type WorkerRequest =
-  | { op: 'open'; fileName: string | null }
+  | { op: 'open'; fileName: string | null; mustExist?: boolean }
   | { op: 'execute'; conn: number; sql: string; params: SqlParams }
   | { op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   | { op: 'script'; conn: number; sql: string }
