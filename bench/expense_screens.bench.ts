@@ -8,7 +8,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
 import { recordFigure } from './support/figures';
 
-const RUNS = 3;
+const RUNS = 7;
 const THROTTLES = [1, 4] as const;
 const ALL_REFUELLINGS = '/main-home/profile/fuel-comsumption-stat-list/flue-all-records';
 const ADD_REFUELLING = '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add';
