@@ -5,7 +5,7 @@ import type { ExpectStatic } from 'vitest';
 import { registerAccount, signedInStorage } from './support/accounts';
 import { appUrl, shot } from './support/browser';
 import { lowContrastTexts, settle } from './support/screen_checks';
-import { type Combo, tag, NOW, BOOK, FILLS, settingsFor, phone, top, open, type Findings, look, noOverlap, walkEveryCombo } from './support/screen_walk';
+import { type Combo, tag, BOOK, settingsFor, phone, top, open, type Findings, look, noOverlap, walkEveryCombo, startWithBook } from './support/screen_walk';
 import { sightOf, tapVisible } from './support/visible_tap';
 
 walkEveryCombo('a walk through the screens', walk);
@@ -63,18 +63,7 @@ async function walk(c: Combo, f: Findings, expect: ExpectStatic): Promise<void> 
       fuel_help_shown: 'true',
     },
   );
-  await page.goto(appUrl('/'));
-  await top(page, 'main-home').waitFor();
-  await page.waitForFunction(() => window.__drivanaTest !== undefined);
-  await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
-  await page.evaluate(
-    async ({ book, fills }) => {
-      const hooks = window.__drivanaTest!;
-      const vehicleId = await hooks.seedExpenses(book);
-      for (const r of fills) await hooks.addRefuelling({ vehicleId, ...r, cost: r.volume * 7.5, price: 7.5 });
-    },
-    { book: BOOK, fills: FILLS },
-  );
+  await startWithBook(page, BOOK);
   const home = top(page, 'home-page');
   await home.getByTestId('record-item').first().waitFor();
   await look(page, f, c, 'home', home, '.home-stat-value, .home-total, .home-stat-label');

@@ -4,9 +4,9 @@
 import type { ExpectStatic } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { registerAccount, signedInStorage } from './support/accounts';
-import { appUrl, shot } from './support/browser';
+import { shot } from './support/browser';
 import { settle } from './support/screen_checks';
-import { type Combo, tag, NOW, BOOK, FILLS, settingsFor, phone, top, open, type Findings, look, noOverlap, walkEveryCombo } from './support/screen_walk';
+import { type Combo, tag, BOOK, settingsFor, phone, top, open, type Findings, look, noOverlap, walkEveryCombo, startWithBook } from './support/screen_walk';
 import { tapVisible } from './support/visible_tap';
 
 walkEveryCombo('a walk through the other screens', walkMore);
@@ -28,6 +28,21 @@ async function lookThrough(page: Page, f: Findings, c: Combo, screen: string, sh
   }
 }
 
+/** Taps what opens an information sheet and looks through the sheet; answers the sheet. */
+async function openAndLookThrough(page: Page, f: Findings, c: Combo, screen: string, opener: Locator, sheetTestId: string): Promise<Locator> {
+  await tapVisible(opener);
+  const sheet = page.getByTestId(sheetTestId);
+  await sheet.waitFor();
+  await lookThrough(page, f, c, screen, sheet);
+  return sheet;
+}
+
+/** Closes a sheet by the back gesture, as a user leaves it. */
+async function closeByBack(page: Page, sheet: Locator, expect: ExpectStatic): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => sheet.count()).toBe(0);
+}
+
 async function walkMore(c: Combo, f: Findings, expect: ExpectStatic): Promise<void> {
   // --- Ten entries and no backup yet: the home tab suggests the first backup.
   const owner = await registerAccount('walk');
@@ -35,19 +50,8 @@ async function walkMore(c: Combo, f: Findings, expect: ExpectStatic): Promise<vo
     ...signedInStorage(owner, settingsFor(c, { isFirstLaunch: { [owner.userId]: false }, lastNotificationDismissTime: null })),
     fuel_help_shown: 'true',
   });
-  await page.goto(appUrl('/'));
-  await top(page, 'main-home').waitFor();
-  await page.waitForFunction(() => window.__drivanaTest !== undefined);
-  await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
   const many = Array.from({ length: 11 }, (_, i) => ({ ...BOOK[i % BOOK.length], chargeTime: `2025-03-${String(1 + i).padStart(2, '0')}T09:00:00+08:00` }));
-  await page.evaluate(
-    async ({ book, fills }) => {
-      const hooks = window.__drivanaTest!;
-      const vehicleId = await hooks.seedExpenses(book);
-      for (const r of fills) await hooks.addRefuelling({ vehicleId, ...r, cost: r.volume * 7.5, price: 7.5 });
-    },
-    { book: many, fills: FILLS },
-  );
+  await startWithBook(page, many);
   const suggestion = dialogOf(page, 'sync-suggestion-dialog');
   await suggestion.waitFor({ timeout: 15_000 });
   await look(page, f, c, 'backup-suggestion', suggestion);
@@ -87,12 +91,7 @@ async function walkMore(c: Combo, f: Findings, expect: ExpectStatic): Promise<vo
   await open(page, '/main-home/profile/app-setting');
   const settings = top(page, 'app-setting-page');
   await settings.waitFor();
-  await tapVisible(settings.getByTestId('setting-help'));
-  const help = page.getByTestId('help-sheet');
-  await help.waitFor();
-  await lookThrough(page, f, c, 'help-sheet', help);
-  await page.goBack();
-  await expect.poll(() => help.count()).toBe(0);
+  await closeByBack(page, await openAndLookThrough(page, f, c, 'help-sheet', settings.getByTestId('setting-help'), 'help-sheet'), expect);
   await open(page, '/main-home/profile/app-setting/locale-language');
   await look(page, f, c, 'language', top(page, 'locale-language-page'));
   await open(page, '/main-home/profile/account-security');
@@ -106,12 +105,7 @@ async function walkMore(c: Combo, f: Findings, expect: ExpectStatic): Promise<vo
   await cloud.getByTestId('sync-backup-card').waitFor();
   await settle(page, 900);
   await look(page, f, c, 'cloud-data', cloud);
-  await tapVisible(cloud.getByTestId('sync-help'));
-  const syncHelp = page.getByTestId('data-sync-help-sheet');
-  await syncHelp.waitFor();
-  await lookThrough(page, f, c, 'cloud-help', syncHelp);
-  await page.goBack();
-  await expect.poll(() => syncHelp.count()).toBe(0);
+  await closeByBack(page, await openAndLookThrough(page, f, c, 'cloud-help', cloud.getByTestId('sync-help'), 'data-sync-help-sheet'), expect);
   await tapVisible(cloud.getByTestId('sync-backup-button'));
   const backup = page.getByTestId('backup-confirmation-dialog');
   await backup.waitFor();
@@ -143,9 +137,6 @@ async function walkMore(c: Combo, f: Findings, expect: ExpectStatic): Promise<vo
   await look(page, f, c, 'fuel-all-records', all);
   await open(page, '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add');
   const fuelAdd = top(page, 'fuel-add-page');
-  await tapVisible(fuelAdd.getByTestId('fuel-add-help'));
-  const fuelHelp = page.getByTestId('fuel-help-sheet');
-  await fuelHelp.waitFor();
-  await lookThrough(page, f, c, 'fuel-help', fuelHelp);
+  await openAndLookThrough(page, f, c, 'fuel-help', fuelAdd.getByTestId('fuel-add-help'), 'fuel-help-sheet');
   await page.context().close();
 }

@@ -2,7 +2,7 @@
 // they show, and what each look at a screen measures (contrast, texts that do not fit, overlaps).
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, shot } from './browser';
+import { appUrl, launchBrowser, shot } from './browser';
 import { boxOf, lowContrastTexts, overflowingTexts, settle, sharedArea, type LowContrast, type Overflow } from './screen_checks';
 
 let browser: Browser;
@@ -71,6 +71,22 @@ export async function phone(c: Combo, storage: Record<string, string>): Promise<
 
 export const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
 export const open = (page: Page, route: string) => page.evaluate((r) => window.__drivanaTest!.open(r), route);
+
+/** Starts the app at its main screen at the walk's time, with `book` and FILLS in one vehicle. */
+export async function startWithBook(page: Page, book: readonly (typeof BOOK)[number][]): Promise<void> {
+  await page.goto(appUrl('/'));
+  await top(page, 'main-home').waitFor();
+  await page.waitForFunction(() => window.__drivanaTest !== undefined);
+  await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
+  await page.evaluate(
+    async ({ entries, fills }) => {
+      const hooks = window.__drivanaTest!;
+      const vehicleId = await hooks.seedExpenses(entries);
+      for (const r of fills) await hooks.addRefuelling({ vehicleId, ...r, cost: r.volume * 7.5, price: 7.5 });
+    },
+    { entries: book, fills: FILLS },
+  );
+}
 
 /** What the walk found on one screen; collected, then asserted together so one run shows them all. */
 export interface Findings {
