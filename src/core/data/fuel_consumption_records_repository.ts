@@ -132,7 +132,7 @@ export const fuelConsumptionRecordsProvider = asyncNotifierProvider<FuelConsumpt
 );
 
 /** How long a prefetched list is kept for a page that is still loading to take over. */
-export const PREFETCH_KEPT_MS = 10_000;
+const PREFETCH_KEPT_MS = 10_000;
 
 /**
  * Starts reading the active vehicle's refuellings (and their segments) for a fuel page that is
