@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MoneyUtil, type MoneyFormatStyle } from './money_util';
+import { roundHalfAwayFromZero } from './round';
 import { appLocale, type AppLocale } from '../localization/app_locale';
 import { LocalizationService } from '../localization/localization_service';
 
@@ -107,5 +108,18 @@ describe('symbol', () => {
     [en, 'calendar', -1500, '¥-1.5K'],
   ])('%o %s of %d', (locale, style, amount, expected) => {
     expect(under(locale, style, amount, true)).toBe(expected);
+  });
+});
+
+describe('full amounts written without an Intl format', () => {
+  // The app's own decimal text must be the one Intl writes, for every magnitude and sign.
+  const values = [0, -0, 0.0004, -0.0004, 0.0005, -0.0005, 1, -1, 7.1, 999.9995, 1000, -1000, 12_345.678_9, 1e6 + 0.001, 123_456_789_012.345, 9_007_199_254_740_991, 1e20, 9.99e20, 999_999_999_999.9994, 999_999_999_999.9996];
+  for (let k = 0; k < 200; k++) values.push((k % 2 ? -1 : 1) * ((k * 7919.123_457) % 10 ** (k % 13)));
+  it.each([zh, tw, en])('%o', (locale) => {
+    LocalizationService.updateLocale(locale);
+    const intl = new Intl.NumberFormat(locale.languageCode, { maximumFractionDigits: 3 });
+    for (const v of values) {
+      expect(MoneyUtil.formatAmount('full', v, false), String(v)).toBe(intl.format(roundHalfAwayFromZero(v, 3)));
+    }
   });
 });

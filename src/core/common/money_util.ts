@@ -31,10 +31,30 @@ function intlLanguage(): string {
   return canonicalLocale(lang) ?? 'en';
 }
 
+/**
+ * Languages whose standard decimal format is `#,##0.###` in Latin digits (every language the app
+ * has texts for). Their amounts are written without an `Intl` format: building the first one loads
+ * the locale's number data, some 20 ms of the main thread at the start of the home tab.
+ */
+const PLAIN_DECIMAL_LANGUAGES: ReadonlySet<string> = new Set(['zh', 'en']);
+
+/** `#,##0.###` of a value already rounded to three decimals, as `Intl.NumberFormat` writes it. */
+function plainDecimal(rounded: number): string {
+  const negative = rounded < 0 || Object.is(rounded, -0);
+  const [whole, fraction] = Math.abs(rounded).toFixed(3).split('.');
+  const decimals = fraction.replace(/0+$/, '');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${negative ? '-' : ''}${grouped}${decimals ? `.${decimals}` : ''}`;
+}
+
 /** The locale's standard decimal format: grouped by three, at most three decimals, no trailing zeros. */
 function localeDecimal(x: number): string {
   const rounded = roundHalfAwayFromZero(x, 3);
-  return numberFormat(intlLanguage(), { maximumFractionDigits: 3 }).format(rounded);
+  const language = intlLanguage();
+  // Below 1e12 a value with three decimals has at most 15 digits, so toFixed gives back the digits
+  // Intl writes; larger and non-finite values go to Intl.
+  if (PLAIN_DECIMAL_LANGUAGES.has(language) && Math.abs(rounded) < 1e12) return plainDecimal(rounded);
+  return numberFormat(language, { maximumFractionDigits: 3 }).format(rounded);
 }
 
 /** A rounded value as text with exactly `d` decimals, never "-0". */
