@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../platform/provider/container';
 import { ProviderScope } from '../platform/provider/react';
 import { AppNavigator } from './app_navigator';
 import { ContainerRefHolderMixin } from './container_ref_holder';
 import { Controller } from './controller';
-import { useAttach, useController, useRouteArguments } from './nav_hooks';
+import { useAttach, useController, useOnceOnTopFor, useRouteArguments } from './nav_hooks';
 import { NavStack } from './nav_stack';
 
 class CounterController extends ContainerRefHolderMixin(Controller) {
@@ -98,5 +98,40 @@ describe('AppNavigator', () => {
     expect(stack.context?.container).toBe(container);
     view.unmount();
     expect(stack.context).toBeNull();
+  });
+});
+
+describe('useOnceOnTopFor', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits only while nothing covers the page, and runs once', async () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    function WaitingPage() {
+      useOnceOnTopFor(100, run);
+      return <div className="ion-page" data-testid="waiting" />;
+    }
+    const stack = new NavStack();
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <AppNavigator navigator={stack} initialRoute="/waiting" routes={[{ name: '/waiting', page: () => <WaitingPage /> }, { name: '/args', page: () => <ArgsPage /> }]} />
+      </ProviderScope>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    act(() => void stack.toNamed('/args', { arguments: { id: 1 } }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(run).not.toHaveBeenCalled();
+
+    act(() => stack.back());
+    await act(() => vi.advanceTimersByTimeAsync(99));
+    expect(run).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(run).toHaveBeenCalledTimes(1);
+
+    act(() => void stack.toNamed('/args', { arguments: { id: 2 } }));
+    act(() => stack.back());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -89,3 +89,23 @@ export function useIsTopEntry(): boolean {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return entry !== null && entries.length > 0 && entries[entries.length - 1] === entry;
 }
+
+/**
+ * Runs `run` once this view's entry has stayed on top for `delayMs`. While something covers it
+ * the wait is off (what was opened over it has its own loading to do), and it starts again once
+ * the entry is back on top.
+ */
+export function useOnceOnTopFor(delayMs: number, run: () => void): void {
+  const onTop = useIsTopEntry();
+  const done = useRef(false);
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => {
+    if (!onTop || done.current) return;
+    const timer = setTimeout(() => {
+      done.current = true;
+      latest.current();
+    }, delayMs);
+    return () => clearTimeout(timer);
+  }, [onTop, delayMs]);
+}

@@ -1,10 +1,10 @@
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { logger } from '@core/common/logger';
 import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
 import { useTr } from '@core/localization/locale_hooks';
-import { useAttach, useController, usePopScope, useUiState } from '@core/nav/nav_hooks';
+import { useAttach, useController, useOnceOnTopFor, usePopScope, useUiState } from '@core/nav/nav_hooks';
 import { find, toNamed } from '@core/nav/navigation';
 import { ports } from '@core/platform/ports';
 import { useProviderContainer, useWatch } from '@core/platform/provider/react';
@@ -74,10 +74,8 @@ export function MainHomeView() {
     return i === selected ? (controller.getPageAtIndex(i) as ReactNode) : null;
   });
 
-  useEffect(() => {
-    const timer = setTimeout(prefetchMainHomeTabs, PREFETCH_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // Not while a page covers this screen: the tabs' code would hold up that page's own loading.
+  useOnceOnTopFor(PREFETCH_AFTER_MS, prefetchMainHomeTabs);
 
   const width = useScreenWidth();
   const height = useScreenHeight();
