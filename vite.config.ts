@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pathAliases } from './path_aliases';
+import { themeStylesheet } from './theme_stylesheet';
 import { contentSecurityPolicy } from './src/core/platform/content_policy';
 
 // The app reaches the service at its own origin under /app/api, and opens the agreement
@@ -70,6 +71,7 @@ export default defineConfig({
   define: { __DRIVANA_TEST_HOOKS__: JSON.stringify(testHooks) },
   plugins: [
     react(),
+    themeStylesheet(),
     contentPolicy(),
     earlyWorkerScript(),
     VitePWA({

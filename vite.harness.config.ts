@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathAliases } from './path_aliases';
+import { themeStylesheet } from './theme_stylesheet';
 
 // Test-only pages that mount one part of the app at a time (e2e/harness/*.html); never shipped.
 const harnessDir = resolve(import.meta.dirname, 'e2e/harness');
@@ -15,7 +16,7 @@ const inputs = Object.fromEntries(
 export default defineConfig({
   root: harnessDir,
   base: '/',
-  plugins: [react()],
+  plugins: [react(), themeStylesheet()],
   resolve: { alias: pathAliases },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -120,21 +120,22 @@ async function main() {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
     });
     const results: Record<string, { open: number[]; del: number[] }> = {};
-    for (const book of ['small', 'heavy'] as const) {
-      const context = await seededContext(browser, port, book);
-      for (const throttle of [1, 4]) {
-        const key = `${book}@${throttle}x`;
-        results[key] = { open: [], del: [] };
-        for (let i = 0; i < RUNS; i++) {
-          const page = await context.newPage();
+    const books = ['small', 'heavy'] as const;
+    const contexts = { small: await seededContext(browser, port, 'small'), heavy: await seededContext(browser, port, 'heavy') };
+    // The books take turns, so a slow spell of the machine falls on both instead of on one.
+    for (const throttle of [1, 4]) {
+      for (const book of books) results[`${book}@${throttle}x`] = { open: [], del: [] };
+      for (let i = 0; i < RUNS; i++) {
+        for (const book of books) {
+          const page = await contexts[book].newPage();
           const [o, d] = await measure(page, port, throttle);
-          results[key].open.push(o);
-          results[key].del.push(d);
+          results[`${book}@${throttle}x`].open.push(o);
+          results[`${book}@${throttle}x`].del.push(d);
           await page.close();
         }
       }
-      await context.close();
     }
+    for (const book of books) await contexts[book].close();
     await browser.close();
     for (const throttle of [1, 4]) {
       const s = results[`small@${throttle}x`];

@@ -14,6 +14,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@app/app.css';
+// Both themes' rules (theme_css, written at build time by theme_stylesheet.ts), after the toolkit's.
+import 'virtual:app-theme.css';
 
 let root: Root | null = null;
 

@@ -8,6 +8,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
+import 'virtual:app-theme.css';
 import { appLocale } from '@core/localization/app_locale';
 import { LocalizationService } from '@core/localization/localization_service';
 import { changeThemeMode } from '@core/ui/theme/theme_controller';

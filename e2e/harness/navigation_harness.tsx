@@ -7,6 +7,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import 'virtual:app-theme.css';
 import { ProviderContainer } from '@core/platform/provider/container';
 import { ProviderScope, useProviderContainer, useWatch } from '@core/platform/provider/react';
 import { browserPlatform } from '@core/platform/browser_platform';

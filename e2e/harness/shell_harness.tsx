@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import 'virtual:app-theme.css';
 import { ProviderContainer } from '@core/platform/provider/container';
 import { ProviderScope, useWatch } from '@core/platform/provider/react';
 import { browserPlatform } from '@core/platform/browser_platform';

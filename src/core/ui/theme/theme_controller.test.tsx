@@ -39,7 +39,6 @@ describe('theme switch', () => {
     changeThemeMode('light');
     const root = document.documentElement;
     expect(root.classList.contains('ion-palette-light')).toBe(true);
-    expect(document.getElementById('app-theme')).not.toBeNull();
     expect(root.classList.contains('theme-transition')).toBe(false);
 
     render(<Swatch />);

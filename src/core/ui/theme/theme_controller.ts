@@ -1,12 +1,10 @@
 import { CustomColors, cssColor } from './custom_colors';
 import { darkTheme } from './dark_theme';
 import { lightTheme } from './light_theme';
-import { THEME_ANIMATION_MS, THEME_CLASS, THEME_TRANSITION_CLASS, buildThemeCss } from './theme_css';
+import { THEME_ANIMATION_MS, THEME_CLASS, THEME_TRANSITION_CLASS } from './theme_css';
 import type { EffectiveThemeMode } from '@core/models/theme_mode';
 
 type Listener = () => void;
-
-const STYLE_ID = 'app-theme';
 
 let mode: EffectiveThemeMode = 'light';
 let applied = false;
@@ -25,17 +23,8 @@ function setColors(next: CustomColors): void {
   notify(colorListeners);
 }
 
-function installStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = buildThemeCss();
-  doc.head.appendChild(style);
-}
-
 function applyToDocument(next: EffectiveThemeMode, animate: boolean): void {
   if (typeof document === 'undefined') return;
-  installStyles(document);
   const root = document.documentElement;
   if (animate) {
     root.classList.add(THEME_TRANSITION_CLASS);
