@@ -94,6 +94,10 @@ async function measure(page: Page, port: number, throttle: number): Promise<[num
 
   const first = page.locator('[data-testid="fuel-record-item"]').first();
   const id = await first.getAttribute('data-id');
+  const [deleted] = await page.evaluate(
+    (sql) => window.__drivanaTest!.rows(sql),
+    `SELECT vehicle_id, record_date, current_mileage, fuel_volume, fuel_cost, fuel_price_per_liter FROM fuel_consumption_records WHERE id = ${Number(id)}`,
+  );
   const box = (await first.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -103,9 +107,23 @@ async function measure(page: Page, port: number, throttle: number): Promise<[num
   const t1 = Date.now();
   await page.locator('[data-testid="delete-dialog-confirm"]').click();
   await page.waitForFunction((gone) => !document.querySelector(`[data-testid="fuel-record-item"][data-id="${gone}"]`), id);
-  const deleted = Date.now() - t1;
+  const deleteMs = Date.now() - t1;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return [opened, deleted];
+  // The refuelling comes back, so every run opens a book of the same size.
+  await page.evaluate(
+    (r) =>
+      window.__drivanaTest!.addRefuelling({
+        vehicleId: Number(r.vehicle_id),
+        // Stored with a space before the offset; the seed takes ISO text.
+        recordDate: String(r.record_date).replace(' ', ''),
+        mileage: Number(r.current_mileage),
+        volume: Number(r.fuel_volume),
+        cost: Number(r.fuel_cost),
+        price: Number(r.fuel_price_per_liter),
+      }),
+    deleted,
+  );
+  return [opened, deleteMs];
 }
 
 async function main() {
