@@ -94,6 +94,11 @@ function path(fileName: string): string {
   return `/${fileName}`;
 }
 
+/** Whether the pool holds the file. */
+function inPool(fileName: string): boolean {
+  return pool!.getFileNames().includes(path(fileName));
+}
+
 function connection(id: number): Connection {
   const c = connections.get(id);
   if (c) return c;
@@ -192,7 +197,7 @@ function busyCheck(name: string): void {
 
 /** The file steps of a swap on the pool (see database_swap). */
 const swapFiles: SwapFiles = {
-  exists: async (name) => pool!.getFileNames().includes(path(name)),
+  exists: async (name) => inPool(name),
   list: async () => pool!.getFileNames().map((n) => (n.startsWith('/') ? n.slice(1) : n)),
   write: async (name, bytes) => {
     await ensureCapacity(2);
@@ -322,7 +327,7 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       if (request.fileName === null) {
         db = new s3.oo1.DB(':memory:', 'c');
       } else {
-        if (request.mustExist && !p.getFileNames().includes(path(request.fileName))) {
+        if (request.mustExist && !inPool(request.fileName)) {
           throw new WorkerError('SqliteFileMissingError', `${request.fileName} is not there.`);
         }
         await ensureCapacity(3);
@@ -379,7 +384,7 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       closeConnection(request.conn, 'it was closed');
       return { result: null };
     case 'exists':
-      return { result: p.getFileNames().includes(path(request.fileName)) };
+      return { result: inPool(request.fileName) };
     case 'export': {
       busyCheck(request.fileName);
       const bytes = p.exportFile(path(request.fileName));
