@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type SqlValue as WasmSqlValue,
 } from '@sqlite.org/sqlite-wasm';
+import { installHandleReadCache } from './handle_read_cache';
 import { hasSqliteHeader, type SqlParams, type SqlRow, type SqlValue } from './sqlite_port';
 import {
   RefusedDatabaseFileError,
@@ -598,6 +599,7 @@ async function start(): Promise<void> {
     }
     ownerNotes?.postMessage({ type: 'taken' } satisfies OwnerNote);
     sqlite3 = await sqlite3InitModule();
+    if (typeof FileSystemSyncAccessHandle === 'function') installHandleReadCache(FileSystemSyncAccessHandle.prototype);
     // preserveOnInitFailure: a tab that cannot get the access handles must not wipe the pool.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: POOL_DIRECTORY });
     // A swap cut off by a closed tab is finished or undone before any database opens.
