@@ -590,6 +590,9 @@ async function warmUp(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // SQLite itself starts while the lock is asked for: it opens no file (the pool does, below).
+  const engine = sqlite3InitModule();
+  engine.catch(() => undefined);
   try {
     if (!(await takeLock(false))) {
       ownership = 'openElsewhere';
@@ -598,13 +601,16 @@ async function start(): Promise<void> {
       await waitForOwnership();
     }
     ownerNotes?.postMessage({ type: 'taken' } satisfies OwnerNote);
-    sqlite3 = await sqlite3InitModule();
+    // The swap markers are files of their own, outside the pool: they are read while it opens.
+    const markers = Promise.all([swapFiles.readMarker('swap'), swapFiles.readMarker('rollback')]);
+    markers.catch(() => undefined);
+    sqlite3 = await engine;
     if (typeof FileSystemSyncAccessHandle === 'function') installHandleReadCache(FileSystemSyncAccessHandle.prototype);
     // preserveOnInitFailure: a tab that cannot get the access handles must not wipe the pool.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: POOL_DIRECTORY });
     // A swap cut off by a closed tab is finished or undone before any database opens.
     try {
-      await recoverInterruptedSwap(swapFiles);
+      if ((await markers).some((marker) => marker !== null)) await recoverInterruptedSwap(swapFiles);
     } catch (error) {
       // Whatever is on disk stays; the app opens it and the swap marker is left for a later start.
       console.error('[sqlite worker] the interrupted swap could not be finished', error);
