@@ -152,6 +152,14 @@ const fuelStatList = page(async () => {
   return { page: () => <FuelComsumptionStatListView />, binding: new FuelComsumptionStatListBinding() };
 });
 
+/** The main screen opens on the home tab, whose figures are read as the navigation begins. */
+function prefetchHome(container: ProviderContainer): void {
+  void import('../modules/main_home/home/controllers/home_controller').then(
+    ({ prefetchHomeFigures }) => prefetchHomeFigures(container),
+    () => undefined,
+  );
+}
+
 /** Both fuel lists draw the vehicle's whole list first: its read starts with the navigation. */
 function prefetchRefuellings(container: ProviderContainer): void {
   void import('@core/data/fuel_consumption_records_repository').then(
@@ -288,6 +296,7 @@ function buildRoutes(): readonly RouteDef[] {
       name: '/main-home',
       ...mainHome,
       middlewares: [guard],
+      prefetch: prefetchHome,
       children: [
         { name: '/home', ...home },
         { name: '/calendar', ...calendar, children: [{ name: '/statistics', ...statistics }] },

@@ -9,6 +9,7 @@ import { currentPeriodExpenseStatsProvider } from '@core/data/expense_statistics
 import { syncOperationsProvider, type SyncOperations } from '@core/data/sync_operations';
 import { SyncSuggestionData, syncSuggestionProvider } from '@core/data/sync_suggestion';
 import { UserSyncResult } from '@core/data/user_repository';
+import { ExpenseRecordsDao } from '@core/database/dao/expense_records_dao';
 import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
 import { makeExpense as expense, makeVehicle as vehicle } from '@core/database/testing/builders';
 import type { SnackbarOptions } from '@core/nav/snackbar_service';
@@ -19,7 +20,7 @@ import {
   provider,
   stateProvider,
 } from '@core/platform/provider/container';
-import { HomeController } from './home_controller';
+import { HomeController, prefetchHomeFigures } from './home_controller';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const changes = stateProvider<boolean>(() => true);
@@ -189,6 +190,21 @@ describe('HomeController figures and latest records', () => {
     c.attach(container);
     await settle();
     expect(c.state).toBe(settled);
+  });
+
+  it('takes over the reads a prefetch started, without reads of its own', async () => {
+    container.read(changes.notifier).state = false;
+    await seed(7);
+    const stats = vi.spyOn(ExpenseRecordsDao.prototype, 'watchCurrentPeriodStats');
+    const latest = vi.spyOn(ExpenseRecordsDao.prototype, 'watchLatestRecordsWithTypes');
+    prefetchHomeFigures(container);
+    await vi.waitFor(() => expect(container.read(currentPeriodExpenseStatsProvider(TimePeriod.all)).hasValue).toBe(true));
+    const c = makeAttached();
+    await vi.waitFor(() => expect(c.state.recentRecords).toHaveLength(5));
+    expect(c.state.stats.recordCount).toBe(7);
+    expect([stats.mock.calls.length, latest.mock.calls.length]).toEqual([1, 1]);
+    stats.mockRestore();
+    latest.mockRestore();
   });
 
   it('deleting with an id that is no integer answers false and deletes nothing', async () => {

@@ -26,6 +26,23 @@ import { HomeRecordUIModel, HomeStatsUIModel, HomeUIState } from './home_ui_stat
 const TAG = '[HomeController]';
 const DISMISS_SILENCE_MS = 1800 * 1000;
 const LATEST_LIMIT = 5;
+/** The period the tab shows when it opens. */
+const FIRST_PERIOD = TimePeriod.all;
+/** How long reads started ahead of the tab are kept for its controller to take over. */
+const PREFETCH_KEPT_MS = 10_000;
+
+/**
+ * Starts the reads the home tab draws first, its figures and latest records, as a navigation to
+ * the main screen begins: they then run while the screen's code loads and its view is built, and
+ * the tab's controller finds them under way. Kept alive `PREFETCH_KEPT_MS` whether or not it comes.
+ */
+export function prefetchHomeFigures(container: ProviderContainer): void {
+  const subscriptions = [
+    container.listen(currentPeriodExpenseStatsProvider(FIRST_PERIOD), () => undefined),
+    container.listen(homeLatestRecordsProvider({ limit: LATEST_LIMIT }), () => undefined),
+  ];
+  setTimeout(() => subscriptions.forEach((s) => s.close()), PREFETCH_KEPT_MS);
+}
 
 export interface HomeDeps {
   showSnackbar: (options: SnackbarOptions) => void;
@@ -38,7 +55,7 @@ export interface HomeDeps {
  * switch and the backup prompt. Every figure comes from a live provider.
  */
 export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUIState>) {
-  readonly selectedPeriod = new Rx<TimePeriod>(TimePeriod.all);
+  readonly selectedPeriod = new Rx<TimePeriod>(FIRST_PERIOD);
   private _promptRaised = false;
   private readonly _deps: HomeDeps;
   // The provider values already dispatched: an attach that finds the same value changes nothing.
