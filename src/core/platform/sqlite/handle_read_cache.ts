@@ -23,7 +23,7 @@ export interface AccessHandle {
 
 export const BLOCK_SIZE = 64 * 1024;
 /** Bytes kept over all handles; the least recently read blocks go first. */
-export const CACHE_LIMIT = 48 * 1024 * 1024;
+export const CACHE_LIMIT = 16 * 1024 * 1024;
 
 interface Block {
   readonly index: number;
