@@ -8,6 +8,7 @@ import {
   type FuelConsumptionResult,
 } from '@fuel-models/fuel_consumption_result';
 import { asyncNotifierProvider, type ProviderContainer, type Subscribable } from '../platform/provider/container';
+import { prefetchProviders } from '../platform/provider/prefetch';
 import { DatabaseExt } from './database_change_notifier';
 import { StreamNotifier, familyWithArgs, just, mapInOrder } from './stream_notifier';
 import { activeVehicleState, type ActiveVehicleState } from './vehicles_repository';
@@ -131,17 +132,9 @@ export const fuelConsumptionRecordsProvider = asyncNotifierProvider<FuelConsumpt
   { name: 'fuelConsumptionRecordsProvider' },
 );
 
-/** How long a prefetched list is kept for a page that is still loading to take over. */
-const PREFETCH_KEPT_MS = 10_000;
-
-/**
- * Starts reading the active vehicle's refuellings (and their segments) for a fuel page that is
- * about to open, so the read runs beside the page's loading; the page's controller then listens
- * to the same provider. Kept alive `PREFETCH_KEPT_MS` whether or not the page comes.
- */
+/** Starts reading the active vehicle's refuellings (and their segments) for a fuel page about to open. */
 export function prefetchFuelConsumptionRecords(container: ProviderContainer): void {
-  const sub = container.listen(fuelConsumptionRecordsProvider, () => undefined);
-  setTimeout(() => sub.close(), PREFETCH_KEPT_MS);
+  prefetchProviders(container, [fuelConsumptionRecordsProvider]);
 }
 
 export interface FuelDateRangeArgs {

@@ -601,9 +601,9 @@ async function start(): Promise<void> {
       await waitForOwnership();
     }
     ownerNotes?.postMessage({ type: 'taken' } satisfies OwnerNote);
-    // The swap markers are files of their own, outside the pool: they are read while it opens.
+    // The swap markers are files of their own, outside the pool: they are read while it opens
+    // (a marker that cannot be read reads as none, so this never fails).
     const markers = Promise.all([swapFiles.readMarker('swap'), swapFiles.readMarker('rollback')]);
-    markers.catch(() => undefined);
     sqlite3 = await engine;
     if (typeof FileSystemSyncAccessHandle === 'function') installHandleReadCache(FileSystemSyncAccessHandle.prototype);
     // preserveOnInitFailure: a tab that cannot get the access handles must not wipe the pool.

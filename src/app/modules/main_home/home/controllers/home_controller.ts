@@ -20,6 +20,7 @@ import { ScreenController } from '@core/nav/screen_controller';
 import type { SnackbarOptions } from '@core/nav/snackbar_service';
 import type { AsyncValue } from '@core/platform/provider/async_value';
 import type { ProviderContainer } from '@core/platform/provider/container';
+import { prefetchProviders } from '@core/platform/provider/prefetch';
 import { Routes } from '@app/routes/app_routes';
 import { HomeRecordUIModel, HomeStatsUIModel, HomeUIState } from './home_ui_state';
 
@@ -28,20 +29,10 @@ const DISMISS_SILENCE_MS = 1800 * 1000;
 const LATEST_LIMIT = 5;
 /** The period the tab shows when it opens. */
 const FIRST_PERIOD = TimePeriod.all;
-/** How long reads started ahead of the tab are kept for its controller to take over. */
-const PREFETCH_KEPT_MS = 10_000;
 
-/**
- * Starts the reads the home tab draws first, its figures and latest records, as a navigation to
- * the main screen begins: they then run while the screen's code loads and its view is built, and
- * the tab's controller finds them under way. Kept alive `PREFETCH_KEPT_MS` whether or not it comes.
- */
+/** Starts the reads the home tab draws first, its figures and latest records (see prefetchProviders). */
 export function prefetchHomeFigures(container: ProviderContainer): void {
-  const subscriptions = [
-    container.listen(currentPeriodExpenseStatsProvider(FIRST_PERIOD), () => undefined),
-    container.listen(homeLatestRecordsProvider({ limit: LATEST_LIMIT }), () => undefined),
-  ];
-  setTimeout(() => subscriptions.forEach((s) => s.close()), PREFETCH_KEPT_MS);
+  prefetchProviders(container, [currentPeriodExpenseStatsProvider(FIRST_PERIOD), homeLatestRecordsProvider({ limit: LATEST_LIMIT })]);
 }
 
 export interface HomeDeps {
