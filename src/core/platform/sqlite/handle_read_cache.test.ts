@@ -5,10 +5,11 @@ function bytesOf(buffer: AllowSharedBufferSource): Uint8Array {
   return ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
 }
 
-/** A file in memory with a sync access handle's calls; counts the reads that reach it. */
+/** A file in memory with a sync access handle's calls; counts the reads and truncations that reach it. */
 class MemoryHandle implements AccessHandle {
   data: Uint8Array = new Uint8Array(0);
   reads = 0;
+  truncations = 0;
   failWrites = false;
 
   read(buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions): number {
@@ -30,6 +31,7 @@ class MemoryHandle implements AccessHandle {
   }
 
   truncate(newSize: number): void {
+    this.truncations++;
     this.resize(newSize);
   }
 
@@ -139,8 +141,10 @@ describe('handle read cache', () => {
           const bytes = filled(length, step);
           expect(cached.write(bytes, { at })).toBe(plain.write(bytes, { at }));
         } else if (op < 9) {
-          cached.truncate(at);
-          plain.truncate(at);
+          // Now and then to the size the file has, which the cache does not send on.
+          const to = random(4) === 0 ? plain.getSize() : at;
+          cached.truncate(to);
+          plain.truncate(to);
         } else {
           expect(cached.getSize()).toBe(plain.getSize());
         }
@@ -177,5 +181,22 @@ describe('handle read cache', () => {
     handle.write(filled(16, 4), undefined);
     expect(readBack(handle, 0, 16).bytes).toBe(hex(filled(16, 4)));
     expect(handle.reads).toBe(3);
+  });
+
+  it('sends no truncation to the size the file is known to have', () => {
+    const handle = new (cachedClass())();
+    handle.data = filled(4096, 3);
+    // Before the size was asked, the call goes to the file.
+    handle.truncate(4096);
+    expect(handle.truncations).toBe(1);
+    expect(handle.getSize()).toBe(4096);
+    handle.truncate(4096);
+    expect(handle.truncations).toBe(1);
+    // Grown by a write, the file is cut back to its old size for real.
+    handle.write(filled(100, 8), { at: 4096 });
+    handle.truncate(4096);
+    expect(handle.truncations).toBe(2);
+    expect(handle.data.length).toBe(4096);
+    expect(readBack(handle, 4000, 200).n).toBe(96);
   });
 });

@@ -8,7 +8,8 @@
  * The cache stays exact because a handle holds its file exclusively (the pool and the markers
  * open theirs in the default, exclusive mode): while it is open nothing but this worker, through
  * this handle, changes the file. Writes and truncations go to the file first and then mend or drop
- * the blocks they touch; a failed one drops the handle's blocks. Reads and writes without a
+ * the blocks they touch; a failed one drops the handle's blocks. For the same reason the size, once
+ * asked, is known, and a truncation to it is not sent to the file. Reads and writes without a
  * position (at the handle's own cursor) bypass the cache and drop it.
  */
 
@@ -150,6 +151,9 @@ export function installHandleReadCache(proto: AccessHandle, limit = CACHE_LIMIT)
   };
 
   proto.truncate = function (this: AccessHandle, newSize) {
+    // The pool cuts each of its free files back to its header at every start, and they are that
+    // size already: a call that would change nothing is not made (each costs several ms).
+    if (states.get(this)?.size === newSize) return;
     try {
       original.truncate.call(this, newSize);
     } catch (error) {
