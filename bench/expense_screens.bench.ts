@@ -75,6 +75,23 @@ async function timed(action: () => Promise<void>): Promise<number> {
   return performance.now() - t0;
 }
 
+/**
+ * Waits, checking at every frame, until the first element of `selector` is there and drawn with a
+ * size. The driver's own element waits check at growing gaps (20, 50, 100, 100 and then 500 ms),
+ * which would round a screen drawn a little late up by as much as half a second.
+ */
+const drawn = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s);
+      if (!el || !el.checkVisibility()) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+
 const back = async (page: Page, testId: string) => {
   await page.goBack();
   await page.getByTestId(testId).waitFor({ state: 'detached' });
@@ -90,7 +107,7 @@ async function measure(page: Page): Promise<Record<string, number>> {
     out.list.push(
       await timed(async () => {
         await open('/main-home/charge-notes');
-        await page.getByTestId('charge-notes-page').getByTestId('record-item').first().waitFor();
+        await drawn(page, '[data-testid="charge-notes-page"] [data-testid="record-item"]');
       }),
     );
     await page.getByTestId('charge-notes-search').click();
@@ -99,7 +116,7 @@ async function measure(page: Page): Promise<Record<string, number>> {
     out.longList.push(
       await timed(async () => {
         await search.getByTestId('quick-noImages').click();
-        await search.getByTestId('record-item').first().waitFor();
+        await drawn(page, '[data-testid="notes-search-page"] [data-testid="record-item"]');
       }),
     );
     await search.getByTestId('quick-noImages').click();
@@ -107,7 +124,7 @@ async function measure(page: Page): Promise<Record<string, number>> {
     out.search.push(
       await timed(async () => {
         await search.getByTestId('search-input').fill('2');
-        await search.getByTestId('record-item').first().waitFor();
+        await drawn(page, '[data-testid="notes-search-page"] [data-testid="record-item"]');
       }),
     );
     await back(page, 'notes-search-page');
@@ -130,7 +147,7 @@ async function measure(page: Page): Promise<Record<string, number>> {
     out.statistics.push(
       await timed(async () => {
         await cal.getByTestId('calendar-statistics').click();
-        await page.getByTestId('main-stats-card').waitFor();
+        await drawn(page, '[data-testid="main-stats-card"]');
       }),
     );
     await back(page, 'statistics-page');
@@ -140,7 +157,7 @@ async function measure(page: Page): Promise<Record<string, number>> {
     out.refuellings.push(
       await timed(async () => {
         await open(ALL_REFUELLINGS);
-        await list.getByTestId('fuel-record-item').first().waitFor();
+        await drawn(page, `[data-route="${ALL_REFUELLINGS}"] [data-testid="fuel-record-item"]`);
       }),
     );
     // Each refuelling is saved a minute after the one before: refuellings of one time keep their
