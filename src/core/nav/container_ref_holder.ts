@@ -14,6 +14,8 @@ export interface ContainerRefHolder {
   /** A view that attaches holds the controller; the last view to let go detaches it. */
   holdView(): () => void;
   onAttach(ref: ProviderContainer): void;
+  /** Runs `run` right after the first attach, or at once if that has been. */
+  afterFirstAttach(run: () => void): void;
 }
 
 interface KeyedSubscription {
@@ -49,12 +51,22 @@ export function ContainerRefHolderMixin<TBase extends Ctor<Controller>>(Base: TB
     ref: ProviderContainer | null = null;
     private readonly _keyed = new Map<string, KeyedSubscription>();
     private _views = 0;
+    private _beforeFirstAttach: (() => void)[] | null = [];
 
     attach(ref: ProviderContainer): void {
       if (this.isClosed) return;
       if (this.ref && this.ref !== ref) this._closeKeyed();
       this.ref = ref;
       this.onAttach(ref);
+      const waiting = this._beforeFirstAttach;
+      if (!waiting) return;
+      this._beforeFirstAttach = null;
+      for (const run of waiting) run();
+    }
+
+    afterFirstAttach(run: () => void): void {
+      if (this._beforeFirstAttach) this._beforeFirstAttach.push(run);
+      else run();
     }
 
     /** The view is gone: its subscriptions end; a later `attach` subscribes anew. */

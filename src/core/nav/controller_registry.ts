@@ -1,4 +1,5 @@
 import { logger } from '../common/logger';
+import type { ContainerRefHolder } from './container_ref_holder';
 import type { Controller } from './controller';
 
 /** A controller class used as its own registration key. */
@@ -19,6 +20,10 @@ export interface RegistryOptions {
   currentOwner?: () => OwnerKey;
   /** Runs `onReady` after the page's first frame; a macrotask by default. */
   scheduleReady?: (run: () => void) => void;
+}
+
+function drawsAView(c: Controller): c is Controller & Pick<ContainerRefHolder, 'afterFirstAttach'> {
+  return typeof (c as Partial<ContainerRefHolder>).afterFirstAttach === 'function';
 }
 
 function defaultScheduleReady(run: () => void): void {
@@ -112,7 +117,12 @@ export class ControllerRegistry {
 
   private _start(instance: Controller): void {
     instance._init();
-    this._scheduleReady(() => instance._ready());
+    const ready = () => this._scheduleReady(() => instance._ready());
+    // A screen's controller is made before its view is on the page, which can be frames later
+    // (a page's first render can take more than one): its frame is counted from the view's
+    // first attach, which comes once the view is in the document.
+    if (drawsAView(instance)) instance.afterFirstAttach(ready);
+    else ready();
   }
 
   private _close(type: ControllerType, reg: Registration): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { ControllerRegistry } from './controller_registry';
+import { ScreenController } from './screen_controller';
 import { NavStack } from './nav_stack';
 import { lazyRoute, type RouteDef, type RouteMiddleware } from './route';
 import { ProviderContainer } from '../platform/provider/container';
@@ -286,6 +287,30 @@ describe('registry', () => {
     expect(registry.put(new Probe())).toBe(probe);
     expect(() => registry.find(OtherController)).toThrow('OtherController');
   });
+
+  it("counts a screen controller's first frame from its view's first attach", () => {
+    const ready: (() => void)[] = [];
+    const registry = new ControllerRegistry({ scheduleReady: (run) => ready.push(run) });
+    const log: string[] = [];
+    class Screen extends ScreenController<Blank> {
+      constructor() {
+        super(new Blank());
+      }
+      override onReady() {
+        log.push('ready');
+      }
+    }
+    const screen = registry.put(new Screen());
+    // Made, but its view is not on the page yet: no frame of it can have been drawn.
+    expect(ready).toHaveLength(0);
+    const container = new ProviderContainer();
+    screen.attach(container);
+    screen.attach(container);
+    expect(ready).toHaveLength(1);
+    ready[0]();
+    expect(log).toEqual(['ready']);
+    container.dispose();
+  });
 });
 
 describe('routes whose code loads on first opening', () => {
@@ -378,3 +403,9 @@ describe('routes whose code loads on first opening', () => {
     expect(fresh.entries.map((e) => e.name)).toEqual(['/lazy']);
   });
 });
+
+class Blank {
+  copyWith(): Blank {
+    return this;
+  }
+}
