@@ -51,10 +51,10 @@ export class FuelConsumptionDao {
   }
 
   /**
-   * The vehicle's rows newest first. SQLite packs them into one JSON text (reals written by
-   * `quote`, which reads back to the same double), so a list of thousands crosses from the
-   * database as one value instead of being read out column by column, which is what a long
-   * book's list costs otherwise.
+   * The vehicle's rows newest first. SQLite packs them into one JSON text, so a list of thousands
+   * crosses from the database as one value instead of being read out column by column, which is
+   * what a long book's list costs otherwise. Reals go in as the text of `quote`, which reads back
+   * to the same double: the JSON functions' own numbers have fewer digits in some SQLite builds.
    */
   getRecordsByVehicle(vehicleId: number): Promise<FuelConsumptionRecord[]> {
     return this._recordsByVehicle(vehicleId, false);
@@ -64,14 +64,10 @@ export class FuelConsumptionDao {
   private async _recordsByVehicle(vehicleId: number, first: boolean): Promise<FuelConsumptionRecord[]> {
     const table = this._db.fuelConsumptionRecords;
     const names = table.columns.map((c) => c.name);
-    const fields = names
-      .map((n) => `CASE WHEN "${n}" IS NULL THEN 'null' WHEN typeof("${n}") = 'text' THEN json_quote("${n}") ELSE quote("${n}") END`)
-      .join(" || ',' || ");
+    const fields = table.columns.map((c) => (c.kind === 'real' ? `quote("${c.name}")` : `"${c.name}"`)).join(', ');
     // Unordered: an ORDER BY inside the aggregate sorts the whole packed text in a temporary
     // tree, which costs more than the read itself; the rows are put in order below instead.
-    const text =
-      `SELECT '[' || ifnull(group_concat('[' || ${fields} || ']', ','), '') || ']' AS "rows" ` +
-      `FROM "${table.actualTableName}" WHERE "vehicle_id" = ?`;
+    const text = `SELECT json_group_array(json_array(${fields})) AS "rows" FROM "${table.actualTableName}" WHERE "vehicle_id" = ?`;
     const [row] = await (first ? this._db.rawRowsFirst(text, [vehicleId]) : this._db.rawRows(text, [vehicleId]));
     const packed = JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
     newestFirstByDate(packed, names.indexOf('record_date'), names.indexOf('id'));
