@@ -55,7 +55,7 @@ function collect<T>(source: { subscribe(o: { next: (v: T) => void }): () => void
 }
 
 describe('the vehicle’s list read in one piece', () => {
-  it('gives the same rows as a plain read: newest first, exact doubles, texts, nulls and both times', async () => {
+  it('gives the same rows as a plain read: newest first (or all in table order), exact doubles, texts, nulls and both times', async () => {
     const dao = db.fuelConsumptionDao;
     const odd = [0.1 + 0.2, 300.1 - 20.05, 1e-7 / 3, 123456789.12345679, 12];
     for (let i = 0; i < odd.length; i++) {
@@ -68,6 +68,9 @@ describe('the vehicle’s list read in one piece', () => {
     expect(got.map((r) => r.fuelVolume)).toEqual([...odd].reverse());
     expect(got[2].prevRecordComplete).toBeNull();
     expect(await dao.getRecordsByVehicle(7)).toEqual([]);
+    // Every vehicle's, in the order of a plain read of the table.
+    const all = await db.kysely.selectFrom('fuel_consumption_records').selectAll().execute();
+    expect(await dao.getAllRecords()).toEqual(all.map((r) => db.fuelConsumptionRecords.map(r)));
   });
 
   it('puts rows entered out of date order newest first, those of the same time in the order entered', async () => {

@@ -1,6 +1,7 @@
 import { logger } from '@core/common/logger';
 import type { Subscribable } from '@core/platform/provider/container';
 import type { LiveQuery } from '@core/platform/sqlite/live_query';
+import type { SqlParams } from '@core/platform/sqlite/sqlite_port';
 import { FuelConsumptionResult } from '@fuel-models/fuel_consumption_result';
 import { FuelCalculationEngine } from '@core/services/fuel_calculation/fuel_calculation_engine';
 import { RecordValidationResult } from '@core/services/fuel_calculation/record_validation_result';
@@ -46,31 +47,43 @@ export class FuelConsumptionDao {
 
   // --- reads
 
+  /** Every vehicle's rows, in the table's own order (a plain read's), read packed. */
   async getAllRecords(): Promise<FuelConsumptionRecord[]> {
-    return this._rows(await this._select.execute());
+    return this._unpack(await this._packed('', [], false));
   }
 
-  /**
-   * The vehicle's rows newest first. SQLite packs them into one JSON text, so a list of thousands
-   * crosses from the database as one value instead of being read out column by column, which is
-   * what a long book's list costs otherwise. Reals go in as the text of `quote`, which reads back
-   * to the same double: the JSON functions' own numbers have fewer digits in some SQLite builds.
-   */
+  /** The vehicle's rows newest first, read packed. */
   getRecordsByVehicle(vehicleId: number): Promise<FuelConsumptionRecord[]> {
     return this._recordsByVehicle(vehicleId, false);
   }
 
   /** `first`: the read goes ahead of the statements waiting (see `rawRowsFirst`). */
   private async _recordsByVehicle(vehicleId: number, first: boolean): Promise<FuelConsumptionRecord[]> {
+    const names = this._db.fuelConsumptionRecords.columns.map((c) => c.name);
+    const packed = await this._packed('WHERE "vehicle_id" = ?', [vehicleId], first);
+    newestFirstByDate(packed, names.indexOf('record_date'), names.indexOf('id'));
+    return this._unpack(packed);
+  }
+
+  /**
+   * Rows that SQLite packs into one JSON text, so a list of thousands crosses from the database
+   * as one value instead of being read out column by column, which is what a long book's list
+   * costs otherwise. Reals go in as the text of `quote`, which reads back to the same double: the
+   * JSON functions' own numbers have fewer digits in some SQLite builds. Unordered: an ORDER BY
+   * inside the aggregate sorts the whole packed text in a temporary tree, which costs more than
+   * the read itself.
+   */
+  private async _packed(filter: string, params: SqlParams, first: boolean): Promise<unknown[][]> {
+    const table = this._db.fuelConsumptionRecords;
+    const fields = table.columns.map((c) => (c.kind === 'real' ? `quote("${c.name}")` : `"${c.name}"`)).join(', ');
+    const text = `SELECT json_group_array(json_array(${fields})) AS "rows" FROM "${table.actualTableName}" ${filter}`;
+    const [row] = await (first ? this._db.rawRowsFirst(text, params) : this._db.rawRows(text, params));
+    return JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
+  }
+
+  private _unpack(packed: unknown[][]): FuelConsumptionRecord[] {
     const table = this._db.fuelConsumptionRecords;
     const names = table.columns.map((c) => c.name);
-    const fields = table.columns.map((c) => (c.kind === 'real' ? `quote("${c.name}")` : `"${c.name}"`)).join(', ');
-    // Unordered: an ORDER BY inside the aggregate sorts the whole packed text in a temporary
-    // tree, which costs more than the read itself; the rows are put in order below instead.
-    const text = `SELECT json_group_array(json_array(${fields})) AS "rows" FROM "${table.actualTableName}" WHERE "vehicle_id" = ?`;
-    const [row] = await (first ? this._db.rawRowsFirst(text, [vehicleId]) : this._db.rawRows(text, [vehicleId]));
-    const packed = JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
-    newestFirstByDate(packed, names.indexOf('record_date'), names.indexOf('id'));
     return packed.map((values) => {
       const named: Record<string, unknown> = {};
       for (let i = 0; i < names.length; i++) named[names[i]] = values[i];
