@@ -106,9 +106,11 @@ describe('fuel trend analysis', () => {
       await trend(page).getByTestId(`trend-dimension-${d}`).click();
     }
     await expect.poll(() => trend(page).getByTestId('trend-range-text').textContent()).toBe('2025-06-20 - 2025-12-20');
-    await trend(page).getByTestId('trend-chart').waitFor();
-    const first = await trend(page).getByTestId('trend-line-chart').getAttribute('data-first-label');
-    expect(first! >= '2025-06-20').toBe(true);
+    // The range's text changes at the tap, the series when its read is in: the chart keeps the
+    // year's series until then, and must end on the half year's.
+    await expect
+      .poll(() => trend(page).getByTestId('trend-line-chart').getAttribute('data-first-label'))
+      .toSatisfy((first: string | null) => first !== null && first >= '2025-06-20');
     await page.context().close();
   });
 
