@@ -41,10 +41,10 @@ function contentPolicy(): Plugin {
 }
 
 /**
- * The SQLite worker starts from a tiny script of its own, placed before the app's: it runs as
- * soon as it has arrived, while the app's much larger code is still being fetched and compiled,
- * so the worker's own start-up (its wasm, the file pool, the one-tab lock) runs beside that.
- * The app's code imports the same module and takes the worker over.
+ * The app's first module is a tiny script of its own, placed before the app's: it runs as soon
+ * as it has arrived and asks for the first page's code. The SQLite worker starts even sooner,
+ * from the page's first (classic) script, which finds the worker's built address in a meta
+ * element; the app's code takes the worker over.
  */
 const EARLY_WORKER_ENTRY = 'start_sqlite_worker';
 function earlyWorkerScript(): Plugin {
@@ -58,7 +58,18 @@ function earlyWorkerScript(): Plugin {
         if (!chunk) throw new Error('the early SQLite worker script is missing from the build');
         const main = html.indexOf('<script type="module"');
         if (main < 0) throw new Error("index.html has no module script to put the worker's script before");
-        return `${html.slice(0, main)}<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    ${html.slice(main)}`;
+        const withScript = `${html.slice(0, main)}<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    ${html.slice(main)}`;
+        // The page's first script makes the worker from this address, the one the app's code
+        // would use.
+        const workerFiles = Object.values(ctx.bundle ?? {})
+          .map((output) => output.fileName)
+          .filter((fileName) => /^assets\/sqlite_worker-[\w-]+\.js$/.test(fileName));
+        if (workerFiles.length !== 1 || chunk.type !== 'chunk' || !chunk.code.includes(`/${workerFiles[0]}`)) {
+          throw new Error(`the SQLite worker's script is not the one the early script starts: ${workerFiles.join(', ')}`);
+        }
+        const first = withScript.indexOf('<script src="/start_page.js">');
+        if (first < 0) throw new Error("index.html has lost the page's first script");
+        return `${withScript.slice(0, first)}<meta name="drivana-sqlite-worker" content="/${workerFiles[0]}" />\n    ${withScript.slice(first)}`;
       },
     },
   };

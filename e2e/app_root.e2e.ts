@@ -24,6 +24,30 @@ describe('application root', () => {
     await page.context().close();
   });
 
+  it("makes the SQLite worker once, from the page's first script, and the app takes it over", async () => {
+    const page = await newPhonePage(browser);
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      (window as unknown as { madeWorkers: string[] }).madeWorkers = made;
+      const Real = window.Worker;
+      window.Worker = class extends Real {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name === 'drivana-sqlite') made.push(new Error().stack ?? '');
+        }
+      };
+    });
+    await page.goto(appUrl('/'));
+    await page.getByTestId('agreement-agree').waitFor();
+    await page.waitForFunction(() => window.__drivanaTest !== undefined);
+    // The app's port answers through the worker it took over.
+    expect(Array.isArray(await page.evaluate(() => window.__drivanaTest!.databaseFiles()))).toBe(true);
+    const made = await page.evaluate(() => (window as unknown as { madeWorkers: string[] }).madeWorkers);
+    expect(made).toHaveLength(1);
+    expect(made[0]).toContain('/start_page.js');
+    await page.context().close();
+  });
+
   it('keeps a stored dark theme and English locale across a reload', async () => {
     const settings = JSON.stringify({ themeMode: 'dark', locale_languageCode: 'en', locale_countryCode: 'US' });
     const page = await newPhonePage(browser, { storage: { app_setting: settings } });

@@ -1,8 +1,9 @@
 /**
  * The SQLite worker, created as the page's very first act: its start-up (the wasm, the file
  * pool, the one-tab lock) then runs beside the evaluation and first drawing of the app instead
- * of after them. The browser port takes it over when the platform is wired; what the worker said
- * before that is handed on in order.
+ * of after them. The built page's first script makes it (see `public/start_page.js`); where it
+ * has not (the development server), the app's first module does. The browser port takes it over
+ * when the platform is wired; what the worker said before that is handed on in order.
  */
 interface Early {
   readonly worker: Worker;
@@ -10,10 +11,23 @@ interface Early {
   readonly errors: ErrorEvent[];
 }
 
+declare global {
+  interface Window {
+    /** Left by the page's first script when it made the worker. */
+    drivanaEarlySqliteWorker?: Early;
+  }
+}
+
 let early: Early | null = null;
 
 export function startSqliteWorkerEarly(): void {
   if (early) return;
+  const made = window.drivanaEarlySqliteWorker;
+  if (made) {
+    delete window.drivanaEarlySqliteWorker;
+    early = made;
+    return;
+  }
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'drivana-sqlite' });
   const started: Early = { worker, messages: [], errors: [] };
   worker.onmessage = (event) => started.messages.push(event);
