@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pathAliases } from './path_aliases';
 import { themeStylesheet } from './theme_stylesheet';
 import { contentSecurityPolicy } from './src/core/platform/content_policy';
+import { OWNER_CHANNEL, OWNER_LEFT_KEY, RETURNING_HOLD_MS } from './src/core/platform/sqlite/sqlite_worker_protocol';
 
 // The app reaches the service at its own origin under /app/api, and opens the agreement
 // documents there too; the preview and dev servers pass those requests on to the service.
@@ -69,7 +70,10 @@ function earlyWorkerScript(): Plugin {
         }
         const first = withScript.indexOf('<script src="/start_page.js">');
         if (first < 0) throw new Error("index.html has lost the page's first script");
-        return `${withScript.slice(0, first)}<meta name="drivana-sqlite-worker" content="/${workerFiles[0]}" />\n    ${withScript.slice(first)}`;
+        // With it, what the script needs to say that the tab's owner page is back before the
+        // worker exists (the same values as the app's own).
+        const owner = `data-owner-channel="${OWNER_CHANNEL}" data-owner-left-key="${OWNER_LEFT_KEY}" data-returning-hold-ms="${RETURNING_HOLD_MS}"`;
+        return `${withScript.slice(0, first)}<meta name="drivana-sqlite-worker" content="/${workerFiles[0]}" ${owner} />\n    ${withScript.slice(first)}`;
       },
     },
   };

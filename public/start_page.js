@@ -24,6 +24,20 @@
   var workerMeta = document.querySelector('meta[name="drivana-sqlite-worker"]');
   var workerUrl = workerMeta && workerMeta.getAttribute('content');
   if (workerUrl && typeof Worker === 'function') {
+    // A reload of the tab's owner page says it is back before its worker exists, so the other
+    // tabs' workers leave the lock to it and this one does not hear it and hold back too.
+    try {
+      var leftKey = workerMeta.getAttribute('data-owner-left-key');
+      var left = Number(sessionStorage.getItem(leftKey));
+      sessionStorage.removeItem(leftKey);
+      if (Date.now() - left < Number(workerMeta.getAttribute('data-returning-hold-ms')) && typeof BroadcastChannel === 'function') {
+        var notes = new BroadcastChannel(workerMeta.getAttribute('data-owner-channel'));
+        notes.postMessage({ type: 'returning' });
+        notes.close();
+      }
+    } catch {
+      // Without session storage the tab reclaims within the leaving hold.
+    }
     try {
       var worker = new Worker(workerUrl, { type: 'module', name: 'drivana-sqlite' });
       var started = { worker: worker, messages: [], errors: [] };

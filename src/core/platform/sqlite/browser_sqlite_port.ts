@@ -27,7 +27,6 @@ import {
 import {
   OWNER_CHANNEL,
   OWNER_LEFT_KEY,
-  RETURNING_HOLD_MS,
   type OwnerNote,
   type RequestEnvelope,
   type WireError,
@@ -35,6 +34,7 @@ import {
   type WorkerMessage,
   type WorkerRequest,
 } from './sqlite_worker_protocol';
+import { announceReturningOwner } from './owner_return';
 
 /**
  * The browser adapter: the page side of the SQLite worker. Every call is one message; the
@@ -171,6 +171,7 @@ export class BrowserSqlitePort implements SqlitePort {
    */
   private _followPage(page: Window): void {
     if (typeof BroadcastChannel !== 'function') return;
+    announceReturningOwner(page);
     const notes = new BroadcastChannel(OWNER_CHANNEL);
     const session = (() => {
       try {
@@ -179,9 +180,6 @@ export class BrowserSqlitePort implements SqlitePort {
         return null;
       }
     })();
-    const left = Number(session?.getItem(OWNER_LEFT_KEY) ?? NaN);
-    session?.removeItem(OWNER_LEFT_KEY);
-    if (Date.now() - left < RETURNING_HOLD_MS) notes.postMessage({ type: 'returning' } satisfies OwnerNote);
     page.addEventListener('pagehide', () => {
       if (this.state.current.kind !== 'ready') return;
       notes.postMessage({ type: 'leaving' } satisfies OwnerNote);

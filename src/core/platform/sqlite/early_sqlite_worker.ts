@@ -1,3 +1,5 @@
+import { announceReturningOwner } from './owner_return';
+
 /**
  * The SQLite worker, created as the page's very first act: its start-up (the wasm, the file
  * pool, the one-tab lock) then runs beside the evaluation and first drawing of the app instead
@@ -28,6 +30,7 @@ export function startSqliteWorkerEarly(): void {
     early = made;
     return;
   }
+  announceReturningOwner(window);
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'drivana-sqlite' });
   const started: Early = { worker, messages: [], errors: [] };
   worker.onmessage = (event) => started.messages.push(event);
