@@ -218,3 +218,23 @@ describe('HomeController figures and latest records', () => {
     expect(await h.db().expenseRecordsDao.getExpenseRecordById(1)).toBeNull();
   });
 });
+
+describe('HomeController user sync', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('starts once the page is idle, not when the tab is ready', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    const sync = vi.fn(async () => UserSyncResult.error('offline'));
+    const c = new HomeController({ showSnackbar: () => undefined, syncUserInfo: sync });
+    c.attach(container);
+    c.onReady();
+    await settle();
+    expect(sync).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    idle[0]!({ didTimeout: false, timeRemaining: () => 50 });
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,5 +1,6 @@
 import { clock } from '@core/common/clock';
 import { logger } from '@core/common/logger';
+import { whenIdle } from '@core/common/when_idle';
 import { TimePeriod } from '@core/common/time_period';
 import { VehicleSelectorMixin } from '@core/componet/vehicle_selector_mixin';
 import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
@@ -75,7 +76,9 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
 
   override onReady(): void {
     logger.i(`${TAG} 就绪`);
-    queueMicrotask(() => void this._performInitialUserSync());
+    // No screen waits for the user sync's answer: it starts once the page is idle, after the
+    // tab's first figures, instead of between its first drawing and them.
+    whenIdle(() => void this._performInitialUserSync());
   }
 
   private _setupResponsiveDataFlow(_ref: ProviderContainer): void {
