@@ -97,13 +97,15 @@ const back = async (page: Page, testId: string) => {
   await page.getByTestId(testId).waitFor({ state: 'detached' });
 };
 
-/** The measures on one book, each the median of RUNS. */
-async function measure(page: Page): Promise<Record<string, number>> {
+type Figures = Record<string, number[]>;
+const noFigures = (): Figures => ({ list: [], longList: [], search: [], month: [], statistics: [], refuellings: [], saveRefuelling: [] });
+
+/** One round of the measures on one book, each added to `out`; the book's state is kept between rounds. */
+async function rounds(page: Page): Promise<(out: Figures) => Promise<void>> {
   const open = (route: string) => page.evaluate((r) => window.__drivanaTest!.open(r), route);
-  const out: Record<string, number[]> = { list: [], longList: [], search: [], month: [], statistics: [], refuellings: [], saveRefuelling: [] };
   const maxMileage = Number((await page.evaluate(() => window.__drivanaTest!.rows('SELECT MAX(current_mileage) AS m FROM fuel_consumption_records')))[0].m);
   let nextMileage = maxMileage + 1000;
-  for (let i = 0; i < RUNS; i++) {
+  return async (out) => {
     out.list.push(
       await timed(async () => {
         await open('/main-home/charge-notes');
@@ -187,8 +189,7 @@ async function measure(page: Page): Promise<Record<string, number>> {
     await form.waitFor({ state: 'detached' });
     await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
     await back(page, 'fuel-all-records-page');
-  }
-  return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, median(v)]));
+  };
 }
 
 async function main() {
@@ -217,8 +218,17 @@ async function main() {
     for (const rate of THROTTLES) {
       await throttle(books.small, rate);
       await throttle(books.heavy, rate);
-      const small = await measure(books.small);
-      const heavy = await measure(books.heavy);
+      // The books' rounds alternate, so a change of the machine's speed during the run reaches
+      // both alike instead of one book's measures only.
+      const out = { small: noFigures(), heavy: noFigures() };
+      const round = { small: await rounds(books.small), heavy: await rounds(books.heavy) };
+      for (let i = 0; i < RUNS; i++) {
+        await round.small(out.small);
+        await round.heavy(out.heavy);
+      }
+      const medians = (f: Figures) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, median(v)]));
+      const small = medians(out.small);
+      const heavy = medians(out.heavy);
       for (const k of Object.keys(names)) {
         console.log(
           `${names[k]}: heavy book ${heavy[k].toFixed(0)} ms | small book ${small[k].toFixed(0)} ms | ratio ${(heavy[k] / Math.max(small[k], 1)).toFixed(2)}x (${rate}x CPU, median of ${RUNS})`,
