@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
 import { appUrl, launchBrowser, newPhoneContext, newPhonePage, shot } from './support/browser';
 
 let browser: Browser;
+
+/** Which of the toolkit's elements that only some screens use the page has defined so far. */
+function laterElementsDefined(page: Page): Promise<string[]> {
+  return page.evaluate(() => ['ion-input', 'ion-toggle', 'ion-refresher', 'ion-fab'].filter((tag) => customElements.get(tag) !== undefined));
+}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -107,6 +112,8 @@ describe('first steps in the app itself', () => {
     const page = await newPhonePage(browser);
     await page.goto(appUrl('/'));
     await page.getByTestId('welcome-page').waitFor();
+    // Elements that only later screens use come with those screens' code, not with the first page.
+    expect(await laterElementsDefined(page)).toEqual([]);
     await page.getByTestId('agreement-agree').click();
     await page.getByTestId('user-agreement-dialog').waitFor({ state: 'detached' });
     await expect
@@ -131,6 +138,8 @@ describe('first steps in the app itself', () => {
     }, settings);
     await page.reload();
     await page.getByTestId('main-home').waitFor();
+    // The tab's record list brought its pull-to-refresh element, and only that.
+    expect(await laterElementsDefined(page)).toEqual(['ion-refresher']);
     await page.getByTestId('tab-2').click();
     await page.getByTestId('profile-page').waitFor();
     await page.waitForTimeout(500);

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { IonFab, IonFabButton } from '@ionic/react';
+import { IonFabButton } from '@ionic/react';
+import { IonFab } from './later_ionic/ion_fab';
 import { GlyphIcon } from './glyph_icon';
 import { solidGlyph, type IconGlyph } from '../models/icon_glyph';
 import { KitColors } from './kit_colors';

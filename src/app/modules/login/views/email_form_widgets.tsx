@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '@core/ui/later_ionic/ion_input';
 import { useTr } from '@core/localization/locale_hooks';
 import { NavBackButton } from '@core/nav/nav_back_button';
 import { GlyphIcon } from '@core/ui/glyph_icon';

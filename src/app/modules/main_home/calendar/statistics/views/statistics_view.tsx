@@ -1,5 +1,6 @@
 import { FitText } from '@core/ui/fit_text';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@core/ui/later_ionic/ion_refresher';
 import { type CSSProperties } from 'react';
 import { CustomDateRangePicker } from '@core/componet/pickers/custom_date_range_picker';
 import { PreciseAmountDialog } from '@core/componet/precise_amount_dialog';

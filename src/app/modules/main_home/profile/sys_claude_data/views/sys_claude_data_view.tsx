@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '@core/ui/later_ionic/ion_spinner';
 import { checkmarkCircle, informationCircleOutline } from 'ionicons/icons';
 import { DataUtil } from '@core/common/data_util';
 import { DataSyncHelpBottomSheet } from '@core/componet/data_sync_help_bottom_sheet';

@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '@core/ui/later_ionic/ion_toggle';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useTr, type TrFunction } from '@core/localization/locale_hooks';
