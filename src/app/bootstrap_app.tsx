@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { clock } from '@core/common/clock';
 import { logger } from '@core/common/logger';
 import { ports } from '@core/platform/ports';
@@ -162,9 +162,12 @@ function scheduleLeftoverSweep(): void {
   }, SWEEP_DELAY_MS);
 }
 
-/** The blank root seen only behind the splash; it starts the bootstrap once. */
+/**
+ * The blank root seen only behind the splash; it starts the bootstrap once, as it is committed
+ * (an effect after the commit waited a task, and often a frame, for nothing to draw).
+ */
 export function BootstrapApp({ runApp }: { runApp: (tree: ReactNode) => void }) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     void _bootstrap({
       // Opening the wired store here lets a refusing one show up in the start-up log.
       openStore: async () => ports.preferences,
