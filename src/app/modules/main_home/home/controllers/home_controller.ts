@@ -76,8 +76,8 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
 
   override onReady(): void {
     logger.i(`${TAG} 就绪`);
-    // No screen waits for the user sync's answer: it starts once the page is idle, after the
-    // tab's first figures, instead of between its first drawing and them.
+    // No screen waits for the user sync's answer: it starts at the page's first idle moment
+    // (mostly after the tab's first figures, not always), not inside the tab's start-up work.
     whenIdle(() => void this._performInitialUserSync());
   }
 
