@@ -441,6 +441,12 @@ describe('reliability of backup and restore', () => {
     const file = `app_${account.userId}.sqlite`;
     expect(await hooks(page, (h) => h.databaseFiles())).toContain(file);
     expect(await hooks(page, (h, f: never) => h.deleteDatabaseFile(f), file)).toBe(true);
+    // The home's code comes after the dialog is up, as on a slow start: opening the first page
+    // must not close the dialog.
+    await page.route(/main_home_view-.*\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
     await page.reload();
     const dialog = page.getByTestId('lost-book-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);

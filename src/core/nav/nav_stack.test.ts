@@ -356,6 +356,38 @@ describe('routes whose code loads on first opening', () => {
     expect(stack.entries.map((e) => e.name)).toEqual(['/lazy']);
   });
 
+  it('closes the overlays offAll and off found, and keeps the ones opened while the code loaded above the new page', async () => {
+    for (const navigate of ['offAll', 'off'] as const) {
+      const lazy = deferredRoute();
+      stack = new NavStack();
+      stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);
+      stack.start('/home');
+      const before = stack.showDialog(() => null);
+      void stack[navigate]('/lazy');
+      const during = stack.showDialog(() => null);
+      lazy.calls[0].resolve();
+      await settle();
+      expect(await before).toBeUndefined();
+      expect(stack.entries.map((e) => e.name)).toEqual(['/lazy', 'dialog']);
+      // Back closes the dialog, not the new page, and hands it the result.
+      stack.back('later');
+      expect(await during).toBe('later');
+      expect(stack.entries.map((e) => e.name)).toEqual(['/lazy']);
+    }
+  });
+
+  it('keeps a dialog raised while the first page is still loading', async () => {
+    const lazy = deferredRoute();
+    const fresh = new NavStack();
+    fresh.setRoutes([{ name: '/lazy', ...lazy.fields }]);
+    fresh.start('/lazy');
+    void fresh.showDialog(() => null);
+    lazy.calls[0].resolve();
+    await settle();
+    expect(fresh.entries.map((e) => e.name)).toEqual(['/lazy', 'dialog']);
+    expect(fresh.currentRoute).toBe('/lazy');
+  });
+
   it('rejects a push whose code failed to load, leaves the stack, and loads again on the next try', async () => {
     const lazy = deferredRoute();
     stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);

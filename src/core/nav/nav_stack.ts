@@ -165,14 +165,16 @@ export class NavStack {
     } catch (error) {
       return Promise.reject(error);
     }
-    // The old page stays drawn until the new one's code is there.
+    // The old page stays drawn until the new one's code is there. What opened meanwhile (a
+    // dialog raised while the code loaded) is newer than this navigation and stays above it.
+    const asked = this._seq;
     return this._whenLoaded(route, () => {
       const top = this.topPage;
       if (top) {
         const index = this._entries.indexOf(top);
-        for (const e of [...this._entries.slice(index)].reverse()) this._remove(e.id, undefined, false);
+        for (const e of [...this._entries.slice(index)].reverse()) if (e.id <= asked) this._remove(e.id, undefined, false);
       }
-      return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+      return this._pushPage<T>(route, route.name === name ? options.arguments : undefined, true);
     });
   }
 
@@ -184,11 +186,14 @@ export class NavStack {
     } catch (error) {
       return Promise.reject(error);
     }
+    // Only the entries there when the navigation was asked for go: an overlay opened while the
+    // route's code loaded (the first page's, at start) is newer and stays above the new page.
+    const asked = this._seq;
     return this._whenLoaded(route, () => {
       // The old entries go first, so their controllers are deleted before the new route's binding
       // registers again: a lazy registration would otherwise keep the doomed one.
-      for (const e of [...this._entries].reverse()) this._remove(e.id, undefined, false);
-      return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
+      for (const e of [...this._entries].reverse()) if (e.id <= asked) this._remove(e.id, undefined, false);
+      return this._pushPage<T>(route, route.name === name ? options.arguments : undefined, true);
     });
   }
 
@@ -312,7 +317,8 @@ export class NavStack {
     });
   }
 
-  private _pushPage<T>(route: ResolvedRoute, args: unknown): Promise<T | undefined> {
+  /** `belowNewer`: the page goes under the overlays above the last remaining page. */
+  private _pushPage<T>(route: ResolvedRoute, args: unknown, belowNewer = false): Promise<T | undefined> {
     const entry: StackEntry = {
       id: ++this._seq,
       kind: 'page',
@@ -323,7 +329,13 @@ export class NavStack {
       options: {},
     };
     const result = new Promise<T | undefined>((resolve) => this._settle.set(entry.id, resolve as (r: unknown) => void));
-    this._entries = [...this._entries, entry];
+    if (belowNewer) {
+      const lastPage = this.topPage;
+      const at = lastPage ? this._entries.indexOf(lastPage) + 1 : 0;
+      this._entries = [...this._entries.slice(0, at), entry, ...this._entries.slice(at)];
+    } else {
+      this._entries = [...this._entries, entry];
+    }
     this._starting = false;
     this._bindingOwner = entry.id;
     try {
