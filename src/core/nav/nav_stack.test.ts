@@ -376,6 +376,16 @@ describe('routes whose code loads on first opening', () => {
     }
   });
 
+  it('clears a page pushed while the code of offAll loaded', async () => {
+    const lazy = deferredRoute();
+    stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);
+    void stack.offAll('/lazy');
+    void stack.toNamed('/a');
+    lazy.calls[0].resolve();
+    await settle();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/lazy']);
+  });
+
   it('keeps a dialog raised while the first page is still loading', async () => {
     const lazy = deferredRoute();
     const fresh = new NavStack();

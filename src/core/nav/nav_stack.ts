@@ -172,7 +172,7 @@ export class NavStack {
       const top = this.topPage;
       if (top) {
         const index = this._entries.indexOf(top);
-        for (const e of [...this._entries.slice(index)].reverse()) if (e.id <= asked) this._remove(e.id, undefined, false);
+        for (const e of [...this._entries.slice(index)].reverse()) if (e.kind === 'page' || e.id <= asked) this._remove(e.id, undefined, false);
       }
       return this._pushPage<T>(route, route.name === name ? options.arguments : undefined, true);
     });
@@ -186,13 +186,13 @@ export class NavStack {
     } catch (error) {
       return Promise.reject(error);
     }
-    // Only the entries there when the navigation was asked for go: an overlay opened while the
-    // route's code loaded (the first page's, at start) is newer and stays above the new page.
+    // Every page goes, and every overlay there when the navigation was asked for: one opened while
+    // the route's code loaded (the first page's, at start) is newer and stays above the new page.
     const asked = this._seq;
     return this._whenLoaded(route, () => {
       // The old entries go first, so their controllers are deleted before the new route's binding
       // registers again: a lazy registration would otherwise keep the doomed one.
-      for (const e of [...this._entries].reverse()) if (e.id <= asked) this._remove(e.id, undefined, false);
+      for (const e of [...this._entries].reverse()) if (e.kind === 'page' || e.id <= asked) this._remove(e.id, undefined, false);
       return this._pushPage<T>(route, route.name === name ? options.arguments : undefined, true);
     });
   }
