@@ -443,7 +443,9 @@ describe('reliability of backup and restore', () => {
     expect(await hooks(page, (h, f: never) => h.deleteDatabaseFile(f), file)).toBe(true);
     // The home's code comes after the dialog is up, as on a slow start: opening the first page
     // must not close the dialog.
+    let delayed = 0;
     await page.route(/main_home_view-.*\.js$/, async (route) => {
+      delayed++;
       await new Promise((done) => setTimeout(done, 1500));
       await route.continue();
     });
@@ -451,6 +453,7 @@ describe('reliability of backup and restore', () => {
     const dialog = page.getByTestId('lost-book-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => dialog.textContent()).toContain('本机账本无法打开');
+    expect(delayed).toBe(1);
     await page.waitForTimeout(1000);
     expect(await hooks(page, (h) => h.databaseFiles())).not.toContain(file);
     await shot(page, 'cloud-lost-book');
