@@ -157,7 +157,7 @@ export class NavStack {
     });
   }
 
-  /** Replaces the topmost page (and anything above it) with a named route. */
+  /** Replaces the topmost page (and the overlays above it now) with a named route. */
   off<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     let route: ResolvedRoute;
     try {
@@ -165,20 +165,19 @@ export class NavStack {
     } catch (error) {
       return Promise.reject(error);
     }
-    // The old page stays drawn until the new one's code is there. What opened meanwhile (a
-    // dialog raised while the code loaded) is newer than this navigation and stays above it.
+    // The old page stays drawn until the new one's code is there.
     const asked = this._seq;
     return this._whenLoaded(route, () => {
       const top = this.topPage;
       if (top) {
         const index = this._entries.indexOf(top);
-        for (const e of [...this._entries.slice(index)].reverse()) if (e.kind === 'page' || e.id <= asked) this._remove(e.id, undefined, false);
+        for (const e of [...this._entries.slice(index)].reverse()) if (this._clearedBy(asked, e)) this._remove(e.id, undefined, false);
       }
       return this._pushPage<T>(route, route.name === name ? options.arguments : undefined, true);
     });
   }
 
-  /** Removes every entry, then opens a named route (through its guards). */
+  /** Removes every page and the overlays open now (see `_clearedBy`), then opens a named route (through its guards). */
   offAll<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     let route: ResolvedRoute;
     try {
@@ -186,13 +185,11 @@ export class NavStack {
     } catch (error) {
       return Promise.reject(error);
     }
-    // Every page goes, and every overlay there when the navigation was asked for: one opened while
-    // the route's code loaded (the first page's, at start) is newer and stays above the new page.
     const asked = this._seq;
     return this._whenLoaded(route, () => {
       // The old entries go first, so their controllers are deleted before the new route's binding
       // registers again: a lazy registration would otherwise keep the doomed one.
-      for (const e of [...this._entries].reverse()) if (e.kind === 'page' || e.id <= asked) this._remove(e.id, undefined, false);
+      for (const e of [...this._entries].reverse()) if (this._clearedBy(asked, e)) this._remove(e.id, undefined, false);
       return this._pushPage<T>(route, route.name === name ? options.arguments : undefined, true);
     });
   }
@@ -315,6 +312,16 @@ export class NavStack {
       logger.e(`[NavStack] ❌ page ${route.name} failed to load`, error);
       throw error;
     });
+  }
+
+  /**
+   * Whether a navigation that replaces entries, asked for when the last id given was `asked`,
+   * removes this one: every page, and the overlays that were there then. An overlay opened while
+   * the route's code loaded (a dialog raised during the first page's loading, at start) is newer
+   * than the navigation and stays above the new page.
+   */
+  private _clearedBy(asked: number, entry: StackEntry): boolean {
+    return entry.kind === 'page' || entry.id <= asked;
   }
 
   /** `belowNewer`: the page goes under the overlays above the last remaining page. */
