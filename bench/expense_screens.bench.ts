@@ -3,6 +3,9 @@
 // under a 4x CPU throttle: each measure with the heavy ten-year book (20,000 entries, 2,000
 // refuellings) beside the same measure over a small book of 30 entries and 20 refuellings in the
 // same run. A screen whose cost grows with rows that are not on screen shows as a ratio well above 1.
+// The refuelling list is timed twice: opened straight from the home tab, where it reads and
+// computes the vehicle's refuellings itself, and opened from the fuel statistics page, the only
+// way the app offers to it, whose refuellings it then shares.
 import { spawn } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
@@ -12,9 +15,12 @@ const RUNS = 7;
 const THROTTLES = [1, 4] as const;
 const ALL_REFUELLINGS = '/main-home/profile/fuel-comsumption-stat-list/flue-all-records';
 const ADD_REFUELLING = '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add';
+const FUEL_STATISTICS = '/main-home/profile/fuel-comsumption-stat-list';
 const NOW = '2025-12-20T12:00:00+08:00';
 const SIGNED_IN = {
   auth_token: 'tok-bench',
+  // The fuel statistics page's first-visit help would cover it.
+  fuel_help_shown: 'true',
   app_setting: JSON.stringify({ userId: 'bench', hasAcceptedUserAgreement: true, isFirstLaunch: { bench: false }, isFabGuideShown: true }),
 };
 
@@ -98,7 +104,7 @@ const back = async (page: Page, testId: string) => {
 };
 
 type Figures = Record<string, number[]>;
-const noFigures = (): Figures => ({ list: [], longList: [], search: [], month: [], statistics: [], refuellings: [], saveRefuelling: [] });
+const noFigures = (): Figures => ({ list: [], longList: [], search: [], month: [], statistics: [], refuellings: [], saveRefuelling: [], refuellingsFromStatistics: [] });
 
 /** One round of the measures on one book, each added to `out`; the book's state is kept between rounds. */
 async function rounds(page: Page): Promise<(out: Figures) => Promise<void>> {
@@ -189,6 +195,17 @@ async function rounds(page: Page): Promise<(out: Figures) => Promise<void>> {
     await form.waitFor({ state: 'detached' });
     await page.evaluate((iso) => window.__drivanaTest!.setNow(iso), NOW);
     await back(page, 'fuel-all-records-page');
+
+    await open(FUEL_STATISTICS);
+    await drawn(page, `[data-route="${FUEL_STATISTICS}"] [data-testid="fuel-record-item"]`);
+    out.refuellingsFromStatistics.push(
+      await timed(async () => {
+        await open(ALL_REFUELLINGS);
+        await drawn(page, `[data-route="${ALL_REFUELLINGS}"] [data-testid="fuel-record-item"]`);
+      }),
+    );
+    await back(page, 'fuel-all-records-page');
+    await back(page, 'fuel-stat-page');
   };
 }
 
@@ -212,9 +229,10 @@ async function main() {
       statistics: 'expense statistics page to its first figures',
       refuellings: 'all refuellings to its first drawn rows',
       saveRefuelling: 'save of a refuelling to the list showing it',
+      refuellingsFromStatistics: 'all refuellings opened from the fuel statistics page to its first drawn rows',
     };
     // The issue's table of heavy ÷ tiny at 1x CPU.
-    const summed: Record<string, string> = { month: 'calendar month switch', list: 'all records', statistics: 'expense statistics', refuellings: 'all refuellings', saveRefuelling: 'save a refuelling → list' };
+    const summed: Record<string, string> = { month: 'calendar month switch', list: 'all records', statistics: 'expense statistics', refuellings: 'all refuellings', saveRefuelling: 'save a refuelling → list', refuellingsFromStatistics: 'all refuellings, from the fuel statistics page' };
     for (const rate of THROTTLES) {
       await throttle(books.small, rate);
       await throttle(books.heavy, rate);
