@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -7,11 +8,40 @@ import { themeStylesheet } from './theme_stylesheet';
 import { contentSecurityPolicy } from './src/core/platform/content_policy';
 import { OWNER_CHANNEL, OWNER_LEFT_KEY, RETURNING_HOLD_MS } from './src/core/platform/sqlite/sqlite_worker_protocol';
 
-// The app reaches the service at its own origin under /app/api, and opens the agreement
-// documents there too; the preview and dev servers pass those requests on to the service.
+// The app reaches the service at its own origin under /app/api, shows the uploaded photos from
+// there (the service links them at the app's address) and opens the agreement documents there
+// too; the preview and dev servers pass those requests on to the service.
 const apiTarget = process.env.DRIVANA_API_TARGET ?? 'http://127.0.0.1:8787';
 const toService = { target: apiTarget, changeOrigin: true };
-const proxy = { '/app/api': toService, '/user_agreement.html': toService, '/private_agreement.html': toService };
+const proxy = {
+  '/app/api': toService,
+  '/app/files': toService,
+  '/user_agreement.html': toService,
+  '/private_agreement.html': toService,
+};
+
+/**
+ * No other site may show the app in a frame (a page that frames it could lure taps onto it). A
+ * meta element cannot say so, so the app server sends it with every answer of its own; what it
+ * passes on to the service keeps the service's headers (the agreement documents are shown in
+ * the app's own frame).
+ */
+const FRAME_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+function frameGuard(): Plugin {
+  const passedOn = (url: string | undefined) => Object.keys(proxy).some((prefix) => url?.startsWith(prefix));
+  const guard = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    if (!passedOn(req.url)) for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
+    next();
+  };
+  return {
+    name: 'drivana-frame-guard',
+    configureServer: (server) => void server.middlewares.use(guard),
+    configurePreviewServer: (server) => void server.middlewares.use(guard),
+  };
+}
 
 // Browser tests build the app with DRIVANA_TEST_HOOKS=1 for their test-only hooks; any other build
 // leaves the flag off, and the hooks' module is then not in the bundle at all.
@@ -88,6 +118,7 @@ export default defineConfig({
     react(),
     themeStylesheet(),
     contentPolicy(),
+    frameGuard(),
     earlyWorkerScript(),
     VitePWA({
       registerType: 'autoUpdate',

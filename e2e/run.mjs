@@ -100,6 +100,8 @@ async function startStack(name, env, outDir, harnessPages) {
           DRIVANA_SERVICE_TEST_MODE: '1',
           // The app and the test pages post through their own servers, so theirs are the origins the browser names.
           DRIVANA_SERVICE_CORS_ORIGIN: `http://127.0.0.1:${appPort},http://127.0.0.1:${harnessPort}`,
+          // Photos are linked at the app's address, whose server passes them on, as under npm start.
+          DRIVANA_SERVICE_PUBLIC_URL: `http://127.0.0.1:${appPort}`,
           // Every journey signs up, and asks about addresses, from the same client address.
           DRIVANA_SERVICE_CODE_SENDS_PER_CLIENT_HOUR: '100000',
           DRIVANA_SERVICE_ADDRESS_LOOKUPS_PER_CLIENT_HOUR: '100000',

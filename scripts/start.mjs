@@ -2,6 +2,7 @@
 // on 127.0.0.1, printing the address to open.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { loadEnv } from 'vite';
 import { run, startChild, waitForPort } from './lib.mjs';
 
 const node = process.execPath;
@@ -10,6 +11,12 @@ const appPort = Number(process.env.PORT ?? 5173);
 const apiPort = Number(process.env.DRIVANA_SERVICE_PORT ?? 8787);
 const apiTarget = process.env.DRIVANA_API_TARGET ?? `http://127.0.0.1:${apiPort}`;
 const env = { ...process.env, DRIVANA_API_TARGET: apiTarget };
+// The page may show images only from its own origin and, in a build for another host, from
+// that host (its content policy). The service links the photos it stores there: at the app's
+// address, whose server passes /app/files on to it, or at the configured host.
+// (The build reads VITE_API_HOST from the environment or the .env files, as loadEnv does.)
+const apiHost = loadEnv('production', process.cwd(), 'VITE_').VITE_API_HOST?.trim();
+const photoBase = process.env.DRIVANA_SERVICE_PUBLIC_URL ?? (apiHost || `http://127.0.0.1:${appPort}`);
 
 run(node, [vite, 'build', '--logLevel', 'warn'], { env });
 
@@ -25,6 +32,7 @@ if (existsSync('service/main.ts') && !process.env.DRIVANA_API_TARGET) {
         DRIVANA_SERVICE_PORT: String(apiPort),
         DRIVANA_SERVICE_DATA_DIR: dataDir,
         DRIVANA_SERVICE_CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
+        DRIVANA_SERVICE_PUBLIC_URL: photoBase,
       },
     }),
   );

@@ -125,6 +125,24 @@ function nonEmpty(text: string | undefined): string | null {
   return text !== undefined && text.trim() !== '' ? text.trim() : null;
 }
 
+/**
+ * The base of the image links: an http(s) address, kept with its path (a service behind a proxy
+ * under a folder) but without a trailing slash, so that the image route follows it cleanly.
+ */
+export function publicBaseFrom(text: string | null): string | null {
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`DRIVANA_SERVICE_PUBLIC_URL must be an http or https address, got "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '') {
+    throw new Error(`DRIVANA_SERVICE_PUBLIC_URL must be an http or https address, got "${text}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** Reads the settings from environment variables (see service/README.md). */
 export function readServiceOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const base = defaultServiceOptions();
@@ -142,7 +160,7 @@ export function readServiceOptionsFromEnv(env: NodeJS.ProcessEnv = process.env):
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     testMode: flag(env.DRIVANA_SERVICE_TEST_MODE),
-    publicBaseUrl: nonEmpty(env.DRIVANA_SERVICE_PUBLIC_URL),
+    publicBaseUrl: publicBaseFrom(nonEmpty(env.DRIVANA_SERVICE_PUBLIC_URL)),
     maxBackupBytes: positiveInt('DRIVANA_SERVICE_MAX_BACKUP_BYTES', env.DRIVANA_SERVICE_MAX_BACKUP_BYTES, base.maxBackupBytes),
     maxImageBytes: positiveInt('DRIVANA_SERVICE_MAX_IMAGE_BYTES', env.DRIVANA_SERVICE_MAX_IMAGE_BYTES, base.maxImageBytes),
     tokenTtlMs: positiveInt('DRIVANA_SERVICE_TOKEN_TTL_DAYS', env.DRIVANA_SERVICE_TOKEN_TTL_DAYS, 30) * 24 * 3600 * 1000,

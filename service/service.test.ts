@@ -279,6 +279,33 @@ describe('images', () => {
     expect((await upload('/common/uploadImg', 'image', bytes, 'a.webp', token)).body.code).toBe(code);
   });
 
+  it('links its images at the public address it is given: the app that passes them on, or the host the app was built for', async () => {
+    for (const [given, base] of [
+      ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173'],
+      ['https://drive.example.org/cars//', 'https://drive.example.org/cars'],
+    ]) {
+      const other = await startTestService({ publicBaseUrl: given });
+      try {
+        const token = await other.register(freshEmail(), 'secret12');
+        const form = new FormData();
+        form.append('image', new Blob([WEBP]), 'a.webp');
+        const reply = await fetch(`${other.api}/common/uploadImg`, { method: 'POST', headers: { authorization: token }, body: form });
+        const url = ((await reply.json()) as { data: { url: string } }).data.url;
+        const name = url.slice(`${base}/app/files/images/`.length);
+        expect(url.startsWith(`${base}/app/files/images/`), url).toBe(true);
+        expect(name).toMatch(/^[0-9a-f-]{36}\.webp$/);
+        // The file itself is where the service serves it, under the same route.
+        expect((await fetch(`${other.url}/app/files/images/${name}`)).status).toBe(200);
+      } finally {
+        await other.close();
+      }
+    }
+    for (const bad of ['127.0.0.1:5173', 'ftp://files.example.org', 'https://a.example/?x=1']) {
+      expect(() => readServiceOptionsFromEnv({ DRIVANA_SERVICE_PUBLIC_URL: bad }), bad).toThrow(/DRIVANA_SERVICE_PUBLIC_URL/);
+    }
+    expect(readServiceOptionsFromEnv({ DRIVANA_SERVICE_PUBLIC_URL: ' http://127.0.0.1:5173/ ' }).publicBaseUrl).toBe('http://127.0.0.1:5173');
+  });
+
   it('serves nothing outside its own image names', async () => {
     for (const name of ['..%2Fservice.sqlite', 'service.sqlite', '00000000-0000-0000-0000-000000000000.webp']) {
       expect((await fetch(`${svc.url}/app/files/images/${name}`)).status).toBe(404);

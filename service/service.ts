@@ -12,7 +12,7 @@ import { once } from 'node:events';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { defaultServiceOptions, type ServiceOptions } from './config';
+import { defaultServiceOptions, publicBaseFrom, type ServiceOptions } from './config';
 import { BusinessError, ServiceCode, TOKEN_INVALID_MESSAGE, fail, ok } from './envelope';
 import { dummyPasswordHash, hashPassword, newToken, sha256Hex, verifyPassword } from './crypto_util';
 import { EmailCodes, isEmailScene } from './email_codes';
@@ -131,7 +131,7 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
   const { limits } = options;
   const codes = new EmailCodes(store, now, log, options.testMode, limits);
   const faults = new FaultInjector();
-  let publicBase = options.publicBaseUrl;
+  let publicBase = publicBaseFrom(options.publicBaseUrl);
   const lockSettings = { firstLockMs: limits.firstLockMs, maxLockMs: limits.maxLockMs, forgetAfterMs: 24 * 3600 * 1000 };
   const accountLock = new FailureLock({ ...lockSettings, freeFailures: limits.accountFreeFailures }, now);
   const clientLock = new FailureLock({ ...lockSettings, freeFailures: limits.clientFreeFailures }, now);
