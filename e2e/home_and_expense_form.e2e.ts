@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
 import { apiUrl, appUrl, launchBrowser, newPhonePage, shotPath, type PhoneOptions } from './support/browser';
+import { drawnPhotos, policyViolations } from './support/photos';
 
 // The home tab and the expense form on the real app against the development service: a
 // signed-in account of the service, one vehicle seeded through the test hook, a fixed clock.
@@ -59,6 +60,7 @@ async function signedInPage(options: PhoneOptions & { settings?: Record<string, 
     if (url.origin === new URL(appUrl('/')).origin && url.pathname.startsWith('/documents/')) asked.push(url.pathname);
   });
   askedOfOrigin.set(page, asked);
+  violations.set(page, policyViolations(page));
   await page.clock.setFixedTime(NOW);
   await page.goto(appUrl('/'));
   await page.getByTestId('home-page').waitFor();
@@ -70,6 +72,8 @@ async function signedInPage(options: PhoneOptions & { settings?: Record<string, 
 /** Paths of the photos folder that a page asked of its own origin (there is nothing there). */
 const askedOfOrigin = new WeakMap<Page, string[]>();
 const originRequests = (page: Page) => askedOfOrigin.get(page) ?? [];
+/** What the page's content policy refused. */
+const violations = new WeakMap<Page, string[]>();
 
 type Stored = { id: number; amount: number; imageUrls: string[]; chargeTime: string };
 const records = (page: Page) =>
@@ -139,6 +143,10 @@ describe('home tab and expense form', () => {
     await page.screenshot({ path: shotPath('add-notes-zh') });
     await expect.poll(() => form.locator('[data-testid="photo-cell"][data-source="network"]').count(), { timeout: 20_000 }).toBe(2);
     expect(await form.getByTestId('add-notes-uploading').count()).toBe(0);
+    // The uploaded photos are drawn from their links, which the app's own origin serves.
+    const drawn = await drawnPhotos(form.getByTestId('photo-grid'));
+    expect(drawn).toHaveLength(2);
+    for (const photo of drawn) expect(photo.src.startsWith(appUrl('/app/files/images/')), photo.src).toBe(true);
 
     await form.getByTestId('add-notes-save').click();
     await page.locator('ion-toast').first().waitFor();
@@ -165,6 +173,20 @@ describe('home tab and expense form', () => {
     const served = await fetch(stored.imageUrls[0]);
     expect(served.headers.get('content-type')).toBe('image/webp');
     expect(originRequests(page)).toEqual([]);
+
+    // After a restart the saved record shows its photos in the form and in the viewer.
+    await page.reload();
+    await home.getByTestId('record-item').first().click();
+    const edit = visibleAddPage(page);
+    await expect.poll(() => edit.getByTestId('photo-cell').count()).toBe(2);
+    expect(await drawnPhotos(edit.getByTestId('photo-grid'))).toHaveLength(2);
+    await edit.getByTestId('photo-cell').first().click();
+    const viewer = page.getByTestId('photo-viewer');
+    await viewer.waitFor();
+    expect(await drawnPhotos(viewer.getByTestId('photo-page').first())).toHaveLength(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shotPath('photo-viewer-uploaded') });
+    expect(violations.get(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -229,8 +251,14 @@ describe('home tab and expense form', () => {
     await expect.poll(async () => (await records(page))[0].amount).toBe(33.3);
     [stored] = await records(page);
     expect(stored.imageUrls[0]).toMatch(/^http/);
+    // The photo sent later is drawn from its link when the entry is opened again.
+    await page.getByTestId('home-page').getByTestId('record-item').first().click();
+    form = visibleAddPage(page);
+    await expect.poll(() => form.locator('[data-testid="photo-cell"][data-source="network"]').count()).toBe(1);
+    expect(await drawnPhotos(form.getByTestId('photo-grid'))).toHaveLength(1);
     // Stored photos were read from their files, never asked of the app's own origin.
     expect(originRequests(page)).toEqual([]);
+    expect(violations.get(page)).toEqual([]);
     await page.context().close();
   });
 
