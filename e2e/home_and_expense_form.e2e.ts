@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount } from './support/accounts';
 import { apiUrl, appUrl, launchBrowser, newPhonePage, shotPath, type PhoneOptions } from './support/browser';
-import { drawnPhotos, policyViolations } from './support/photos';
+import { drawnPhotos, jpeg, policyViolations } from './support/photos';
 
 // The home tab and the expense form on the real app against the development service: a
 // signed-in account of the service, one vehicle seeded through the test hook, a fixed clock.
@@ -78,25 +78,6 @@ const violations = new WeakMap<Page, string[]>();
 type Stored = { id: number; amount: number; imageUrls: string[]; chargeTime: string };
 const records = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __drivanaTest: { expenseRecords(): Promise<Stored[]> } }).__drivanaTest.expenseRecords());
-
-/** A JPEG made by the browser itself, 1600×1200, with some detail to compress. */
-async function jpeg(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (h) => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const g = canvas.getContext('2d')!;
-    for (let y = 0; y < 1200; y += 40)
-      for (let x = 0; x < 1600; x += 40) {
-        g.fillStyle = `hsl(${(h + x / 8 + y / 5) % 360} 70% ${30 + ((x * y) % 40)}%)`;
-        g.fillRect(x, y, 40, 40);
-      }
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, hue);
-  return Buffer.from(base64, 'base64');
-}
 
 const visibleAddPage = (page: Page) => page.locator('[data-testid="add-notes-page"]:not(.ion-page-hidden)').last();
 

@@ -34,3 +34,22 @@ export async function drawnPhotos(scope: Locator, timeoutMs = 15_000): Promise<D
     .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => ({ src: img.currentSrc || img.src, naturalWidth: img.complete ? img.naturalWidth : 0 })));
   return images.filter((img) => img.naturalWidth > 0);
 }
+
+/** A JPEG made by the browser itself, 1600×1200, with some detail to compress. */
+export async function jpeg(page: Page, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (h) => {
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const g = canvas.getContext('2d')!;
+    for (let y = 0; y < 1200; y += 40)
+      for (let x = 0; x < 1600; x += 40) {
+        g.fillStyle = `hsl(${(h + x / 8 + y / 5) % 360} 70% ${30 + ((x * y) % 40)}%)`;
+        g.fillRect(x, y, 40, 40);
+      }
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, hue);
+  return Buffer.from(base64, 'base64');
+}
