@@ -1,14 +1,16 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../http/api_exception';
 import { ServiceResult } from '../http/service_result';
 import { nodePhotoFiles } from '../platform/files/node_file_ports';
-import { withPorts } from '../platform/ports';
+import { ports, withPorts } from '../platform/ports';
+import { nodeAccountFiles } from '../platform/testing/node_account_files';
 import { overrideWithValue } from '../platform/provider/container';
 import { imageUploadServiceProvider } from './image_upload_repository';
 import { expenseRecordsRepositoryProvider } from './expense_records_repository';
 import { imageRetryRepositoryProvider } from './image_retry_repository';
+import { sweepAccountLeftovers } from './leftover_sweep';
 import { dataHarness, type DataHarness } from './testing/data_harness';
 import { makeExpense as expense } from '../database/testing/builders';
 import { ExpenseRecord } from '../models/expense_record';
@@ -113,6 +115,36 @@ describe('ImageRetryRepository.retryAllFailedImages', () => {
     await repo.retryAllFailedImages();
     expect(uploaded).toHaveLength(1);
     expect(h.container.read(imageRetryRepositoryProvider).requireValue.lastResult).toBe(before.lastResult);
+    sub.close();
+  });
+});
+
+describe('photos sent again and the sweep at start', () => {
+  it("keeps a photo's file while any record names it, and lets it go once its record names its link", async () => {
+    const sent = photo('sent.webp');
+    const refused = photo('refused.webp');
+    const id = await saved([sent, refused]);
+    // Long after the form closed: the sweep's grace for photos of an open form is over.
+    const sweep = () =>
+      sweepAccountLeftovers('42', {
+        port: ports.sqlite,
+        files: nodeAccountFiles({ port: () => ports.sqlite, temporaryFolder: path.join(h.folder, 'tmp'), documentsFolder: photos }),
+        photos: ports.photos,
+        now: () => Date.now() + 24 * 60 * 60 * 1000,
+      });
+    const sweptWhileSending: string[][] = [];
+    duringUpload = async (p) => {
+      // A sweep while the upload runs finds the record still naming the file.
+      sweptWhileSending.push(await sweep());
+      if (p === refused) throw new Error('the service is down');
+    };
+    const sub = h.container.listen(imageRetryRepositoryProvider, () => undefined);
+    await h.container.read(imageRetryRepositoryProvider.notifier).retryAllFailedImages();
+    expect(await stored(id)).toEqual(['https://svc/sent.webp', refused]);
+    expect(sweptWhileSending).toEqual([[], []]);
+    // The sent photo's file is named by no record now; the refused one's still is.
+    expect(await sweep()).toEqual([sent]);
+    expect(readdirSync(photos)).toEqual(['refused.webp']);
     sub.close();
   });
 });
