@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerAccount } from './support/accounts';
-import { appUrl, launchBrowser, newPhoneContext, shot } from './support/browser';
+import { registerAccount, type TestAccount } from './support/accounts';
+import { apiUrl, appUrl, launchBrowser, newPhoneContext, shot } from './support/browser';
 
 // Two tabs of one browser profile share the databases, and only one of them may own them. The
 // waiting tab takes them over when the owner goes, and reads the book without a reload; a tab that
-// reloads keeps them instead of handing them to the tab waiting behind it.
+// reloads keeps them instead of handing them to the tab waiting behind it. A tab that takes them
+// over opens the account stored now, which the other tab may have changed while this one waited.
 
 let browser: Browser;
 
@@ -19,8 +20,8 @@ afterAll(async () => {
 
 const AMOUNTS = [12.5, 30, 7.5];
 
-async function signedInContext(): Promise<BrowserContext> {
-  const { token, userId } = await registerAccount('tabs');
+async function signedInContext(account?: TestAccount): Promise<BrowserContext> {
+  const { token, userId } = account ?? (await registerAccount('tabs'));
   const settings = {
     userId,
     hasAcceptedUserAgreement: true,
@@ -67,6 +68,52 @@ async function addExpense(page: Page, amount: string): Promise<void> {
   await home(page).waitFor();
 }
 
+const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await top(page, 'profile-page').waitFor();
+  await page.getByTestId('profile-settings').click();
+  await top(page, 'app-setting-page').waitFor();
+  await page.getByTestId('setting-logout').click();
+  await top(page, 'login-page').waitFor();
+}
+
+/** From the login page, by e-mail, to the main screen with a first vehicle of that name. */
+async function signInWithFirstVehicle(page: Page, account: TestAccount, vehicle: string): Promise<void> {
+  await page.getByTestId('login-email').click();
+  const form = top(page, 'email-login-page');
+  await form.waitFor();
+  await form.getByTestId('field-email').locator('input').fill(account.email);
+  await form.getByTestId('field-password').locator('input').fill('secret123');
+  await form.getByTestId('agreement-checkbox').click();
+  await form.getByTestId('email-login-submit').click();
+  await top(page, 'first-setting-car-page').waitFor();
+  await page.getByTestId('first-setting-name').fill(vehicle);
+  await page.getByTestId('first-setting-start').click();
+  await home(page).waitFor();
+}
+
+async function cloudRecords(account: TestAccount): Promise<number> {
+  const r = await fetch(`${apiUrl}/app/api/data/info`, { headers: { authorization: account.token } });
+  return ((await r.json()) as { data: { record: number } }).data.record;
+}
+
+/** The requests of a page that carry the account's token, from now on. */
+function requestsWith(page: Page, account: TestAccount): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.headers().authorization === account.token) seen.push(`${request.method()} ${request.url()}`);
+  });
+  return seen;
+}
+
+const storedAccount = (page: Page) =>
+  page.evaluate(() => ({
+    token: localStorage.getItem('auth_token'),
+    settings: JSON.parse(localStorage.getItem('app_setting') ?? '{}') as { userId: string | null; lastBackupTime?: string | null },
+  }));
+
 describe('two tabs of the app', () => {
   it('the waiting tab takes the book over when the owner tab closes, reads it and writes to it', async () => {
     const context = await signedInContext();
@@ -110,6 +157,60 @@ describe('two tabs of the app', () => {
     await first.close();
     await home(second).waitFor();
     await expect.poll(() => recordCount(second)).toBe(AMOUNTS.length + 1);
+    await context.close();
+  });
+
+  it('the waiting tab takes over the account stored now: the other tab signed out and in as another one', async () => {
+    const x = await registerAccount('tabs-x');
+    const y = await registerAccount('tabs-y');
+    const context = await signedInContext(x);
+    const first = await ownerWithBook(context);
+    const second = await openTab(context);
+    await waiting(second).waitFor();
+
+    await signOut(first);
+    await signInWithFirstVehicle(first, y, '乙车');
+    await addExpense(first, '8');
+    await expect.poll(() => recordCount(first)).toBe(1);
+
+    const withX = requestsWith(second, x);
+    await first.close();
+    await waiting(second).waitFor({ state: 'detached' });
+    await home(second).waitFor();
+    await expect.poll(() => recordCount(second)).toBe(1);
+    expect(await home(second).getByTestId('home-total').textContent()).toContain('8');
+    await shot(second, 'two-tabs-taken-over-other-account');
+
+    await addExpense(second, '5');
+    await expect.poll(() => recordCount(second)).toBe(2);
+    await second.evaluate(() => window.__drivanaTest!.backUp());
+    expect(await cloudRecords(y)).toBe(2);
+    expect(await cloudRecords(x)).toBe(0);
+    expect(withX).toEqual([]);
+    const stored = await storedAccount(second);
+    expect(stored.settings.userId).toBe(y.userId);
+    expect(stored.token).not.toBe(x.token);
+    expect(stored.settings.lastBackupTime).toBeTruthy();
+    await context.close();
+  });
+
+  it('the waiting tab shows the login page when the other tab signed out before it closed', async () => {
+    const x = await registerAccount('tabs-out');
+    const context = await signedInContext(x);
+    const first = await ownerWithBook(context);
+    const second = await openTab(context);
+    await waiting(second).waitFor();
+
+    await signOut(first);
+    const withX = requestsWith(second, x);
+    await first.close();
+    await top(second, 'login-page').waitFor();
+    // The login page has faded in.
+    await second.waitForTimeout(600);
+    await shot(second, 'two-tabs-taken-over-signed-out');
+    expect(await second.evaluate(() => window.__drivanaTest!.currentRoute())).toBe('/login');
+    expect(await home(second).count()).toBe(0);
+    expect(withX).toEqual([]);
     await context.close();
   });
 });

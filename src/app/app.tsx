@@ -1,10 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '@core/platform/provider/react';
 import { AppNavigator } from '@core/nav/app_navigator';
 import { appRoutes } from './routes/app_pages';
+import { Routes } from './routes/app_routes';
 import { SignInRestoreNoticeLayer } from './modules/login/views/sign_in_restore_notice_layer';
 import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
 import { useRx } from '@core/nav/nav_hooks';
+import { offAll, rootNavigator } from '@core/nav/navigation';
 import { appClosed } from '@core/platform/system_navigator';
 import { useProviderContainer } from '@core/platform/provider/react';
 import { useLocale } from '@core/localization/locale_hooks';
@@ -57,8 +59,25 @@ export function App() {
 
   // Starting the database port takes the one-owner lock: a second tab learns it is not the owner.
   const dbState = useWatch(sqlitePortStateProvider).valueOrNull;
-  // A tab that waited for another tab's databases reads them again once it owns them.
-  useEffect(() => reloadWhenDatabaseTakenOver(container), [container]);
+  // A tab that waited for another tab's databases reads the account and the book again once it
+  // owns them. The pages it opened before are of what it read at its start: the first route opens
+  // again through the guard once the navigator is back (its own effect runs before this one's).
+  const [restart, setRestart] = useState<{ route: string } | null>(null);
+  useEffect(
+    () =>
+      reloadWhenDatabaseTakenOver(container, {
+        started: () => rootNavigator.started,
+        restart: (signedIn) => setRestart({ route: signedIn ? INITIAL_ROUTE : Routes.LOGIN }),
+      }),
+    [container],
+  );
+  const restarted = useRef<{ route: string } | null>(null);
+  const navigatorShown = !closed && dbState?.kind !== 'openElsewhere';
+  useEffect(() => {
+    if (restart === null || restart === restarted.current || !navigatorShown) return;
+    restarted.current = restart;
+    void offAll(restart.route).catch(() => undefined);
+  }, [restart, navigatorShown]);
 
   if (closed) return <ClosedScreen />;
   if (dbState?.kind === 'openElsewhere') return <OpenElsewhereScreen />;

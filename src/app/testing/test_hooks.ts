@@ -278,6 +278,11 @@ const hooks = {
   async writesEnded(): Promise<void> {
     await writesDone;
   },
+  /** A backup of the signed-in account's book, as the cloud data page starts one. */
+  async backUp(): Promise<void> {
+    const userId = container().read(appSettingsRepositoryProvider).userId ?? '';
+    await container().read(syncOperationsProvider).uploadDatabase(userId);
+  },
   /** Two syncs asked for at once: what each of them ended with. */
   async twoSyncsAtOnce(): Promise<string[]> {
     const ops = container().read(syncOperationsProvider);

@@ -8,7 +8,13 @@ import {
   type SqlitePort,
   type SqlitePortState,
 } from '../platform/sqlite/sqlite_port';
-import { reloadWhenDatabaseTakenOver } from './database_ownership';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preference_store';
+import { sharedTokenHooks } from '../http/token_hooks';
+import { authRepositoryProvider } from './auth/auth_container';
+import { AUTH_TOKEN_KEY } from './auth/auth_datastore';
+import { reloadWhenDatabaseTakenOver, type TakeoverNavigation } from './database_ownership';
+import { AppSettings, encodeAppSettings } from './models/app_settings';
+import { APP_SETTING_KEY } from './preference_notifier';
 import { dataHarness, loaded, type DataHarness } from './testing/data_harness';
 import { vehiclesRepositoryProvider } from './vehicles_repository';
 
@@ -83,5 +89,61 @@ describe('taking the databases over from another tab', () => {
     port.state.set({ kind: 'ready' });
     expect(await db.vehiclesDao.hasVehicle(1)).toBe(false);
     await db.close();
+  });
+
+  describe('reads the account stored now, not the one read at the tab\'s start', () => {
+    // The other tab signed out, or out and in as another account, while this one waited: it wrote
+    // the shared storage behind this page's back, so nothing here heard of it.
+    const cases: { name: string; stored: { userId: string | null; token: string }; userId: string | null; file: string | null }[] = [
+      { name: 'signed in as another account', stored: { userId: '77', token: 'token-of-77' }, userId: '77', file: 'app_77.sqlite' },
+      { name: 'signed out', stored: { userId: null, token: '' }, userId: null, file: null },
+      { name: 'still the same account', stored: { userId: '42', token: 'token-of-42' }, userId: '42', file: 'app_42.sqlite' },
+    ];
+    it.each(cases)('$name', async ({ stored, userId, file }) => {
+      h = await dataHarness(null);
+      const backend = new MemoryPreferenceBackend();
+      const write = (id: string | null, token: string) => {
+        backend.setItem(APP_SETTING_KEY, encodeAppSettings(AppSettings.getDefault().copyWith({ userId: id, isFirstLaunch: { [id ?? '']: false } })));
+        backend.setItem(AUTH_TOKEN_KEY, token);
+      };
+      write('42', 'token-of-42');
+      withPorts({ preferences: () => new PreferenceStore(backend) });
+      const port = tabPort(ports.sqlite);
+      withPorts({ sqlite: () => port });
+      const restarts: boolean[] = [];
+      const navigation: TakeoverNavigation = { started: () => true, restart: (signedIn) => restarts.push(signedIn) };
+      const stop = reloadWhenDatabaseTakenOver(h.container, navigation);
+      const auth = h.record(authRepositoryProvider);
+      expect(auth.values.at(-1)?.userId).toBe('42');
+      expect(h.db().fileName).toBe('app_42.sqlite');
+      port.state.set({ kind: 'openElsewhere' });
+
+      write(stored.userId, stored.token);
+      port.state.set({ kind: 'ready' });
+      await Promise.resolve();
+
+      const now = h.container.read(authRepositoryProvider);
+      expect([now.isLoggedIn, now.userId, now.token]).toEqual(userId === null ? [false, null, null] : [true, userId, stored.token]);
+      expect(h.db().fileName).toBe(file);
+      // Requests carry the stored token only: none the previous account's.
+      expect(sharedTokenHooks().getToken?.() ?? null).toBe(userId === null ? null : stored.token);
+      expect(restarts).toEqual([userId !== null]);
+      stop();
+    });
+
+    it('opens no page again when none had opened yet and someone is signed in: the first one opens on what is read now', async () => {
+      h = await dataHarness('42');
+      await ports.preferences.setString(AUTH_TOKEN_KEY, 'token-of-42');
+      const port = tabPort(ports.sqlite);
+      withPorts({ sqlite: () => port });
+      const restarts: boolean[] = [];
+      const stop = reloadWhenDatabaseTakenOver(h.container, { started: () => false, restart: (signedIn) => restarts.push(signedIn) });
+      port.state.set({ kind: 'openElsewhere' });
+      port.state.set({ kind: 'ready' });
+      await Promise.resolve();
+      expect(h.container.read(authRepositoryProvider).userId).toBe('42');
+      expect(restarts).toEqual([]);
+      stop();
+    });
   });
 });

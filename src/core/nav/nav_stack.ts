@@ -194,6 +194,11 @@ export class NavStack {
     });
   }
 
+  /** Whether a page is open, or the first one is opening. */
+  get started(): boolean {
+    return this._entries.length > 0 || this._starting;
+  }
+
   /** Opens the first route; does nothing once a page is open. */
   start(initialRoute: string): void {
     if (this._entries.length || this._starting) return;
