@@ -26,15 +26,13 @@ import {
 } from './database_swap';
 import {
   OWNER_CHANNEL,
-  OWNER_LEFT_KEY,
-  type OwnerNote,
   type RequestEnvelope,
   type WireError,
   type WireResult,
   type WorkerMessage,
   type WorkerRequest,
 } from './sqlite_worker_protocol';
-import { announceReturningOwner } from './owner_return';
+import { announceReturningOwner, ownerPageHidden } from './owner_return';
 
 /**
  * The browser adapter: the page side of the SQLite worker. Every call is one message; the
@@ -180,15 +178,9 @@ export class BrowserSqlitePort implements SqlitePort {
         return null;
       }
     })();
-    page.addEventListener('pagehide', () => {
-      if (this.state.current.kind !== 'ready') return;
-      notes.postMessage({ type: 'leaving' } satisfies OwnerNote);
-      try {
-        session?.setItem(OWNER_LEFT_KEY, String(Date.now()));
-      } catch {
-        // Without session storage the tab still reclaims within the leaving hold.
-      }
-    });
+    page.addEventListener('pagehide', () =>
+      ownerPageHidden({ state: () => this.state.current.kind, post: (note) => notes.postMessage(note), session, now: () => Date.now() }),
+    );
   }
 
   private _receive(message: WorkerMessage): void {

@@ -19,12 +19,12 @@ import {
   type MarkerKind,
   type SwapFiles,
 } from './database_swap';
+import { readMarkerFile, removeMarkerFile, writeMarkerFile } from './marker_files';
+import { OwnerHold, takeOwnership, type HandoverClock, type OwnerLockPort } from './owner_handover';
 import {
-  LEAVING_HOLD_MS,
   OWNER_CHANNEL,
   OWNER_LOCK,
   POOL_DIRECTORY,
-  RETURNING_HOLD_MS,
   SWAP_MARKER,
   SWAP_ROLLBACK_MARKER,
   type RequestEnvelope,
@@ -170,23 +170,6 @@ async function supportFolder(): Promise<FileSystemDirectoryHandle> {
 
 const MARKER_FILES: Record<MarkerKind, string> = { swap: SWAP_MARKER, rollback: SWAP_ROLLBACK_MARKER };
 
-/**
- * Written through a sync access handle and flushed, so it is on disk when this resolves. Each
- * kind of marker is only ever written when none of its kind is there (the swap marker at the
- * start of a swap, the rollback mark once), so a cut write never destroys a marker that held.
- */
-async function writeMarkerFile(fileName: string, text: string): Promise<void> {
-  const handle = await (await supportFolder()).getFileHandle(fileName, { create: true });
-  const access = await handle.createSyncAccessHandle();
-  try {
-    access.truncate(0);
-    access.write(new TextEncoder().encode(text), { at: 0 });
-    access.flush();
-  } finally {
-    access.close();
-  }
-}
-
 function busyCheck(name: string): void {
   const s3 = sqlite3!;
   for (const c of connections.values()) {
@@ -253,22 +236,9 @@ const swapFiles: SwapFiles = {
       db.close();
     }
   },
-  readMarker: async (kind) => {
-    try {
-      const handle = await (await supportFolder()).getFileHandle(MARKER_FILES[kind]);
-      return await (await handle.getFile()).text();
-    } catch {
-      return null;
-    }
-  },
-  writeMarker: (kind, text) => writeMarkerFile(MARKER_FILES[kind], text),
-  removeMarker: async (kind) => {
-    try {
-      await (await supportFolder()).removeEntry(MARKER_FILES[kind]);
-    } catch {
-      // No marker: nothing to remove.
-    }
-  },
+  readMarker: async (kind) => readMarkerFile(await supportFolder(), MARKER_FILES[kind]),
+  writeMarker: async (kind, text) => writeMarkerFile(await supportFolder(), MARKER_FILES[kind], text),
+  removeMarker: async (kind) => removeMarkerFile(await supportFolder(), MARKER_FILES[kind]),
   // The tab is closed or reloaded while this waits: the worker dies in the middle of the swap.
   stop: () => new Promise<never>(() => undefined),
 };
@@ -458,77 +428,31 @@ self.onmessage = (event: MessageEvent<RequestEnvelope>) => {
   void drain();
 };
 
-/**
- * Asks for the owner lock. Resolves with null when `wait` is false and another tab holds it, else
- * (once granted) with the function that gives it back; until then it is held for the worker's life.
- */
-function takeLock(wait: boolean): Promise<(() => void) | null> {
-  return new Promise((resolve) => {
-    void navigator.locks.request(OWNER_LOCK, wait ? {} : { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(null);
-        return undefined;
-      }
-      return new Promise<void>((release) => resolve(() => release()));
-    });
-  });
-}
+const ownerLock: OwnerLockPort = {
+  take: (wait) =>
+    new Promise((resolve) => {
+      void navigator.locks.request(OWNER_LOCK, wait ? {} : { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        // Once granted, held for the worker's life unless given back.
+        return new Promise<void>((release) => resolve(() => release()));
+      });
+    }),
+};
 
-const SETTLE_MS = 100;
+const clock: HandoverClock = {
+  now: () => performance.now(),
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 const ownerNotes = typeof BroadcastChannel === 'function' ? new BroadcastChannel(OWNER_CHANNEL) : null;
-/** Until when (performance.now()) a waiting tab leaves the lock to a tab that is coming back. */
-let holdUntil = 0;
-let noteArrived: (() => void) | null = null;
-
-if (ownerNotes) {
-  ownerNotes.onmessage = (event: MessageEvent<OwnerNote>) => {
-    if (ownership === 'ready') return;
-    const now = performance.now();
-    switch (event.data?.type) {
-      case 'leaving':
-        holdUntil = Math.max(holdUntil, now + LEAVING_HOLD_MS);
-        break;
-      case 'returning':
-        holdUntil = Math.max(holdUntil, now + RETURNING_HOLD_MS);
-        break;
-      case 'taken':
-        holdUntil = 0;
-        break;
-      default:
-        return;
-    }
-    noteArrived?.();
-  };
-}
-
-/** Resolves when the hold is over: its time has passed, or the tab coming back has taken the lock. */
-async function holdEnds(): Promise<void> {
-  while (performance.now() < holdUntil) {
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, Math.max(0, holdUntil - performance.now()));
-      noteArrived = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
-    noteArrived = null;
-  }
-}
-
-/**
- * Waits for the owner lock. A lock that comes free because the owner's page is reloading is given
- * back, so that the reloaded page takes it again rather than a tab waiting in the background.
- */
-async function waitForOwnership(): Promise<void> {
-  for (;;) {
-    const release = (await takeLock(true))!;
-    // A "leaving" note is posted just before the old page's worker ends and frees the lock.
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    if (performance.now() >= holdUntil) return;
-    release();
-    await holdEnds();
-  }
-}
+const hold = new OwnerHold(clock, () => ownership === 'ready');
+if (ownerNotes) ownerNotes.onmessage = (event: MessageEvent<OwnerNote>) => hold.hear(event.data);
 
 /**
  * A scratch table in memory, with the shape of a refuelling row, for `warmUp`: rows to decode,
@@ -594,13 +518,17 @@ async function start(): Promise<void> {
   const engine = sqlite3InitModule();
   engine.catch(() => undefined);
   try {
-    if (!(await takeLock(false))) {
-      ownership = 'openElsewhere';
-      post({ type: 'state', state: 'openElsewhere' });
-      void drain();
-      await waitForOwnership();
-    }
-    ownerNotes?.postMessage({ type: 'taken' } satisfies OwnerNote);
+    await takeOwnership({
+      lock: ownerLock,
+      hold,
+      clock,
+      post: (note) => ownerNotes?.postMessage(note),
+      waiting: () => {
+        ownership = 'openElsewhere';
+        post({ type: 'state', state: 'openElsewhere' });
+        void drain();
+      },
+    });
     // The swap markers are files of their own, outside the pool: they are read while it opens
     // (a marker that cannot be read reads as none, so this never fails).
     const markers = Promise.all([swapFiles.readMarker('swap'), swapFiles.readMarker('rollback')]);
