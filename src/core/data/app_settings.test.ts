@@ -169,6 +169,14 @@ describe('AppSettingsRepository', () => {
     });
   });
 
+  it('a backup time is written for the account backed up only while it is the stored one', async () => {
+    await repo().setUserId('77');
+    expect(await repo().updateLastBackupTime(new Date('2026-03-01T08:00:00Z'), '42')).toBe(false);
+    expect(storedJson().lastBackupTime ?? null).toBeNull();
+    expect(await repo().updateLastBackupTime(new Date('2026-03-01T08:00:00Z'), '77')).toBe(true);
+    expect(storedJson().lastBackupTime).not.toBeNull();
+  });
+
   it('cycles system → dark → light → system', async () => {
     const sub = container.listen(appSettingsRepositoryProvider, () => undefined);
     const seen: string[] = [];

@@ -93,10 +93,19 @@ export class AppSettingsRepository extends Notifier<AppSettings> {
     );
   }
 
-  updateLastBackupTime(time: Date): Promise<boolean> {
-    return this._mutate(`updateLastBackupTime - 最后备份时间: ${time.toISOString()}`, (s) =>
-      s.copyWith({ lastBackupTime: time }),
-    );
+  /**
+   * With `forUser`, the time is written only while that account is still the stored one: a backup
+   * that ends after a sign-out, or after another tab signed in as someone else, says nothing about
+   * the book of the account stored now.
+   */
+  updateLastBackupTime(time: Date, forUser?: string): Promise<boolean> {
+    return this._mutate(`updateLastBackupTime - 最后备份时间: ${time.toISOString()}`, (s) => {
+      if (forUser !== undefined && s.userId !== forUser) {
+        logger.w(`AppSettingsRepository: updateLastBackupTime - 备份的账号 ${forUser} 已不是当前账号，不记录备份时间`);
+        return null;
+      }
+      return s.copyWith({ lastBackupTime: time });
+    });
   }
 
   updateLastRestoreTime(time: Date): Promise<boolean> {

@@ -160,6 +160,15 @@ describe('backup and restore', () => {
     expect(h.container.read(appSettingsRepositoryProvider).lastBackupTime).toEqual(before);
   });
 
+  it('a backup that ends once another account is the stored one writes no backup time into its settings', async () => {
+    await addRecords(2);
+    const upload = ops.uploadDatabase('42');
+    await h.container.read(appSettingsRepositoryProvider.notifier).setUserId('77');
+    await upload;
+    expect(await cloudCount()).toBe(2);
+    expect(h.container.read(appSettingsRepositoryProvider)).toMatchObject({ userId: '77', lastBackupTime: null });
+  });
+
   it('uploads the snapshot from a file, under the database name, and leaves no snapshot behind', async () => {
     await addRecords(3);
     const temp = nodeTempFiles(tempDir);

@@ -234,7 +234,7 @@ export class SyncOperations {
           await temp.remove(snapshot).catch(() => undefined);
         }
         if (!result.isSuccess) throw new Error(result.exception?.message || '上传失败');
-        await this._container.read(appSettingsRepositoryProvider.notifier).updateLastBackupTime(clock.now());
+        await this._container.read(appSettingsRepositoryProvider.notifier).updateLastBackupTime(clock.now(), userId);
         this._container.invalidate(cloudRecordCountProvider);
         this._container.invalidate(syncDataProvider);
         logger.i(`${TAG} ✅ 备份完成`);
