@@ -93,6 +93,41 @@ describe('StatisticsController', () => {
     expect(c.state.isLoading).toBe(false);
   });
 
+  it.each(['month', 'day'])('switching the chart to %s regroups the trend alone and keeps the page on its figures', async (mode) => {
+    const h = heldSource((g) => (g === 'day' ? 1 : 2));
+    const c = attached(h.source);
+    h.releaseAll();
+    await flush();
+    const figures = c.state.totalStats;
+    c.switchChartPeriod(mode);
+    expect(h.calls.map((x) => [x.kind, x.groupBy])).toEqual([['trend', mode]]);
+    expect(c.state).toMatchObject({ isLoading: false, isTrendLoading: true, chartMode: mode, errorMessage: null });
+    expect(c.state.totalStats).toBe(figures);
+    h.releaseAll();
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, isTrendLoading: false });
+    expect(c.state.chartDataList.map((p) => p.amount)).toEqual([mode === 'day' ? 1 : 2]);
+  });
+
+  it('a period chosen while a regrouping reads wins over it; a regrouping after a period change keeps its figures', async () => {
+    const h = heldSource((g) => (g === 'day' ? 1 : 2));
+    const c = attached(h.source);
+    h.releaseAll();
+    await flush();
+    c.switchChartPeriod('month');
+    const regroup = h.calls.splice(0);
+    c.changePeriod('thisMonth');
+    expect(c.state.isLoading).toBe(true);
+    c.switchChartPeriod('year');
+    h.releaseAll();
+    await flush();
+    regroup.forEach((x) => x.resolve());
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, isTrendLoading: false, chartMode: 'year', currentPeriod: 'thisMonth' });
+    expect(c.state.totalStats?.recordCount).toBe(4);
+    expect(c.state.chartDataList.map((p) => p.amount)).toEqual([2]);
+  });
+
   it('shows the figures once they are read, and the trend when its buckets follow', async () => {
     const h = heldSource();
     const c = attached(h.source);

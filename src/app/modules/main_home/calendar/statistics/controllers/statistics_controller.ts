@@ -45,7 +45,8 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
   readonly showAllExpenseTypes = new Rx(false);
   private _repository: StatisticsSource | null = null;
   private _vehicleId: number | null = null;
-  private _latestRequest = 0;
+  private _latestFigures = 0;
+  private _latestTrend = 0;
   private _waitingForVehicle = false;
   private readonly _deps: StatisticsDeps;
 
@@ -109,7 +110,16 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
     return DataUtil.getDateRangeByPeriod(s.currentPeriod, this._deps.now());
   }
 
-  async loadStatistics(): Promise<void> {
+  /** The whole page: the figures, the composition and the trend. */
+  loadStatistics(): Promise<void> {
+    return this._load(true);
+  }
+
+  /**
+   * Reads what was asked for; a request made later for the same part (figures or trend) makes an
+   * earlier one's answer stale, so a slow answer never replaces a newer one.
+   */
+  private async _load(withFigures: boolean): Promise<void> {
     const repo = this._repository;
     if (!repo) {
       logger.w(`${TAG} ⚠️ No repository`);
@@ -121,13 +131,17 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
       this._setEmptyState(tr('please_select_vehicle'));
       return;
     }
-    const request = ++this._latestRequest;
-    this.update({ isLoading: true, isTrendLoading: true, errorMessage: null });
+    const figuresRequest = withFigures ? ++this._latestFigures : this._latestFigures;
+    const trendRequest = ++this._latestTrend;
+    // A trend of its own keeps the page as it is (and where it is scrolled): only the trend card
+    // shows that it is reading.
+    this.update(withFigures ? { isLoading: true, isTrendLoading: true, errorMessage: null } : { isTrendLoading: true });
     // The mode the buckets are grouped by is the one their labels are made for.
     const mode = this.state.chartMode;
     let failed = false;
-    const current = () => request === this._latestRequest && !failed;
-    const fail = (error: unknown) => {
+    const figuresCurrent = () => withFigures && figuresRequest === this._latestFigures && !failed;
+    const trendCurrent = () => trendRequest === this._latestTrend && !failed;
+    const fail = (current: () => boolean) => (error: unknown) => {
       logger.e(`${TAG} ❌ Load failed`, error);
       if (!current()) return;
       failed = true;
@@ -137,38 +151,43 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
     try {
       range = this._getDateRange();
     } catch (error) {
-      fail(error);
+      fail(withFigures ? figuresCurrent : trendCurrent)(error);
       return;
     }
     // Both reads are asked for at once, the figures first. The figures are shown as soon as they
     // are there, without waiting for the trend's buckets, which over years of day buckets take
     // longer to read; the trend card shows its own loading meanwhile. Either failing shows the
     // error in place of the whole page.
-    const figures = repo.getComprehensiveStats(vehicleId, range.start, range.end).then((comprehensive) => {
-      if (!current()) return;
-      this.update({
-        totalStats: comprehensive.totalStats,
-        expenseTypes: comprehensive.typeStats,
-        insights: StatisticsProcessor.buildInsights(comprehensive.totalStats, comprehensive.typeStats),
-        isLoading: false,
-      });
-      logger.i(`${TAG} ✅ Loaded: ${comprehensive.totalStats.recordCount} records`);
-    }, fail);
+    const figures = withFigures
+      ? repo.getComprehensiveStats(vehicleId, range.start, range.end).then((comprehensive) => {
+          if (!figuresCurrent()) return;
+          this.update({
+            totalStats: comprehensive.totalStats,
+            expenseTypes: comprehensive.typeStats,
+            insights: StatisticsProcessor.buildInsights(comprehensive.totalStats, comprehensive.typeStats),
+            isLoading: false,
+          });
+          logger.i(`${TAG} ✅ Loaded: ${comprehensive.totalStats.recordCount} records`);
+        }, fail(figuresCurrent))
+      : Promise.resolve();
     const trend = repo.getTrendStats(vehicleId, mode, range.start, range.end).then(async (trends) => {
-      // The chart of years of day buckets takes a while to draw, on a slow phone longer than
-      // the figures: they are painted first.
-      await figures;
-      if (!current()) return;
-      await this._deps.afterPaint();
-      if (!current()) return;
+      if (withFigures) {
+        // The chart of years of day buckets takes a while to draw, on a slow phone longer than
+        // the figures: they are painted first.
+        await figures;
+        if (!trendCurrent()) return;
+        await this._deps.afterPaint();
+      }
+      if (!trendCurrent()) return;
       this.update({ trendStats: trends, chartDataList: StatisticsProcessor.chartData(mode, trends), isTrendLoading: false });
       logger.i(`${TAG} ✅ Loaded: ${trends.length} trend points`);
-    }, fail);
+    }, fail(trendCurrent));
     await Promise.all([figures, trend]);
   }
 
   private _setEmptyState(message: string): void {
-    this._latestRequest++;
+    this._latestFigures++;
+    this._latestTrend++;
     this.setState(StatisticsUIState.empty().copyWith({ errorMessage: message }));
   }
 
@@ -194,7 +213,8 @@ export class StatisticsController extends ScreenController<StatisticsUIState> {
     }
     logger.i(`${TAG} Switching chart to: ${m}`);
     this.update({ chartMode: m });
-    void this.loadStatistics();
+    // The grouping changes only the trend: the totals and the composition stay as they are.
+    void this._load(false);
   }
 
   toggleExpenseTypes(): void {

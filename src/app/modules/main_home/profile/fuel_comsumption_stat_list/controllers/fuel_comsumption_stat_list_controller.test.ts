@@ -119,10 +119,12 @@ describe('FuelComsumptionStatListController', () => {
     await addFuel(new Date(2025, 2, 1), 10_000);
     await addFuel(new Date(2025, 2, 10), 10_500, 40);
     const c = open();
+    expect(c.state.answered).toBe(false);
     await vi.waitFor(() => expect(c.state.stats.hasData).toBe(true));
     expect(c.state.stats.averageConsumption).toBeCloseTo((40 + 40) / 15, 1);
     c.switchPeriod(TimePeriod.currentMonth);
-    expect(c.state.loadingState).toBe(LoadingState.loading);
+    // The page stays up while the new period reads.
+    expect(c.state).toMatchObject({ loadingState: LoadingState.loading, answered: true });
     await vi.waitFor(() => expect(c.state.loadingState).toBe(LoadingState.success));
     expect(c.state.listItems.filter((r) => r instanceof FuelRecordUIModel)).toHaveLength(2);
     const calcRow = c.state.listItems.find((r) => r instanceof FuelCalculationUIModel && r.displayType === 'normalCalculation') as FuelCalculationUIModel;

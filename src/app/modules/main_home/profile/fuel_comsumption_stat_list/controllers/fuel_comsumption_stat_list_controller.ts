@@ -129,7 +129,7 @@ export class FuelComsumptionStatListController extends VehicleSelectorMixin(Scre
     if (!pages) return;
     this._keepRows = pages.built;
     const loadingState = this._statsFailed ? LoadingState.error : pages.items.length > 0 ? LoadingState.success : LoadingState.empty;
-    this.update({ listItems: pages.items, groupedListItems: pages.grouped, loadingState });
+    this.update({ listItems: pages.items, groupedListItems: pages.grouped, loadingState, answered: true });
   }
 
   /** The list nears the end of its rows: the next ones are built. */
@@ -142,7 +142,7 @@ export class FuelComsumptionStatListController extends VehicleSelectorMixin(Scre
 
   private _handleError(message: string): void {
     logger.e(`${TAG} Error: ${message}`);
-    this.update({ loadingState: LoadingState.error, errorMessage: message, statsFailed: this._statsFailed });
+    this.update({ loadingState: LoadingState.error, errorMessage: message, statsFailed: this._statsFailed, answered: true });
   }
 
   /** The error display's retry: the period's queries start again. */

@@ -33,6 +33,7 @@ export interface FuelConsumptionStatListChanges {
   errorMessage?: string | null;
   groupedListItems?: GroupedFuelItems;
   statsFailed?: boolean;
+  answered?: boolean;
 }
 
 export class FuelConsumptionStatListUIState {
@@ -45,6 +46,11 @@ export class FuelConsumptionStatListUIState {
     readonly groupedListItems: GroupedFuelItems = new Map(),
     /** The statistics query failed and has not answered since: the card offers no "add records" hint. */
     readonly statsFailed: boolean = false,
+    /**
+     * The page has shown what its queries answered: a later load (another period or vehicle)
+     * keeps the page in place, the list area alone showing that it reads.
+     */
+    readonly answered: boolean = false,
   ) {}
 
   static loading(): FuelConsumptionStatListUIState {
@@ -61,6 +67,7 @@ export class FuelConsumptionStatListUIState {
       c.errorMessage ?? this.errorMessage,
       c.groupedListItems ?? this.groupedListItems,
       c.statsFailed ?? this.statsFailed,
+      c.answered ?? this.answered,
     );
   }
 }

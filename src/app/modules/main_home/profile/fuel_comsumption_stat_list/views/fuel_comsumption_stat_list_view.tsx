@@ -50,7 +50,8 @@ function FuelStatBody({ controller }: { controller: FuelComsumptionStatListContr
   const selector = useVehicleSelector(controller);
   const scroll = useRef<HTMLDivElement>(null);
   const t = useTr();
-  if (state.loadingState === LoadingState.loading && state.listItems.length === 0) {
+  // Only the first load stands in for the page; after it the page stays where it is.
+  if (state.loadingState === LoadingState.loading && state.listItems.length === 0 && !state.answered) {
     return <CommonLoadingWidget state={LoadingState.loading} variant={LoadingVariant.center} loadingText={t('loading_data')} />;
   }
   return (
@@ -91,6 +92,9 @@ function FuelStatList({
   scroll: React.RefObject<HTMLDivElement | null>;
 }) {
   const t = useTr();
+  if (state.loadingState === LoadingState.loading && state.listItems.length === 0) {
+    return <CommonLoadingWidget state={LoadingState.loading} variant={LoadingVariant.center} loadingText={t('loading_data')} />;
+  }
   if (state.loadingState === LoadingState.empty) {
     return <CommonLoadingWidget state={LoadingState.empty} variant={LoadingVariant.center} emptyText={t('no_fuel_records')} emptyIcon={GAS_PUMP} />;
   }
