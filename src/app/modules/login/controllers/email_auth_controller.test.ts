@@ -89,7 +89,7 @@ describe('the form rules', () => {
     expect(d.state.isFormValid).toBe(false);
   });
 
-  it('replaces the error message at every change that names none', () => {
+  it('replaces the error message at every copy that names none', () => {
     const s = new EmailAuthUIState({ errorMessage: 'boom', email: 'a' });
     expect(s.copyWith({ countdownSeconds: 5 }).errorMessage).toBeNull();
     expect(s.copyWith({ errorMessage: 'again' }).errorMessage).toBe('again');
@@ -98,7 +98,7 @@ describe('the form rules', () => {
 });
 
 describe('codes and the countdown', () => {
-  it('counts down from 60 after a sent code, allows a new request only at 0, and a tick clears the error box', async () => {
+  it('counts down from 60 after a sent code and allows a new request only at 0', async () => {
     const c = attached();
     c.updateEmail(freshEmail());
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -130,7 +130,24 @@ describe('codes and the countdown', () => {
     expect(c.state).toMatchObject({ errorMessage: message, countdownSeconds: 0, isSendingCode: false });
   });
 
-  it('a tick removes an error box that is on screen', async () => {
+  it.each([
+    ['a tick of the countdown', () => vi.advanceTimersByTime(1000), 'agreement_required_message'],
+    ['the countdown running out', () => vi.advanceTimersByTime(61_000), 'agreement_required_message'],
+    ['an edit of the address', (c: EmailAuthController) => c.updateEmail(`x${c.state.email}`), null],
+    ['an edit of the code', (c: EmailAuthController) => c.updateCode('12345'), null],
+    ['an edit of the password', (c: EmailAuthController) => c.updatePassword('secret13'), null],
+    ['an edit of the repetition', (c: EmailAuthController) => c.updateConfirmPassword('secret1'), null],
+    ['ticking the agreement', (c: EmailAuthController) => c.toggleTermsAgreement(), null],
+    [
+      'a new code request',
+      async (c: EmailAuthController) => {
+        vi.advanceTimersByTime(61_000);
+        svc.advance(61_000);
+        expect(await c.sendEmailCode('register')).toBe(true);
+      },
+      null,
+    ],
+  ])('an error on screen after %s', async (_name, act, left) => {
     const c = attached();
     c.updateEmail(freshEmail());
     c.updatePassword('secret12');
@@ -138,8 +155,8 @@ describe('codes and the countdown', () => {
     await c.sendEmailCode('register');
     await c.emailLogin(); // the box is not ticked
     expect(c.state.errorMessage).toBe('agreement_required_message');
-    vi.advanceTimersByTime(1000);
-    expect(c.state.errorMessage).toBeNull();
+    await act(c);
+    expect(c.state.errorMessage).toBe(left);
   });
 
   it('stops the countdown when the controller closes', async () => {

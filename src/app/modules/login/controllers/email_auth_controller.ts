@@ -105,7 +105,9 @@ export class EmailAuthController extends ScreenController<EmailAuthUIState> {
 
   private _startCountdown(): void {
     this._countdown.start(
-      (seconds) => this.update({ countdownSeconds: seconds }),
+      // A tick is not the user's doing: the error on screen stays until a field is edited or
+      // something is sent again.
+      (seconds) => this.update({ countdownSeconds: seconds, errorMessage: this.state.errorMessage }),
       () => this.state.countdownSeconds,
     );
   }

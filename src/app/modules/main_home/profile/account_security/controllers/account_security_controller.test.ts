@@ -118,6 +118,23 @@ describe('AccountSecurityController', () => {
     expect(c.state).toMatchObject({ hasEmail: false, email: null });
   });
 
+  it('a failed bind keeps its message through the countdown until the code is edited', async () => {
+    await signedInWechat();
+    const c = await loaded();
+    c.updateEmail(freshEmail());
+    c.updatePassword('secret12');
+    c.updateConfirmPassword('secret12');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    expect(await c.sendEmailCode('bind')).toBe(true);
+    c.updateCode('000000');
+    expect(await c.bindEmail()).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(c.bindState.value).toMatchObject({ errorMessage: 'bind_email_failed', countdownSeconds: 57 });
+    c.updateCode('00000');
+    expect(c.bindState.value.errorMessage).toBeNull();
+    c._close();
+  });
+
   it('stops the countdown when closed, and ignores invalid input', async () => {
     await signedInWechat();
     const c = await loaded();

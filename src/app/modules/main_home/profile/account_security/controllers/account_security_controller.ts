@@ -139,7 +139,8 @@ export class AccountSecurityController extends ScreenController<AccountSecurityU
 
   private _startCountdown(): void {
     this._countdown.start(
-      (seconds) => this._bind({ countdownSeconds: seconds }),
+      // A tick keeps the error on screen: only an edit or a new request replaces it.
+      (seconds) => this._bind({ countdownSeconds: seconds, errorMessage: this.bindState.value.errorMessage }),
       () => this.bindState.value.countdownSeconds,
     );
   }
