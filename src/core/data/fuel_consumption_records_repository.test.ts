@@ -83,13 +83,34 @@ describe('fuel record providers', () => {
     await addFuel(v, jan(10), 2000);
     const trend = h.record(trendAll());
     const points = (await trend.next(loaded((p) => p.length > 0))).requireValue;
-    // The first segment of 2020 and later ends at 1 January: its base of 2019 is outside the range.
-    expect(points.map((p) => [p.periodLabel, p.avgConsumption])).toEqual([['2024-01', 8]]);
+    // The segment that closes on 1 January counts although its base of 2019 is before the range;
+    // the one that closed in 2019 does not.
+    expect(points.map((p) => [p.periodLabel, p.avgConsumption, p.recordCount])).toEqual([['2024-01', 8, 2]]);
     await addFuel(v, jan(20), 2500, 50);
     await settle(60);
     expect(trend.last.requireValue).toBe(points);
     h.container.invalidate(trendAll());
-    expect((await trend.next(loaded((p) => p !== points))).requireValue[0].recordCount).toBe(2);
+    expect((await trend.next(loaded((p) => p !== points))).requireValue[0].recordCount).toBe(3);
+  });
+
+  // Days of December 2024 as [day, hours, minutes, seconds, ms], made in the harness's zone.
+  type At = [number, number?, number?, number?, number?];
+  const dec = ([d, hh = 0, mm = 0, ss = 0, ms = 0]: At) => new Date(2024, 11, d, hh, mm, ss, ms);
+  it.each<[string, At, At, string[]]>([
+    ['closes the last moment before the range', [10, 9], [20, 23, 59, 59, 999], []],
+    ['closes at the range’s first moment, its base before it', [10, 9], [21], ['2024-12-21']],
+    ['closes inside, its base before the range', [10, 9], [26, 12], ['2024-12-26']],
+    ['closes at the range’s last moment', [10, 9], [27, 23, 59, 59, 999], ['2024-12-27']],
+    ['closes just after the range', [22, 9], [28], []],
+    ['lies wholly inside', [22, 9], [26, 12], ['2024-12-26']],
+  ])('a segment that %s (21 to 27 December)', async (_name, base, closing, labels) => {
+    const v = await addVehicle();
+    await addFuel(v, dec(base), 10_000);
+    await addFuel(v, dec(closing), 10_500);
+    const week = fuelTrendDataProvider({ customRange: { start: dec([21, 10]), end: dec([27, 8]) }, timeDimension: TrendTimeDimension.custom, groupType: TrendGroupType.daily });
+    const points = (await h.record(week).next(loaded())).requireValue;
+    expect(points.map((p) => p.periodLabel)).toEqual(labels);
+    if (labels.length > 0) expect(points[0]).toMatchObject({ avgConsumption: 8, totalDistance: 500 });
   });
 });
 

@@ -58,7 +58,8 @@ export interface FuelTrendDataArgs {
 const TAG = '[FuelTrendData]';
 
 /**
- * The consumption trend points of the active vehicle. No live query: computed once per
+ * The consumption trend points of the active vehicle, one per day, month or year in which
+ * segments close inside the range. No live query: computed once per
  * parameter set, and again only when the active vehicle or the database changes.
  */
 export class FuelTrendData extends AsyncNotifier<FuelTrendDataPoint[]> {
@@ -81,7 +82,10 @@ export class FuelTrendData extends AsyncNotifier<FuelTrendDataPoint[]> {
       const vehicle: Vehicle | null = pending ? await pending : active.kind === 'data' ? active.vehicle : null;
       if (!vehicle) return [];
       const range = trendRange(this.timeDimension, this.customRange, clock.now());
-      const records = await db.fuelConsumptionDao.getRecordsInDateRange(vehicle.id, range.start, range.end);
+      // The segments are computed over all the vehicle's refuellings, as the period lists do: one
+      // whose base full tank lies before the range still counts where it closes inside it. The
+      // analyzer keeps the segments that close in the range.
+      const records = await db.fuelConsumptionDao.getRecordsByVehicle(vehicle.id);
       if (records.length === 0) return [];
       const analyzer = new FuelTrendAnalyzer(
         new FuelConsumptionCalculator(new BaseRecordFinder(), new IntermediateCollector(), new CalculationHelper()),

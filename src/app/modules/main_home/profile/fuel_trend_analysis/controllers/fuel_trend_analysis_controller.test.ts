@@ -6,6 +6,7 @@ import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumpti
 import { TrendTimeDimension } from '@core/data/fuel_trend_data_repository';
 import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
 import { makeRefuelling, makeVehicle } from '@core/database/testing/builders';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
 import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
 import { TrendGroupType } from '@core/services/fuel_calculation/trend_group_type';
 import { PeriodFuelConsumptionStats } from '@fuel-models/period_fuel_consumption_stats';
@@ -111,7 +112,6 @@ describe('FuelTrendAnalysisController on a book', () => {
 
   it('opens on three months, daily, over the same period in the range line, the cards and the points', async () => {
     const ranges: DateRange[] = [];
-    const spy = vi.spyOn(h.db().fuelConsumptionDao, 'getRecordsInDateRange');
     const c = open({
       periodStats: async (_, range) => {
         ranges.push(range);
@@ -124,11 +124,27 @@ describe('FuelTrendAnalysisController on a book', () => {
     expect(line.start).toEqual(new Date(NOW.getFullYear(), NOW.getMonth() - 3, NOW.getDate()));
     expect(line.end).toEqual(NOW);
     expect(ranges.at(-1)).toEqual(line);
-    const [, start, end] = spy.mock.calls.at(-1)!;
-    expect([start, end]).toEqual([line.start, line.end]);
     expect(c.state).toMatchObject({ selectedDimension: TrendTimeDimension.threeMonths, selectedGroupType: TrendGroupType.daily, isEmpty: false });
     expect(c.state.trendData.every((p) => p.date >= line.start)).toBe(true);
+    expect(c.state.trendData[0].date).toEqual(new Date(line.start.getFullYear(), line.start.getMonth(), line.start.getDate()));
     expect(c.state.comparison.stats?.weightedAvg).toBe(7.5);
+    c._close();
+  });
+
+  it.each([
+    ['no refuelling', false, false],
+    ['only a partial fill, which closes no segment', true, true],
+  ])('a range with %s shows no points and says whether it holds refuellings', async (_name, partialFill, hasRecords) => {
+    if (partialFill) {
+      const repo = h.container.read(fuelConsumptionCrudRepositoryProvider.notifier);
+      await repo.addRecord(
+        makeRefuelling({ vehicleId, recordDate: new Date(2025, 2, 13, 9), currentMileage: 27_800, fuelVolume: 10, tankState: FuelTankState.NOT_FULL }).toInsertCompanion(),
+      );
+    }
+    const c = open({ periodStats: async () => null });
+    c.setCustomDateRange({ start: new Date(2025, 2, 12), end: new Date(2025, 2, 14) });
+    await applied(c, (s) => s.lastLoadTime !== null && s.selectedDimension === TrendTimeDimension.custom && !s.isLoading);
+    expect(c.state).toMatchObject({ isEmpty: true, trendData: [], hasRecordsInRange: hasRecords });
     c._close();
   });
 

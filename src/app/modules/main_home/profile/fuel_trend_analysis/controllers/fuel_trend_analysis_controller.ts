@@ -32,6 +32,8 @@ export interface FuelTrendAnalysisDeps {
   pickDateRange: (initial: DateRange | null) => Promise<DateRange | null>;
   /** The active vehicle's fuel statistics of a range, once its refuellings are loaded. */
   periodStats: (ref: ProviderContainer, range: DateRange) => Promise<PeriodFuelConsumptionStats | null>;
+  /** Whether the active vehicle has refuellings dated in the range. */
+  rangeHasRecords: (ref: ProviderContainer, range: DateRange) => Promise<boolean>;
 }
 
 export class FuelTrendAnalysisController extends ScreenController<FuelTrendAnalysisUIState> {
@@ -51,6 +53,8 @@ export class FuelTrendAnalysisController extends ScreenController<FuelTrendAnaly
       now: () => clock.now(),
       pickDateRange: (initial) => CustomDateRangePicker.show({ initialDateRange: initial }),
       periodStats: (ref, range) => settledValue(ref, fuelConsumptionStatsProvider({ startDate: range.start, endDate: range.end })),
+      rangeHasRecords: (ref, range) =>
+        settledValue(ref, fuelConsumptionRecordsProvider).then((data) => data.period(range.start, range.end).records.length > 0),
       ...deps,
     };
   }
@@ -180,7 +184,10 @@ export class FuelTrendAnalysisController extends ScreenController<FuelTrendAnaly
     const vehicle = this.ref?.read(activeVehicleProvider).valueOrNull ?? null;
     if (vehicle) this._remember(this._generateCacheKey(vehicle.id, this.state.selectedGroupType, range), display);
     this._cancelTransition();
-    void this._loadComparisonData(range).then((comparison) => {
+    // Without points the page tells a range without refuellings from one whose refuellings
+    // close no segment yet.
+    const hasRecords = display.length > 0 ? Promise.resolve(true) : this._rangeHasRecords(range);
+    void Promise.all([this._loadComparisonData(range), hasRecords]).then(([comparison, hasRecordsInRange]) => {
       if (token !== this._loadToken) {
         logger.d(`${TAG} ⏭️ Dropping a superseded series`);
         return;
@@ -193,6 +200,7 @@ export class FuelTrendAnalysisController extends ScreenController<FuelTrendAnaly
         isEmpty: display.length === 0,
         isTransitioning: false,
         lastLoadTime: this._deps.now(),
+        hasRecordsInRange,
       });
       logger.d(`${TAG} ✅ UI state updated: ${display.length} trend points (从 ${converted.length} 个原始数据点采样)`);
     });
@@ -237,6 +245,17 @@ export class FuelTrendAnalysisController extends ScreenController<FuelTrendAnaly
     } catch (error) {
       logger.e(`${TAG} ❌ Comparison statistics failed`, error);
       return new ComparisonStats();
+    }
+  }
+
+  private async _rangeHasRecords(range: DateRange): Promise<boolean> {
+    const ref = this.ref;
+    if (!ref) return false;
+    try {
+      return await this._deps.rangeHasRecords(ref, range);
+    } catch (error) {
+      logger.e(`${TAG} ❌ Reading the range's refuellings failed`, error);
+      return false;
     }
   }
 

@@ -63,6 +63,7 @@ export interface FuelTrendAnalysisChanges {
   previousTrendData?: readonly TrendDataPoint[] | null;
   isTransitioning?: boolean;
   lastLoadTime?: Date | null;
+  hasRecordsInRange?: boolean;
 }
 
 export const TREND_LOAD_FAILED = '加载趋势数据失败';
@@ -82,6 +83,8 @@ export class FuelTrendAnalysisUIState {
     readonly previousTrendData: readonly TrendDataPoint[] | null = null,
     readonly isTransitioning: boolean = false,
     readonly lastLoadTime: Date | null = null,
+    /** Without points: the range still holds refuellings, only no segment closes in it. */
+    readonly hasRecordsInRange: boolean = false,
   ) {}
 
   static empty(): FuelTrendAnalysisUIState {
@@ -107,6 +110,7 @@ export class FuelTrendAnalysisUIState {
       c.previousTrendData ?? this.previousTrendData,
       c.isTransitioning ?? this.isTransitioning,
       c.lastLoadTime ?? this.lastLoadTime,
+      c.hasRecordsInRange ?? this.hasRecordsInRange,
     );
   }
 }

@@ -84,7 +84,7 @@ function TrendBody({ controller }: { controller: FuelTrendAnalysisController }) 
             variant={LoadingVariant.center}
             loadingText={t('loading_data')}
             errorText={state.errorMessage !== '' ? state.errorMessage : t('load_trend_data_failed')}
-            emptyText={t('no_fuel_records')}
+            emptyText={t(state.hasRecordsInRange ? 'need_two_records_tip' : 'no_fuel_records')}
             emptyIcon={FUEL_PUMP}
             onRetry={display === LoadingState.error ? () => controller.refreshData() : null}
           />
