@@ -103,15 +103,18 @@ describe('push and pop', () => {
 });
 
 describe('back with things on top', () => {
-  it('closes only the snack bar while one shows', async () => {
+  it('goes back at once while a snack bar shows, and the snack bar goes with the page', async () => {
     vi.useFakeTimers();
     const page = stack.toNamed('/a');
     stack.snackbar.show({ message: 'hi', duration: 2000 });
-    stack.back();
-    expect(stack.snackbar.isOpen).toBe(false);
-    expect(stack.currentRoute).toBe('/a');
     stack.back('r');
     await expect(page).resolves.toBe('r');
+    expect(stack.snackbar.isOpen).toBe(false);
+    expect(stack.currentRoute).toBe('/home');
+    // On the last page there is nothing to pop: the snack bar alone closes.
+    stack.snackbar.show({ message: 'again', duration: 2000 });
+    stack.back();
+    expect([stack.snackbar.isOpen, stack.currentRoute]).toEqual([false, '/home']);
   });
 
   it('closes a dialog, not the page under it, and hands it the result', async () => {
@@ -148,7 +151,7 @@ describe('back with things on top', () => {
 });
 
 describe('system back', () => {
-  it('leaves the snack bar and closes the overlay, then pops the page, then exits on the last page', () => {
+  it('leaves the snack bar and closes the overlay, then pops the page with its snack bar, then exits on the last page', () => {
     vi.useFakeTimers();
     void stack.toNamed('/a');
     void stack.showDialog(() => null);
@@ -158,6 +161,7 @@ describe('system back', () => {
     expect(stack.snackbar.isOpen).toBe(true);
     stack.systemBack();
     expect(stack.currentRoute).toBe('/home');
+    expect(stack.snackbar.isOpen).toBe(false);
     expect(exits).toBe(0);
     stack.systemBack();
     expect(exits).toBe(1);

@@ -223,14 +223,12 @@ export class NavStack {
   // --- back
 
   /**
-   * The close-the-topmost action: a showing snack bar closes and nothing else; otherwise the
-   * topmost dialog, sheet or page pops with the result, but the last page stays.
+   * The close-the-topmost action: the topmost dialog, sheet or page pops with the result, but the
+   * last page stays. A showing snack bar closes with it: the tap was meant for what lies beneath,
+   * and a message about a page that is gone has nothing left to say.
    */
   back<T>(result?: T): void {
-    if (this.snackbar.isOpen) {
-      this.snackbar.close();
-      return;
-    }
+    if (this.snackbar.isOpen) this.snackbar.close();
     const top = this.top;
     if (!top) return;
     if (top.kind === 'page' && this._entries.length <= 1) return;
@@ -239,8 +237,8 @@ export class NavStack {
 
   /**
    * The system back gesture (browser back button, Android back): an overlay closes; a page that
-   * refuses the pop is told so; another page pops; the last page finishes the app. The snack bar
-   * is left alone, as the platform does, so a second press can reach the page's own handling.
+   * refuses the pop is told so; another page pops, and a showing snack bar with it; the last page
+   * finishes the app. Closing an overlay or a refused pop leaves the snack bar alone.
    */
   systemBack(): void {
     const top = this.top;
@@ -258,8 +256,11 @@ export class NavStack {
       }
       return;
     }
-    if (this._entries.length > 1) this._remove(top.id, undefined, true);
-    else this._onExit();
+    if (this._entries.length > 1) {
+      // The page's snack bar goes with it.
+      if (this.snackbar.isOpen) this.snackbar.close();
+      this._remove(top.id, undefined, true);
+    } else this._onExit();
   }
 
   /** Removes one entry (an overlay the toolkit dismissed itself, a close button) with a result. */

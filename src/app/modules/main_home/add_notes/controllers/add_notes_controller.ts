@@ -10,7 +10,7 @@ import { tr, trParams } from '@core/localization/tr';
 import { ExpenseRecord } from '@core/models/expense_record';
 import type { RecordTypeModel } from '@core/models/record_type_model';
 import type { Vehicle } from '@core/models/vehicle';
-import { back, closeSnackbar, currentArguments, showSnackbar } from '@core/nav/navigation';
+import { back, currentArguments, showSnackbar } from '@core/nav/navigation';
 import { Rx } from '@core/nav/rx';
 import { ScreenController } from '@core/nav/screen_controller';
 import type { SnackbarOptions } from '@core/nav/snackbar_service';
@@ -92,12 +92,7 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
     this._deps = {
       routeArguments: () => currentArguments(),
       showSnackbar,
-      // A snack bar still showing (a photo or amount message) would take the back for itself and
-      // leave the saved form open, inviting a second save of the same entry.
-      goBack: (result) => {
-        closeSnackbar();
-        back(result);
-      },
+      goBack: (result) => back(result),
       textInput: browserTextInput,
       takePhoto: () => AppImagePicker.takePhoto(),
       pickMultiImages: () => AppImagePicker.pickMultiImages(),
