@@ -54,12 +54,12 @@ async function restoredBook(): Promise<void> {
 }
 
 describe('FirstSettingCarController', () => {
-  it('stores the vehicle as typed and active in a new book and ends the first launch', async () => {
+  it('stores the vehicle as typed, its plate as the vehicle form stores one, active in a new book, and ends the first launch', async () => {
     const long = '我的第一辆超级长名字的小白车';
-    expect(await c.setupCar(long, '特斯拉', 'ab 123', VehicleType.electric)).toBe(true);
+    expect(await c.setupCar(long, '特斯拉', ' 京a12345 ', VehicleType.electric)).toBe(true);
     const list = await stored();
     expect(list.map((v) => [v.name, v.licensePlate, v.brand, v.vehicleType, v.color.alpha, v.isActive])).toEqual([
-      [long, 'ab 123', '特斯拉', 'electric', 255, true],
+      [long, '京A12345', '特斯拉', 'electric', 255, true],
     ]);
     expect(firstLaunch()).toBe(false);
     expect(c.state).toMatchObject({ isDone: true, isLoading: false, hasError: false });
@@ -88,7 +88,7 @@ describe('FirstSettingCarController', () => {
 
     expect(await c.setupCar('小白2', '', 'b1', VehicleType.hybrid)).toBe(true);
     const list = await stored();
-    expect(list.map((v) => [v.name, v.licensePlate, v.vehicleType, v.isActive])).toEqual([['小白2', 'b1', 'hybrid', true]]);
+    expect(list.map((v) => [v.name, v.licensePlate, v.vehicleType, v.isActive])).toEqual([['小白2', 'B1', 'hybrid', true]]);
     expect(firstLaunch()).toBe(false);
   });
 

@@ -6,6 +6,7 @@ import { Rx } from '@core/nav/rx';
 import { ScreenController } from '@core/nav/screen_controller';
 import { offAll } from '@core/nav/navigation';
 import type { ProviderContainer } from '@core/platform/provider/container';
+import { normalizePlate } from '@app/modules/main_home/profile/car_manager/controllers/vehicle_form_rules';
 import { Routes } from '@app/routes/app_routes';
 import { FirstSettingCarUIState } from './first_setting_car_ui_state';
 
@@ -94,7 +95,8 @@ export class FirstSettingCarController extends ScreenController<FirstSettingCarU
       await this._opening;
       // The book held vehicles: the first launch has ended already, and the main screen opens.
       if (this.state.isDone) return true;
-      const fresh = Vehicle.fromSetup(name, brand, licensePlate, vehicleType, this._deps.random);
+      // The plate is stored as the vehicle form stores it, so the two never disagree on a plate.
+      const fresh = Vehicle.fromSetup(name, brand, normalizePlate(licensePlate), vehicleType, this._deps.random);
       const vehicles = ref.read(vehiclesRepositoryProvider.notifier);
       const earlier = this._stored;
       const { vehicle: stored, outcome } = await vehicles.inTransaction(async (tx): Promise<{ vehicle: Vehicle; outcome: SetupOutcome }> => {

@@ -9,8 +9,12 @@ import { CommonCard } from '@core/ui/common_card';
 import { CommonTextField } from '@core/ui/common_text_field';
 import { KitColors } from '@core/ui/kit_colors';
 import { AppPages } from '@app/routes/app_navigation';
+import { licensePlateFormatter } from '@app/modules/main_home/profile/car_manager/controllers/vehicle_form_rules';
 import { FirstSettingCarController } from '../controllers/first_setting_car_controller';
 import './first_setting_car_view.css';
+
+// The plate field takes what the vehicle form's does.
+const PLATE_FILTERS = [licensePlateFormatter];
 
 const TO_MAIN_DELAY_MS = 500;
 
@@ -79,6 +83,7 @@ export function FirstSettingCarView() {
                 value={plate}
                 hintText={t('licensePlateHint')}
                 textCapitalization="characters"
+                inputFormatters={PLATE_FILTERS}
                 onChanged={setPlate}
                 testId="first-setting-plate"
               />
