@@ -347,7 +347,7 @@ export const enUS: Readonly<Record<string, string>> = {
   cannot_continue: "Cannot Continue",
   agreement_required_message: "You must agree to the user agreement to use this app",
   login_service_not_initialized: "Login service not initialized",
-  wechat_not_available: "WeChat is not installed or not available",
+  wechat_not_available: "WeChat not available, please install WeChat client",
   wechat_auth_failed_or_cancelled: "WeChat authorization failed or was cancelled",
   wechat_login_failed: "WeChat login failed",
   login_failed_try_again: "Login failed, please try again later",

@@ -343,7 +343,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   cannot_continue: "无法继续",
   agreement_required_message: "您需要同意用户协议才能使用本应用",
   login_service_not_initialized: "登录服务未初始化",
-  wechat_not_available: "未安装微信或微信不可用",
+  wechat_not_available: "微信不可用，请安装微信客户端",
   wechat_auth_failed_or_cancelled: "微信授权失败或已取消",
   wechat_login_failed: "微信登录失败",
   login_failed_try_again: "登录失败，请稍后重试",

@@ -343,7 +343,7 @@ export const zhTW: Readonly<Record<string, string>> = {
   cannot_continue: "無法繼續",
   agreement_required_message: "您需要同意使用者協議才能使用本應用",
   login_service_not_initialized: "登入服務未初始化",
-  wechat_not_available: "未安裝微信或微信不可用",
+  wechat_not_available: "微信不可用，請安裝微信用戶端",
   wechat_auth_failed_or_cancelled: "微信授權失敗或已取消",
   wechat_login_failed: "微信登入失敗",
   login_failed_try_again: "登入失敗，請稍後重試",

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
 import { LoginResult } from '@core/data/auth/auth_operations';
@@ -6,6 +7,9 @@ import { MemoryPreferenceBackend, PreferenceStore } from '@core/platform/prefere
 import { withPorts } from '@core/platform/ports';
 import { ProviderContainer } from '@core/platform/provider/container';
 import type { WechatResponse } from '@core/platform/wechat_bridge';
+import { enUS } from '@core/localization/en_us';
+import { zhCN } from '@core/localization/zh_cn';
+import { zhTW } from '@core/localization/zh_tw';
 import { LoginController, loginFailureMessage, runPageLogin, type LoginDeps } from './login_controller';
 
 let container: ProviderContainer;
@@ -151,5 +155,20 @@ describe('the page frame of a sign-in', () => {
     release(false);
     await failed;
     expect(bars).toEqual([expect.objectContaining({ title: 'loginFailed', message: '微信登录 loginFailed, tryAgain', tone: 'redTint' })]);
+  });
+
+  it('a sign-in that failed for a reason shows that reason in the red bar: WeChat missing says so', async () => {
+    const c = make({ wechat: { isWechatAvailable: async () => false, requestAuth: async () => null } });
+    c.attach(container);
+    const bars: SnackbarOptions[] = [];
+    const deps = { busy: { value: false }, failureReason: () => c.state.errorMessage, showSnackbar: (o: SnackbarOptions) => bars.push(o), schedule: () => undefined };
+    await runPageLogin((done) => c.wechatLogin(done), '微信登录', vi.fn(), deps);
+    expect(bars).toEqual([expect.objectContaining({ title: 'loginFailed', message: 'wechat_not_available', tone: 'redTint' })]);
+  });
+
+  it('the README names the text a browser shows for the WeChat button', async () => {
+    const readme = await readFile(new URL('../../../../../README.md', import.meta.url), 'utf8');
+    expect(readme.replace(/\s+/g, ' ')).toContain(`"${enUS.wechat_not_available}"`);
+    for (const table of [zhCN, zhTW]) expect(readme).toContain(table.wechat_not_available);
   });
 });

@@ -152,6 +152,8 @@ export class LoginController extends ScreenController<LoginUIState> {
 
 export interface PageLoginDeps {
   busy: { value: boolean };
+  /** Why the last sign-in failed, as the controller put it; empty when it did not say. */
+  failureReason?: () => string;
   showSnackbar: (options: SnackbarOptions) => void;
   schedule: (action: () => void, ms: number) => void;
 }
@@ -160,7 +162,8 @@ const NAVIGATE_DELAY_MS = 200;
 
 /**
  * The page's frame around a sign-in: a tap while one runs does nothing; success opens the main
- * page 200 ms later; a failure shows the red feedback bar naming the method.
+ * page 200 ms later; a failure shows the red feedback bar with its reason (WeChat missing, the
+ * service's message), or naming the method when there is none.
  */
 export async function runPageLogin(
   signIn: (onSuccess: () => void) => Promise<boolean>,
@@ -177,9 +180,10 @@ export async function runPageLogin(
     deps.busy.value = false;
   }
   if (!ok) {
+    const reason = deps.failureReason?.() ?? '';
     deps.showSnackbar({
       title: tr('loginFailed'),
-      message: `${methodName} ${tr('loginFailed')}, ${tr('tryAgain')}`,
+      message: reason !== '' ? reason : `${methodName} ${tr('loginFailed')}, ${tr('tryAgain')}`,
       position: 'bottom',
       tone: 'redTint',
     });

@@ -74,6 +74,7 @@ function LoginMethods({ controller, onSuccess }: { controller: LoginController; 
   const startWechat = () =>
     void runPageLogin((done) => controller.wechatLogin(done), t('wechatLogin'), onSuccess, {
       busy: busyFlag,
+      failureReason: () => controller.state.errorMessage,
       showSnackbar,
       schedule: (action, ms) => setTimeout(action, ms),
     });
