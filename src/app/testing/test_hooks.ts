@@ -6,6 +6,7 @@ import { fixedClock } from '@core/common/clock';
 import { currentRoute, toNamed } from '@core/nav/navigation';
 import { provider } from '@core/platform/provider/container';
 import { makeRefuelling } from '@core/database/testing/builders';
+import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
 import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumption_crud_repository';
 import { ExpenseRecord } from '@core/models/expense_record';
 import { ImageCompressor, PHOTO_SIZE_LIMIT } from '@core/services/image/image_compressor';
@@ -42,6 +43,8 @@ export interface RefuellingSeed {
   volume: number;
   cost: number;
   price: number;
+  /** A partial fill ("not full"); a full tank when absent. */
+  partial?: boolean;
 }
 
 export interface SeedExpense {
@@ -84,7 +87,7 @@ const hooks = {
     if (active) await database().vehiclesDao.setActiveVehicle(id);
     return id;
   },
-  /** Adds a full-tank refuelling through the app's repository. */
+  /** Adds a refuelling (a full tank unless it is partial) through the app's repository. */
   addRefuelling(r: RefuellingSeed): Promise<number> {
     const model = makeRefuelling({
       vehicleId: r.vehicleId,
@@ -93,6 +96,7 @@ const hooks = {
       fuelVolume: r.volume,
       fuelCost: r.cost,
       fuelPricePerLiter: r.price,
+      ...(r.partial ? { tankState: FuelTankState.NOT_FULL } : {}),
     });
     return container().read(fuelConsumptionCrudRepositoryProvider.notifier).addRecord(model.toInsertCompanion());
   },

@@ -25,6 +25,13 @@ export function formatFuelInterval(result: Pick<FuelConsumptionResult, 'baseDate
   return `${result.records} 次`;
 }
 
+const SUBSCRIPT_DIGITS = '₀₁₂₃₄₅₆₇₈₉';
+
+/** A count written in subscript digits, as the last term of a sum whose first terms are ₁ and ₂. */
+export function subscriptCount(n: number): string {
+  return String(Math.trunc(n)).replace(/\d/g, (d) => SUBSCRIPT_DIGITS[Number(d)]);
+}
+
 /** How one consumption figure came about: the figure, its formula and the numbers behind it. */
 export function FuelCalculationDetailView() {
   const controller = useController(FuelCalculationDetailController);
@@ -131,8 +138,8 @@ function CalculationCard({ result }: { result: FuelConsumptionResult }) {
           <>
             <Fraction
               left="     = "
-              top={t('aggregated_calculation_explanation', { count: result.records })}
-              bottom={t('aggregated_distance_explanation', { count: result.records })}
+              top={t('aggregated_calculation_explanation', { count: subscriptCount(result.records) })}
+              bottom={t('aggregated_distance_explanation', { count: subscriptCount(result.records) })}
               right=" × 100"
               bar={120}
               small
@@ -161,7 +168,7 @@ function DataGrid({ result }: { result: FuelConsumptionResult }) {
     <Card icon={CHART_PIE} title={t('calculation_data')} testId="fcd-grid">
       <div className="fcd-box fcd-grid-box">
         <div className="fcd-grid-row">
-          {cell('total_cost', NumberFormatter.formatFuelPrice(result.totalCost))}
+          {cell('total_cost', `¥${NumberFormatter.formatFuelPrice(result.totalCost)}`)}
           {cell('fuel_consumed', NumberFormatter.formatFuelVolume(result.totalFuel))}
           {cell('current_fuel_price', `¥${NumberFormatter.formatFuelPrice(result.avgFuelPrice)}/L`)}
         </div>
