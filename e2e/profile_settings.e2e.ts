@@ -151,9 +151,13 @@ describe('profile and settings', () => {
     await page.getByTestId('delete-confirm-input').fill(' 删除 ');
     await snap(page, 'delete-confirm-dark-zh');
     await page.getByTestId('delete-confirm-submit').click();
-    await page.getByTestId('app-closed').waitFor({ timeout: 15000 });
+    const closed = page.getByTestId('app-closed');
+    await closed.waitFor({ timeout: 15000 });
+    // The closed screen says what happened and how to start again, and its button does so.
+    expect(await closed.getByTestId('app-closed-title').textContent()).toBe('本设备上的数据已删除');
+    expect(await closed.getByTestId('app-closed-message').textContent()).toContain('重新打开驾途簿即可重新开始');
     await snap(page, 'deleted-closed');
-    await page.reload();
+    await closed.getByTestId('app-closed-restart').click();
     await page.getByTestId('welcome-page').waitFor();
     expect(await isDark(page)).toBe(true);
     expect(await page.evaluate(() => window.__drivanaTest!.databaseFiles())).not.toContain(file);

@@ -79,7 +79,7 @@ export function App() {
     void offAll(restart.route).catch(() => undefined);
   }, [restart, navigatorShown]);
 
-  if (closed) return <ClosedScreen />;
+  if (closed) return closed.reason === 'localDataDeleted' ? <LocalDataDeletedScreen /> : <ClosedScreen />;
   if (dbState?.kind === 'openElsewhere') return <OpenElsewhereScreen />;
 
   return (
@@ -102,4 +102,20 @@ function OpenElsewhereScreen() {
 /** What is left after the app ended itself: a browser tab cannot close its own process. */
 function ClosedScreen() {
   return <div className="app-closed" data-testid="app-closed" />;
+}
+
+/**
+ * The end of a deletion of the account's local data: what happened and how to start again
+ * (opening the app anew finds nobody signed in and begins at the welcome page).
+ */
+function LocalDataDeletedScreen() {
+  return (
+    <div className="app-closed app-closed-deleted" data-testid="app-closed" data-reason="localDataDeleted" role="status">
+      <h1 data-testid="app-closed-title">{tr('local_data_deleted_title')}</h1>
+      <p data-testid="app-closed-message">{tr('local_data_deleted_message')}</p>
+      <button type="button" data-testid="app-closed-restart" onClick={() => window.location.reload()}>
+        {tr('local_data_deleted_restart')}
+      </button>
+    </div>
+  );
 }

@@ -792,6 +792,9 @@ export const enUS: Readonly<Record<string, string>> = {
   sync_data_error: "Data sync error",
   webview: "Web Page",
   image_pick_failed: "Could not get the picture. Please check camera or photo permissions.",
+  local_data_deleted_title: "This device's data was deleted",
+  local_data_deleted_message: "The account's vehicles, records and settings on this device were deleted; the account and its cloud backup remain. Open Drivana again to start over; after signing in you can restore the cloud backup.",
+  local_data_deleted_restart: "Open Drivana again",
   app_open_elsewhere: "Drivana is open in another tab. Close that tab and this one takes over.",
   // Accounts
   registering: "Registering...",

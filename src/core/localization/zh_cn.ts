@@ -786,6 +786,9 @@ export const zhCN: Readonly<Record<string, string>> = {
   sync_data_error: "数据同步出错",
   webview: "网页",
   image_pick_failed: "无法获取图片，请检查相机或相册权限",
+  local_data_deleted_title: "本设备上的数据已删除",
+  local_data_deleted_message: "此账号在本设备上的车辆、记录和设置已删除；账号和云端备份仍保留。重新打开驾途簿即可重新开始，登录后可恢复云端备份。",
+  local_data_deleted_restart: "重新打开驾途簿",
   app_open_elsewhere: "驾途簿已在另一个标签页中打开。请关闭那个标签页，本页会自动接管。",
   // Accounts
   registering: "注册中...",

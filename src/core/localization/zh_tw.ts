@@ -786,6 +786,9 @@ export const zhTW: Readonly<Record<string, string>> = {
   sync_data_error: "資料同步出錯",
   webview: "網頁",
   image_pick_failed: "無法取得圖片，請檢查相機或相簿權限",
+  local_data_deleted_title: "本裝置上的資料已刪除",
+  local_data_deleted_message: "此帳號在本裝置上的車輛、記錄和設定已刪除；帳號和雲端備份仍保留。重新開啟駕途簿即可重新開始，登入後可還原雲端備份。",
+  local_data_deleted_restart: "重新開啟駕途簿",
   app_open_elsewhere: "駕途簿已在另一個分頁中開啟。請關閉那個分頁，本頁會自動接手。",
   // Accounts
   registering: "註冊中...",

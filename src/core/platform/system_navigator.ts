@@ -6,7 +6,10 @@ import { logger } from '../common/logger';
  * background, so the root shows a closed screen instead (and a window this page opened itself
  * is closed outright).
  */
-export const appClosed = new Rx<{ exitCode: number } | null>(null);
+export const appClosed = new Rx<{ exitCode: number; reason: AppCloseReason } | null>(null);
+
+/** Why the app ended: the closed screen tells a user whose local data was just deleted so. */
+export type AppCloseReason = 'exit' | 'localDataDeleted';
 
 /** Finishes the application's screen (the platform's navigator pop). */
 export async function systemNavigatorPop(): Promise<void> {
@@ -15,13 +18,13 @@ export async function systemNavigatorPop(): Promise<void> {
 }
 
 /** Ends the process with an exit code. */
-export function exitApp(code = 0): void {
+export function exitApp(code = 0, reason: AppCloseReason = 'exit'): void {
   logger.i(`[SystemNavigator] exit(${code})`);
-  close(code);
+  close(code, reason);
 }
 
-function close(exitCode: number): void {
-  appClosed.value = { exitCode };
+function close(exitCode: number, reason: AppCloseReason = 'exit'): void {
+  appClosed.value = { exitCode, reason };
   if (typeof window !== 'undefined' && window.opener) {
     try {
       window.close();

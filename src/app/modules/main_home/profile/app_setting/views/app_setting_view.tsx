@@ -215,7 +215,7 @@ async function performDeleteAccount(controller: AppSettingController): Promise<v
       return;
     }
     try {
-      exitApp(0);
+      exitApp(0, 'localDataDeleted');
     } catch {
       await systemNavigatorPop().catch(() => undefined);
     }
