@@ -44,16 +44,18 @@ describe('vehicles', () => {
     await page.getByTestId('first-setting-name').fill('我的小白');
     await page.getByTestId('car-type-electric').click();
     await page.getByTestId('first-setting-plate').fill('沪a·123');
+    // The plate field takes the vehicle form's rule: capital letters, no separators.
+    await expect.poll(() => page.getByTestId('first-setting-plate').inputValue()).toBe('沪A123');
     await page.getByTestId('first-setting-start').click();
     await top(page, 'main-home').waitFor();
     // The type chosen on the page is the one stored.
     await page.waitForFunction(() => '__drivanaTest' in window);
     const rows = await page.evaluate(() =>
       (window as unknown as { __drivanaTest: { rows(sql: string): Promise<Record<string, unknown>[]> } }).__drivanaTest.rows(
-        'SELECT name, vehicle_type, is_active FROM vehicles',
+        'SELECT name, license_plate, vehicle_type, is_active FROM vehicles',
       ),
     );
-    expect(rows).toEqual([{ name: '我的小白', vehicle_type: 'electric', is_active: 1 }]);
+    expect(rows).toEqual([{ name: '我的小白', license_plate: '沪A123', vehicle_type: 'electric', is_active: 1 }]);
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="first-setting-car-page"]').count()).toBe(0);
