@@ -61,7 +61,15 @@ async function photosNamedBy(port: SqlitePort, fileName: string): Promise<string
 export async function sweepAccountLeftovers(userId: string, deps: LeftoverSweepDeps): Promise<string[]> {
   const fileName = databaseFileName(userId);
   if (fileName === null) return [];
-  const removed = await deps.port.sweepLeftovers(fileName);
+  let removed: string[];
+  try {
+    removed = await deps.port.sweepLeftovers(fileName);
+  } catch (error) {
+    // A copy that could not be checked (storage full, busy, I/O) is no damaged copy: every copy
+    // left stays, and the next start tries again.
+    logger.w(`${TAG} ⚠️ 安全副本检查出错，保留全部副本`, error);
+    removed = [];
+  }
   for (const path of await deps.files.temporaryFiles()) {
     if (!TEMPORARY_PATTERNS.some((p) => path.includes(p))) continue;
     if (await deps.files.deleteFile(path).catch(() => false)) removed.push(path);

@@ -222,7 +222,7 @@ describe('backup and restore', () => {
     const { lastUploadTime } = (await new DataService().getCloudInfo()).data!;
     const sync = h.container.listen(syncDataProvider, () => undefined);
     await expect.poll(() => sync.read().valueOrNull?.cloudRecordCount).toBe(3);
-    const cases: [string, () => Promise<void>][] = [
+    const cases: [string, () => Promise<unknown>][] = [
       ['a backup over another count', () => ops.uploadDatabase('42', { expectedCloudCount: 2 })],
       ['a backup over another upload', () => ops.uploadDatabase('42', { expectedCloudCount: 3, expectedUploadSeconds: lastUploadTime - 5 })],
       ['a restore of another count', () => ops.downloadDatabase('42', { expectedCloudCount: 4, expectedUploadSeconds: lastUploadTime })],

@@ -1,6 +1,6 @@
 import { clock } from '../common/clock';
 import { logger } from '../common/logger';
-import { SCHEMA_VERSION, databaseFileName, databaseVersionProvider } from '../database/database';
+import { RETIRED_INDEX_STATEMENTS, SCHEMA_VERSION, SCREEN_INDEXES, databaseFileName, databaseVersionProvider } from '../database/database';
 import type { LocalFile, TempFiles } from '../platform/files/file_ports';
 import type { DataInfoData } from '../http/models/data_info_data';
 import type { DataUploadResponse } from '../http/models/data_upload_response';
@@ -13,32 +13,45 @@ import { FuelConsumptionRecordsTable } from '../database/tables/fuel_consumption
 import { RecordTypes } from '../database/tables/record_types';
 import { Users } from '../database/tables/users';
 import { Vehicles } from '../database/tables/vehicles';
+import { encodeDateTime } from '../database/converters/date_time_converter';
+import { UserModel } from '../models/user_model';
 import { RefusedDatabaseFileError, type DatabaseFileRules } from '../platform/sqlite/database_swap';
 import { currentDatabase } from './database_change_notifier';
 import { SqliteFileBusyError } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
-import { CloudDownloadError } from './restore_failure';
+import { CloudDownloadError, CloudUploadError } from './restore_failure';
+import type { ApiException } from '../http/api_exception';
+import { AuthInterceptor } from '../http/auth_interceptor';
+import { HttpClientManager } from '../http/http_client_manager';
 import { UNKNOWN_COUNT, cloudRecordCountProvider, cloudTotalOf, databaseInfoRepositoryProvider, syncDataProvider } from './sync_data';
 
 const TAG = '[SyncOperations]';
 
 const APP_TABLES = [new FuelConsumptionRecordsTable(), new ExpenseRecords(), new RecordTypes(), new Vehicles(), new Users()];
 
+/**
+ * The `application_id` of every backup the app makes (which then also holds its account's users
+ * row). The files of older versions carry 0.
+ */
+export const BACKUP_APPLICATION_ID = 0x44525631;
+
 /** What a downloaded file must be before it replaces the database: our five tables with the
- * columns and keys the app creates, a schema version this app can open, no trigger or view (the
- * app's schema creates none), and record types (every book has them). */
+ * columns and keys the app creates, a schema version this app can open, no trigger, view or
+ * collation (the app's schema creates none), no index but the app's own of this or an earlier
+ * version, and record types (every book has them). */
 export const DOWNLOADED_DATABASE_RULES: DatabaseFileRules = {
   maxUserVersion: SCHEMA_VERSION,
   requiredTables: APP_TABLES.map((t) => t.aliasedName),
   allowedTriggersAndViews: [],
   schema: APP_TABLES.map((t) => t.createTableStatement()),
+  indexes: [...SCREEN_INDEXES, ...RETIRED_INDEX_STATEMENTS],
   nonEmptyTables: ['record_types'],
 };
 
-/** The rules for a copy restored into this account's book: its users rows must be this account's. */
+/** The rules for a copy restored into this account's book: it must name this account only. */
 export function downloadedDatabaseRules(userId: string): DatabaseFileRules {
-  return { ...DOWNLOADED_DATABASE_RULES, ownerUserId: userId };
+  return { ...DOWNLOADED_DATABASE_RULES, ownerUserId: userId, ownerMark: BACKUP_APPLICATION_ID };
 }
 
 /** A second backup or restore asked for while one runs. */
@@ -59,7 +72,11 @@ export class CloudChangedError extends Error {
 
 /** The cloud count could not be read, so the operation could not be checked and did not run. */
 export class CloudCountUnknownError extends Error {
-  constructor(what: string) {
+  constructor(
+    what: string,
+    /** The failure of the cloud info, when it answered one (a rejected token among them). */
+    readonly exception: ApiException | null = null,
+  ) {
     super(`云端记录数未知，暂不${what}`);
     this.name = 'CloudCountUnknownError';
   }
@@ -86,6 +103,8 @@ export interface SyncOperationsDeps {
   readonly tempFiles: () => TempFiles | null;
   /** Waits between tries of a snapshot while a write transaction is open. */
   readonly delay: (ms: number) => Promise<void>;
+  /** The download's own client rejected the token: signs out as the shared chain does. */
+  readonly tokenRejected: () => void;
 }
 
 /** The check before upload, on the snapshot file: its length and its first 16 bytes only. */
@@ -121,6 +140,7 @@ export class SyncOperations {
       service: () => (service ??= new DataService()),
       tempFiles: () => ports.tempFiles,
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      tokenRejected: () => HttpClientManager.instance.getInterceptor(AuthInterceptor)?.onTokenInvalid?.(),
       ...deps,
     };
   }
@@ -194,7 +214,7 @@ export class SyncOperations {
     // A backup never runs blind; a restore only when nothing was confirmed for it.
     const mustKnow = kind === 'backup' || expectedCloudCount !== undefined || expectedUploadSeconds !== undefined;
     if (cloud === UNKNOWN_COUNT) {
-      if (mustKnow) refuse(new CloudCountUnknownError(kind === 'backup' ? '备份' : '恢复'));
+      if (mustKnow) refuse(new CloudCountUnknownError(kind === 'backup' ? '备份' : '恢复', info.exception ?? null));
       return;
     }
     logger.i(`${TAG} 云端记录数: ${cloud}`);
@@ -209,9 +229,11 @@ export class SyncOperations {
 
   /**
    * The backup. The cloud count is asked for again first: an unknown one refuses the upload, and
-   * so does a cloud copy other than the one confirmed, which is never overwritten unseen.
+   * so does a cloud copy other than the one confirmed, which is never overwritten unseen. Answers
+   * the cloud info read right after the upload (null when it could not be read), so a page knows
+   * the new cloud copy before it offers anything for it.
    */
-  uploadDatabase(userId: string, options: ConfirmedCloud = {}): Promise<void> {
+  uploadDatabase(userId: string, options: ConfirmedCloud = {}): Promise<DataInfoData | null> {
     return this.exclusive('backup', async () => {
       try {
         const fileName = this._fileName(userId);
@@ -224,6 +246,7 @@ export class SyncOperations {
         const snapshot = temp.pathOf(`upload_${clock.now().getTime()}_${fileName}`);
         let result: ServiceResult<DataUploadResponse>;
         try {
+          await this._markOwner(fileName, userId);
           await this._snapshot(fileName, snapshot);
           const file = temp.file(snapshot);
           await validateDatabaseFile(file);
@@ -233,16 +256,50 @@ export class SyncOperations {
         } finally {
           await temp.remove(snapshot).catch(() => undefined);
         }
-        if (!result.isSuccess) throw new Error(result.exception?.message || '上传失败');
+        if (!result.isSuccess) throw new CloudUploadError(result.exception?.message || '上传失败', result.exception);
         await this._container.read(appSettingsRepositoryProvider.notifier).updateLastBackupTime(clock.now(), userId);
+        const after = await service.getCloudInfo();
         this._container.invalidate(cloudRecordCountProvider);
         this._container.invalidate(syncDataProvider);
         logger.i(`${TAG} ✅ 备份完成`);
+        return after.isSuccess && after.data ? after.data : null;
       } catch (error) {
         logger.e(`${TAG} ❌ 备份失败: ${error instanceof Error ? error.message : String(error)}`, error);
         throw error;
       }
     });
+  }
+
+  /**
+   * Every backup names its account and carries the mark that says so (`BACKUP_APPLICATION_ID`),
+   * so a restore can refuse a copy without its owner's row. A book can lack the row (a sign-in
+   * whose profile was not stored, a book made again after its local data were deleted): it is
+   * written here, before the snapshot, with no profile; the next profile sync fills it in.
+   */
+  private async _markOwner(fileName: string, userId: string): Promise<void> {
+    const now = clock.now();
+    const db = currentDatabase(this._container);
+    if (db.fileName === fileName && !db.isClosed) {
+      if (!(await db.usersDao.getUserByUserId(userId))) {
+        await db.usersDao.insertUser(new UserModel(0, userId, null, null, now, now));
+        logger.i(`${TAG} 已写入账户记录: ${userId}`);
+      }
+      await db.customStatement(`PRAGMA application_id = ${BACKUP_APPLICATION_ID}`, [], []);
+      return;
+    }
+    const c = await this._port.open(fileName, { mustExist: true });
+    try {
+      const stamp = encodeDateTime(now);
+      await c.execute('INSERT INTO users (user_id, created_at, updated_at) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users WHERE user_id = ?)', [
+        userId,
+        stamp,
+        stamp,
+        userId,
+      ]);
+      await c.execute(`PRAGMA application_id = ${BACKUP_APPLICATION_ID}`);
+    } finally {
+      await c.close();
+    }
   }
 
   /**
@@ -273,7 +330,13 @@ export class SyncOperations {
         const service = this._deps.service();
         await this._checkConfirmedCloud(service, 'restore', options);
         const result = await service.downloadDatabase();
-        if (!result.isSuccess || !result.data) throw new CloudDownloadError(result.exception?.message || '下载失败', result.exception);
+        if (!result.isSuccess || !result.data) {
+          const failure = new CloudDownloadError(result.exception?.message || '下载失败', result.exception);
+          // The download's own client calls no token hook: a rejected token signs out here,
+          // as any other request of the signed-in user would.
+          if (failure.kind === 'authFailed') this._deps.tokenRejected();
+          throw failure;
+        }
         downloaded = result.data;
         await this._replaceDownloaded(userId, downloaded);
       } catch (error) {

@@ -42,10 +42,20 @@ export const SCREEN_INDEX_NAMES: readonly string[] = SCREEN_INDEXES.map((stateme
 });
 
 /**
- * Indexes whose columns lead one of SCREEN_INDEXES, which serves every read they served:
- * dropped at opening, as they only slow writes.
+ * Indexes that earlier versions made, whose columns lead one of SCREEN_INDEXES, which serves
+ * every read they served: dropped at opening, as they only slow writes. Their statements stay,
+ * since a backup made by such a version still holds them.
  */
-export const RETIRED_INDEXES: readonly string[] = ['idx_expense_records_vehicle_charge_time', 'idx_expense_records_vehicle_charge_time_amount'];
+export const RETIRED_INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_amount ON expense_records (vehicle_id, charge_time, amount)',
+];
+
+export const RETIRED_INDEXES: readonly string[] = RETIRED_INDEX_STATEMENTS.map((statement) => {
+  const name = /^CREATE INDEX IF NOT EXISTS (\w+) ON /.exec(statement)?.[1];
+  if (!name) throw new Error(`Not an index statement: ${statement}`);
+  return name;
+});
 
 /** The file of a user id: null (or "") for a database in memory. */
 export function databaseFileName(userId: string | null): string | null {

@@ -14,6 +14,7 @@ import { fuelConsumptionCrudRepositoryProvider } from '../fuel_consumption_crud_
 import { dataHarness, type DataHarness } from '../testing/data_harness';
 import { tempPort } from '@core/database/testing/temp_database';
 import type { SqliteConnection, SqlitePort } from '@core/platform/sqlite/sqlite_port';
+import { BACKUP_APPLICATION_ID } from '../sync_operations';
 import { SyncingCloudRestore, _getLocalRecordCount } from './cloud_restore_at_sign_in';
 import { signInRestoreNoticeProvider } from './sign_in_restore_notice';
 
@@ -46,10 +47,11 @@ afterEach(async () => {
 });
 
 /** Another device of the account backed up a book of `n` entries (with the users row of `owner`). */
-async function cloudHolds(n: number, owner: string | null = null): Promise<void> {
+async function cloudHolds(n: number, owner: string | null = null, marked = false): Promise<void> {
   const other = tempDatabase('other');
   for (let i = 0; i < n; i++) await other.db.expenseRecordsDao.insertExpenseRecord(makeExpense({ amount: i + 1 }));
   if (owner !== null) await other.db.rawRows(`INSERT INTO users (user_id) VALUES ('${owner}') RETURNING id`);
+  if (marked) await other.db.rawRows(`PRAGMA application_id = ${BACKUP_APPLICATION_ID}`);
   await other.db.close();
   HttpClientManager.instance.setTokenProvider(() => token);
   expect((await new DataService().uploadDatabase(nodeLocalFile(path.join(other.folder, 'app_other.sqlite')))).isSuccess).toBe(true);
@@ -98,20 +100,22 @@ describe('the restore at sign-in', () => {
   it('reports a failed download through the progress text and keeps the device as it was', async () => {
     await cloudHolds(5);
     await svc.fault({ path: '/data/download', count: 5, status: 500 });
-    expect(await restore()).toEqual({ hasCloudData: true, restored: false, failureReason: 'download' });
+    expect(await restore()).toEqual({ hasCloudData: true, restored: false, failureReason: 'serviceError' });
     expect(progress.at(-1)).toBe('数据恢复失败，您可以稍后在设置中重试');
     expect(await localCount()).toBe(0);
     // kept for the page after the sign-in, and given once
     const notice = h.container.read(signInRestoreNoticeProvider.notifier);
-    expect(notice.take()).toEqual({ cloudCount: 5, failureReason: 'download' });
+    expect(notice.take()).toEqual({ cloudCount: 5, failureReason: 'serviceError' });
     expect(notice.take()).toBeNull();
   });
 
-  it.each([
-    ['42', { hasCloudData: true, restored: true }, 3],
-    ['77', { hasCloudData: true, restored: false, failureReason: 'otherAccount' }, 0],
-  ])('takes a cloud copy whose users row names %s only when it is the signed-in account', async (owner, result, local) => {
-    await cloudHolds(3, owner);
+  it.each<[string | null, boolean, object, number]>([
+    ['42', true, { hasCloudData: true, restored: true }, 3],
+    ['77', true, { hasCloudData: true, restored: false, failureReason: 'otherAccount' }, 0],
+    // Another account's backup of this version with its users row deleted.
+    [null, true, { hasCloudData: true, restored: false, failureReason: 'noOwner' }, 0],
+  ])('takes a cloud copy whose users row names %s only when it is the signed-in account', async (owner, marked, result, local) => {
+    await cloudHolds(3, owner, marked);
     expect(await restore()).toEqual(result);
     expect(await localCount()).toBe(local);
   });

@@ -22,7 +22,7 @@ import { NetworkConfig, networkTuning } from '../network_config';
 import { TRANSFER_PHASE, transferTimeoutAdapter, type TransferTimeoutError } from '../transfer_timeouts';
 import { ServiceResult } from '../service_result';
 import { errorText, toApiException } from './service_rule';
-import { DOWNLOAD_VALIDATION_FAILED } from './download_refusal';
+import { DOWNLOAD_AUTH_FAILED, DOWNLOAD_NOT_FOUND, DOWNLOAD_VALIDATION_FAILED } from './download_refusal';
 
 const CLOUD_INFO_TIMEOUT_MS = 10_000;
 const DOWNLOAD_CONNECT_TIMEOUT_MS = 30_000;
@@ -277,8 +277,8 @@ function downloadFailureText(error: Parameters<typeof failureFromAxios>[0]): str
       return '下载超时，请稍后重试';
     case 'badResponse': {
       const status = failure.reply?.status ?? 0;
-      if (status === 401) return '认证失败，请重新登录';
-      if (status === 404) return '下载文件不存在';
+      if (status === 401) return DOWNLOAD_AUTH_FAILED;
+      if (status === 404) return DOWNLOAD_NOT_FOUND;
       return `服务器响应错误 (${status})`;
     }
     case 'cancelled':

@@ -114,8 +114,8 @@ describe('restoring a database file', () => {
     // It opens and reads; only quick_check finds the fault.
     ['failing quick_check', () => freeListMiscounted(databaseBytes(200)), /完整性检查未通过.*Freelist/s, 'damaged'],
     ['a newer user_version', () => databaseBytes(2, '', 3), /版本 3/, 'newerVersion'],
-    ['a foreign trigger', () => databaseBytes(2, 'CREATE TRIGGER wipe AFTER INSERT ON t BEGIN DELETE FROM t; END;'), /trigger wipe/, 'notOurFile'],
-    ['a foreign view', () => databaseBytes(2, 'CREATE VIEW peek AS SELECT * FROM t;'), /view peek/, 'notOurFile'],
+    ['a foreign trigger', () => databaseBytes(2, 'CREATE TRIGGER wipe AFTER INSERT ON t BEGIN DELETE FROM t; END;'), /trigger wipe/, 'otherShape'],
+    ['a foreign view', () => databaseBytes(2, 'CREATE VIEW peek AS SELECT * FROM t;'), /view peek/, 'otherShape'],
     ['a missing table', () => { const b = databaseBytes(0); const f = path.join(folder, 'x.db'); fs.writeFileSync(f, b); const d = new Database(f); d.exec('DROP TABLE t; CREATE TABLE other (a)'); d.close(); const r = new Uint8Array(fs.readFileSync(f)); fs.rmSync(f); return r; }, /缺少数据表: t/, 'notOurFile'],
   ];
 
@@ -341,6 +341,47 @@ describe('sweeping what swaps left behind', () => {
     const removed = await port.sweepLeftovers(LIVE);
     expect(removed.sort()).toEqual([`${LIVE}.backup_100`, `${LIVE}.backup_300`, `${LIVE}.incoming`, `${LIVE}.snapshot`]);
     expect(fs.readdirSync(folder).sort()).toEqual([LIVE, `${LIVE}.backup_200`, 'app_7.sqlite.backup_100', 'app_7.sqlite.incoming']);
+  });
+
+  /** Swap files whose every read of a database fails as a browser at its storage quota does. */
+  const atQuota = (files: SwapFiles): SwapFiles => ({
+    ...files,
+    query: async () => {
+      const error = new Error('The quota has been exceeded.');
+      error.name = 'QuotaExceededError';
+      throw error;
+    },
+  });
+
+  it('keeps every safety copy when they cannot be checked for want of storage, and sweeps once they can', async () => {
+    await seedLive(2);
+    const copy = (name: string, bytes: Uint8Array) => fs.writeFileSync(path.join(folder, name), bytes);
+    copy(`${LIVE}.backup_100`, databaseBytes(1));
+    copy(`${LIVE}.backup_200`, databaseBytes(2));
+    copy(`${LIVE}.backup_300`, databaseBytes(200).subarray(0, 8192));
+    const full = new NodeSqlitePort({ folder, wrapSwapFiles: atQuota });
+    await full.recovery;
+    await expect(full.sweepLeftovers(LIVE)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(safetyCopies().sort()).toEqual([`${LIVE}.backup_100`, `${LIVE}.backup_200`, `${LIVE}.backup_300`]);
+
+    // The cut copy was read and found unsound; the oldest is superseded by a whole one.
+    expect((await port.sweepLeftovers(LIVE)).sort()).toEqual([`${LIVE}.backup_100`, `${LIVE}.backup_300`]);
+    expect(safetyCopies()).toEqual([`${LIVE}.backup_200`]);
+  });
+
+  it('leaves a cut-off swap as it stands when its copies cannot be checked for want of storage, and finishes it later', async () => {
+    await seedLive(7);
+    const steps: string[] = [];
+    const crashing = new NodeSqlitePort({ folder, wrapSwapFiles: crashingAfter(4, steps) });
+    await crashing.restoreFile({ fileName: LIVE, bytes: databaseBytes(300), safetyCopy: `${LIVE}.backup_9`, rules: RULES }).catch(() => undefined);
+    expect(steps.at(-1)).toMatch(/^writeMarker swap/);
+    const before = fs.readdirSync(folder).sort();
+    const full = new NodeSqlitePort({ folder, wrapSwapFiles: atQuota });
+    expect(await full.recovery).toBe('failed');
+    expect(fs.readdirSync(folder).sort()).toEqual(before);
+    const next = new NodeSqlitePort({ folder });
+    expect(await next.recovery).toBe('finished');
+    expect(await liveCount(next)).toBe(300);
   });
 
   it('leaves everything while a swap marker is there, and a successful restore leaves one safety copy', async () => {

@@ -18,7 +18,7 @@ import { hasSqliteHeader, type SqlRow } from './sqlite_port';
  */
 
 /** Why a file was refused, for the words the user reads. */
-export type RefusalReason = 'notOurFile' | 'damaged' | 'newerVersion' | 'otherAccount';
+export type RefusalReason = 'notOurFile' | 'damaged' | 'newerVersion' | 'otherAccount' | 'noOwner' | 'otherShape';
 
 /** What a downloaded file must be before it may replace the database. */
 export interface DatabaseFileRules {
@@ -33,8 +33,15 @@ export interface DatabaseFileRules {
   readonly schema?: readonly string[];
   /** Tables that must hold at least one row. */
   readonly nonEmptyTables?: readonly string[];
+  /** The CREATE INDEX statements of every index the app makes or once made; any other named
+   * index, or one of these names with another definition, is refused (absent: not compared). */
+  readonly indexes?: readonly string[];
   /** The only user id the `users` table may name (absent or null: not compared). */
   readonly ownerUserId?: string | null;
+  /** The `application_id` the app's backups carry. When given, a file without a users row is
+   * accepted only with application id 0, the mark of older versions' files (absent: every file
+   * needs the row). */
+  readonly ownerMark?: number;
 }
 
 export interface SwapMarker {
@@ -140,10 +147,34 @@ function normalisedDefault(value: unknown): string | null {
   return text;
 }
 
+/** The statement without its quoted texts and names. */
+function bareSql(sql: string): string {
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]/g, ' ');
+}
+
 /** Counts CHECK constraints outside quoted texts and names. */
 function checkCount(sql: string): number {
-  const bare = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]/g, ' ');
-  return (bare.match(/\bcheck\s*\(/gi) ?? []).length;
+  return (bareSql(sql).match(/\bcheck\s*\(/gi) ?? []).length;
+}
+
+/** Counts COLLATE clauses: a column's collation is in no pragma's answer, only in the statement. */
+function collateCount(sql: string): number {
+  return (bareSql(sql).match(/\bcollate\b/gi) ?? []).length;
+}
+
+/** An index statement as SQLite keeps it (without IF NOT EXISTS), in one spelling. */
+function normalisedIndexSql(sql: string): string {
+  return sql
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([(),])\s*/g, '$1')
+    .replace(/^create (unique )?index if not exists /i, (_m, unique: string | undefined) => `create ${unique ?? ''}index `)
+    .trim()
+    .replace(/;$/, '')
+    .toLowerCase();
+}
+
+function indexNameOf(statement: string): string | null {
+  return /^\s*create\s+(?:unique\s+)?index\s+(?:if\s+not\s+exists\s+)?"?(\w+)"?/i.exec(statement)?.[1] ?? null;
 }
 
 function shapeOf(results: readonly SqlRow[][]): string {
@@ -164,22 +195,39 @@ function shapeOf(results: readonly SqlRow[][]): string {
       .sort(),
     table: list.map((l) => [String(l.type), Number(l.ncol), Number(l.wr), Number(l.strict)]),
     checks: checkCount(String(sql[0]?.sql ?? '')),
+    collations: collateCount(String(sql[0]?.sql ?? '')),
   });
 }
 
-/** Checks the file `name` against the rules; throws `RefusedDatabaseFileError` when it fails. */
+/**
+ * Whether an error says the file itself is unsound (not a database, or damaged), as opposed to a
+ * failure of the device (storage full, busy, I/O), which says nothing about the file. Seen here
+ * as either adapter raises it: with SQLite's code name, or with its numeric result code.
+ */
+export function isUnsoundFileError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const e = error as Error & { code?: unknown; resultCode?: unknown };
+  if (typeof e.code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(e.code)) return true;
+  if (typeof e.resultCode === 'number' && [11, 26].includes(e.resultCode & 0xff)) return true;
+  return /SQLITE_(CORRUPT|NOTADB)|file is not a database|database disk image is malformed/i.test(e.message);
+}
+
+/** Checks the file `name` against the rules; throws `RefusedDatabaseFileError` when it fails.
+ * An error that says nothing about the file (storage full, I/O) is passed on as it is. */
 export async function checkDatabaseFile(files: SwapFiles, name: string, rules: DatabaseFileRules): Promise<void> {
   let results: SqlRow[][];
   try {
     results = await files.query(name, [
       'PRAGMA quick_check',
       'PRAGMA user_version',
-      "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger', 'view')",
+      'PRAGMA application_id',
+      "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('table', 'index', 'trigger', 'view')",
     ]);
   } catch (error) {
+    if (!isUnsoundFileError(error)) throw error;
     throw new RefusedDatabaseFileError(`文件无法作为数据库打开: ${error instanceof Error ? error.message : String(error)}`, 'damaged');
   }
-  const [check, version, objects] = results;
+  const [check, version, application, objects] = results;
   const checkTexts = firstValues(check);
   if (checkTexts.length !== 1 || checkTexts[0] !== 'ok') {
     throw new RefusedDatabaseFileError(`数据库完整性检查未通过: ${checkTexts.slice(0, 3).join('; ')}`, 'damaged');
@@ -190,25 +238,48 @@ export async function checkDatabaseFile(files: SwapFiles, name: string, rules: D
   }
   const tables = new Set(objects.filter((o) => o.type === 'table').map((o) => String(o.name)));
   const missing = rules.requiredTables.filter((t) => !tables.has(t));
-  if (missing.length > 0) throw new RefusedDatabaseFileError(`数据库缺少数据表: ${missing.join(', ')}`);
+  if (missing.length > 0) {
+    // None of the app's tables: some other file. Some of them: a book of another shape.
+    const none = missing.length === rules.requiredTables.length;
+    throw new RefusedDatabaseFileError(`数据库缺少数据表: ${missing.join(', ')}`, none ? 'notOurFile' : 'otherShape');
+  }
   const allowed = rules.allowedTriggersAndViews === null ? null : new Set(rules.allowedTriggersAndViews);
-  const foreign = allowed === null ? [] : objects.filter((o) => o.type !== 'table' && !allowed.has(String(o.name)));
+  const foreign = allowed === null ? [] : objects.filter((o) => (o.type === 'trigger' || o.type === 'view') && !allowed.has(String(o.name)));
   if (foreign.length > 0) {
-    throw new RefusedDatabaseFileError(`数据库含有本应用不会创建的对象: ${foreign.map((o) => `${String(o.type)} ${String(o.name)}`).join(', ')}`);
+    throw new RefusedDatabaseFileError(
+      `数据库含有本应用不会创建的对象: ${foreign.map((o) => `${String(o.type)} ${String(o.name)}`).join(', ')}`,
+      'otherShape',
+    );
+  }
+  if (rules.indexes) {
+    // An index is evaluated at every write of its table: one on an expression, a function or a
+    // collation the app lacks breaks saving, and quick_check does not evaluate it. Only the
+    // app's own indexes, exactly as the app makes them, and SQLite's automatic ones (sql null,
+    // compared with the table's shape) are accepted.
+    const known = new Map(rules.indexes.map((statement) => [indexNameOf(statement) ?? '', normalisedIndexSql(statement)]));
+    const strange = objects.filter((o) => {
+      if (o.type !== 'index' || o.sql === null) return false;
+      const expected = known.get(String(o.name));
+      return expected === undefined || expected !== normalisedIndexSql(String(o.sql));
+    });
+    if (strange.length > 0) {
+      throw new RefusedDatabaseFileError(`数据库含有本应用不会创建的索引: ${strange.map((o) => String(o.name)).join(', ')}`, 'otherShape');
+    }
   }
   if (rules.schema && rules.schema.length > 0) {
     const statements = rules.requiredTables.flatMap(shapeStatements);
     const [expected, actual] = await Promise.all([
       files.queryScratch(rules.schema, statements),
       files.query(name, statements).catch((error: unknown) => {
-        throw new RefusedDatabaseFileError(`数据表结构无法读取: ${error instanceof Error ? error.message : String(error)}`);
+        if (!isUnsoundFileError(error) && !/no such collation/i.test(String(error))) throw error;
+        throw new RefusedDatabaseFileError(`数据表结构无法读取: ${error instanceof Error ? error.message : String(error)}`, 'otherShape');
       }),
     ]);
     const per = shapeStatements('').length;
     const differing = rules.requiredTables.filter(
       (_t, i) => shapeOf(expected.slice(i * per, (i + 1) * per)) !== shapeOf(actual.slice(i * per, (i + 1) * per)),
     );
-    if (differing.length > 0) throw new RefusedDatabaseFileError(`数据表结构与本应用不符: ${differing.join(', ')}`);
+    if (differing.length > 0) throw new RefusedDatabaseFileError(`数据表结构与本应用不符: ${differing.join(', ')}`, 'otherShape');
   }
   const counted = rules.nonEmptyTables ?? [];
   const owner = rules.ownerUserId ?? null;
@@ -220,9 +291,18 @@ export async function checkDatabaseFile(files: SwapFiles, name: string, rules: D
   const empty = counted.filter((_t, i) => Number(rows[i][0]?.n ?? 0) === 0);
   if (empty.length > 0) throw new RefusedDatabaseFileError(`数据表为空: ${empty.join(', ')}`);
   if (owner !== null) {
-    // A new book has no users row yet; any row must be the signed-in account's.
-    const others = firstValues(rows[counted.length]).filter((id) => id !== owner);
+    const named = firstValues(rows[counted.length]);
+    const others = named.filter((id) => id !== owner);
     if (others.length > 0) throw new RefusedDatabaseFileError(`数据库属于另一个账户: ${others.join(', ')}`, 'otherAccount');
+    if (named.length === 0) {
+      // Every backup the app makes now names its account and carries the mark. Older versions
+      // could back up a book without its users row; their files carry application id 0, and
+      // only such a file is accepted without the row.
+      const mark = Number(application[0]?.application_id ?? 0);
+      if (rules.ownerMark === undefined || mark !== 0) {
+        throw new RefusedDatabaseFileError('数据库未记录所属账户', 'noOwner');
+      }
+    }
   }
 }
 
@@ -351,12 +431,15 @@ function parseMarker(text: string): SwapMarker | null {
   }
 }
 
+/** Whether the file opened and passed its check: false only when it was found unsound. Any
+ * other failure (storage full, busy, I/O) says nothing about the file and is passed on. */
 async function passesCheck(files: SwapFiles, name: string): Promise<boolean> {
   try {
     await checkDatabaseFile(files, name, WHOLE_FILE);
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    if (error instanceof RefusedDatabaseFileError) return false;
+    throw error;
   }
 }
 
@@ -400,6 +483,9 @@ const SAFETY_COPY = /^\.backup_(\d+)(\.damaged)?$/;
  * Removes what earlier swaps and snapshots of `fileName` left beside it: the incoming copy and
  * the snapshot, safety copies that were cut off, and every safety copy but the newest complete
  * one. Nothing is touched while a swap marker says a swap is under way. Answers what it removed.
+ * A copy is given up only when it was read and found unsound, or a newer one is whole: an error
+ * of any other kind (storage full, busy, I/O) stops the sweep there, keeping every copy left,
+ * and is passed on.
  */
 export async function sweepLeftovers(files: SwapFiles, fileName: string): Promise<string[]> {
   if ((await files.readMarker('swap')) !== null) return [];

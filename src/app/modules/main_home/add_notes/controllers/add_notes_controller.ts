@@ -1,5 +1,6 @@
 import { clock } from '@core/common/clock';
 import { logger } from '@core/common/logger';
+import { isStorageFullError } from '@core/common/storage_full';
 import { AppImagePicker, type PickedImage } from '@core/componet/photo/app_image_picker';
 import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
 import { imageRetryRepositoryProvider, type ImageRetryState } from '@core/data/image_retry_repository';
@@ -422,6 +423,7 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
   // Save
 
   async saveRecord(): Promise<boolean> {
+    this._saveFailedForStorage = false;
     const ref = this.ref;
     if (!this.state.isFormValid || !ref) return false;
     this.update({ isLoading: true });
@@ -451,10 +453,14 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
       return true;
     } catch (error) {
       logger.e(`${TAG} 保存失败: ${String(error)}`);
+      this._saveFailedForStorage = isStorageFullError(error);
       this.update({ isLoading: false });
       return false;
     }
   }
+
+  /** The last save failed because the device's storage is full (not because of the form). */
+  private _saveFailedForStorage = false;
 
   private _convertToDataModel(imageUrls: string[]): ExpenseRecord {
     const r = this.record;
@@ -492,9 +498,10 @@ export class AddNotesController extends ScreenController<AddNotesUIState> {
         duration: 800,
       });
     } else {
+      // The page stays open with the form as it was, whatever the cause.
       this._deps.showSnackbar({
         title: tr('addNotes_save_failed'),
-        message: tr('addNotes_check_form'),
+        message: tr(this._saveFailedForStorage ? 'save_failed_storage_full' : 'addNotes_check_form'),
         position: 'bottom',
         tone: 'danger',
         duration: 1000,

@@ -10,6 +10,7 @@ import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_rep
 import { currentPeriodExpenseStatsProvider } from '@core/data/expense_statistics_repository';
 import type { TotalStats } from '@core/data/models/expense_statistics_models';
 import { syncOperationsProvider } from '@core/data/sync_operations';
+import { backupFailureMessage } from '@core/data/restore_failure';
 import { SyncSuggestionType, syncSuggestionProvider, type SyncSuggestionData } from '@core/data/sync_suggestion';
 import { UserInfoSyncManager, userRepositoryProvider, type UserSyncResult } from '@core/data/user_repository';
 import type { UserInfo } from '@core/http/models/user_info';
@@ -251,7 +252,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       this._showBackupResult(true, tr('backup_success_message'));
     } catch (error) {
       logger.e(`${TAG} ❌ 备份失败: ${String(error)}`);
-      this._showBackupResult(false, tr('backup_failed_message'));
+      this._showBackupResult(false, backupFailureMessage(error));
     }
   }
 

@@ -1,7 +1,8 @@
 import { logger } from '@core/common/logger';
 import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
 import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, type SyncDataModel } from '@core/data/sync_data';
-import { restoreFailureMessage, restoreFailureReason } from '@core/data/restore_failure';
+import { backupFailureMessage, isAuthFailure, restoreFailureMessage, restoreFailureReason } from '@core/data/restore_failure';
+import type { DataInfoData } from '@core/http/models/data_info_data';
 import {
   CloudChangedError,
   CloudCountUnknownError,
@@ -30,10 +31,11 @@ const TAG = '[SysClaudeDataController]';
 
 const RESET_DELAY_MS = 3000;
 
-/** The user's words for a refusal because of the cloud copy; null for other failures. */
-function refusalText(error: unknown, changedKey: string): string | null {
-  if (error instanceof CloudChangedError) return tr(changedKey);
-  if (error instanceof CloudCountUnknownError) return tr('sync_refused_cloud_unknown');
+/** The user's words for a restore refused because of the cloud copy; null for other failures. */
+function restoreRefusalText(error: unknown): string | null {
+  if (error instanceof CloudChangedError) return tr('restore_refused_cloud_changed');
+  // A rejected token is told as such by the failure texts, not as a count that could not be read.
+  if (error instanceof CloudCountUnknownError && !isAuthFailure(error.exception)) return tr('sync_refused_cloud_unknown');
   return null;
 }
 
@@ -144,6 +146,9 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
     } else if (sync.hasError && !sync.isLoading) {
       this.setState(SysClaudeDataUIState.error(tr('sync_data_error')));
     } else if (sync.hasValue) {
+      // Counts fetched again after this page's backup replace what the backup said; the value
+      // shown while they load is older than the backup.
+      if (!sync.isLoading) this._ownBackup = null;
       this._updateUIFromSyncData(sync.requireValue);
       if (!sync.isLoading) this._retryUnknownCloud(sync.requireValue);
     }
@@ -155,8 +160,10 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
     const settings = this.ref?.read(appSettingsRepositoryProvider) ?? null;
     const backupTime = model.lastUploadTime ?? settings?.lastBackupTime ?? null;
     const restoreTime = model.lastDownloadTime ?? settings?.lastRestoreTime ?? null;
+    const own = this._ownBackup;
+    const fetched = DataStatusUIModel.fromSyncState(model);
     this.update({
-      dataStatus: DataStatusUIModel.fromSyncState(model),
+      dataStatus: own ? new DataStatusUIModel(fetched.localCount, own.cloudCount, fetched.databaseSizeText, own.uploadTime) : fetched,
       backup: this.state.backup.copyWith({ lastBackupTime: backupTime, syncStatus: model.syncStatus }),
       restore: this.state.restore.copyWith({ lastRestoreTime: restoreTime }),
       isLoading: false,
@@ -188,6 +195,22 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
     return { expectedCloudCount: cloudCount, expectedUploadSeconds: cloudUploadTime ? Math.round(cloudUploadTime.getTime() / 1000) : 0 };
   }
 
+  /**
+   * The cloud copy this page's own backup just made, as the service told it right after the
+   * upload. It stands in for the cloud side of the counts until they are fetched again, so a
+   * restore confirmed right after the backup names this copy, not the one it replaced. Unknown
+   * (the info could not be read): no restore is offered until the counts arrive.
+   */
+  private _ownBackup: { readonly cloudCount: number; readonly uploadTime: Date | null } | null = null;
+
+  private _knowOwnBackup(cloud: DataInfoData | null): void {
+    const cloudCount = cloud ? cloud.record + cloud.consumptionRecord : -1;
+    const uploadTime = cloud && cloud.lastUploadTime >= 1 ? new Date(cloud.lastUploadTime * 1000) : null;
+    this._ownBackup = { cloudCount, uploadTime };
+    const s = this.state.dataStatus;
+    this.update({ dataStatus: new DataStatusUIModel(s.localCount, cloudCount, s.databaseSizeText, uploadTime) });
+  }
+
   /** Why the last backup failed, in words for the user. */
   get backupFailureMessage(): string {
     return this._backupFailure ?? tr('backup_failed_message');
@@ -212,12 +235,13 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       if (!userId) throw new Error(tr('user_not_logged_in'));
       const ops = this._getSyncOperations();
       if (!ops) throw new Error(tr('data_sync_service_not_initialized'));
-      await ops.uploadDatabase(userId, confirmed);
+      const cloud = await ops.uploadDatabase(userId, confirmed);
       ok = true;
+      this._knowOwnBackup(cloud);
       this.update({ backup: this.state.backup.copyWith({ status: 'success', progress: 1 }) });
     } catch (error) {
       logger.e(`${TAG} 备份失败`, error);
-      this._backupFailure = refusalText(error, 'backup_refused_cloud_changed');
+      this._backupFailure = backupFailureMessage(error);
       this.update({ backup: this.state.backup.copyWith({ status: 'failed', progress: 0 }) });
     }
     void this._resetBackupStateAfterDelay();
@@ -241,7 +265,7 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       await this._endFirstLaunchWithRestoredBook();
     } catch (error) {
       logger.e(`${TAG} 恢复失败`, error);
-      this._restoreFailure = refusalText(error, 'restore_refused_cloud_changed') ?? restoreFailureMessage(restoreFailureReason(error));
+      this._restoreFailure = restoreRefusalText(error) ?? restoreFailureMessage(restoreFailureReason(error));
       this.update({ restore: this.state.restore.copyWith({ status: 'failed', progress: 0 }) });
     }
     void this._resetRestoreStateAfterDelay();

@@ -1,5 +1,6 @@
 import { clock } from '@core/common/clock';
 import { logger } from '@core/common/logger';
+import { isStorageFullError } from '@core/common/storage_full';
 import { NumberFormatter } from '@core/common/number_formatter';
 import { fuelConsumptionCrudRepositoryProvider } from '@core/data/fuel_consumption_crud_repository';
 import { fuelConsumptionRecordsProvider } from '@core/data/fuel_consumption_records_repository';
@@ -415,6 +416,7 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
 
   /** True once stored; the loading flag then stays on, because the page closes. */
   async saveRecord(): Promise<boolean> {
+    this._saveFailedForStorage = false;
     const vehicleId = this._vehicleId;
     if (!this.state.canSave || vehicleId === null) return false;
     this.setState(this.state.copyWith({ isLoading: true }));
@@ -434,9 +436,17 @@ export class FuelComsumptionAddController extends ScreenController<FuelAddUIStat
       return true;
     } catch (error) {
       logger.e(`${TAG} Save failed`, error);
+      this._saveFailedForStorage = isStorageFullError(error);
       this.setState(this.state.copyWith({ isLoading: false }));
       return false;
     }
+  }
+
+  private _saveFailedForStorage = false;
+
+  /** The last save failed because the device's storage is full (not because of the values). */
+  get saveFailedForStorage(): boolean {
+    return this._saveFailedForStorage;
   }
 
   private _createExpenseRecordFromFuel(form: FuelRecordFormModel, vehicleId: number): ExpenseRecord {

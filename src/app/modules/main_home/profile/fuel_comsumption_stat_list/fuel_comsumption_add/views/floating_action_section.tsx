@@ -62,7 +62,7 @@ export async function saveFuelRecord(controller: FuelComsumptionAddController, d
   } else {
     d.showSnackbar({
       title: d.t(edit ? 'fuelRecord_update_failed' : 'fuelRecord_save_failed'),
-      message: d.t('fuelRecord_check_data'),
+      message: d.t(controller.saveFailedForStorage ? 'save_failed_storage_full' : 'fuelRecord_check_data'),
       tone: 'danger',
       duration: 2000,
     });
