@@ -6,14 +6,15 @@ import { startTestService, type TestService } from '../../../service/test_suppor
 import { databaseVersionProvider } from '../database/database';
 import { makeExpense, makeRefuelling } from '../database/testing/builders';
 import { HttpClientManager } from '../http/http_client_manager';
-import type { LocalFile } from '../platform/files/file_ports';
+import type { LocalFile, TempFiles } from '../platform/files/file_ports';
 import { nodeLocalFile, nodeTempFiles } from '../platform/files/node_file_ports';
 import { DataService } from '../http/services/data_service';
 import { useTestClient } from '../http/testing/test_client';
 import { RefusedDatabaseFileError } from '../platform/sqlite/database_swap';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { fuelConsumptionCrudRepositoryProvider } from './fuel_consumption_crud_repository';
-import { CloudChangedError, CloudCountUnknownError, SyncBusyError, SyncOperations } from './sync_operations';
+import { BACKUP_APPLICATION_ID, CloudChangedError, CloudCountUnknownError, SyncBusyError, SyncOperations } from './sync_operations';
+import { CloudUploadError, backupFailureReason, restoreFailureReason, type BackupFailureReason } from './restore_failure';
 import { syncDataProvider } from './sync_data';
 import { dataHarness, type DataHarness } from './testing/data_harness';
 
@@ -256,4 +257,89 @@ describe('backup and restore', () => {
     expect(ops.running).toBeNull();
     expect(await svc.hits('/data/upload')).toBe(1);
   });
+
+  it('writes the account\'s users row and the backup mark before the snapshot, so the copy restores as this account\'s', async () => {
+    await addRecords(2);
+    expect(await h.db().usersDao.getUserByUserId('42')).toBeNull();
+    await ops.uploadDatabase('42', { expectedCloudCount: 0 });
+    expect((await h.db().usersDao.getUserByUserId('42'))?.userId).toBe('42');
+
+    const temp = nodeTempFiles(tempDir);
+    const copy = (await new DataService(temp).downloadDatabase()).data!;
+    const db = new Database(copy, { readonly: true });
+    expect(db.prepare('SELECT user_id FROM users').all()).toEqual([{ user_id: '42' }]);
+    expect(db.pragma('application_id', { simple: true })).toBe(BACKUP_APPLICATION_ID);
+    db.close();
+    await temp.remove(copy);
+    await ops.downloadDatabase('42');
+    expect(await localCount()).toBe(2);
+  });
 });
+
+describe('what a failed backup or restore leaves and tells', () => {
+  async function failedBackup(fault: Record<string, unknown>): Promise<unknown> {
+    await svc.fault({ path: '/data/upload', count: 1, ...fault });
+    return ops.uploadDatabase('42').catch((e: unknown) => e);
+  }
+
+  it.each<[string, Record<string, unknown>, BackupFailureReason]>([
+    ['a file too large', { code: 1006, message: '文件过大' }, 'tooLarge'],
+    ['no database', { code: 1007, message: '不是有效的数据库文件' }, 'notDatabase'],
+    ['a rejected token', { code: 401, message: 'token 无效' }, 'authFailed'],
+    ['a refusal of its own', { code: 1004, message: '请求过于频繁' }, 'refused'],
+  ])('a backup the service refuses as %s keeps the cloud copy and the book, and says why', async (_what, fault, reason) => {
+    await addRecords(3);
+    await ops.uploadDatabase('42');
+    await addRecords(1);
+    const error = await failedBackup(fault);
+    expect(error).toBeInstanceOf(CloudUploadError);
+    expect(backupFailureReason(error)).toBe(reason);
+    expect(await cloudCount()).toBe(3);
+    expect(await localCount()).toBe(4);
+  });
+
+  it('a restore whose download is answered "token invalid" signs out and keeps the book', async () => {
+    await addRecords(3);
+    await ops.uploadDatabase('42');
+    await addRecords(2);
+    let signedOut = 0;
+    const temp = nodeTempFiles(tempDir);
+    const withHook = new SyncOperations(h.container, {
+      service: () => new DataService(temp),
+      tempFiles: () => temp,
+      delay: async () => undefined,
+      tokenRejected: () => signedOut++,
+    });
+    await svc.fault({ path: '/data/download', count: 1, status: 401 });
+    const error = await withHook.downloadDatabase('42').catch((e: unknown) => e);
+    expect(restoreFailureReason(error)).toBe('authFailed');
+    expect(signedOut).toBe(1);
+    expect(await localCount()).toBe(5);
+    // Any other failure of the download keeps the user signed in.
+    await svc.fault({ path: '/data/download', count: 1, status: 404 });
+    expect(restoreFailureReason(await withHook.downloadDatabase('42').catch((e: unknown) => e))).toBe('noCloudCopy');
+    expect(signedOut).toBe(1);
+  });
+
+  it('a restore into full storage says so and keeps the book', async () => {
+    await addRecords(3);
+    await ops.uploadDatabase('42');
+    await addRecords(2);
+    const real = nodeTempFiles(tempDir);
+    const full: TempFiles = {
+      ...real,
+      createFile: async () => {
+        const error = new Error('The quota has been exceeded.');
+        error.name = 'QuotaExceededError';
+        throw error;
+      },
+    };
+    const version = h.container.read(databaseVersionProvider);
+    const crowded = new SyncOperations(h.container, { service: () => new DataService(full), tempFiles: () => full, delay: async () => undefined });
+    const error = await crowded.downloadDatabase('42').catch((e: unknown) => e);
+    expect(restoreFailureReason(error)).toBe('storageFull');
+    expect(h.container.read(databaseVersionProvider)).toBe(version);
+    expect(await localCount()).toBe(5);
+  });
+});
+

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedImage } from '@core/componet/photo/app_image_picker';
-import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
+import { ExpenseRecordsRepository, expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
 import { imageUploadRepositoryProvider, imageUploadServiceProvider } from '@core/data/image_upload_repository';
 import { dataHarness, settle, type DataHarness } from '@core/data/testing/data_harness';
 import { makeExpense as expense, makeVehicle as vehicle } from '@core/database/testing/builders';
@@ -104,6 +104,26 @@ describe('AddNotesController: create mode', () => {
   ])('%s', (_name, args, time) => {
     const c = make(args);
     expect(c.record.chargeTime.getTime()).toBe(time().getTime());
+  });
+
+  it('a save the full storage refuses says so and keeps the form; another failure asks to check it', async () => {
+    const c = await attached(make(undefined));
+    typeAmount(c, '25');
+    c.onNotesEdited('洗车');
+    const quota = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    const add = vi.spyOn(ExpenseRecordsRepository.prototype, 'addRecord').mockRejectedValueOnce(quota).mockRejectedValueOnce(new Error('constraint'));
+    await c.save();
+    await c.save();
+    expect(snackbars.map((s) => [s.title, s.message])).toEqual([
+      ['addNotes_save_failed', 'save_failed_storage_full'],
+      ['addNotes_save_failed', 'addNotes_check_form'],
+    ]);
+    expect(backs).toEqual([]);
+    expect([c.record.amount, c.notesText.value, c.state.isLoading]).toEqual(['25', '洗车', false]);
+    add.mockRestore();
+    await c.save();
+    expect(backs).toEqual([true]);
+    expect((await stored(1))?.notes).toBe('洗车');
   });
 
   it('a record id that is no integer switches to create mode with the defaults', async () => {

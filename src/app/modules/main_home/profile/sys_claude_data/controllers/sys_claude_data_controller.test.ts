@@ -16,7 +16,8 @@ import { SysClaudeDataController } from './sys_claude_data_controller';
 
 let h: DataHarness;
 let container: ProviderContainer;
-let cloud: { record: number; fail: boolean; calls: number };
+let cloud: { record: number; fail: boolean; calls: number; uploaded: number; hold: Promise<void> | null };
+let afterUpload: DataInfoData | null;
 let uploads: { userId: string; expected?: number }[];
 let restores: ConfirmedCloud[];
 let refusal: Error | null;
@@ -31,8 +32,9 @@ let mainHomes: number;
 const source: CloudInfoSource = {
   async getCloudInfo() {
     cloud.calls++;
+    await cloud.hold;
     if (cloud.fail) return ServiceResult.failure<DataInfoData>(ApiException.network('down'));
-    return ServiceResult.success(new DataInfoData(cloud.record, 0, 1_700_000_000, 0));
+    return ServiceResult.success(new DataInfoData(cloud.record, 0, cloud.uploaded, 0));
   },
 };
 
@@ -42,6 +44,9 @@ const ops = {
     await uploadGate;
     if (refusal) throw refusal;
     if (uploadFails) throw new Error('上传失败');
+    // As the operations do: the counts are fetched again, and the info read after the upload is answered.
+    container.invalidate(syncDataProvider);
+    return afterUpload;
   },
   async downloadDatabase(_userId: string, confirmed: ConfirmedCloud = {}) {
     restores.push(confirmed);
@@ -51,7 +56,8 @@ const ops = {
 
 beforeEach(async () => {
   h = await dataHarness('42');
-  cloud = { record: 5, fail: false, calls: 0 };
+  cloud = { record: 5, fail: false, calls: 0, uploaded: 1_700_000_000, hold: null };
+  afterUpload = null;
   uploads = [];
   restores = [];
   refusal = null;
@@ -181,6 +187,39 @@ describe('the cloud data page', () => {
     refusal = new Error('下载失败');
     expect(await c.performRestore()).toBe(false);
     expect(c.restoreFailureMessage).toBe(restoreFailureMessage('unknown'));
+  });
+
+  it('knows the cloud copy its own backup made before it offers a restore, so a restore right after it runs', async () => {
+    await addRecords(6);
+    const c = attached();
+    await settle(400);
+    expect(c.confirmedCloud()).toEqual({ expectedCloudCount: 5, expectedUploadSeconds: 1_700_000_000 });
+    releaseUpload();
+    // The service holds the new copy; the page's own fetch of it is slow to come back.
+    Object.assign(cloud, { record: 6, uploaded: 1_700_000_100 });
+    let answer!: () => void;
+    cloud.hold = new Promise<void>((r) => (answer = r));
+    afterUpload = new DataInfoData(6, 0, 1_700_000_100, 0);
+    expect(await c.performBackup()).toBe(true);
+    await settle(0);
+    expect(c.state.dataStatus.recordCountsText).toBe('6/6');
+    expect(c.confirmedCloud()).toEqual({ expectedCloudCount: 6, expectedUploadSeconds: 1_700_000_100 });
+    expect(await c.performRestore()).toBe(true);
+    expect(restores).toEqual([{ expectedCloudCount: 6, expectedUploadSeconds: 1_700_000_100 }]);
+    answer();
+    await settle(50);
+    expect(c.confirmedCloud()).toEqual({ expectedCloudCount: 6, expectedUploadSeconds: 1_700_000_100 });
+
+    // The info after the upload could not be read: no restore is offered until the counts come.
+    cloud.hold = new Promise<void>((r) => (answer = r));
+    afterUpload = null;
+    expect(await c.performBackup()).toBe(true);
+    await settle(0);
+    expect(c.assessRestoreRisk()).toBeNull();
+    answer();
+    await settle(400);
+    expect(c.assessRestoreRisk()).not.toBeNull();
+    expect(c.state.dataStatus.recordCountsText).toBe('6/6');
   });
 
   it('asks the service again when the page opens, though the counts are already held', async () => {

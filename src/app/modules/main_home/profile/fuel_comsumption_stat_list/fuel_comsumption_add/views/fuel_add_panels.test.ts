@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataHarness, loaded, settle, type DataHarness } from '@core/data/testing/data_harness';
 import { makeVehicle } from '@core/database/testing/builders';
 import { fuelConsumptionRecordsProvider } from '@core/data/fuel_consumption_records_repository';
 import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
+import { FuelExpenseSyncRepository } from '@core/data/fuel_expense_sync_repository';
+import { SqliteError } from '@core/platform/sqlite/sqlite_port';
 import { appLocale } from '@core/localization/app_locale';
 import { LocalizationService } from '@core/localization/localization_service';
 import type { SnackbarOptions } from '@core/nav/snackbar_service';
@@ -148,6 +150,23 @@ describe('the save button', () => {
     expect(row).toEqual({ n: 1 });
     expect(closed).toBe(1);
     expect(snackbars).toEqual([{ title: '保存成功', message: '油耗记录已保存', tone: 'success', duration: 800 }]);
+  });
+
+  it('a save the full storage refuses says so and stays with the form as typed', async () => {
+    const c = await open();
+    c.updateCurrentMileage('100');
+    c.updateFuelPrice('7.5');
+    c.updateFuelVolume('40');
+    const save = vi
+      .spyOn(FuelExpenseSyncRepository.prototype, 'saveFuelWithExpenseSync')
+      .mockRejectedValueOnce(new SqliteError('database or disk is full', 'SQLITE_FULL'));
+    await saveFuelRecord(c, deps());
+    save.mockRestore();
+    expect(snackbars).toEqual([{ title: '保存失败', message: '设备存储空间不足，记录未保存；已填写的内容仍保留，请清理空间后重试', tone: 'danger', duration: 2000 }]);
+    expect(closed).toBe(0);
+    expect([c.state.record.currentMileage, c.state.record.fuelPrice, c.state.record.fuelVolume]).toEqual([100, 7.5, 40]);
+    await saveFuelRecord(c, deps());
+    expect(closed).toBe(1);
   });
 
   it('a form that passes the check but cannot be saved shows the failure and stays', async () => {
