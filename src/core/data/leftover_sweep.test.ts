@@ -79,6 +79,18 @@ describe('the sweep at start', () => {
     expect(names(h.folder).filter((n) => !n.endsWith('-journal'))).toEqual(['app_42.sqlite', 'app_42.sqlite.backup_200', 'app_7.sqlite', 'app_7.sqlite.backup_1']);
   });
 
+  it('keeps every safety copy when they cannot be checked for want of storage, and still clears the temporary folder', async () => {
+    await h.db().expenseRecordsDao.insertExpenseRecord(makeExpense());
+    const live = path.join(h.folder, 'app_42.sqlite');
+    for (const name of ['app_42.sqlite.backup_100', 'app_42.sqlite.backup_200']) fs.copyFileSync(live, path.join(h.folder, name));
+    fs.writeFileSync(path.join(temporary, 'downloaded_database_1.db'), 'x');
+    const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    const port: typeof ports.sqlite = Object.assign(Object.create(ports.sqlite) as typeof ports.sqlite, { sweepLeftovers: () => Promise.reject(full) });
+    const removed = await sweepAtStart(h.container, { ...deps, port });
+    expect(removed.map((p) => path.basename(p))).toEqual(['downloaded_database_1.db']);
+    expect(names(h.folder).filter((n) => n.includes('.backup_'))).toEqual(['app_42.sqlite.backup_100', 'app_42.sqlite.backup_200']);
+  });
+
   it('removes no photo while a book cannot be read, and nothing while a backup or restore runs', async () => {
     photo('dropped.webp');
     fs.writeFileSync(path.join(h.folder, 'app_7.sqlite'), 'not a database at all, but it has a name');
