@@ -389,6 +389,66 @@ describe('reliability of backup and restore', () => {
     await page.context().close();
   });
 
+  it('a restore right after its own backup runs, and every refusal or failure names its cause', async () => {
+    const { page, account, vehicleId } = await device(5);
+    await openCloudPage(page);
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('5/0');
+    // The service answers the cloud info slowly: the page's own fetch after the backup is still
+    // out when the restore is confirmed.
+    await fault({ path: '/data/info', count: 3, replyDelayMs: 1500 });
+    await page.getByTestId('sync-backup-button').click();
+    await confirm(page, 'sync-dialog-start-backup');
+    await expect.poll(() => page.getByTestId('sync-backup-card').getAttribute('data-status'), { timeout: 15_000 }).toBe('success');
+    await addEntries(page, vehicleId, 2);
+    await page.getByTestId('sync-restore-button').click();
+    await confirm(page, 'sync-dialog-start-restore');
+    await expect.poll(() => snackbar(page).evaluate((el) => el.shadowRoot?.textContent ?? ''), { timeout: 10_000 }).toContain('数据恢复成功完成');
+    expect(await local(page)).toBe(5);
+    await clearFaults();
+    await expect.poll(() => page.getByTestId('sync-restore-card').getAttribute('data-status'), { timeout: 5000 }).toBe('idle');
+
+    const good = await cloudBytes(account.token);
+    const refusals: [string, Buffer, string][] = [
+      ['an index on an expression', alteredCopy(good, (db) => db.exec("CREATE INDEX by_note ON expense_records (json_extract(notes, '$.a'))")), '云端备份的数据结构与本应用不符'],
+      ['no users row', alteredCopy(good, (db) => db.exec('DELETE FROM users')), '云端备份没有记录所属账户'],
+      ['a missing column', alteredCopy(good, (db) => db.exec('ALTER TABLE expense_records DROP COLUMN notes')), '云端备份的数据结构与本应用不符'],
+    ];
+    for (const [what, bytes, text] of refusals) {
+      await uploadCopy(account.token, bytes);
+      await page.reload();
+      await page.waitForFunction(() => '__drivanaTest' in window);
+      await openCloudPage(page);
+      await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('5/5');
+      await page.getByTestId('sync-restore-button').click();
+      await confirm(page, 'sync-dialog-start-restore');
+      await expect.poll(() => snackbar(page).evaluate((el) => el.shadowRoot?.textContent ?? ''), { timeout: 10_000, message: what }).toContain(text);
+      if (what === 'no users row') await shot(page, 'cloud-restore-refused-no-owner');
+      expect(await local(page), what).toBe(5);
+    }
+
+    await uploadCopy(account.token, good);
+    await page.reload();
+    await page.waitForFunction(() => '__drivanaTest' in window);
+    await openCloudPage(page);
+    await expect.poll(() => counts(page).textContent(), { timeout: 10_000 }).toBe('5/5');
+    await fault({ path: '/data/upload', count: 1, code: 1006, message: '文件过大' });
+    await page.getByTestId('sync-backup-button').click();
+    await confirm(page, 'sync-dialog-start-backup');
+    await expect.poll(() => snackbar(page).evaluate((el) => el.shadowRoot?.textContent ?? ''), { timeout: 10_000 }).toContain('数据文件超过云端允许的大小');
+    await shot(page, 'cloud-backup-refused-too-large');
+
+    // A download answered "token invalid": signed out to the login page, the book kept.
+    await expect.poll(() => page.getByTestId('sync-backup-card').getAttribute('data-status'), { timeout: 5000 }).toBe('idle');
+    await fault({ path: '/data/download', count: 1, status: 401 });
+    await page.getByTestId('sync-restore-button').click();
+    await confirm(page, 'sync-dialog-start-restore');
+    await expect.poll(() => hooks(page, (h) => h.currentRoute()), { timeout: 10_000 }).toBe('/login');
+    await expect.poll(() => snackbar(page).evaluate((el) => el.shadowRoot?.textContent ?? ''), { timeout: 10_000 }).toContain('认证失败，请重新登录');
+    await shot(page, 'cloud-restore-token-rejected');
+    expect(await hooks(page, (h) => h.databaseFiles())).toContain(`app_${account.userId}.sqlite`);
+    await page.context().close();
+  });
+
   it('rolls back a swap that fails after the safety copy, and finishes one cut off by a reload', async () => {
     const { page } = await device(6);
     await openCloudPage(page);
