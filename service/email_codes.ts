@@ -61,6 +61,23 @@ export class EmailCodes {
 
   /** Uses up the code when it matches; otherwise counts a wrong try and refuses. */
   consume(email: string, scene: EmailScene, code: string): void {
+    this.spend(this.check(email, scene, code));
+  }
+
+  /**
+   * Spends a code that `check` passed. One that was spent or replaced meanwhile (a parallel
+   * request, a newer code) is refused; it was right when checked, so no wrong try is counted.
+   */
+  spend(codeId: number): void {
+    if (!this._store.markCodeUsed(codeId)) throw new BusinessError(ServiceCode.codeInvalid, '验证码已失效，请重新获取');
+  }
+
+  /**
+   * Refuses a code that is not the address's open code of the scene (counting a wrong try), and
+   * answers the code's row without spending it: a request that still has work to do before it
+   * writes checks first and spends the code only together with its write.
+   */
+  check(email: string, scene: EmailScene, code: string): number {
     const since = this._now() - this._limits.codeWrongTriesWindowMs;
     if (this._store.wrongTriesSince(email, since) >= this._limits.codeWrongTries) {
       throw new BusinessError(ServiceCode.tooManyAttempts, '验证码错误次数过多，请稍后再试');
@@ -73,6 +90,6 @@ export class EmailCodes {
       this._store.countWrongTry(row.id, MAX_WRONG_TRIES);
       throw new BusinessError(ServiceCode.codeInvalid, '验证码错误');
     }
-    this._store.markCodeUsed(row.id);
+    return row.id;
   }
 }

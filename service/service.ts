@@ -270,6 +270,18 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
     });
   }
 
+  /**
+   * The last step of a request that gives an account an e-mail address after hashing its
+   * password: the checks that the address is free, the spending of the code (checked before the
+   * hash, outside, so a wrong try stays counted) and the write, in one synchronous transaction.
+   * No other request runs between the check and the write, so of two accounts claiming one
+   * address at once one wins and the other is refused as taken with its code unspent; a failing
+   * write undoes the spending too.
+   */
+  function claimAddress<T>(work: () => T): T {
+    return store.transaction(work);
+  }
+
   function issueToken(userId: number): string {
     const token = newToken();
     const at = now();
@@ -364,19 +376,34 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
         const code = textField(request.body, 'code');
         const password = passwordField(request.body);
         const hasToken = typeof request.headers.authorization === 'string' && request.headers.authorization !== '';
-        const owner = store.userByEmail(email);
         if (!hasToken) {
           // Registration of a new account.
-          if (owner) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已注册');
-          codes.consume(email, 'register', code);
-          const user = store.createUser({ email, passwordHash: await hashPassword(password), wechatId: null, now: now() });
+          const assertFree = () => {
+            if (store.userByEmail(email)) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已注册');
+          };
+          assertFree();
+          const codeId = codes.check(email, 'register', code);
+          const passwordHash = await hashPassword(password);
+          const user = claimAddress(() => {
+            assertFree();
+            codes.spend(codeId);
+            return store.createUser({ email, passwordHash, wechatId: null, now: now() });
+          });
           return ok({ authorization: issueToken(user.id), message: null }, '注册成功');
         }
-        const user = requireUser(request);
-        if (user.email !== null) throw new BusinessError(ServiceCode.alreadyBound, '该账号已绑定邮箱');
-        if (owner) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已被其他账号使用');
-        codes.consume(email, 'bind', code);
-        store.setEmailAndPassword(user.id, email, await hashPassword(password));
+        const userId = requireUser(request).id;
+        const assertCanBind = () => {
+          if ((store.userById(userId)?.email ?? null) !== null) throw new BusinessError(ServiceCode.alreadyBound, '该账号已绑定邮箱');
+          if (store.userByEmail(email)) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已被其他账号使用');
+        };
+        assertCanBind();
+        const codeId = codes.check(email, 'bind', code);
+        const passwordHash = await hashPassword(password);
+        claimAddress(() => {
+          assertCanBind();
+          codes.spend(codeId);
+          store.setEmailAndPassword(userId, email, passwordHash);
+        });
         return ok({ authorization: null, message: null }, '绑定成功');
       });
 
@@ -404,6 +431,7 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
         if (!hash || !(await checkPassword(request, `user:${user.id}`, () => verifyPassword(password, hash)))) {
           throw new BusinessError(ServiceCode.wrongCredentials, '密码错误');
         }
+        // From the check to the write nothing waits, so no other claim of the address runs between.
         const owner = store.userByEmail(email);
         if (owner && owner.id !== user.id) throw new BusinessError(ServiceCode.emailTaken, '该邮箱已被其他账号使用');
         codes.consume(email, 'change_email', code);

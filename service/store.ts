@@ -96,6 +96,11 @@ export class Store {
     this._db.close();
   }
 
+  /** Runs `work` as one transaction: a throw inside undoes every write it made. */
+  transaction<T>(work: () => T): T {
+    return this._db.transaction(work)();
+  }
+
   userById(id: number): UserRow | undefined {
     return this._db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
@@ -201,8 +206,9 @@ export class Store {
       .run(maxAttempts, id);
   }
 
-  markCodeUsed(id: number): void {
-    this._db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(id);
+  /** Marks an open code used; false when it was no longer open. */
+  markCodeUsed(id: number): boolean {
+    return this._db.prepare('UPDATE email_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1;
   }
 
   backupOf(userId: number): BackupRow | undefined {
