@@ -6,6 +6,11 @@
 export class KeyedQueue {
   private readonly _tails = new Map<string, Promise<unknown>>();
 
+  /** How many keys have a task queued or running. */
+  get busyKeys(): number {
+    return this._tails.size;
+  }
+
   run<T>(key: string, task: () => Promise<T> | T): Promise<T> {
     const previous = this._tails.get(key) ?? Promise.resolve();
     const result = previous.then(task, task);
