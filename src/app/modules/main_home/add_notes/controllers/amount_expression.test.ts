@@ -87,3 +87,24 @@ describe('amountFieldEdit: what a typed or pasted text leaves in the field', () 
     expect(amountFieldEdit(raw)).toEqual(edit);
   });
 });
+
+describe('amountFieldEdit over both ends of every digit range', () => {
+  const blocks = [
+    ['ASCII', 0x30],
+    ['full-width', 0xff10],
+    ['Arabic-Indic', 0x0660],
+    ['Persian', 0x06f0],
+  ] as const;
+  const inBlock = (ascii: string, zero: number) => ascii.replace(/\d/g, (d) => String.fromCharCode(zero + Number(d)));
+
+  it.each(blocks)('%s digits 0 and 9 are taken as 0 and 9, at the ends of terms and in the largest amount', (_name, zero) => {
+    for (const ascii of ['0', '9', '90', '9999999.99', '0.09', '9+0-9']) {
+      expect(amountFieldEdit(inBlock(ascii, zero)), ascii).toEqual({ kind: 'accepted', text: ascii });
+    }
+    expect(amountFieldEdit(inBlock('99999999', zero))).toEqual({ kind: 'refused', reason: 'form' });
+  });
+
+  it.each(['\uff0f', '\uff1a', '\u065f', '\u066a', '\u06ef', '\u06fa'])('%j beside a range is no digit: refused', (c) => {
+    expect(amountFieldEdit(`1${c}`)).toEqual({ kind: 'refused', reason: 'characters' });
+  });
+});
