@@ -18,6 +18,7 @@ import { ALL_RECORDS_LOAD_FAILED, FlueAllRecordsController } from '../flue_all_r
 import { FuelConsumptionRecords, fuelConsumptionRecordsProvider, type FuelConsumptionRecordsData } from '@core/data/fuel_consumption_records_repository';
 import { FuelConsumptionStats, fuelConsumptionStatsProvider } from '@core/data/fuel_consumption_stats_repository';
 import { FuelTankState } from '@core/database/converters/fuel_tank_state_converter';
+import { CalculationDisplayType } from '@fuel-models/calculation_display_type';
 import { loaded } from '@core/data/testing/data_harness';
 import { asyncNotifierProvider, overrideWithProvider, type Override, type Subscribable } from '@core/platform/provider/container';
 
@@ -254,8 +255,38 @@ describe('figures and prompts over whole logs', () => {
     all._close();
   });
 
+  // The period's oldest refuelling is checked against the one just before the period; the one two
+  // before would give another row in each of these logs.
+  it.each<[string, number, Partial<FuelCalculationUIModel>]>([
+    [
+      'a figure where the record two before would be too far back',
+      11_800,
+      { displayType: CalculationDisplayType.normalCalculation, consumption: 8, distance: 500, abnormalityDetail: null },
+    ],
+    ['a finding where the record two before would be a normal step', 12_300, { displayType: CalculationDisplayType.mileageNoIncrease }],
+  ])('the oldest row of a month shows %s', async (_, kmJustBefore, expected) => {
+    await seed([
+      { date: new Date(2025, 0, 10, 9), km: 10_000 + (kmJustBefore === 12_300 ? 1_000 : 0), liters: 40 },
+      { date: new Date(2025, 1, 10, 9), km: kmJustBefore, liters: 40 },
+      { date: new Date(2025, 2, 5, 9), km: 12_300, liters: 40 },
+      { date: new Date(2025, 2, 15, 9), km: 12_800, liters: 40 },
+    ]);
+    const c = new FuelComsumptionStatListController({ readHelpShown: () => true, open: () => undefined });
+    c._init();
+    c.attach(h.container);
+    c.switchPeriod(TimePeriod.currentMonth);
+    await vi.waitFor(() => expect(c.state.listItems).toHaveLength(4));
+    const oldest = c.state.listItems[3] as FuelCalculationUIModel;
+    expect(oldest).toBeInstanceOf(FuelCalculationUIModel);
+    expect(oldest.recordDate).toEqual(new Date(2025, 2, 5, 9));
+    expect(oldest).toMatchObject(expected);
+    c._close();
+  });
+
   it('builds the rows a run at a time, whole months each, giving the rows built at once', async () => {
-    const fills: Fill[] = [...many.slice(0, 120)];
+    // Steps of 1,200 km: a run whose last record were checked against any record but the one just
+    // before it would find a step over 2,000 km where the whole list finds none.
+    const fills: Fill[] = many.slice(0, 120).map((f, i) => ({ ...f, km: 10_000 + i * 1_200 }));
     // Partial refuels, a forgotten record and a thirsty tank, so prompts and findings stand between runs too.
     for (let i = 0; i < 120; i += 7) fills[i] = { ...fills[i], full: i % 2 === 0 };
     fills[40] = { ...fills[40], liters: 300 };
