@@ -169,6 +169,33 @@ describe('reloadKeyed', () => {
     expect(counting.opened()).toBe(1);
   });
 
+  it('rebuilds a followed watcher and a followed source of it in one reload, with the failed query beneath', async () => {
+    const builds = { source: 0, failing: 0, watcher: 0 };
+    const source = futureProvider(async () => ++builds.source);
+    const failing = futureProvider(async () => {
+      if (++builds.failing === 1) throw new Error('offline');
+      return 'ok';
+    });
+    const watcher = futureProvider(async (ref) => {
+      builds.watcher++;
+      const [s, f] = await Promise.all([ref.watch(source.future), ref.watch(failing.future)]);
+      return `source ${s} ${f}`;
+    });
+    class TwoFollows extends ReloadingController {
+      override onAttach(): void {
+        this.listenKeyed('watcher', watcher, (_, next) => this.seen.push(next));
+        this.listenKeyed('source', source, () => undefined);
+      }
+    }
+    const controller = new TwoFollows();
+    controller.attach(new ProviderContainer());
+    await new Promise((r) => setTimeout(r, 0));
+    expect((controller.seen.at(-1) as AsyncValue<string>).hasError).toBe(true);
+    await controller.reload('watcher', 'source');
+    expect((controller.seen.at(-1) as AsyncValue<string>).valueOrNull).toBe('source 2 ok');
+    expect(builds).toEqual({ source: 2, failing: 2, watcher: 2 });
+  });
+
   it('a screen closed while loading ends the wait', async () => {
     const query = futureProvider(() => new Promise<number>(() => undefined));
     const controller = new ReloadingController();

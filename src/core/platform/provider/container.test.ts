@@ -426,6 +426,26 @@ describe('reload', () => {
     expect(g.builds).toEqual(builds);
   });
 
+  it.each([
+    ['the watcher first', (g: ReturnType<typeof graph>) => [g.top, g.side]],
+    ['the source first', (g: ReturnType<typeof graph>) => [g.side, g.top]],
+  ])('rebuilds a watcher and a source it watches, named together (%s), beside the failed one beneath', async (_, named) => {
+    const g = graph({ bottom: [1] });
+    const c = new ProviderContainer();
+    const sub = c.listen(g.top, () => undefined);
+    const side = c.listen(g.side, () => undefined);
+    await tick();
+    await tick();
+    expect(sub.read().hasError).toBe(true);
+    // The source is reached first as the watcher's dependency; being seen must not spare it.
+    c.reload(named(g));
+    await tick();
+    await tick();
+    expect(g.builds).toEqual({ top: 2, bottom: 2, side: 2 });
+    expect(sub.read().valueOrNull).toBe('top 2 bottom 2 side 2');
+    expect(side.read().valueOrNull).toBe(2);
+  });
+
   it('a forced reload of a healthy provider queries again, its healthy dependencies stay; nothing failed means nothing to do', async () => {
     const g = graph({});
     const c = new ProviderContainer();
