@@ -141,6 +141,29 @@ describe('ChargeNotesController rows and figures', () => {
     expect(both.state.errorMessage).toBe('记录数据加载失败');
   });
 
+  it('a day pill counts the rows of its own year, month and day only, from its first to its last instant', () => {
+    const at = (id: number, amount: number, time: Date) =>
+      new ExpenseRecordWithType(id, amount, null, time, [], 1, 1, 'recordTypeCharging', 'bolt', 'energy', true, true, 0);
+    const c = make();
+    c.attach(
+      fakeContainer({
+        rows: { 2000: 0 },
+        records: values([
+          at(1, 100.5, new Date(2025, 2, 9, 23, 59, 59, 999)),
+          at(2, 23, new Date(2025, 2, 9)),
+          // The same day of the month in another month, and the same date in another year.
+          at(3, 7, new Date(2025, 1, 9, 12)),
+          at(4, 5, new Date(2024, 2, 9, 12)),
+        ]),
+      }),
+    );
+    expect(c.getDayAmount(new Date(2025, 2, 9, 15))).toBe('123.5');
+    expect(c.getDayAmount(new Date(2025, 1, 9))).toBe('7');
+    expect(c.getDayAmount(new Date(2025, 3, 9))).toBe('');
+    expect(c.getDayAmount(new Date(2024, 2, 9))).toBe('5');
+    expect(c.getDayAmount(new Date(2025, 2, 10))).toBe('');
+  });
+
   it('day pills sum the loaded rows of a day; a day without rows has none', () => {
     const c = make();
     c.attach(fakeContainer({ rows: { 2000: 3 } }));
