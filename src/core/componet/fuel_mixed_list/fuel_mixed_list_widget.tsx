@@ -176,7 +176,8 @@ export function FuelMixedListWidget({
   );
 }
 
-function MonthHeader({
+/** A month's header: its label and, by the configuration, the all-records link or the month's totals. */
+export function MonthHeader({
   label,
   first,
   config,
