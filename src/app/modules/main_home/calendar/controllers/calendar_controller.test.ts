@@ -133,6 +133,20 @@ describe('CalendarController', () => {
     expect(sink.calls[1]).toEqual(new Date(2025, 2, 16));
   });
 
+  it('a month with records is loaded and not empty; a month without is empty, with zero totals and its grid built', async () => {
+    const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
+    await h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(expense({ vehicleId: v, amount: 30, chargeTime: new Date(2025, 2, 31, 23, 59) }));
+    const c = make();
+    await until(c, () => c.state.monthSummaryRecordCount === 1);
+    expect(c.state).toMatchObject({ isLoading: false, hasError: false, isEmpty: false, monthSummaryTotalAmount: 30 });
+    c.setDisplayedMonth(new Date(2025, 3, 1));
+    await until(c, () => !c.state.isLoading && c.state.monthSummaryRecordCount === 0);
+    expect(c.state).toMatchObject({ hasError: false, isEmpty: true, monthSummaryTotalAmount: 0 });
+    const april = c.state.calendarDays.filter((d) => d.isCurrentMonth);
+    expect(april).toHaveLength(30);
+    expect(april.every((d) => d.amount === 0)).toBe(true);
+  });
+
   it('the selected day’s rows come back when the month alone is loaded again', async () => {
     const v = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(vehicle('A', true));
     await h.container.read(expenseRecordsRepositoryProvider.notifier).addRecord(expense({ vehicleId: v, chargeTime: new Date(2025, 2, 15, 8) }));
