@@ -252,6 +252,20 @@ describe('reference data in create mode', () => {
     expect(c.state.canSave).toBe(true);
   });
 
+  it('without a refuelling, the user’s choice of a recorded previous refuelling stays through a re-render and new emissions', async () => {
+    const c = await open();
+    expect(c.state.record.prevRecorded).toBe(false);
+    c.togglePrevRecordState(true);
+    c.attach(h.container);
+    // Another vehicle's refuelling changes the table, and the active vehicle's list is read again, still empty.
+    const other = await h.container.read(vehiclesRepositoryProvider.notifier).addVehicle(makeVehicle('B', false));
+    await crud().addRecord(makeRefuelling({ vehicleId: other, currentMileage: 500, fuelVolume: 30, recordDate: when }).toInsertCompanion());
+    await settle(50);
+    c.attach(h.container);
+    expect(c.state.lastMileage).toBeNull();
+    expect(c.state.record.prevRecorded).toBe(true);
+  });
+
   it('a re-render and a new emission keep typed values and the user’s choices, and follow the newest mileage', async () => {
     await seed(12345, 7.8);
     const c = await open(undefined, 1);
