@@ -7,7 +7,7 @@ import { vehiclesRepositoryProvider } from '@core/data/vehicles_repository';
 import { CustomColors } from '@core/ui/theme/custom_colors';
 import { CalendarController, type SelectedDaySink } from './calendar_controller';
 import { dayRange, generateCalendarDays } from './calendar_days';
-import { adaptiveAmountFontSize, getDayCellStyle } from './day_cell_style';
+import { adaptiveAmountFontSize, deviceTypeOf, getDayCellStyle } from './day_cell_style';
 
 describe('generateCalendarDays', () => {
   it.each([
@@ -72,6 +72,15 @@ describe('day cell style', () => {
     ['123456', 9.5],
     ['1234567', 9],
   ])('amount %s is drawn at %f', (text, size) => expect(adaptiveAmountFontSize(text)).toBe(size));
+
+  it.each([
+    [320, 'compact'],
+    [599.5, 'compact'],
+    [600, 'medium'],
+    [839.9, 'medium'],
+    [840, 'expanded'],
+    [1280, 'expanded'],
+  ])('a screen %d wide is %s', (width, type) => expect(deviceTypeOf(width)).toBe(type));
 });
 
 describe('CalendarController', () => {

@@ -38,6 +38,16 @@ describe('FlueAllRecordsController taps', () => {
     return c;
   }
 
+  it('a vehicle without refuellings shows the empty display, and its first refuelling the list', async () => {
+    const c = open();
+    await vi.waitFor(() => expect(c.state.loadingState).toBe(LoadingState.empty));
+    expect(c.state.listItems).toEqual([]);
+    await add(1, 10_000, 40);
+    await vi.waitFor(() => expect(c.state.loadingState).toBe(LoadingState.success));
+    expect(c.state.listItems.map((r) => (r instanceof FuelCalculationUIModel ? r.displayType : 'record'))).toEqual(['record', 'needMoreRecords']);
+    c._close();
+  });
+
   it('a calculation row opens the detail of its own segment, a prompt opens nothing, a refuelling opens its form', async () => {
     await add(1, 10_000, 40);
     await add(5, 10_500, 40); // 8 L/100 km
