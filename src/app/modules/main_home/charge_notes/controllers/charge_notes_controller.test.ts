@@ -93,6 +93,15 @@ describe('ChargeNotesController filter', () => {
     expect(c.state.filter.monthDisplayText(NOW)).toBe('3/1 - 3/15');
   });
 
+  it('a custom range that shares only its first or only its last day with the one shown replaces it', () => {
+    const c = make();
+    c.filterByDateRange(new Date(2025, 2, 1), new Date(2025, 2, 20));
+    c.filterByDateRange(new Date(2025, 2, 1), new Date(2025, 2, 15));
+    expect(c.state.filter.currentTimeRange).toEqual({ start: new Date(2025, 2, 1), end: new Date(2025, 2, 15, 23, 59, 59, 999) });
+    c.filterByDateRange(new Date(2025, 2, 5), new Date(2025, 2, 15));
+    expect(c.state.filter.currentTimeRange).toEqual({ start: new Date(2025, 2, 5), end: new Date(2025, 2, 15, 23, 59, 59, 999) });
+  });
+
   it('choosing the month shown does nothing; the same range as a custom one switches the mode', () => {
     const c = make();
     const before = c.state;
