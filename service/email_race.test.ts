@@ -134,6 +134,26 @@ describe('one address claimed by two accounts at once', () => {
     expect((await loser.claim(loserPassword)).code).toBe(0);
   });
 
+  it('binds one account to only one of two addresses it asks for at once; the other is told the account is bound', async () => {
+    const login = await svc.post('/user/wechatLogin', { code: 'test-wechat-two-addresses' });
+    const token = (login.data as { authorization: string }).authorization;
+    const [first, second] = [fresh('first'), fresh('second')];
+    const codes: string[] = [];
+    for (const email of [first, second]) {
+      expect((await svc.post('/user/sendEmailCode', { email, scene: 'bind' }, token)).code).toBe(0);
+      codes.push(await svc.code(email, 'bind'));
+    }
+    const gate = hold('heldbind1');
+    const late = svc.post('/user/bindEmail', { email: first, code: codes[0], password: 'heldbind1' }, token);
+    await gate.reached;
+    expect((await svc.post('/user/bindEmail', { email: second, code: codes[1], password: 'quickbind1' }, token)).code).toBe(0);
+    gate.release();
+    expect(await late).toEqual({ code: ServiceCode.alreadyBound, message: '该账号已绑定邮箱', data: null });
+    const info = (await (await fetch(`${svc.api}/user/info`, { headers: { authorization: token } })).json()) as { data: { email: string } };
+    expect(info.data.email).toBe(second);
+    expect((await svc.post('/user/emailLogin', { account: second, password: 'quickbind1' })).code).toBe(0);
+  });
+
   it('answers registrations and bindings of one address sent together with one success and refusals, never a failure', async () => {
     for (let round = 0; round < 5; round++) {
       const email = fresh('together');
