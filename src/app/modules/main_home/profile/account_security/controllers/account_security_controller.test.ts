@@ -105,6 +105,21 @@ describe('AccountSecurityController', () => {
     expect(c.bindState.value.errorMessage).toBeNull();
   });
 
+  it('sends one code: a second request while the first runs, or during its countdown, sends nothing', async () => {
+    await signedInWechat();
+    const c = await loaded();
+    c.updateEmail(freshEmail());
+    const before = await svc.hits('/user/sendEmailCode');
+    await svc.fault({ path: '/user/sendEmailCode', count: 1, delayMs: 300 });
+    const first = c.sendEmailCode('bind');
+    expect(c.bindState.value.isSendingCode).toBe(true);
+    expect(await c.sendEmailCode('bind')).toBe(false);
+    expect(await first).toBe(true);
+    expect(c.bindState.value).toMatchObject({ isSendingCode: false, countdownSeconds: 60 });
+    expect(await c.sendEmailCode('bind')).toBe(false);
+    expect(await svc.hits('/user/sendEmailCode')).toBe(before + 1);
+  });
+
   it('a failed bind leaves the account state as it was', async () => {
     await signedInWechat();
     const c = await loaded();
