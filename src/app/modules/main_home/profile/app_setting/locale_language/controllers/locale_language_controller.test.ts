@@ -44,6 +44,27 @@ describe('the language page', () => {
     expect(systemLanguageText(device)).toBe(text);
   });
 
+  it.each<[string, AppLocale | null, ReturnType<typeof selectedRow>]>([
+    ['no choice', null, 'system'],
+    ['简体', appLocale('zh', 'CN'), 'zh_CN'],
+    ['English', appLocale('en', 'US'), 'en_US'],
+    ['繁體', appLocale('zh', 'TW'), 'zh_TW'],
+    ['a language the page does not list', appLocale('ja', 'JP'), null],
+    ['Chinese of another region', appLocale('zh', 'HK'), null],
+    ['a language without a region', appLocale('en'), null],
+  ])('a stored choice of %s marks the row %j', (_case, stored, row) => {
+    expect(selectedRow(stored)).toBe(row);
+  });
+
+  it('opened over a stored choice, marks that choice, and follows it when it changes elsewhere', async () => {
+    await h.container.read(appSettingsRepositoryProvider.notifier).changeLocale(appLocale('zh', 'TW'));
+    make();
+    expect(selectedRow(c.state.selectedLocale)).toBe('zh_TW');
+    await h.container.read(appSettingsRepositoryProvider.notifier).changeLocale(appLocale('en', 'US'));
+    c.attach(h.container);
+    expect(selectedRow(c.state.selectedLocale)).toBe('en_US');
+  });
+
   it('marks the stored row, stores a choice, switches the language and closes 300 ms later', async () => {
     vi.useFakeTimers();
     make(appLocale('zh', 'TW'));
