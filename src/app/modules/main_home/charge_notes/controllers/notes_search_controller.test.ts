@@ -7,26 +7,27 @@ import { CustomColors } from '@core/ui/theme/custom_colors';
 import { NotesSearchController, hasImagesParam, hasNotesParam } from './notes_search_controller';
 import { NotesSearchUIState, QuickFilterType } from './notes_search_ui_state';
 
-/** Timers that run only when the test says so. */
+/** Timers that run only when the test says so; a timer not cleared stays pending. */
 function manualTimers() {
-  let pending: { fn: () => void; ms: number } | null = null;
+  const pending: { fn: () => void; ms: number }[] = [];
   let started = 0;
   return {
     started: () => started,
     setTimer: (fn: () => void, ms: number) => {
       started++;
-      pending = { fn, ms };
-      return pending;
+      const timer = { fn, ms };
+      pending.push(timer);
+      return timer;
     },
     clearTimer: (h: unknown) => {
-      if (h === pending) pending = null;
+      const i = pending.findIndex((t) => t === h);
+      if (i >= 0) pending.splice(i, 1);
     },
     fire: () => {
-      const p = pending;
-      pending = null;
-      p?.fn();
+      for (const t of pending.splice(0)) t.fn();
     },
-    pendingMs: () => pending?.ms ?? null,
+    pendingMs: () => pending.at(-1)?.ms ?? null,
+    pendingCount: () => pending.length,
   };
 }
 
@@ -87,6 +88,8 @@ describe('NotesSearchController', () => {
     c.setSearchText('12');
     c.setSearchText('12 ');
     expect(timers.started()).toBe(3);
+    // Each key cancels the wait of the one before.
+    expect(timers.pendingCount()).toBe(1);
     expect(timers.pendingMs()).toBe(400);
     expect(c.state).toBe(NotesSearchUIState.initial);
     timers.fire();
