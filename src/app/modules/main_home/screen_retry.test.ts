@@ -85,7 +85,13 @@ const trendPoint = new FuelTrendDataPoint({
 
 function home(): Opened {
   const c = new HomeController({ showSnackbar: () => undefined, syncUserInfo: async () => UserSyncResult.error('offline') });
-  return { controller: c as never, failed: () => c.state.hasError, retry: () => c.retryLoading(), shown: () => !c.state.hasError && c.state.stats.recordCount === 3 && c.state.recentRecords.length === 3 };
+  return {
+    controller: c as never,
+    // A failure ends the loading display: the error display shows instead.
+    failed: () => c.state.hasError && !c.state.isLoading,
+    retry: () => c.retryLoading(),
+    shown: () => !c.state.hasError && c.state.stats.recordCount === 3 && c.state.recentRecords.length === 3,
+  };
 }
 
 function records(action: 'retry' | 'pull'): () => Opened {
