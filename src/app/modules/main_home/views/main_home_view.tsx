@@ -125,22 +125,46 @@ export function MainHomeView() {
   );
 }
 
+/**
+ * Swallows the click that ends the press under way, wherever it lands: the page a long press
+ * opens lies under the finger when it lets go, and the release must not tap it. The listener
+ * goes a moment after the press ends, whether or not a click came.
+ */
+function swallowClickEndingPress(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    disarm();
+  };
+  const pressEnded = () => {
+    window.removeEventListener('pointerup', pressEnded, true);
+    window.removeEventListener('pointercancel', pressEnded, true);
+    setTimeout(disarm, 400);
+  };
+  function disarm() {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', pressEnded, true);
+    window.removeEventListener('pointercancel', pressEnded, true);
+  }
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', pressEnded, true);
+  window.addEventListener('pointercancel', pressEnded, true);
+}
+
 /** Tap: a new expense (for the calendar's selected day); long press: a new refuelling. */
 function AddButton() {
   const t = useTr();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
-    longPressed.current = false;
     cancel();
     timer.current = setTimeout(() => {
       timer.current = null;
-      longPressed.current = true;
+      swallowClickEndingPress();
       openNewRefuelling();
     }, LONG_PRESS_MS);
   };
@@ -155,13 +179,7 @@ function AddButton() {
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        openAddForSelectedDay();
-      }}
+      onClick={() => openAddForSelectedDay()}
     >
       <GlyphIcon icon={solidGlyph(0x2b)} size={24} />
     </button>

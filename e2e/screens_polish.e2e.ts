@@ -1,0 +1,133 @@
+// What a new user's fingers, eyes and screen reader meet on the main screens: the release of a
+// long press on "+", the contrast of the texts a walk measured too low, the layout at 360 wide,
+// the controls' accessible names and the amount field's keyboard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type {} from '@app/testing/test_hooks';
+import { registerAccount, signedInStorage } from './support/accounts';
+import { appUrl, launchBrowser, shot } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Look {
+  width: number;
+  height: number;
+  theme: 'light' | 'dark';
+  lang: 'zh' | 'en' | 'tw';
+}
+
+const LOCALES = {
+  zh: { browser: 'zh-CN', settings: {} },
+  en: { browser: 'en-US', settings: { locale_languageCode: 'en', locale_countryCode: 'US' } },
+  tw: { browser: 'zh-TW', settings: { locale_languageCode: 'zh', locale_countryCode: 'TW' } },
+} as const;
+
+const name = (l: Look) => `${l.width}-${l.theme}-${l.lang}`;
+
+/** A phone of the look with touch, signed in to a fresh account, its first launch behind it. */
+async function phone(l: Look, settings: Record<string, unknown> = {}): Promise<Page> {
+  const account = await registerAccount('polish');
+  const context = await browser.newContext({
+    viewport: { width: l.width, height: l.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: LOCALES[l.lang].browser,
+    timezoneId: 'Asia/Shanghai',
+    colorScheme: l.theme,
+    serviceWorkers: 'block',
+  });
+  const storage = signedInStorage(account, {
+    isFirstLaunch: { [account.userId]: false },
+    themeMode: l.theme,
+    ...LOCALES[l.lang].settings,
+    ...settings,
+  });
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded__')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    sessionStorage.setItem('__seeded__', '1');
+  }, storage);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return page;
+}
+
+const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
+
+/** The main screen with one vehicle and one refuelling, so the refuelling form opens filled in. */
+async function startWithVehicle(page: Page): Promise<number> {
+  await page.goto(appUrl('/'));
+  await top(page, 'main-home').waitFor();
+  await page.waitForFunction(() => window.__drivanaTest !== undefined);
+  await page.evaluate(() => window.__drivanaTest!.setNow('2025-03-15T10:00:00+08:00'));
+  const vehicleId = await page.evaluate(() => window.__drivanaTest!.addVehicle('测试车'));
+  await page.evaluate(
+    (id) => window.__drivanaTest!.addRefuelling({ vehicleId: id, recordDate: '2025-03-01T09:00:00+08:00', mileage: 12345, volume: 40, cost: 312, price: 7.8 }),
+    vehicleId,
+  );
+  return vehicleId;
+}
+
+const FUEL_ADD = '/main-home/profile/fuel-comsumption-stat-list/fuel-comsumption-add';
+const fuelForm = (page: Page) => page.locator(`[data-route="${FUEL_ADD}"]`).last();
+
+describe('a long press on "+" with a finger', () => {
+  for (const l of [
+    { width: 390, height: 844, theme: 'light', lang: 'zh' },
+    { width: 360, height: 740, theme: 'dark', lang: 'en' },
+  ] as Look[]) {
+    it(`opens the refuelling form, and the release taps nothing in it (${name(l)})`, async () => {
+      const page = await phone(l);
+      await startWithVehicle(page);
+      const box = (await page.getByTestId('add-button').boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await fuelForm(page).getByTestId('fuel-add-page').waitFor();
+      await page.waitForTimeout(900);
+      // The worst place to let go: the "Not full" choice right under the finger.
+      await fuelForm(page)
+        .getByTestId('fuel-add-scroll')
+        .evaluate((scroller, [px, py]) => {
+          const choice = scroller.querySelector<HTMLElement>('[data-testid="fuel-tank-not-full"]')!;
+          const r = choice.getBoundingClientRect();
+          scroller.scrollBy(0, r.top + r.height / 2 - py);
+          void px;
+        }, [x, y] as const);
+      await page.waitForTimeout(100);
+      const under = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid'), [x, y] as const);
+      const reached: string[] = [];
+      await page.exposeFunction('__clickReached', (what: string) => reached.push(what));
+      await page.evaluate(() =>
+        document.addEventListener('click', (e) => {
+          const w = window as unknown as { __clickReached: (what: string) => void };
+          w.__clickReached((e.target as Element).closest('[data-testid]')?.getAttribute('data-testid') ?? '?');
+        }),
+      );
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(500);
+      await shot(page, `polish-long-press-${name(l)}`);
+      const pressed = (id: string) => fuelForm(page).getByTestId(id).getAttribute('aria-pressed');
+      // Where the form allows: at some sizes it cannot scroll the row that far.
+      expect(under).toMatch(/^fuel-/);
+      if (l.width === 360) expect(under).toBe('fuel-tank-not-full');
+      expect(reached).toEqual([]);
+      expect(await pressed('fuel-tank-full')).toBe('true');
+      expect(await pressed('fuel-prev-recorded')).toBe('true');
+      expect(await page.evaluate(() => document.activeElement?.tagName ?? '')).not.toBe('INPUT');
+      // The next tap is a tap again.
+      await fuelForm(page).getByTestId('fuel-tank-not-full').tap();
+      await expect.poll(() => pressed('fuel-tank-not-full')).toBe('true');
+      await page.context().close();
+    }, 60_000);
+  }
+});
