@@ -64,12 +64,12 @@ async function phone(l: Look, settings: Record<string, unknown> = {}): Promise<P
 const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
 
 /** The main screen with one vehicle and one refuelling, so the refuelling form opens filled in. */
-async function startWithVehicle(page: Page): Promise<number> {
+async function startWithVehicle(page: Page, vehicleName = '测试车'): Promise<number> {
   await page.goto(appUrl('/'));
   await top(page, 'main-home').waitFor();
   await page.waitForFunction(() => window.__drivanaTest !== undefined);
   await page.evaluate(() => window.__drivanaTest!.setNow('2025-03-15T10:00:00+08:00'));
-  const vehicleId = await page.evaluate(() => window.__drivanaTest!.addVehicle('测试车'));
+  const vehicleId = await page.evaluate((n) => window.__drivanaTest!.addVehicle(n), vehicleName);
   await page.evaluate(
     (id) => window.__drivanaTest!.addRefuelling({ vehicleId: id, recordDate: '2025-03-01T09:00:00+08:00', mileage: 12345, volume: 40, cost: 312, price: 7.8 }),
     vehicleId,
@@ -129,5 +129,105 @@ describe('a long press on "+" with a finger', () => {
       await expect.poll(() => pressed('fuel-tank-not-full')).toBe('true');
       await page.context().close();
     }, 60_000);
+  }
+});
+
+const open = (page: Page, route: string) => page.evaluate((r) => window.__drivanaTest!.open(r), route);
+
+/** Roles a user operates; each needs a name a screen reader can say. */
+const CONTROL_ROLES = new Set(['button', 'checkbox', 'switch', 'textbox', 'searchbox', 'radio', 'link', 'combobox', 'slider', 'spinbutton', 'tab', 'menuitem', 'listbox']);
+
+/**
+ * The controls on screen, as Chromium's accessibility tree names them, whose name is missing, a
+ * raw translation key, or in another language than the screen's.
+ */
+async function badNames(page: Page, lang: Look['lang']): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const out: string[] = [];
+    for (const n of nodes) {
+      const role = String(n.role?.value ?? '');
+      if (n.ignored || !CONTROL_ROLES.has(role)) continue;
+      const nameOf = String(n.name?.value ?? '').trim();
+      // Icon glyphs are pictures; what is left must say something.
+      const said = nameOf.replace(/[\uE000-\uF8FF]/g, '').trim();
+      // The day chips of the expense form say 昨天 / 前天 / 前三天 in every language, as written.
+      if (/^(昨天|前天|前三天)$/.test(said)) continue;
+      const foreign = lang === 'en' ? /[\u3400-\u9fff]/.test(said) : /^[\x20-\x7e]*[A-Za-z]{2,}[\x20-\x7e]*$/.test(said);
+      if (said === '' || /^[a-z]+(_[a-z0-9]+)+$/i.test(said) || foreign) {
+        // Which element it is, for the report.
+        let where = '';
+        if (n.backendDOMNodeId) {
+          const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId });
+          const r = await cdp.send('Runtime.callFunctionOn', {
+            objectId: object.objectId,
+            functionDeclaration:
+              'function () { let h = this.closest ? this : this.parentElement; if (h && h.getRootNode().host) h = h.getRootNode().host; const t = h && (h.closest("[data-testid]") || h); return t ? (t.getAttribute("data-testid") || t.className || t.tagName) + " " + (h.outerHTML || "").slice(0, 120) : ""; }',
+            returnByValue: true,
+          });
+          where = String(r.result.value ?? '');
+        }
+        out.push(`${role} "${nameOf}" (${where})`);
+      }
+    }
+    return out;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('accessible names', () => {
+  for (const lang of ['zh', 'en', 'tw'] as const) {
+    it(`come from the ${lang} table on every screen walked`, async () => {
+      const l: Look = { width: 390, height: 844, theme: 'light', lang };
+      const page = await phone(l);
+      await startWithVehicle(page, lang === 'en' ? 'Test car' : '测试车');
+      const found: Record<string, string[]> = {};
+      const check = async (screen: string) => {
+        await page.waitForTimeout(700);
+        const bad = await badNames(page, lang);
+        if (bad.length) found[screen] = bad;
+      };
+      await check('home');
+      await open(page, '/main-home/add-notes');
+      await top(page, 'add-notes-page').getByTestId('add-notes-amount').waitFor();
+      // The amount takes sums: its keypad must offer the operators as well as the point.
+      expect(await top(page, 'add-notes-page').getByTestId('add-notes-amount').getAttribute('inputmode')).toBe('tel');
+      await check('expense-form');
+      await top(page, 'add-notes-page').getByTestId('add-notes-time').click();
+      await page.waitForTimeout(600);
+      await check('date-time-sheet');
+      await page.goBack();
+      await page.waitForTimeout(400);
+      await page.goBack();
+      for (const [screen, route, testId] of [
+        ['all-records', '/main-home/charge-notes', 'charge-notes-page'],
+        ['search', '/main-home/charge-notes/notes-search', 'notes-search-page'],
+        ['vehicles', '/main-home/profile/car-manager', 'car-manager-page'],
+        ['settings', '/main-home/profile/app-setting', 'app-setting-page'],
+        ['cloud', '/main-home/profile/sys-claude-data', 'sys-claude-data-page'],
+        ['fuel', '/main-home/profile/fuel-comsumption-stat-list', 'fuel-stat-page'],
+        ['fuel-form', FUEL_ADD, 'fuel-add-page'],
+      ] as const) {
+        await open(page, route);
+        await top(page, testId).waitFor();
+        await check(screen);
+        if (screen === 'vehicles') {
+          await top(page, testId).getByTestId('car_manager_fab').click();
+          await page.getByTestId('car-form').waitFor();
+          await check('vehicle-form');
+          await page.getByTestId('car-form-close').click();
+          await page.getByTestId('car-form').waitFor({ state: 'detached' });
+        }
+      }
+      await top(page, 'main-home').waitFor({ state: 'attached' });
+      await page.evaluate(() => localStorage.removeItem('auth_token'));
+      await page.goto(appUrl('/'));
+      await page.getByTestId('agreement-checkbox').waitFor();
+      await check('login');
+      expect(found).toEqual({});
+      await page.context().close();
+    }, 120_000);
   }
 });

@@ -30,6 +30,7 @@ export function AgreementWidget({ checked, onChanged, onTermsTap, onPrivacyTap }
       <IonCheckbox
         className="agreement-checkbox"
         data-testid="agreement-checkbox"
+        aria-label={t('a11y_agreement')}
         checked={checked}
         onIonChange={(event) => onChanged(event.detail.checked)}
       />

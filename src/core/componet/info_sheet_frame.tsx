@@ -45,7 +45,7 @@ export function SheetHeader({ glyph, titleKey }: { glyph: IconGlyph; titleKey: s
         <GlyphIcon icon={glyph} size={20} />
       </div>
       <div className="info-sheet-title">{t(titleKey)}</div>
-      <button type="button" className="info-sheet-close" aria-label="close" data-testid="info-sheet-close" onClick={close}>
+      <button type="button" className="info-sheet-close" aria-label={t('a11y_close')} data-testid="info-sheet-close" onClick={close}>
         <GlyphIcon icon={solidGlyph(0xf00d)} size={18} />
       </button>
     </div>

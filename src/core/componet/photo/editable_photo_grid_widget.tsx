@@ -126,11 +126,11 @@ export function EditablePhotoGridWidget({
             overflow: 'hidden',
           }}
         >
-          <button type="button" data-testid="photo-add-camera" aria-label="camera" onClick={onTakePhoto} style={addPart(2)}>
+          <button type="button" data-testid="photo-add-camera" aria-label={tr('a11y_camera')} onClick={onTakePhoto} style={addPart(2)}>
             <GlyphIcon icon={CAMERA} size={28} color={KitColors.primary} />
           </button>
           <div style={{ height: 1, background: KitColors.outline, flex: 'none' }} />
-          <button type="button" data-testid="photo-add-gallery" aria-label="gallery" onClick={onPickFromGallery} style={addPart(1)}>
+          <button type="button" data-testid="photo-add-gallery" aria-label={tr('a11y_gallery')} onClick={onPickFromGallery} style={addPart(1)}>
             <GlyphIcon icon={GALLERY} size={18} color={KitColors.primary} />
           </button>
         </div>

@@ -315,7 +315,7 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
           justifyContent: 'space-between',
         }}
       >
-        <button type="button" data-testid="photo-viewer-close" aria-label="close" onClick={close} style={roundButton('rgba(0,0,0,0.5)')}>
+        <button type="button" data-testid="photo-viewer-close" aria-label={tr('a11y_close')} onClick={close} style={roundButton('rgba(0,0,0,0.5)')}>
           <GlyphIcon icon={CLOSE} size={20} color="#fff" />
         </button>
         {photos.length > 1 ? (
@@ -326,7 +326,7 @@ export function PhotoViewerWidget({ photos: initial, initialIndex, onPhotosChang
             {photoCounter(index, photos.length)}
           </div>
         ) : null}
-        <button type="button" data-testid="photo-viewer-delete" aria-label="delete" onClick={() => void askDelete()} style={roundButton('rgba(244,67,54,0.7)')}>
+        <button type="button" data-testid="photo-viewer-delete" aria-label={tr('photoViewer_delete')} onClick={() => void askDelete()} style={roundButton('rgba(244,67,54,0.7)')}>
           <GlyphIcon icon={BIN} size={20} color="#fff" />
         </button>
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
+import { tr } from '@core/localization/tr';
 import { browserFrameScheduler } from './frame_scheduler';
 import { RollingDateModel } from './rolling_date_model';
 import type { WheelHandle } from './wheel_handle';
@@ -61,7 +62,7 @@ export function RollingDatePicker({ initialDate, firstDate, lastDate, onDateChan
       <div style={{ flex: 1, minWidth: 0 }}>
         <WheelList
           testId="wheel-year"
-          ariaLabel="year"
+          ariaLabel={tr('year')}
           handleRef={yearWheel}
           itemCount={years.length}
           itemExtent={itemExtent}
@@ -73,7 +74,7 @@ export function RollingDatePicker({ initialDate, firstDate, lastDate, onDateChan
       <div style={{ flex: 1, minWidth: 0 }}>
         <WheelList
           testId="wheel-month"
-          ariaLabel="month"
+          ariaLabel={tr('month')}
           handleRef={monthWheel}
           itemCount={months.length}
           itemExtent={itemExtent}
@@ -85,7 +86,7 @@ export function RollingDatePicker({ initialDate, firstDate, lastDate, onDateChan
       <div style={{ flex: 1, minWidth: 0 }}>
         <WheelList
           testId="wheel-day"
-          ariaLabel="day"
+          ariaLabel={tr('a11y_day')}
           handleRef={dayWheel}
           itemCount={days.length}
           itemExtent={itemExtent}

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
+import { tr } from '@core/localization/tr';
 import { KitColors } from '@core/ui/kit_colors';
 import { browserFrameScheduler } from './frame_scheduler';
 import { TimeSpinnerModel } from './time_spinner_model';
@@ -51,7 +52,7 @@ export function TimePickerSpinner({ initialTime, onTimeChanged, itemExtent }: Ti
       <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
         <WheelList
           testId="wheel-hour"
-          ariaLabel="hour"
+          ariaLabel={tr('a11y_hour')}
           handleRef={hourWheel}
           itemCount={HOURS}
           itemExtent={itemExtent}
@@ -64,7 +65,7 @@ export function TimePickerSpinner({ initialTime, onTimeChanged, itemExtent }: Ti
       <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
         <WheelList
           testId="wheel-minute"
-          ariaLabel="minute"
+          ariaLabel={tr('a11y_minute')}
           handleRef={minuteWheel}
           itemCount={MINUTES}
           itemExtent={itemExtent}

@@ -195,7 +195,9 @@ function AmountInput({ controller, autoFocus }: { controller: AddNotesController
         className="add-notes-input"
         data-testid="add-notes-amount"
         type="text"
-        inputMode="decimal"
+        // The field takes sums such as 12.5+30: the decimal keypad has no "+" or "-", the phone
+        // keypad has the digits, the point and both operators.
+        inputMode="tel"
         autoComplete="off"
         placeholder="0.00"
         ref={input}

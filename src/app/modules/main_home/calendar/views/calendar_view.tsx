@@ -57,7 +57,7 @@ export function CalendarView({ onStatistics, onEditRecord }: CalendarViewProps) 
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }}>{t('calendar_title')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton fill="clear" aria-label="statistics" data-testid="calendar-statistics" onClick={() => void onStatistics()}>
+            <IonButton fill="clear" aria-label={t('a11y_statistics')} data-testid="calendar-statistics" onClick={() => void onStatistics()}>
               <GlyphIcon icon={CHART} size={20} />
             </IonButton>
           </IonButtons>
@@ -99,9 +99,10 @@ function CalendarBody({ controller, scale, onEditRecord }: { controller: Calenda
 function MonthNavigator({ controller, scale }: { controller: CalendarController; scale: number }) {
   const month = useRx(controller.displayedMonth);
   const lang = useLanguageCode();
+  const t = useTr();
   return (
     <div className="cal-nav">
-      <button type="button" className="cal-arrow" aria-label="previous month" data-testid="calendar-prev" onClick={() => controller.previousMonth()}>
+      <button type="button" className="cal-arrow" aria-label={t('a11y_previous_month')} data-testid="calendar-prev" onClick={() => controller.previousMonth()}>
         <GlyphIcon icon={LEFT} size={18} />
       </button>
       <button
@@ -115,7 +116,7 @@ function MonthNavigator({ controller, scale }: { controller: CalendarController;
       >
         {DataUtil.formatYearMonth(month, lang)}
       </button>
-      <button type="button" className="cal-arrow" aria-label="next month" data-testid="calendar-next" onClick={() => controller.nextMonth()}>
+      <button type="button" className="cal-arrow" aria-label={t('a11y_next_month')} data-testid="calendar-next" onClick={() => controller.nextMonth()}>
         <GlyphIcon icon={RIGHT} size={18} />
       </button>
     </div>

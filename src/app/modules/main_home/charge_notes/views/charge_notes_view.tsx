@@ -48,7 +48,7 @@ export function ChargeNotesView({ onAddRecord, onEditRecord, onSearch }: ChargeN
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }}>{t('chargeNotesTitle')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton fill="clear" aria-label="search" data-testid="charge-notes-search" onClick={() => void onSearch()}>
+            <IonButton fill="clear" aria-label={t('a11y_search')} data-testid="charge-notes-search" onClick={() => void onSearch()}>
               <GlyphIcon icon={SEARCH} size={20} />
             </IonButton>
           </IonButtons>
@@ -146,7 +146,7 @@ function MonthHeader({ state: s, controller }: { state: ChargeNotesUIState; cont
         <button
           type="button"
           className="cn-icon-button"
-          aria-label="time filter"
+          aria-label={t('time_filter_title')}
           data-testid="charge-notes-time-filter"
           onClick={() =>
             void TimeFilterModal.show({

@@ -64,7 +64,7 @@ function SearchBar({ controller }: { controller: NotesSearchController }) {
           }}
         />
         {text !== '' ? (
-          <button type="button" className="ns-clear" aria-label="clear" data-testid="search-clear" onClick={() => controller.clearSearchText()}>
+          <button type="button" className="ns-clear" aria-label={t('a11y_clear')} data-testid="search-clear" onClick={() => controller.clearSearchText()}>
             <GlyphIcon icon={CROSS} size={16} />
           </button>
         ) : null}

@@ -68,7 +68,7 @@ export function CarFormModal({ controller, car, close }: CarFormModalProps) {
           type="button"
           className="car-form-close kit-tap"
           data-testid="car-form-close"
-          aria-label="close"
+          aria-label={t('a11y_close')}
           onClick={() => {
             open.current = false;
             close();
@@ -100,7 +100,7 @@ export function CarFormModal({ controller, car, close }: CarFormModalProps) {
       </label>
       <div className="car-form-label">{t('car_manager_car_color_field')}</div>
       <div className="car-form-colors" role="radiogroup">
-        {choices.swatches.map((c) => {
+        {choices.swatches.map((c, i) => {
           const selected = c.value === color.value;
           const lightWhite = mode === 'light' && (c.value & 0xffffff) === 0xffffff;
           const border = selected ? KitColors.primary : lightWhite ? KitColors.divider : 'transparent';
@@ -110,7 +110,7 @@ export function CarFormModal({ controller, car, close }: CarFormModalProps) {
               type="button"
               role="radio"
               aria-checked={selected}
-              aria-label={c.toString()}
+              aria-label={t('a11y_color_swatch', { number: String(i + 1) })}
               data-testid="car-form-color"
               data-color={c.value.toString(16)}
               className="car-form-color kit-tap"

@@ -108,7 +108,7 @@ function CarCard({ car, controller }: { car: CarUIModel; controller: CarManagerC
             type="button"
             className="car-card-more kit-tap"
             data-testid="car-card-more"
-            aria-label="more"
+            aria-label={t('a11y_more')}
             onClick={(e) => {
               e.stopPropagation();
               setMenu(e);

@@ -32,7 +32,7 @@ export function FuelComsumptionStatListView() {
       <TitleBar
         title={t('fuel_statistics')}
         end={
-          <IonButton fill="clear" aria-label="trend" data-testid="fuel-trend-button" onClick={() => void toNamed(Routes.FUEL_TREND_ANALYSIS)}>
+          <IonButton fill="clear" aria-label={t('fuel_trend_analysis_title')} data-testid="fuel-trend-button" onClick={() => void toNamed(Routes.FUEL_TREND_ANALYSIS)}>
             <GlyphIcon icon={BAR_CHART} size={20} />
           </IonButton>
         }

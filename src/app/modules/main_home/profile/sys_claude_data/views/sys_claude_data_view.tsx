@@ -88,7 +88,7 @@ export function SysClaudeDataView() {
           <IonTitle className="profile-page-title">{t('data_backup_restore')}</IonTitle>
           <IonButtons slot="end">
             {/* The tooltip is a fixed text in every language. */}
-            <IonButton fill="clear" title="帮助" aria-label="帮助" data-testid="sync-help" onClick={() => void DataSyncHelpBottomSheet.show()}>
+            <IonButton fill="clear" title={t('help_tooltip')} aria-label={t('help_tooltip')} data-testid="sync-help" onClick={() => void DataSyncHelpBottomSheet.show()}>
               <GlyphIcon icon={HELP} size={20} />
             </IonButton>
           </IonButtons>
