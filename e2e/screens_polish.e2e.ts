@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type {} from '@app/testing/test_hooks';
 import { registerAccount, signedInStorage } from './support/accounts';
 import { appUrl, launchBrowser, shot } from './support/browser';
+import { drawnContrast } from './support/contrast';
 
 let browser: Browser;
 
@@ -228,6 +229,143 @@ describe('accessible names', () => {
       await check('login');
       expect(found).toEqual({});
       await page.context().close();
+    }, 120_000);
+  }
+});
+
+/** A phone of the look that has never signed in; the agreement was accepted before. */
+async function signedOutPhone(l: Look): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: l.width, height: l.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: LOCALES[l.lang].browser,
+    timezoneId: 'Asia/Shanghai',
+    colorScheme: l.theme,
+    serviceWorkers: 'block',
+  });
+  const settings = { hasAcceptedUserAgreement: true, isFabGuideShown: true, themeMode: l.theme, ...LOCALES[l.lang].settings };
+  await context.addInitScript((entry: string) => {
+    if (sessionStorage.getItem('__seeded__')) return;
+    localStorage.setItem('app_setting', entry);
+    sessionStorage.setItem('__seeded__', '1');
+  }, JSON.stringify(settings));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return page;
+}
+
+describe('contrast of the texts and icons a walk found too faint', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    it(`reads at 4.5 : 1 (3 : 1 for icons) in the ${theme} theme`, async () => {
+      const l: Look = { width: 390, height: 844, theme, lang: 'zh' };
+      const measured: Record<string, number> = {};
+      const low: string[] = [];
+      const measure = async (page: Page, what: string, target: ReturnType<Page['locator']>, floor = 4.5) => {
+        const r = await drawnContrast(page, target);
+        measured[what] = Math.round(r.ratio * 100) / 100;
+        if (r.ratio < floor) low.push(`${what}: ${r.ratio.toFixed(2)} < ${floor}, ${r.color} on ${r.ground}`);
+      };
+
+      // The welcome subtitle stands higher on its gradient on a short screen.
+      const short = await signedOutPhone({ ...l, width: 360, height: 740 });
+      await short.goto(appUrl('/'));
+      await short.getByTestId('welcome-start').waitFor();
+      await short.waitForTimeout(1500);
+      await short.locator('.welcome-floating').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      await measure(short, 'welcome subtitle at 360', short.locator('.welcome-subtitle'));
+      await shot(short, `polish-contrast-welcome-360-${theme}`);
+      await short.context().close();
+
+      // Signed out: the welcome page, the WeChat button and the e-mail sign-in's error.
+      const out = await signedOutPhone(l);
+      await out.goto(appUrl('/'));
+      await out.getByTestId('welcome-start').waitFor();
+      await out.waitForTimeout(1500);
+      // The drifting icons pass behind the subtitle now and then; the gradient is what it stands on.
+      await out.locator('.welcome-floating').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      await measure(out, 'welcome subtitle', out.locator('.welcome-subtitle'));
+      await out.getByTestId('welcome-start').click();
+      await out.getByTestId('login-page').waitFor();
+      await out.getByTestId('agreement-checkbox').click();
+      await out.waitForTimeout(400);
+      await measure(out, 'WeChat button', out.getByTestId('login-wechat').getByText('微信登录'));
+      await out.getByTestId('login-email').click();
+      const form = out.getByTestId('email-login-page');
+      await form.waitFor();
+      await form.getByTestId('field-email').locator('input').fill(`nobody-${Date.now()}@example.com`);
+      await form.getByTestId('field-password').locator('input').fill('wrong-pass');
+      await form.getByTestId('agreement-checkbox').click();
+      await form.getByTestId('email-login-submit').click();
+      await form.getByTestId('error-box').waitFor();
+      await out.waitForTimeout(300);
+      await measure(out, 'login error', form.getByTestId('error-box'));
+      await shot(out, `polish-contrast-login-error-${theme}`);
+      await out.context().close();
+
+      // Signed in: the vehicle selector, the profile and settings tiles, the refuelling form's
+      // mileage error and the custom-range sheet.
+      const page = await phone(l);
+      await startWithVehicle(page);
+      await page.evaluate(async () => {
+        const hooks = window.__drivanaTest!;
+        const id = await hooks.addVehicle('家用车', true, '丰田 卡罗拉');
+        await hooks.addRefuelling({ vehicleId: id, recordDate: '2025-03-01T09:00:00+08:00', mileage: 12345, volume: 40, cost: 312, price: 7.8 });
+      });
+      await page.getByTestId('vehicle-selector-button').first().click();
+      const selected = page.locator('[data-testid="vehicle-selector-item"][data-selected="true"]');
+      await selected.waitFor();
+      await page.waitForTimeout(400);
+      await measure(page, 'selected vehicle subtitle', selected.locator('.vehicle-selector-item-brand'));
+      await shot(page, `polish-contrast-vehicle-selector-${theme}`);
+      await page.getByTestId('vehicle-selector-button').first().click();
+      await page.waitForTimeout(400);
+
+      await page.getByTestId('tab-2').click();
+      const tiles = page.locator('[data-testid="profile-page"] .profile-menu-tile, .profile-menu-tile');
+      await tiles.first().waitFor();
+      await page.waitForTimeout(500);
+      for (let i = 0; i < (await tiles.count()); i++) {
+        const tile = tiles.nth(i);
+        if (!(await tile.isVisible())) continue;
+        await measure(page, `profile tile ${i + 1}`, tile.locator(':scope > *').first(), 3);
+      }
+      await open(page, '/main-home/profile/app-setting');
+      const settings = top(page, 'app-setting-page');
+      await settings.locator('.profile-menu-tile').first().waitFor();
+      await page.waitForTimeout(500);
+      const settingTiles = settings.locator('.profile-menu-tile');
+      for (let i = 0; i < (await settingTiles.count()); i++) {
+        await measure(page, `settings tile ${i + 1}`, settingTiles.nth(i).locator(':scope > *').first(), 3);
+      }
+      await shot(page, `polish-contrast-settings-${theme}`);
+
+      await open(page, FUEL_ADD);
+      await fuelForm(page).getByTestId('fuel-mileage').waitFor();
+      await fuelForm(page).getByTestId('fuel-mileage').tap();
+      await fuelForm(page).getByTestId('fuel-mileage').pressSequentially('12000');
+      const mileageError = fuelForm(page).getByTestId('fuel-mileage-error');
+      await mileageError.waitFor();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.waitForTimeout(400);
+      await measure(page, 'mileage error card', mileageError.locator('span').last());
+      await shot(page, `polish-contrast-mileage-error-${theme}`);
+
+      await open(page, '/main-home/charge-notes');
+      await top(page, 'charge-notes-page').getByTestId('charge-notes-time-filter').click();
+      const sheet = page.getByTestId('time-filter');
+      await sheet.waitFor();
+      await sheet.getByTestId('tab-1').click();
+      await page.waitForTimeout(500);
+      await measure(page, 'custom range description', sheet.getByText('选择开始和结束日期来查看特定时间段的记录'));
+      await measure(page, 'select date', sheet.getByTestId('filter-start').getByText('选择日期'));
+      await measure(page, 'custom range tip', sheet.getByText(/提示/));
+      await shot(page, `polish-contrast-custom-range-${theme}`);
+      await page.context().close();
+
+      console.log(`[contrast ${theme}]`, JSON.stringify(measured));
+      expect(low).toEqual([]);
     }, 120_000);
   }
 });

@@ -81,8 +81,8 @@ const hooks = {
   },
   counts,
   /** A vehicle, made the active one unless told otherwise; answers its id. */
-  async addVehicle(name: string, active = true): Promise<number> {
-    const v = Vehicle.fromSetup(name, null, null, VehicleType.fuel, () => 0.4);
+  async addVehicle(name: string, active = true, brand: string | null = null): Promise<number> {
+    const v = Vehicle.fromSetup(name, brand, null, VehicleType.fuel, () => 0.4);
     const id = await database().vehiclesDao.insertVehicle(new Vehicle({ ...v, isActive: false }));
     if (active) await database().vehiclesDao.setActiveVehicle(id);
     return id;

@@ -6,7 +6,7 @@ import { tr } from '@core/localization/tr';
 import { CommonButton } from '@core/ui/common_button';
 import { GlyphIcon } from '@core/ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '@core/models/icon_glyph';
-import { KitColors, withAlpha } from '@core/ui/kit_colors';
+import { KitColors } from '@core/ui/kit_colors';
 import '@core/ui/kit.css';
 import { presentSheet } from '../sheet_host';
 import { confirmTimeFilter, timeFilterDateBounds } from '../time_filter_logic';
@@ -146,7 +146,8 @@ export function TimeFilterModal({ onRangeSelected, onMonthSelected, showCustomRa
         borderRadius: 8,
         border: `1px solid ${KitColors.divider}`,
         background: 'transparent',
-        color: value ? KitColors.onSurface : withAlpha(KitColors.onSurface, 50),
+        // The theme's faded text colour, not the text at half opacity, which hardly reads.
+        color: value ? KitColors.onSurface : KitColors.onSurfaceVariant,
         fontSize: 14,
         cursor: 'pointer',
       }}
@@ -159,7 +160,7 @@ export function TimeFilterModal({ onRangeSelected, onMonthSelected, showCustomRa
   const customTab = (
     <div style={{ padding: 16 }}>
       <div style={{ fontWeight: 700, fontSize: 16, color: KitColors.onSurface }}>{tr('time_filter_title')}</div>
-      <div style={{ marginTop: 8, fontSize: 14, color: withAlpha(KitColors.onSurface, 60) }}>{tr('time_filter_custom_range_desc')}</div>
+      <div style={{ marginTop: 8, fontSize: 14, color: KitColors.onSurfaceVariant }}>{tr('time_filter_custom_range_desc')}</div>
       <div style={{ display: 'flex', gap: 16, marginTop: 20 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 14, marginBottom: 8, color: KitColors.onSurface }}>{tr('time_filter_start_date')}</div>
@@ -170,7 +171,7 @@ export function TimeFilterModal({ onRangeSelected, onMonthSelected, showCustomRa
           {dateInput(endDate, () => pickInto(endDate, setEndDate), 'filter-end')}
         </div>
       </div>
-      <div style={{ marginTop: 20, textAlign: 'center', fontSize: 12, color: withAlpha(KitColors.onSurface, 50) }}>{tr('time_filter_custom_range_tip')}</div>
+      <div style={{ marginTop: 20, textAlign: 'center', fontSize: 12, color: KitColors.onSurfaceVariant }}>{tr('time_filter_custom_range_tip')}</div>
     </div>
   );
 

@@ -150,7 +150,8 @@ export class CustomColors implements Entries {
   static readonly entryNames = ENTRY_NAMES;
 
   static readonly light: CustomColors = new CustomColors({
-    accentGreen: 0xff07c160,
+    // The WeChat green darkened from 0xFF07C160, hue kept: the button's white text reads at 4.5 : 1.
+    accentGreen: 0xff058542,
     contrast: 0xff000000,
     softBackground: 0xffedf5e0,
     energyGradient: diagonal(0xff4f772d, 0xff6b9b3f),
@@ -172,7 +173,7 @@ export class CustomColors implements Entries {
   });
 
   static readonly dark: CustomColors = new CustomColors({
-    accentGreen: 0xff07c160,
+    accentGreen: 0xff058542,
     contrast: 0xffffffff,
     softBackground: 0xff334155,
     energyGradient: diagonal(0xff4f772d, 0xff6b9b3f),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { darkTheme } from './dark_theme';
 import { lightTheme } from './light_theme';
-import { contrastRatio, distinctOn, isDarkColor, parseOpaqueCss, readableOn } from './readable_colors';
+import { contrastRatio, distinctOn, groundFor, isDarkColor, parseOpaqueCss } from './readable_colors';
 
 describe('readable colours', () => {
   it.each([
@@ -12,12 +12,24 @@ describe('readable colours', () => {
   ])('%s is dark: %s', (c, dark) => expect(isDarkColor(c)).toBe(dark));
 
   it.each([
-    // The light theme's on-error-container on its error container reads at about 1.5 : 1.
-    ['light', '#ffffff'],
-    ['dark', '#0f172a'],
-  ] as const)('text on the %s error container', (theme, expected) => {
-    const scheme = (theme === 'dark' ? darkTheme : lightTheme).colorScheme;
-    expect(readableOn(scheme.errorContainer, scheme.onErrorContainer)).toBe(expected);
+    // White on the light theme's error container reads at 3.2 : 1; a dark text on a pale ground.
+    ['white on the light error container', 0xffffffff, lightTheme.colorScheme.errorContainer],
+    ['dark text on the light primary', 0xff2d3436, 0xff4f772d],
+  ] as const)('%s: the ground is moved, its hue kept, until the text reads at 4.5 : 1', (_what, text, ground) => {
+    expect(contrastRatio(text, ground)).toBeLessThan(4.5);
+    const g = groundFor(text, ground);
+    expect(contrastRatio(text, g)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text, g)).toBeLessThan(5);
+    const hue = (c: number) => {
+      const [r, gr, b] = [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+      return Math.atan2(Math.sqrt(3) * (gr - b), 2 * r - gr - b);
+    };
+    expect(Math.abs(hue(g) - hue(ground))).toBeLessThan(0.05);
+  });
+
+  it('keeps a ground the text already reads on', () => {
+    expect(groundFor(0xffffffff, 0xff4f772d)).toBe(0xff4f772d);
+    expect(groundFor(darkTheme.colorScheme.onErrorContainer, darkTheme.colorScheme.errorContainer)).toBe(darkTheme.colorScheme.errorContainer);
   });
 
   it.each([

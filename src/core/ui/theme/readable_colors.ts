@@ -1,4 +1,4 @@
-import { cssColor, lerpArgb, type Argb } from './custom_colors';
+import { lerpArgb, type Argb } from './custom_colors';
 
 function luminance(c: Argb): number {
   const channel = (shift: number) => {
@@ -20,12 +20,6 @@ export function contrastRatio(a: Argb, b: Argb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-/** `preferred` when it reads on `background` (4.5 : 1), else white or black by the background's brightness. */
-export function readableOn(background: Argb, preferred: Argb): string {
-  if (contrastRatio(background, preferred) >= 4.5) return cssColor(preferred);
-  return isDarkColor(background) ? '#ffffff' : 'rgb(0 0 0 / 87%)';
-}
-
 /** An opaque "#rrggbb" or "rgb(a)(r, g, b…)" colour as 0xAARRGGBB; null for any other text. */
 export function parseOpaqueCss(css: string): Argb | null {
   const hex = /^#([0-9a-f]{6})$/i.exec(css.trim());
@@ -43,5 +37,16 @@ export function distinctOn(background: Argb, color: Argb, ratio = 3): Argb {
   const toward = isDarkColor(background) ? 0xffffffff : 0xff000000;
   let c = color;
   for (let w = 0.05; contrastRatio(background, c) < ratio && w <= 1.0001; w += 0.05) c = lerpArgb(color, toward, w);
+  return c;
+}
+
+/**
+ * `background` moved away from `text` (toward black under a light text, toward white under a dark
+ * one) in small steps until the text reads on it at `ratio`, so the ground keeps its hue.
+ */
+export function groundFor(text: Argb, background: Argb, ratio = 4.5): Argb {
+  const toward = isDarkColor(text) ? 0xffffffff : 0xff000000;
+  let c = background;
+  for (let w = 0.01; contrastRatio(text, c) < ratio && w <= 1.0001; w += 0.01) c = lerpArgb(background, toward, w);
   return c;
 }

@@ -5,6 +5,12 @@ import './profile_pages.css';
 
 const CHEVRON = solidGlyph(0xf054);
 
+// Tile colours under the white icons, darkened from 0xFFB300, 0xFF9800 and 0x07C160 with their
+// hues kept, so an icon stands out from its tile at 3 : 1.
+export const TILE_AMBER = '#BA8300';
+export const TILE_ORANGE = '#CC7A00';
+export const TILE_GREEN = '#06A251';
+
 /** A rounded card holding one or more menu rows (the profile entries and the settings sections). */
 export function ProfileMenuCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (

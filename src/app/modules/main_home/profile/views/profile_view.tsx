@@ -13,7 +13,7 @@ import { Routes } from '@app/routes/app_routes';
 import { MainHomeController } from '@app/modules/main_home/controllers/main_home_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import type { ProfileUIModel } from '../controllers/profile_ui_model';
-import { ProfileMenuCard, ProfileMenuItem } from './profile_menu';
+import { ProfileMenuCard, ProfileMenuItem, TILE_ORANGE } from './profile_menu';
 import { ProfilePageBar } from './profile_page_bar';
 import './profile_pages.css';
 
@@ -81,7 +81,7 @@ export function ProfileView({ onCarManager }: ProfileViewProps) {
           <ProfileMenuCard>
             <ProfileMenuItem
               icon={PUMP}
-              color="#FF9800"
+              color={TILE_ORANGE}
               title={t('fuel_consumption')}
               onTap={() => void toNamed(Routes.FUEL_COMSUMPTION_STAT_LIST)}
               testId="profile-fuel"

@@ -14,7 +14,7 @@ import { CommonTextField } from '@core/ui/common_text_field';
 import { regularGlyph, solidGlyph } from '@core/models/icon_glyph';
 import { KitColors } from '@core/ui/kit_colors';
 import { Routes } from '@app/routes/app_routes';
-import { ProfileMenuCard, ProfileMenuItem } from '@app/modules/main_home/profile/views/profile_menu';
+import { ProfileMenuCard, ProfileMenuItem, TILE_AMBER, TILE_GREEN, TILE_ORANGE } from '@app/modules/main_home/profile/views/profile_menu';
 import { ProfilePageBar } from '@app/modules/main_home/profile/views/profile_page_bar';
 import { AppSettingController, isDeleteWordConfirmed } from '../controllers/app_setting_controller';
 import './app_setting_view.css';
@@ -44,7 +44,7 @@ export function AppSettingView() {
             <ProfileMenuCard>
               <ProfileMenuItem
                 icon={BULB}
-                color="#FFB300"
+                color={TILE_AMBER}
                 title={t('theme_mode')}
                 trailingText={state.themeModeDisplayName}
                 onTap={() => void controller.cycleThemeMode()}
@@ -62,7 +62,7 @@ export function AppSettingView() {
             <ProfileMenuCard>
               <ProfileMenuItem
                 icon={HEADSET}
-                color="#07C160"
+                color={TILE_GREEN}
                 title={t('customer_service')}
                 onTap={() => void CustomerServiceBottomSheet.show()}
                 testId="setting-customer-service"
@@ -71,7 +71,7 @@ export function AppSettingView() {
             <ProfileMenuCard>
               <ProfileMenuItem
                 icon={QUESTION}
-                color="#FF9800"
+                color={TILE_ORANGE}
                 title={t('help_feedback')}
                 onTap={() => void HelpFeedbackBottomSheet.show()}
                 testId="setting-help"

@@ -4,7 +4,8 @@ import { solidGlyph } from '@core/models/icon_glyph';
 import { KitColors } from '@core/ui/kit_colors';
 import { darkTheme } from '@core/ui/theme/dark_theme';
 import { lightTheme } from '@core/ui/theme/light_theme';
-import { readableOn } from '@core/ui/theme/readable_colors';
+import { cssColor } from '@core/ui/theme/custom_colors';
+import { contrastRatio, groundFor } from '@core/ui/theme/readable_colors';
 import { useThemeMode } from '@core/ui/theme/theme_hooks';
 import type { FuelAddUIState } from '../controllers/fuel_add_ui_state';
 import type { FuelComsumptionAddController } from '../controllers/fuel_comsumption_add_controller';
@@ -39,8 +40,11 @@ export function FuelStateSelectors({ controller, state }: { controller: FuelComs
   const r = state.record;
   const error = stateSelectorsMileageError(state, t);
   const scheme = (useThemeMode() === 'dark' ? darkTheme : lightTheme).colorScheme;
-  // The light theme's on-error-container hardly reads on its error container: then white or black.
-  const errorText = readableOn(scheme.errorContainer, scheme.onErrorContainer);
+  // The light theme's on-error-container hardly reads on its error container, nor does white:
+  // then the text is white and the container is darkened under it, its hue kept.
+  const reads = contrastRatio(scheme.errorContainer, scheme.onErrorContainer) >= 4.5;
+  const errorText = reads ? cssColor(scheme.onErrorContainer) : '#ffffff';
+  const errorGround = cssColor(reads ? scheme.errorContainer : groundFor(0xffffffff, scheme.errorContainer));
   return (
     <div className="fuel-state-selectors">
       <div>
@@ -73,7 +77,7 @@ export function FuelStateSelectors({ controller, state }: { controller: FuelComs
         </div>
       </div>
       {error !== null ? (
-        <div className="fuel-mileage-error" data-testid="fuel-mileage-error" style={{ color: errorText }}>
+        <div className="fuel-mileage-error" data-testid="fuel-mileage-error" style={{ color: errorText, background: errorGround }}>
           <span className="fuel-mileage-error-icon">
             <GlyphIcon icon={solidGlyph(0xf06a)} size={20} color={errorText} />
           </span>
