@@ -118,9 +118,10 @@ describe('a long press on "+" with a finger', () => {
       await page.waitForTimeout(500);
       await shot(page, `polish-long-press-${name(l)}`);
       const pressed = (id: string) => fuelForm(page).getByTestId(id).getAttribute('aria-pressed');
-      // Where the form allows: at some sizes it cannot scroll the row that far.
+      // The form lies under the finger: the choice where the form can scroll it that far down.
       expect(under).toMatch(/^fuel-/);
-      if (l.width === 360) expect(under).toBe('fuel-tank-not-full');
+      expect(await fuelForm(page).getByTestId('fuel-sync-switch').evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
+      expect(await fuelForm(page).count()).toBe(1);
       expect(reached).toEqual([]);
       expect(await pressed('fuel-tank-full')).toBe('true');
       expect(await pressed('fuel-prev-recorded')).toBe('true');
@@ -367,5 +368,89 @@ describe('contrast of the texts and icons a walk found too faint', () => {
       console.log(`[contrast ${theme}]`, JSON.stringify(measured));
       expect(low).toEqual([]);
     }, 120_000);
+  }
+});
+
+describe('at 360 × 740', () => {
+  for (const l of [
+    { width: 360, height: 740, theme: 'light', lang: 'en' },
+    { width: 360, height: 740, theme: 'dark', lang: 'zh' },
+    { width: 360, height: 740, theme: 'light', lang: 'tw' },
+  ] as Look[]) {
+    it(`everything is readable and reachable (${name(l)})`, async () => {
+      const page = await phone(l);
+      await startWithVehicle(page, l.lang === 'en' ? 'Test car' : '测试车');
+      const problems: string[] = [];
+
+      // The all-records month sheet: every month, the current one included, above the confirm button.
+      await open(page, '/main-home/charge-notes');
+      await top(page, 'charge-notes-page').getByTestId('charge-notes-time-filter').click();
+      const sheet = page.getByTestId('time-filter');
+      await sheet.getByTestId('month-12').waitFor();
+      await page.waitForTimeout(700);
+      await shot(page, `polish-360-month-sheet-${name(l)}`);
+      const confirmTop = (await sheet.getByTestId('filter-confirm').boundingBox())!.y;
+      for (let m = 1; m <= 12; m++) {
+        const cell = sheet.getByTestId(`month-${m}`);
+        const box = (await cell.boundingBox())!;
+        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), [box.x + box.width / 2, box.y + box.height - 4] as const);
+        if (box.y + box.height > confirmTop || hit !== `month-${m}`) problems.push(`month ${m} hidden (${hit})`);
+      }
+      await sheet.getByTestId('sheet-close').click();
+      await sheet.waitFor({ state: 'detached' });
+
+      // The expense form's type tiles: whole names.
+      await open(page, '/main-home/add-notes');
+      const form = top(page, 'add-notes-page');
+      await form.getByTestId('add-notes-types').waitFor();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.waitForTimeout(700);
+      await form.getByTestId('add-notes-types').scrollIntoViewIfNeeded();
+      await shot(page, `polish-360-type-tiles-${name(l)}`);
+      // The drawn width, unrounded: a name a fraction wider than its box ends in "…".
+      const cutNames = await form.locator('[data-testid^="type-tile-"] span').evaluateAll((spans) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        return spans
+          .filter((s) => {
+            if (!/[^\uE000-\uF8FF\s]/.test(s.textContent ?? '')) return false;
+            const st = getComputedStyle(s);
+            ctx.font = `${st.fontStyle} ${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
+            return ctx.measureText(s.textContent ?? '').width > s.getBoundingClientRect().width;
+          })
+          .map((s) => s.textContent ?? '');
+      });
+      problems.push(...cutNames.map((n) => `type name cut: ${n}`));
+      await page.goBack();
+
+      // The refuelling form: whole hints, and nothing of the form under the floating bar.
+      await open(page, FUEL_ADD);
+      const fuel = fuelForm(page);
+      await fuel.getByTestId('fuel-tank-full').waitFor();
+      await page.waitForTimeout(700);
+      await shot(page, `polish-360-fuel-form-${name(l)}`);
+      const cutHints = await fuel.locator('input').evaluateAll((inputs) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        return (inputs as HTMLInputElement[])
+          .filter((i) => {
+            const s = getComputedStyle(i);
+            ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+            return i.value === '' && ctx.measureText(i.placeholder).width > i.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) + 0.5;
+          })
+          .map((i) => i.placeholder);
+      });
+      problems.push(...cutHints.map((h) => `hint cut: ${h}`));
+      const bar = (await fuel.getByTestId('fuel-fab-bar').boundingBox())!;
+      const scroller = (await fuel.getByTestId('fuel-add-scroll').boundingBox())!;
+      if (scroller.y + scroller.height > bar.y + 0.5) problems.push(`the form runs under the bar: ${scroller.y + scroller.height} > ${bar.y}`);
+      await fuel.getByTestId('fuel-add-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+      await shot(page, `polish-360-fuel-form-end-${name(l)}`);
+      for (const id of ['fuel-tank-full', 'fuel-tank-not-full', 'fuel-prev-recorded', 'fuel-prev-not-recorded']) {
+        const box = (await fuel.getByTestId(id).boundingBox())!;
+        if (box.y + box.height > bar.y) problems.push(`${id} under the bar`);
+      }
+      expect(problems).toEqual([]);
+      await page.context().close();
+    }, 90_000);
   }
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { clock } from '@core/common/clock';
 import { DataUtil } from '@core/common/data_util';
 import { LocalizationService } from '@core/localization/localization_service';
@@ -113,6 +113,27 @@ export function TimeFilterModal({ onRangeSelected, onMonthSelected, showCustomRa
   const [error, setError] = useState<string | null>(null);
   const screen = useScreenMetrics();
   const locale = LocalizationService.localeKey ?? 'en_US';
+  // On a short screen the month grid is taller than 70 % of it leaves room for, and its last row
+  // would hide behind the confirm button: the sheet grows by what the grid lacks, up to the
+  // screen below its top inset, and keeps that height on the other tab.
+  const content = useRef<HTMLDivElement | null>(null);
+  const [growth, setGrowth] = useState(0);
+  const onMonths = !showCustomRange || tabIndex === 0;
+  useLayoutEffect(() => {
+    const grid = onMonths ? (content.current?.firstElementChild as HTMLElement | null | undefined) : null;
+    if (!grid) return;
+    // Measured again whenever the grid's box changes: the sheet lays out only once presented.
+    const measure = () => {
+      const lacking = grid.scrollHeight - grid.clientHeight;
+      if (grid.clientHeight > 0 && lacking > 1) setGrowth((g) => g + lacking);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(grid);
+    return () => observer.disconnect();
+  }, [onMonths, screen.height, error]);
+  const sheetHeight = Math.min(timeFilterSheetHeight(screen.height) + growth, screen.height - screen.topInset);
 
   const confirm = () => {
     const out = confirmTimeFilter({ tabIndex, showCustomRange, year, month, startDate, endDate, hasMonthCallback: !!onMonthSelected });
@@ -179,7 +200,7 @@ export function TimeFilterModal({ onRangeSelected, onMonthSelected, showCustomRa
     <div
       data-testid="time-filter"
       style={{
-        height: timeFilterSheetHeight(screen.height),
+        height: sheetHeight,
         background: KitColors.surface,
         borderRadius: '16px 16px 0 0',
         display: 'flex',
@@ -205,7 +226,7 @@ export function TimeFilterModal({ onRangeSelected, onMonthSelected, showCustomRa
           }}
         />
       ) : null}
-      <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <div ref={content} style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {showCustomRange && tabIndex === 1 ? (
           customTab
         ) : (

@@ -3,6 +3,7 @@ import { tr } from '@core/localization/tr';
 import { GlyphIcon } from '@core/ui/glyph_icon';
 import { regularGlyph, solidGlyph } from '@core/models/icon_glyph';
 import { KitColors, withAlpha } from '@core/ui/kit_colors';
+import { FitText } from '@core/ui/fit_text';
 import '@core/ui/kit.css';
 import { AppIcons } from '@core/models/app_icons';
 import { showDeleteTypeDialog, showEditTypeDialog } from './record_type_dialogs';
@@ -440,21 +441,14 @@ function TypeTile({
       onContextMenu={(e) => e.preventDefault()}
     >
       <GlyphIcon icon={AppIcons.getIcon(type.iconName)} size={28} color={fg} />
-      <span
-        style={{
-          marginTop: 8,
-          fontSize: 12,
-          fontWeight: isSelected ? 700 : 400,
-          color: fg,
-          maxWidth: '90%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          textAlign: 'center',
-        }}
-      >
-        {localizedTypeName(type)}
-      </span>
+      {/* A long name ("Maintenance" on a narrow phone) is drawn smaller, not cut to "Mainten…". */}
+      <FitText
+        key={isSelected ? 'bold' : 'regular'}
+        text={localizedTypeName(type)}
+        fontSize={12}
+        minFontSize={9}
+        style={{ marginTop: 8, fontWeight: isSelected ? 700 : 400, color: fg, maxWidth: '90%', textAlign: 'center' }}
+      />
       {isManageMode ? (
         <div
           data-testid="tile-overlay"

@@ -17,6 +17,9 @@ import { FuelStateSelectors } from './fuel_state_selectors';
 import { ValidationHints } from './validation_hints';
 import './fuel_comsumption_add_view.css';
 
+/** The floating bar's height, the room below it and a little above it. */
+const BAR_CLEARANCE = 56 + 16 + 8;
+
 /** The page to add or edit one refuelling. */
 export function FuelComsumptionAddView() {
   const controller = useController(FuelComsumptionAddController);
@@ -56,7 +59,9 @@ export function FuelComsumptionAddView() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="fuel-add-body" style={{ paddingBottom: keyboard }}>
+        {/* The scroll view ends above the floating bar: nothing of the form, the tank-state
+            choices included, lies hidden under the bar. */}
+        <div className="fuel-add-body" style={{ paddingBottom: `calc(${keyboard}px + ${BAR_CLEARANCE}px + env(safe-area-inset-bottom, 0px))` }}>
           {edit && state.isLoading ? (
             <div className="fuel-add-loading" data-testid="fuel-add-loading">
               <CircularSpinner />

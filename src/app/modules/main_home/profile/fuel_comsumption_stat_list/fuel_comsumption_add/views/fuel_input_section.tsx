@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { clock } from '@core/common/clock';
 import { DataUtil } from '@core/common/data_util';
 import { logger } from '@core/common/logger';
@@ -126,7 +126,7 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
         titleRef={keys.fuelCost}
         testId="fuel-cost"
       />
-      <div className="fuel-input-row">
+      <FuelInputRow hints={[t('enter_discount'), t('enter_actual_payment')]}>
         <NumericInputField.currency
           title={t('discount_amount_yuan')}
           hint={t('enter_discount')}
@@ -144,9 +144,9 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
           onTap={() => onFieldTap('actualPayment')}
           testId="fuel-payment"
         />
-      </div>
+      </FuelInputRow>
       <div>
-        <div className="fuel-input-row">
+        <FuelInputRow hints={[t('enter_fuel_price'), t('please_enter_fuel_volume')]}>
           <NumericInputField.fuelPrice
             title={t('fuel_price_per_liter')}
             hint={t('enter_fuel_price')}
@@ -165,7 +165,7 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
             titleRef={keys.fuelVolume}
             testId="fuel-volume"
           />
-        </div>
+        </FuelInputRow>
         {warning ? (
           <div className="fuel-price-warning" data-testid="fuel-price-warning" data-acknowledged={uiState.priceWarningAcknowledged}>
             <div className="fuel-price-warning-line" style={{ color: warnColor }}>
@@ -185,6 +185,46 @@ export function FuelInputSection({ controller, uiState, onFieldTap, keys, keyboa
           </div>
         ) : null}
       </div>
+    </div>
+  );
+}
+
+/**
+ * Two fields side by side, or one above the other when a hint would not fit a half-width field
+ * (the English hints on a narrow phone): a hint cut to "Enter actual p…" tells nothing.
+ */
+function FuelInputRow({ hints, children }: { hints: readonly string[]; children: ReactNode }) {
+  const row = useRef<HTMLDivElement | null>(null);
+  const [stacked, setStacked] = useState(false);
+  const hintsKey = hints.join('\n');
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const ctx = document.createElement('canvas').getContext('2d');
+    const measure = () => {
+      const inputs = [...el.querySelectorAll('input')];
+      if (!ctx || inputs.length < 2) return;
+      const gap = parseFloat(getComputedStyle(el).columnGap) || 0;
+      const fits = inputs.every((input) => {
+        const s = getComputedStyle(input);
+        const column = (input.closest('.fuel-input-row > *') ?? input).getBoundingClientRect().width;
+        // What the column takes beyond the input's text: its borders and paddings.
+        const text = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        const half = (el.clientWidth - gap) / 2 - (column - text);
+        ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        return ctx.measureText(input.placeholder).width <= half;
+      });
+      setStacked(!fits);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hintsKey]);
+  return (
+    <div ref={row} className={stacked ? 'fuel-input-row stacked' : 'fuel-input-row'} data-testid="fuel-input-row">
+      {children}
     </div>
   );
 }
