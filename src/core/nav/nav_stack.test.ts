@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { ControllerRegistry } from './controller_registry';
 import { ScreenController } from './screen_controller';
-import { NavStack } from './nav_stack';
+import { NavStack, type PageLoadFailure } from './nav_stack';
 import { lazyRoute, type RouteDef, type RouteMiddleware } from './route';
 import { ProviderContainer } from '../platform/provider/container';
 
@@ -380,14 +380,94 @@ describe('routes whose code loads on first opening', () => {
     }
   });
 
-  it('clears a page pushed while the code of offAll loaded', async () => {
+  it('clears the pages offAll found, and applies a push asked while its code loaded after it', async () => {
     const lazy = deferredRoute();
     stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);
+    void stack.toNamed('/b');
     void stack.offAll('/lazy');
     void stack.toNamed('/a');
+    // The push waits for the replacing navigation asked before it.
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home', '/b']);
     lazy.calls[0].resolve();
     await settle();
-    expect(stack.entries.map((e) => e.name)).toEqual(['/lazy']);
+    expect(stack.entries.map((e) => e.name)).toEqual(['/lazy', '/a']);
+  });
+
+  it('shows the navigation asked for last when an earlier push\'s code arrives later, in either order', async () => {
+    for (const order of [['b', 'a'], ['a', 'b']] as const) {
+      const a = deferredRoute();
+      const b = deferredRoute();
+      stack = new NavStack();
+      stack.setRoutes([...routes(), { name: '/slow-a', ...a.fields }, { name: '/slow-b', ...b.fields }]);
+      stack.start('/home');
+      const first = stack.toNamed('/slow-a');
+      const second = stack.toNamed('/slow-b');
+      for (const which of order) {
+        (which === 'a' ? a : b).calls[0].resolve();
+        await settle();
+      }
+      expect({ order, entries: stack.entries.map((e) => e.name) }).toEqual({ order, entries: ['/home', '/slow-b'] });
+      await expect(first).resolves.toBeUndefined();
+      // The page that did open resolves as usual when it is popped.
+      stack.back('done');
+      await expect(second).resolves.toBe('done');
+      // Its code is there now: the dropped page opens at once when asked for again.
+      void stack.toNamed('/slow-a');
+      expect(stack.currentRoute).toBe('/slow-a');
+    }
+  });
+
+  it('drops a slow push when a page that is already loaded is asked for after it', async () => {
+    const lazy = deferredRoute();
+    stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }]);
+    void stack.toNamed('/lazy');
+    void stack.toNamed('/a');
+    expect(stack.currentRoute).toBe('/a');
+    lazy.calls[0].resolve();
+    await settle();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home', '/a']);
+  });
+
+  it('hands a failed load to onLoadFailed with a retry, resolves the navigation with nothing, and stays quiet about a superseded one', async () => {
+    const failures: PageLoadFailure[] = [];
+    const lazy = deferredRoute();
+    const other = deferredRoute();
+    stack.onLoadFailed = (f) => failures.push(f);
+    stack.setRoutes([...routes(), { name: '/lazy', ...lazy.fields }, { name: '/other-lazy', ...other.fields }]);
+    const pushed = stack.toNamed('/lazy', { arguments: { id: 3 } });
+    lazy.calls[0].reject(new Error('404'));
+    await expect(pushed).resolves.toBeUndefined();
+    expect(failures.map((f) => [f.route, (f.error as Error).message, f.firstPage])).toEqual([['/lazy', '404', false]]);
+    expect(stack.entries.map((e) => e.name)).toEqual(['/home']);
+    failures[0].retry();
+    lazy.calls[1].resolve();
+    await settle();
+    expect(stack.currentRoute).toBe('/lazy');
+    expect(stack.currentArguments).toEqual({ id: 3 });
+    // A failure of a push the user has moved on from is not reported.
+    stack.back();
+    void stack.toNamed('/other-lazy');
+    void stack.toNamed('/a');
+    other.calls[0].reject(new Error('404'));
+    await settle();
+    expect(failures).toHaveLength(1);
+    expect(stack.currentRoute).toBe('/a');
+  });
+
+  it('reports a first page that failed to load as such, and its retry starts the app', async () => {
+    const lazy = deferredRoute();
+    const failures: PageLoadFailure[] = [];
+    const fresh = new NavStack({ onLoadFailed: (f) => failures.push(f) });
+    fresh.setRoutes([{ name: '/lazy', ...lazy.fields }]);
+    fresh.start('/lazy');
+    lazy.calls[0].reject(new Error('offline'));
+    await settle();
+    expect(failures.map((f) => f.firstPage)).toEqual([true]);
+    expect(fresh.entries).toEqual([]);
+    failures[0].retry();
+    lazy.calls[1].resolve();
+    await settle();
+    expect(fresh.entries.map((e) => e.name)).toEqual(['/lazy']);
   });
 
   it('keeps a dialog raised while the first page is still loading', async () => {

@@ -50,8 +50,22 @@ export interface NavigateOptions {
   arguments?: unknown;
 }
 
+/**
+ * A navigation whose page code could not be fetched (offline, or a release removed it): the stack
+ * stayed as it was. `retry` asks for the same navigation again; `firstPage` says no page is open
+ * yet, so there is nothing on screen to stay on.
+ */
+export interface PageLoadFailure {
+  readonly route: string;
+  readonly error: unknown;
+  readonly firstPage: boolean;
+  readonly retry: () => void;
+}
+
 export interface NavStackOptions {
   registry?: ControllerRegistry;
+  /** Told of every page whose code failed to load (see `NavStack.onLoadFailed`). */
+  onLoadFailed?: (failure: PageLoadFailure) => void;
   snackbar?: SnackbarService;
   /** The back gesture on the last page that does not refuse it: the app's screen finishes. */
   onExit?: () => void;
@@ -69,6 +83,11 @@ export class NavStack {
   readonly registry: ControllerRegistry;
   readonly snackbar: SnackbarService;
   context: NavContext | null = null;
+  /**
+   * Told when a page's code failed to load, so the user learns it and can try again; the
+   * navigation then resolves with nothing. Without it the navigation rejects with the error.
+   */
+  onLoadFailed: ((failure: PageLoadFailure) => void) | null;
 
   private _routes = new Map<string, ResolvedRoute>();
   private _entries: readonly StackEntry[] = [];
@@ -79,12 +98,17 @@ export class NavStack {
   private _seq = 0;
   private _bindingOwner: number | null = null;
   private _starting = false;
+  /** Counts the navigations asked for: a push whose code arrives after a later one is dropped. */
+  private _asked = 0;
+  /** Settles once every replacing navigation asked so far has been applied or has failed. */
+  private _replacing: Promise<void> | null = null;
 
   constructor(options: NavStackOptions = {}) {
     this.registry =
       options.registry ?? new ControllerRegistry({ currentOwner: () => this._bindingOwner ?? this.topPage?.id ?? null });
     this.snackbar = options.snackbar ?? new SnackbarService();
     this._onExit = options.onExit ?? (() => void systemNavigatorPop());
+    this.onLoadFailed = options.onLoadFailed ?? null;
   }
 
   // --- table and state
@@ -150,7 +174,7 @@ export class NavStack {
       return Promise.reject(error);
     }
     if (this.currentRoute === route.name) return Promise.resolve(undefined);
-    return this._whenLoaded(route, () => {
+    return this._whenLoaded(route, 'push', () => this.toNamed<T>(name, options), () => {
       // A second tap while the page's code was loading finds the page already open.
       if (this.currentRoute === route.name) return Promise.resolve(undefined);
       return this._pushPage<T>(route, route.name === name ? options.arguments : undefined);
@@ -167,7 +191,7 @@ export class NavStack {
     }
     // The old page stays drawn until the new one's code is there.
     const asked = this._seq;
-    return this._whenLoaded(route, () => {
+    return this._whenLoaded(route, 'replace', () => this.off<T>(name, options), () => {
       const top = this.topPage;
       if (top) {
         const index = this._entries.indexOf(top);
@@ -186,7 +210,7 @@ export class NavStack {
       return Promise.reject(error);
     }
     const asked = this._seq;
-    return this._whenLoaded(route, () => {
+    return this._whenLoaded(route, 'replace', () => this.offAll<T>(name, options), () => {
       // The old entries go first, so their controllers are deleted before the new route's binding
       // registers again: a lazy registration would otherwise keep the doomed one.
       for (const e of [...this._entries].reverse()) if (this._clearedBy(asked, e)) this._remove(e.id, undefined, false);
@@ -204,10 +228,16 @@ export class NavStack {
     if (this._entries.length || this._starting) return;
     // Until the first page is pushed (its code may still be loading), a second start waits for it.
     this._starting = true;
-    this.offAll(initialRoute).catch((error: unknown) => {
-      this._starting = false;
-      logger.e(`[NavStack] ❌ initial route ${initialRoute} failed`, error);
-    });
+    this.offAll(initialRoute).then(
+      () => {
+        // A first page that could not load leaves nothing open: its retry starts again.
+        if (!this._entries.some((e) => e.kind === 'page')) this._starting = false;
+      },
+      (error: unknown) => {
+        this._starting = false;
+        logger.e(`[NavStack] ❌ initial route ${initialRoute} failed`, error);
+      },
+    );
   }
 
   // --- overlays
@@ -295,10 +325,19 @@ export class NavStack {
   }
 
   /**
-   * Runs a push at once when the route's code is there (every push after its first), else once
-   * it has loaded; a failed load leaves the stack as it was and rejects the push.
+   * Applies a navigation at once when the route's code is there (every push after its first) and
+   * no replacing navigation is still loading, else once both are done. The navigation asked for
+   * last is the one that shows: a push whose code arrives after a later navigation was asked is
+   * dropped (it resolves with nothing), and a navigation asked while an `off` or `offAll` loads is
+   * applied after it. A failed load leaves the stack as it was and goes to `onLoadFailed`.
    */
-  private _whenLoaded<T>(route: ResolvedRoute, push: () => Promise<T | undefined>): Promise<T | undefined> {
+  private _whenLoaded<T>(
+    route: ResolvedRoute,
+    kind: 'push' | 'replace',
+    again: () => Promise<T | undefined>,
+    apply: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const ticket = ++this._asked;
     if (route.prefetch && this.context) {
       try {
         route.prefetch(this.context.container);
@@ -311,13 +350,50 @@ export class NavStack {
     try {
       pending = route.load?.() ?? null;
     } catch (error) {
-      return Promise.reject(error);
+      pending = Promise.reject(error);
     }
-    if (!pending) return push();
-    return pending.then(push, (error: unknown) => {
-      logger.e(`[NavStack] ❌ page ${route.name} failed to load`, error);
-      throw error;
-    });
+    const before = this._replacing;
+    if (!pending && !before) return apply();
+    const loaded = pending ?? Promise.resolve();
+    // Settles once this navigation was applied, dropped or failed (its result waits for a pop).
+    let done: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    const ready = before ? Promise.all([loaded, before]).then(() => undefined) : loaded;
+    const result = ready.then(
+      () => {
+        try {
+          if (kind === 'push' && this._asked !== ticket) {
+            logger.d(`[NavStack] ${route.name} arrived after a later navigation: not opened`);
+            return undefined;
+          }
+          return apply();
+        } finally {
+          done();
+        }
+      },
+      (error: unknown) => {
+        done();
+        logger.e(`[NavStack] ❌ page ${route.name} failed to load`, error);
+        // The user asked for something else meanwhile: this failure is no longer theirs to see.
+        if (kind === 'push' && this._asked !== ticket) return undefined;
+        if (!this.onLoadFailed) throw error;
+        const firstPage = !this._entries.some((e) => e.kind === 'page');
+        try {
+          this.onLoadFailed({ route: route.name, error, firstPage, retry: () => void again() });
+        } catch (reportError) {
+          logger.e('[NavStack] ❌ reporting a failed load failed', reportError);
+        }
+        return undefined;
+      },
+    );
+    if (kind === 'replace') {
+      // Whatever is asked for from now on waits until this one has been applied.
+      this._replacing = settled;
+      void settled.then(() => {
+        if (this._replacing === settled) this._replacing = null;
+      });
+    }
+    return result;
   }
 
   /**
