@@ -121,7 +121,9 @@ export default defineConfig({
     frameGuard(),
     earlyWorkerScript(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new release's worker waits instead of taking over the open tabs at once (which would
+      // drop the precache their pages still load code from); the app reloads on the user's word.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: '驾途簿',

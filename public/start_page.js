@@ -52,4 +52,72 @@
       // The app makes the worker itself.
     }
   }
+
+  // The app's own code cannot load (a file missing after a release, the network gone on a first
+  // visit): a module script, or one it imports, that fails to arrive fires an error at its
+  // element. The splash says so then, with a retry, instead of staying up for ever. The texts
+  // are the translation tables' own.
+  var TEXTS = {
+    zh_CN: ['驾途簿无法启动', '应用的部分内容没有加载出来，本机数据没有改变。请检查网络后重试。', '重试'],
+    zh_TW: ['駕途簿無法啟動', '應用的部分內容沒有載入出來，本機資料沒有改變。請檢查網路後重試。', '重試'],
+    en_US: ['Drivana could not start', 'Part of the app could not be loaded. Nothing on this device was changed. Check your connection and try again.', 'Retry'],
+  };
+  function textsKey() {
+    var language = null;
+    try {
+      var settings = JSON.parse(localStorage.getItem('app_setting') || '{}');
+      if (settings && typeof settings.locale_languageCode === 'string' && settings.locale_languageCode) {
+        language = settings.locale_languageCode;
+        if (language === 'zh') return settings.locale_countryCode === 'CN' ? 'zh_CN' : 'zh_TW';
+      }
+    } catch {
+      // Unreadable settings follow the device.
+    }
+    if (language === null) {
+      var tag = ((navigator.languages && navigator.languages[0]) || navigator.language || '').replace(/_/g, '-').split('-');
+      language = (tag[0] || '').toLowerCase();
+      var country = (tag[tag.length - 1] || '').toUpperCase();
+      if (language === 'zh') return country === 'TW' || country === 'HK' || country === 'HANT' ? 'zh_TW' : 'zh_CN';
+    }
+    return language === 'en' ? 'en_US' : 'zh_CN';
+  }
+  var shown = false;
+  function showStartError() {
+    if (shown || !document.body) return;
+    shown = true;
+    var texts = TEXTS[textsKey()];
+    var box = document.createElement('div');
+    box.className = 'app-startup-error';
+    box.setAttribute('data-testid', 'app-startup-error');
+    box.setAttribute('role', 'alert');
+    var title = document.createElement('p');
+    title.className = 'app-startup-error-title';
+    title.textContent = texts[0];
+    var message = document.createElement('p');
+    message.className = 'app-startup-error-message';
+    message.textContent = texts[1];
+    var retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'app-startup-error-retry';
+    retry.setAttribute('data-testid', 'app-startup-retry');
+    retry.textContent = texts[2];
+    retry.addEventListener('click', function () {
+      location.reload();
+    });
+    box.appendChild(title);
+    box.appendChild(message);
+    box.appendChild(retry);
+    document.body.appendChild(box);
+  }
+  document.addEventListener(
+    'error',
+    function (event) {
+      var target = event.target;
+      if (target && target.tagName === 'SCRIPT' && target.type === 'module') {
+        if (document.body) showStartError();
+        else document.addEventListener('DOMContentLoaded', showStartError);
+      }
+    },
+    true,
+  );
 })();

@@ -1,5 +1,6 @@
 import './start_sqlite_worker';
 import { createRoot, type Root } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { setupIonicReact } from '@ionic/react';
 import { logger } from '@core/common/logger';
 import { BootstrapApp } from '@app/bootstrap_app';
@@ -33,7 +34,7 @@ export function main(): void {
   logger.i('[main] 🚀 应用启动');
   root = createRoot(document.getElementById('root')!);
   root.render(<BootstrapApp runApp={runApp} />);
-  registerServiceWorker();
+  registerServiceWorker(registerSW);
   if (__DRIVANA_TEST_HOOKS__) void import('@app/testing/test_hooks').then((m) => m.installTestHooks());
 }
 

@@ -18,6 +18,7 @@ import { databaseVersionProvider, lostDatabase } from '@core/database/database_s
 import { knownDatabases } from '@core/database/known_databases';
 import { LostBookDialog } from '@core/componet/dialogs/lost_book_dialog';
 import { ports } from '@core/platform/ports';
+import { loadFailures } from './load_failures';
 
 export const APP_TITLE = '驾途簿';
 export const INITIAL_ROUTE = '/main-home';
@@ -79,8 +80,14 @@ export function App() {
     void offAll(restart.route).catch(() => undefined);
   }, [restart, navigatorShown]);
 
+  const startupFailure = useRx(loadFailures.startup);
+
   if (closed) return closed.reason === 'localDataDeleted' ? <LocalDataDeletedScreen /> : <ClosedScreen />;
   if (dbState?.kind === 'openElsewhere') return <OpenElsewhereScreen />;
+  // The book's worker could not start (its script not fetched, its storage refused): the records
+  // are not readable, so no page may show an empty book. A new page makes a new worker.
+  if (dbState?.kind === 'failed') return <StartupErrorScreen onRetry={() => window.location.reload()} />;
+  if (startupFailure) return <StartupErrorScreen onRetry={startupFailure.retry} />;
 
   return (
     <>
@@ -95,6 +102,19 @@ function OpenElsewhereScreen() {
   return (
     <div className="app-open-elsewhere" data-testid="app-open-elsewhere">
       <p>{tr('app_open_elsewhere')}</p>
+    </div>
+  );
+}
+
+/** The app could not start: it says so, and the retry starts it again. */
+function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="app-startup-error" data-testid="app-startup-error" role="alert">
+      <p className="app-startup-error-title">{tr('app_start_failed_title')}</p>
+      <p className="app-startup-error-message">{tr('app_start_failed_message')}</p>
+      <button type="button" className="app-startup-error-retry" data-testid="app-startup-retry" onClick={onRetry}>
+        {tr('retry')}
+      </button>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { authRepositoryProvider, setGuestDialog } from '@core/data/auth/auth_con
 import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
 import { navContext, rootNavigator } from '@core/nav/navigation';
 import { GuestLoginDialog } from '@core/ui/guest_login_dialog';
+import { loadFailures } from './load_failures';
 
 let stopFollowingDevice: (() => void) | null = null;
 
@@ -116,6 +117,10 @@ export async function _bootstrap(deps: BootstrapDeps): Promise<void> {
     isDialogOpen: () => rootNavigator.isDialogOpen,
     show: () => GuestLoginDialog.show(),
   });
+  // A page whose code cannot be fetched says so and offers a way on (see load_failures); so does
+  // any other chunk the bundler fails to fetch, when a newer release is the cause.
+  rootNavigator.onLoadFailed = loadFailures.pageFailed;
+  if (typeof window !== 'undefined') window.addEventListener('vite:preloadError', loadFailures.codeFailed);
   rootContainer = new ProviderContainer({
     onError: (p, error) => logger.e(`[ProviderContainer] ${p.name} failed`, error),
   });

@@ -861,4 +861,13 @@ export const enUS: Readonly<Record<string, string>> = {
   database_missing_message: "The book's file on this device is missing or empty. The app has not started an empty book in its place and has deleted nothing. Sign out and in again to restore it from the cloud, or start an empty book and restore it in Data Backup & Restore.",
   database_missing_later: "Later",
   database_missing_start_new: "Start an empty book",
+  // Loading the app's code
+  page_load_failed_title: "Page failed to load",
+  page_load_failed_message: "This page could not be downloaded. Nothing on this device was changed. Check your connection and try again.",
+  app_update_title: "A new version of Drivana is available",
+  app_update_message: "This page needs the new version to open. Reload to start it; saved records are kept. Save anything you are filling in first.",
+  app_update_later: "Later",
+  app_update_reload: "Reload",
+  app_start_failed_title: "Drivana could not start",
+  app_start_failed_message: "Part of the app could not be loaded. Nothing on this device was changed. Check your connection and try again.",
 };

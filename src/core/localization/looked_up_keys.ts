@@ -855,6 +855,15 @@ export const LOOKED_UP_KEYS: readonly string[] = [
   'a11y_minute',
   'a11y_color_swatch',
   'a11y_agreement',
+  // Loading the app's code
+  'page_load_failed_title',
+  'page_load_failed_message',
+  'app_update_title',
+  'app_update_message',
+  'app_update_later',
+  'app_update_reload',
+  'app_start_failed_title',
+  'app_start_failed_message',
 ];
 
 /** The "@name" placeholders of the keys that take values; every language carries the same. */

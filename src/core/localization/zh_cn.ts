@@ -855,4 +855,13 @@ export const zhCN: Readonly<Record<string, string>> = {
   database_missing_message: "本机的账本文件丢失或已清空。应用没有新建空账本，也没有删除任何数据。可以退出登录后重新登录，自动从云端恢复；或新建空账本后，在“数据备份和恢复”中从云端恢复。",
   database_missing_later: "稍后",
   database_missing_start_new: "新建空账本",
+  // Loading the app's code
+  page_load_failed_title: "页面加载失败",
+  page_load_failed_message: "这个页面的内容没有下载下来，本机数据没有改变。请检查网络后重试。",
+  app_update_title: "驾途簿有新版本",
+  app_update_message: "这个页面需要新版本才能打开。重新加载即可使用新版本，已保存的记录不受影响；正在填写的内容请先保存。",
+  app_update_later: "稍后",
+  app_update_reload: "重新加载",
+  app_start_failed_title: "驾途簿无法启动",
+  app_start_failed_message: "应用的部分内容没有加载出来，本机数据没有改变。请检查网络后重试。",
 };

@@ -855,4 +855,13 @@ export const zhTW: Readonly<Record<string, string>> = {
   database_missing_message: "本機的帳本檔案遺失或已清空。應用沒有新建空帳本，也沒有刪除任何資料。可以登出後重新登入，自動從雲端恢復；或新建空帳本後，在「資料備份和恢復」中從雲端恢復。",
   database_missing_later: "稍後",
   database_missing_start_new: "新建空帳本",
+  // Loading the app's code
+  page_load_failed_title: "頁面載入失敗",
+  page_load_failed_message: "這個頁面的內容沒有下載下來，本機資料沒有改變。請檢查網路後重試。",
+  app_update_title: "駕途簿有新版本",
+  app_update_message: "這個頁面需要新版本才能開啟。重新載入即可使用新版本，已儲存的記錄不受影響；正在填寫的內容請先儲存。",
+  app_update_later: "稍後",
+  app_update_reload: "重新載入",
+  app_start_failed_title: "駕途簿無法啟動",
+  app_start_failed_message: "應用的部分內容沒有載入出來，本機資料沒有改變。請檢查網路後重試。",
 };

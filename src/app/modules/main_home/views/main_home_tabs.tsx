@@ -3,6 +3,8 @@ import type { MainHomeTab } from '../controllers/main_home_controller';
 import type { ControllerRegistry, OwnerKey } from '@core/nav/controller_registry';
 import { logger } from '@core/common/logger';
 import { AppPages } from '@app/routes/app_navigation';
+import { loadFailures } from '@app/load_failures';
+import { useTr } from '@core/localization/locale_hooks';
 import { HomeController } from '../home/controllers/home_controller';
 import { HomeView } from '../home/views/home_view';
 
@@ -34,20 +36,29 @@ function deferredTab(load: () => Promise<TabModule>): MainHomeTab<ReactNode> & {
 
   function DeferredTabPage({ registry, owner }: { registry: ControllerRegistry; owner: OwnerKey }) {
     const [module, setModule] = useState<TabModule | null>(loaded);
+    // Counts the tries: a failed one shows the failure, and the retry asks again.
+    const [attempt, setAttempt] = useState<{ n: number; failed: boolean }>({ n: 0, failed: false });
     useEffect(() => {
-      if (module !== null) return;
+      if (module !== null || attempt.failed) return;
       let live = true;
       fetchModule().then(
         (m) => {
           if (live) setModule(m);
         },
-        (error: unknown) => logger.e('[MainHomeTabs] ❌ tab code not loaded', error),
+        (error: unknown) => {
+          logger.e('[MainHomeTabs] ❌ tab code not loaded', error);
+          if (!live) return;
+          setAttempt((a) => ({ n: a.n, failed: true }));
+          loadFailures.codeFailed();
+        },
       );
       return () => {
         live = false;
       };
-    }, [module]);
-    if (module === null) return null;
+    }, [module, attempt]);
+    if (module === null) {
+      return attempt.failed ? <TabLoadFailed onRetry={() => setAttempt((a) => ({ n: a.n + 1, failed: false }))} /> : null;
+    }
     module.ensureController(registry, owner);
     return module.buildPage();
   }
@@ -62,6 +73,20 @@ function deferredTab(load: () => Promise<TabModule>): MainHomeTab<ReactNode> & {
     },
     prefetch: fetchModule,
   };
+}
+
+/** A tab whose code could not be fetched says so, with a retry, instead of staying blank. */
+function TabLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useTr();
+  return (
+    <div className="main-home-tab-failed" data-testid="tab-load-failed" role="alert">
+      <p className="main-home-tab-failed-title">{t('page_load_failed_title')}</p>
+      <p className="main-home-tab-failed-message">{t('page_load_failed_message')}</p>
+      <button type="button" className="main-home-tab-failed-retry" data-testid="tab-load-retry" onClick={onRetry}>
+        {t('retry')}
+      </button>
+    </div>
+  );
 }
 
 const calendarTab = deferredTab(() => import('./calendar_tab'));
