@@ -81,12 +81,15 @@
     }
     return language === 'en' ? 'en_US' : 'zh_CN';
   }
-  var shown = false;
-  function showStartError() {
-    if (shown || !document.body) return;
-    shown = true;
+  // The one start-up error display, also the app's when it cannot open the book or its first
+  // page (window.drivanaStartError): it needs none of the app's code, texts or styles.
+  var box = null;
+  var onRetry = null;
+  function showStartError(retryWith) {
+    onRetry = retryWith || null;
+    if (box || !document.body) return;
     var texts = TEXTS[textsKey()];
-    var box = document.createElement('div');
+    box = document.createElement('div');
     box.className = 'app-startup-error';
     box.setAttribute('data-testid', 'app-startup-error');
     box.setAttribute('role', 'alert');
@@ -102,20 +105,32 @@
     retry.setAttribute('data-testid', 'app-startup-retry');
     retry.textContent = texts[2];
     retry.addEventListener('click', function () {
-      location.reload();
+      var again = onRetry;
+      hideStartError();
+      if (again) again();
+      else location.reload();
     });
     box.appendChild(title);
     box.appendChild(message);
     box.appendChild(retry);
     document.body.appendChild(box);
   }
+  function hideStartError() {
+    if (box) box.remove();
+    box = null;
+    onRetry = null;
+  }
+  window.drivanaStartError = { show: showStartError, hide: hideStartError };
   document.addEventListener(
     'error',
     function (event) {
       var target = event.target;
       if (target && target.tagName === 'SCRIPT' && target.type === 'module') {
-        if (document.body) showStartError();
-        else document.addEventListener('DOMContentLoaded', showStartError);
+        if (document.body) showStartError(null);
+        else
+          document.addEventListener('DOMContentLoaded', function () {
+            showStartError(null);
+          });
       }
     },
     true,

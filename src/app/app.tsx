@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useWatch } from '@core/platform/provider/react';
 import { AppNavigator } from '@core/nav/app_navigator';
 import { appRoutes } from './routes/app_pages';
@@ -73,20 +73,19 @@ export function App() {
     [container],
   );
   const restarted = useRef<{ route: string } | null>(null);
-  const navigatorShown = !closed && dbState?.kind !== 'openElsewhere';
+  const startupFailure = useRx(loadFailures.startup);
+  const navigatorShown = !closed && dbState?.kind !== 'openElsewhere' && dbState?.kind !== 'failed' && startupFailure === null;
   useEffect(() => {
     if (restart === null || restart === restarted.current || !navigatorShown) return;
     restarted.current = restart;
     void offAll(restart.route).catch(() => undefined);
   }, [restart, navigatorShown]);
 
-  const startupFailure = useRx(loadFailures.startup);
-
   if (closed) return closed.reason === 'localDataDeleted' ? <LocalDataDeletedScreen /> : <ClosedScreen />;
   if (dbState?.kind === 'openElsewhere') return <OpenElsewhereScreen />;
   // The book's worker could not start (its script not fetched, its storage refused): the records
   // are not readable, so no page may show an empty book. A new page makes a new worker.
-  if (dbState?.kind === 'failed') return <StartupErrorScreen onRetry={() => window.location.reload()} />;
+  if (dbState?.kind === 'failed') return <StartupErrorScreen onRetry={reloadPage} />;
   if (startupFailure) return <StartupErrorScreen onRetry={startupFailure.retry} />;
 
   return (
@@ -106,8 +105,26 @@ function OpenElsewhereScreen() {
   );
 }
 
-/** The app could not start: it says so, and the retry starts it again. */
+declare global {
+  interface Window {
+    /** The start-up error display of the page's first script (public/start_page.js). */
+    drivanaStartError?: { show(onRetry: (() => void) | null): void; hide(): void };
+  }
+}
+
+/**
+ * The app could not start: it says so, and the retry starts it again. The page's first script
+ * draws it, as it does when the app's own code never arrives: it needs no texts or styles that
+ * may not have loaded either.
+ */
 function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
+  const display = typeof window === 'undefined' ? undefined : window.drivanaStartError;
+  useLayoutEffect(() => {
+    if (!display) return;
+    display.show(onRetry);
+    return () => display.hide();
+  }, [display, onRetry]);
+  if (display) return null;
   return (
     <div className="app-startup-error" data-testid="app-startup-error" role="alert">
       <p className="app-startup-error-title">{tr('app_start_failed_title')}</p>
@@ -118,6 +135,8 @@ function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
     </div>
   );
 }
+
+const reloadPage = () => window.location.reload();
 
 /** What is left after the app ended itself: a browser tab cannot close its own process. */
 function ClosedScreen() {
