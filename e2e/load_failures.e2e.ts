@@ -1,7 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { registerAccount, signedInStorage, type TestAccount } from './support/accounts';
-import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
+import { apiUrl, appUrl, launchBrowser, newPhoneContext, newPhonePage, shot } from './support/browser';
+import { startReleaseServer, type ReleaseServer } from './support/release_server';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,5 +105,95 @@ describe('code that cannot be fetched', () => {
       expect(await records(page)).toEqual([42]);
     }
     await page.context().close();
+  });
+});
+
+/** The entry script a built page names: another release names another one. */
+function entryOf(folder: string): string {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  const entry = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"/.exec(html);
+  if (!entry) throw new Error(`no entry script in ${folder}/index.html`);
+  return entry[1];
+}
+
+describe('two releases in turn on one origin', () => {
+  let folders: string;
+  let releaseA: string;
+  let releaseB: string;
+  let server: ReleaseServer;
+
+  beforeAll(async () => {
+    mkdirSync('.tmp', { recursive: true });
+    folders = mkdtempSync(resolve('.tmp', 'e2e-releases-'));
+    // Release A is the build the runner serves; release B is the same code built again as a later
+    // release, with the same test settings.
+    releaseA = join(folders, 'a');
+    releaseB = join(folders, 'b');
+    cpSync(resolve('.tmp', 'e2e-dist'), releaseA, { recursive: true });
+    execFileSync(
+      process.execPath,
+      [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'e2e/support/next_release.vite.config.ts', '--outDir', releaseB, '--bypass-lock', '--emptyOutDir', '--logLevel', 'error'],
+      { env: { ...process.env, DRIVANA_TEST_HOOKS: '1', VITE_DEV_WECHAT: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }, stdio: 'pipe' },
+    );
+    expect(entryOf(releaseB)).not.toBe(entryOf(releaseA));
+    server = await startReleaseServer(releaseA, apiUrl);
+  }, 180_000);
+
+  afterAll(async () => {
+    await server?.close();
+    if (folders) rmSync(folders, { recursive: true, force: true });
+  });
+
+  const entry = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src*="/assets/index-"]')?.getAttribute('src') ?? null);
+
+  it('a tap on a page not yet opened after a release offers the new version, reloads into it on the word, and keeps the book', async () => {
+    const owner = await registerAccount('release');
+    const context = await newPhoneContext(browser, {
+      serviceWorkers: 'allow',
+      storage: signedInStorage(owner, { isFirstLaunch: { [owner.userId]: false } }),
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForFunction(() => '__drivanaTest' in globalThis);
+    await addRecord(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    expect(await entry(page)).toBe(entryOf(releaseA));
+
+    // Release B goes out while the tab of its first visit is open: A's files are gone from the host.
+    server.serve(releaseB);
+    await page.getByTestId('add-button').click();
+    const offer = page.getByTestId('app-update-dialog');
+    await offer.waitFor();
+    expect(await offer.textContent()).toContain('驾途簿有新版本');
+    await shot(page, 'load-failed-new-version');
+    // Nothing reloads by itself: "later" keeps the page as it is.
+    await page.getByTestId('app-update-dismiss').click();
+    await offer.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await entry(page)).toBe(entryOf(releaseA));
+    expect(await records(page)).toEqual([42]);
+
+    await page.getByTestId('add-button').click();
+    await offer.waitFor();
+    await Promise.all([page.waitForEvent('load'), page.getByTestId('app-update-confirm').click()]);
+    await page.getByTestId('home-page').waitFor();
+    expect(await entry(page)).toBe(entryOf(releaseB));
+    await page.waitForFunction(() => '__drivanaTest' in globalThis);
+    expect(await records(page)).toEqual([42]);
+
+    // Now release B's worker serves the tab. The next release (A's code again) goes out: a page
+    // this tab has not opened comes from the worker's cache of B, so the tap opens it at once.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    server.serve(releaseA);
+    await page.getByTestId('add-button').click();
+    await page.locator('[data-testid="add-notes-page"]:not(.ion-page-hidden)').waitFor();
+    expect(await page.getByTestId('app-update-dialog').count()).toBe(0);
+    expect(await entry(page)).toBe(entryOf(releaseB));
+    expect(await records(page)).toEqual([42]);
+    await context.close();
   });
 });
