@@ -61,12 +61,15 @@ describe('code that cannot be fetched', () => {
     // Tried again while the file is still missing: the file is asked for again and the message
     // comes back; the tap is never dead.
     const first = asked;
+    await dialog.evaluate((el) => el.setAttribute('data-seen', ''));
     await page.getByTestId('page-load-failed-confirm').click();
     await expect.poll(() => asked).toBeGreaterThan(first);
-    await dialog.waitFor();
+    const again = page.locator('[data-testid="page-load-failed-dialog"]:not([data-seen])');
+    await again.waitFor();
+    // The first message has faded out: one stays.
+    await expect.poll(() => dialog.count()).toBe(1);
     await page.unroute(/\/assets\/add_notes_view-[\w-]+\.js$/);
-    // The first message may still be fading out beside the second.
-    await page.getByTestId('page-load-failed-confirm').last().click();
+    await again.getByTestId('page-load-failed-confirm').click();
     await page.locator('[data-testid="add-notes-page"]:not(.ion-page-hidden)').waitFor();
     expect(await records(page)).toEqual([42]);
     await page.context().close();
@@ -87,9 +90,10 @@ describe('code that cannot be fetched', () => {
     await page.context().close();
   });
 
-  it('a book worker or early script answered 404 shows the start-up error, whose retry starts the app with the book', async () => {
+  it('a book worker, early script or first page answered 404 shows the start-up error, whose retry starts the app with the book', async () => {
     const { page } = await homeWithRecord();
-    for (const file of [/\/assets\/sqlite_worker-[\w-]+\.js$/, /\/assets\/start_sqlite_worker-[\w-]+\.js$/]) {
+    const files = [/\/assets\/sqlite_worker-[\w-]+\.js$/, /\/assets\/start_sqlite_worker-[\w-]+\.js$/, /\/assets\/main_home_view-[\w-]+\.js$/];
+    for (const file of files) {
       await page.route(file, (r) => r.fulfill(notFound));
       await page.reload();
       const error = page.getByTestId('app-startup-error');
@@ -97,7 +101,7 @@ describe('code that cannot be fetched', () => {
       expect(await error.textContent()).toContain('驾途簿无法启动');
       // Never an empty book in place of the records the worker could not read.
       expect(await page.getByTestId('home-page').count()).toBe(0);
-      await shot(page, `load-failed-start-${file.source.includes('start_') ? 'script' : 'worker'}`);
+      await shot(page, `load-failed-start-${['worker', 'script', 'page'][files.indexOf(file)]}`);
       await page.unroute(file);
       await page.getByTestId('app-startup-retry').click();
       await page.getByTestId('home-page').waitFor();
