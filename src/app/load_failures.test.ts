@@ -16,6 +16,7 @@ function fakes(newer: boolean) {
       return newer;
     },
     reloadIntoNewVersion: () => log.push('reload'),
+    writesDone: async () => void log.push('writes done'),
     askRetry: () => {
       log.push('ask retry');
       return new Promise((resolve) => answers.retry.push(resolve));
@@ -68,7 +69,7 @@ describe('load failures', () => {
     await settle();
     answers.reload[1](true);
     await settle();
-    expect(log.slice(2)).toEqual(['check', 'ask reload', 'reload']);
+    expect(log.slice(2)).toEqual(['check', 'ask reload', 'writes done', 'reload']);
   });
 
   it('asks nothing for other code that failed when no newer version is the cause: its own view offers the retry', async () => {

@@ -2,6 +2,7 @@ import { logger } from '@core/common/logger';
 import { AppUpdateDialog, PageLoadFailedDialog } from '@core/componet/dialogs/load_failure_dialogs';
 import type { PageLoadFailure } from '@core/nav/nav_stack';
 import { Rx } from '@core/nav/rx';
+import { ports } from '@core/platform/ports';
 import { newerVersionReady, reloadIntoNewVersion } from '@core/platform/service_worker';
 
 /**
@@ -13,6 +14,8 @@ import { newerVersionReady, reloadIntoNewVersion } from '@core/platform/service_
 export interface LoadFailureDeps {
   newerVersionReady: () => Promise<boolean>;
   reloadIntoNewVersion: () => void;
+  /** Settles once the book's requests sent so far are answered: a reload cuts none of them off. */
+  writesDone: () => Promise<void>;
   /** Resolves with true when the user tries again. */
   askRetry: () => Promise<boolean>;
   /** Resolves with true when the user agrees to reload. */
@@ -82,7 +85,10 @@ export class LoadFailures {
     this._asking = true;
     try {
       if (newer) {
-        if (await this._deps.askReload()) this._deps.reloadIntoNewVersion();
+        if (await this._deps.askReload()) {
+          await this._deps.writesDone();
+          this._deps.reloadIntoNewVersion();
+        }
       } else if (retry && (await this._deps.askRetry())) {
         retry();
       }
@@ -92,9 +98,22 @@ export class LoadFailures {
   }
 }
 
+/** A save still on its way when the user agrees to reload is waited for this long at most. */
+const WRITES_WAIT_MS = 3000;
+
 export const loadFailures = new LoadFailures({
   newerVersionReady,
   reloadIntoNewVersion,
+  // The worker answers the page's requests in order: once it answers this one, every statement
+  // sent before it (a save the user just made) is done.
+  writesDone: () =>
+    Promise.race([
+      ports.sqlite.files().then(
+        () => undefined,
+        () => undefined,
+      ),
+      new Promise<void>((resolve) => setTimeout(resolve, WRITES_WAIT_MS)),
+    ]),
   askRetry: () => PageLoadFailedDialog.show(),
   askReload: () => AppUpdateDialog.show(),
 });
