@@ -74,7 +74,7 @@ export function App() {
   );
   const restarted = useRef<{ route: string } | null>(null);
   const startupFailure = useRx(loadFailures.startup);
-  const navigatorShown = !closed && dbState?.kind !== 'openElsewhere' && dbState?.kind !== 'failed' && startupFailure === null;
+  const navigatorShown = !closed && dbState?.kind !== 'openElsewhere' && dbState?.kind !== 'failed';
   useEffect(() => {
     if (restart === null || restart === restarted.current || !navigatorShown) return;
     restarted.current = restart;
@@ -86,12 +86,14 @@ export function App() {
   // The book's worker could not start (its script not fetched, its storage refused): the records
   // are not readable, so no page may show an empty book. A new page makes a new worker.
   if (dbState?.kind === 'failed') return <StartupErrorScreen onRetry={reloadPage} />;
-  if (startupFailure) return <StartupErrorScreen onRetry={startupFailure.retry} />;
 
   return (
     <>
       <AppNavigator routes={appRoutes()} initialRoute={INITIAL_ROUTE} />
       <SignInRestoreNoticeLayer />
+      {/* The first page could not load: the error covers the empty navigator, which stays mounted
+          so that the retry opens the first page in it. */}
+      {startupFailure ? <StartupErrorScreen onRetry={startupFailure.retry} /> : null}
     </>
   );
 }
