@@ -36,10 +36,10 @@ function deferredTab(load: () => Promise<TabModule>): MainHomeTab<ReactNode> & {
 
   function DeferredTabPage({ registry, owner }: { registry: ControllerRegistry; owner: OwnerKey }) {
     const [module, setModule] = useState<TabModule | null>(loaded);
-    // Counts the tries: a failed one shows the failure, and the retry asks again.
-    const [attempt, setAttempt] = useState<{ n: number; failed: boolean }>({ n: 0, failed: false });
+    // A failed fetch shows the failure; its retry clears it, and the fetch runs again.
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (module !== null || attempt.failed) return;
+      if (module !== null || failed) return;
       let live = true;
       fetchModule().then(
         (m) => {
@@ -48,17 +48,15 @@ function deferredTab(load: () => Promise<TabModule>): MainHomeTab<ReactNode> & {
         (error: unknown) => {
           logger.e('[MainHomeTabs] ❌ tab code not loaded', error);
           if (!live) return;
-          setAttempt((a) => ({ n: a.n, failed: true }));
+          setFailed(true);
           loadFailures.codeFailed();
         },
       );
       return () => {
         live = false;
       };
-    }, [module, attempt]);
-    if (module === null) {
-      return attempt.failed ? <TabLoadFailed onRetry={() => setAttempt((a) => ({ n: a.n + 1, failed: false }))} /> : null;
-    }
+    }, [module, failed]);
+    if (module === null) return failed ? <TabLoadFailed onRetry={() => setFailed(false)} /> : null;
     module.ensureController(registry, owner);
     return module.buildPage();
   }
