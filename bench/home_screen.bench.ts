@@ -1,7 +1,9 @@
 // The home tab and the expense form in Chromium at phone size, on the heavy ten-year book
-// (20,000 entries, 2,000 refuellings, two vehicles) beside a book of 100 entries in the same run:
-// opening the tab to its drawn figures, and a save to the home list showing the new entry, also
-// at 4x CPU throttle. Then the data layer's part of it: the date-ordered list of 2,000 rows with
+// (20,000 entries, 2,000 refuellings, two vehicles) beside a book of 100 entries in the same run,
+// the books taking turns in a shuffled order after a warm-up round, each figure timed by the page
+// itself: the app's start to the frame after the home tab's figures are drawn (from navigation
+// start), and a save to the frame after the home list shows the new entry (from the tap's
+// `pointerdown`); with DRIVANA_BENCH_THROTTLE=4 also at 4x CPU throttle. Then the data layer's part of it: the date-ordered list of 2,000 rows with
 // and without the screens' indexes, one commit in each rollback-journal mode on the pool VFS,
 // and the compression of a 12-megapixel JPEG to its WebP.
 import { spawn } from 'node:child_process';
@@ -9,9 +11,11 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ensureChromium, freePort, run, waitForPort } from '../scripts/lib.mjs';
 import { GET_FILTERED_RECORDS_WITH_TYPES_SQL } from '@core/database/dao/expense_statistics_sql';
 import { SCREEN_INDEXES } from '@core/database/database';
-import { recordFigure } from './support/figures';
+import { interleaved, report } from './support/figures';
+import { installClock, since, timed, watchEveryStart } from './support/page_clock';
 
-const RUNS = 5;
+const RUNS = Number(process.env.DRIVANA_BENCH_RUNS ?? 7);
+const THROTTLES = [1, ...(process.env.DRIVANA_BENCH_THROTTLE ? [Number(process.env.DRIVANA_BENCH_THROTTLE)] : [])];
 const USER_ID = 'bench';
 const SIGNED_IN = {
   auth_token: 'tok-bench',
@@ -25,6 +29,11 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+const homeDrawn = () => {
+  const stats = document.querySelector('[data-testid="home-stats"]')?.textContent ?? '';
+  return /^[1-9]\d*次/.test(stats) && window.__benchClock!.shown('[data-testid="home-recent"] [data-testid="record-item"]');
+};
+
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function newBook(browser: import('playwright-core').Browser, base: string, seed: (h: Page) => Promise<void>): Promise<BrowserContext> {
@@ -32,6 +41,8 @@ async function newBook(browser: import('playwright-core').Browser, base: string,
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
   }, SIGNED_IN);
+  await installClock(context);
+  await watchEveryStart(context, homeDrawn, null);
   const page = await context.newPage();
   await page.goto(base);
   await page.waitForFunction(() => window.__drivanaTest !== undefined);
@@ -45,13 +56,8 @@ async function homeRun(context: BrowserContext, base: string, throttle: number, 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const t0 = Date.now();
-  await page.goto(base);
-  await page.waitForFunction(() => {
-    const stats = document.querySelector('[data-testid="home-stats"]')?.textContent ?? '';
-    return /^[1-9]\d*次/.test(stats) && document.querySelector('[data-testid="home-recent"] [data-testid="record-item"]') !== null;
-  });
-  const open = Date.now() - t0;
+  await page.goto(base, { waitUntil: 'commit' });
+  const open = await since(page, 'navigation');
   await page.getByTestId('add-button').click();
   const form = page.locator('[data-testid="add-notes-page"]:not(.ion-page-hidden)').last();
   await form.getByTestId('add-notes-amount').fill(amount);
@@ -60,13 +66,13 @@ async function homeRun(context: BrowserContext, base: string, throttle: number, 
     const b = document.querySelector('[data-testid="add-notes-save"]');
     return b !== null && !b.hasAttribute('disabled');
   });
-  const t1 = Date.now();
-  await form.getByTestId('add-notes-save').click();
-  await page.waitForFunction(
+  const save = await timed(
+    page,
+    'tap',
     (text) => (document.querySelector('[data-testid="home-recent"] [data-testid="record-item"]')?.textContent ?? '').includes(text),
     `¥${amount}`,
+    () => form.getByTestId('add-notes-save').click(),
   );
-  const save = Date.now() - t1;
   await page.close();
   return { open, save };
 }
@@ -106,26 +112,12 @@ async function main() {
     const heavy = await newBook(browser, base, (p) => p.evaluate(() => (window.__drivanaTest as Hooks).seedHeavyBook()).then(() => undefined));
 
     let n = 0;
-    for (const throttle of [1, 4]) {
-      const figures: Record<string, { open: number[]; save: number[] }> = { heavy: { open: [], save: [] }, small: { open: [], save: [] } };
-      for (let i = 0; i < RUNS; i++) {
-        for (const [name, context] of [['small', small], ['heavy', heavy]] as const) {
-          const r = await homeRun(context, base, throttle, `${(++n % 90) + 1}.37`);
-          figures[name].open.push(r.open);
-          figures[name].save.push(r.save);
-        }
-      }
-      const label = throttle === 1 ? '' : ` at ${throttle}x CPU throttle`;
-      for (const what of ['open', 'save'] as const) {
-        const h = median(figures.heavy[what]);
-        const s = median(figures.small[what]);
-        const title = what === 'open' ? 'home tab to its drawn figures' : 'save of a new expense to the home list showing it';
-        console.log(`${title}${label}: heavy book ${h} ms | book of 100 ${s} ms | ratio ${(h / Math.max(s, 1)).toFixed(2)}x (median of ${RUNS})`);
-        if (throttle === 1) {
-          const figure = what === 'open' ? 'home tab at start' : 'save an expense → home list';
-          recordFigure({ table: 'screens over the heavy book, 1x CPU', label: figure, ours: h, baseline: s, baselineLabel: 'same screen, book of 100', unit: 'ms' });
-        }
-      }
+    for (const throttle of THROTTLES) {
+      const books = { small, heavy };
+      const out = await interleaved(['small', 'heavy'] as const, RUNS, (name) => homeRun(books[name], base, throttle, `${(++n % 90) + 1}.37`));
+      const table = `screens over the heavy book, ${throttle}x CPU, timed in the page`;
+      report(table, 'home tab at start (from navigation start)', out.heavy.open, out.small.open, 'same screen, book of 100');
+      report(table, 'save an expense → home list (from the tap)', out.heavy.save, out.small.save, 'same screen, book of 100');
     }
 
     await withHooks(heavy, base, async (page) => {

@@ -1,7 +1,11 @@
 /**
- * The baseline of the start-up figures: a bare Ionic React app with three tabs (router outlet,
- * tab bar, three pages with a header and a card), written here and built with the same
- * installed Ionic, React, React Router, Vite and React plugin as the app, as a production build.
+ * The baselines of the start-up figures, written here and built with the same installed Ionic,
+ * React, React Router, Vite, React plugin and sqlite-wasm as the app, as production builds:
+ * - (a) the Ionic React tabs starter: router outlet, tab bar, three pages with a header and a card;
+ * - (b_se) (a) built with the app's tree-shaking of Ionic's components, whose first tab opens a
+ *   book in a worker (the same sqlite-wasm, the `opfs-sahpool` file pool), the worker started
+ *   from a classic script in the page's head, and lists 10 rows plus one count and sum: the
+ *   floor of a signed-in home tab, SQLite's own cost included.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -99,11 +103,105 @@ export function TabPage({ title }: { title: string }) {
 `,
 };
 
-/** Writes the bare app under `dir` (inside the project, so it resolves the project's packages) and builds it to `dir/dist`. */
-export async function buildBareIonicApp(dir: string): Promise<string> {
+// The floor's first tab: one request to the book's worker when the tab is drawn, its answer drawn.
+const BOOK_TAB = `import { useEffect, useState } from 'react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
+interface Row { id: number; amount: number; charge_time: string }
+interface Book { rows: Row[]; total: { n: number; sum: number } }
+
+declare global {
+  interface Window { bookWorker: Worker }
+}
+
+export function BookTab() {
+  const [book, setBook] = useState<Book | null>(null);
+  useEffect(() => {
+    const worker = window.bookWorker;
+    worker.onmessage = (e: MessageEvent<Book>) => setBook(e.data);
+    worker.postMessage('list');
+  }, []);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Book</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen>
+        {book && (
+          <>
+            <IonCard data-testid="bare-total">
+              <IonCardHeader>
+                <IonCardTitle>{book.total.n} entries, {book.total.sum.toFixed(2)}</IonCardTitle>
+              </IonCardHeader>
+            </IonCard>
+            <IonList>
+              {book.rows.map((r) => (
+                <IonItem key={r.id} data-testid="bare-row">
+                  <IonLabel>{r.charge_time.slice(0, 10)}</IonLabel>
+                  <IonLabel slot="end">{r.amount.toFixed(2)}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+`;
+
+// The book's worker: the wasm, the file pool and the book are opened as soon as it starts; a
+// request is answered once they are. Started with "?seed", it writes the 10 rows into an empty book.
+const BOOK_WORKER = `import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+const seed = new URLSearchParams(self.location.search).has('seed');
+const ready = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/floor-pool' });
+  const db = new pool.OpfsSAHPoolDb('/book.sqlite3');
+  db.exec('CREATE TABLE IF NOT EXISTS expenses (id INTEGER PRIMARY KEY, amount REAL NOT NULL, charge_time TEXT NOT NULL, notes TEXT)');
+  if (seed && db.selectValue('SELECT COUNT(*) FROM expenses') === 0) {
+    db.transaction(() => {
+      for (let k = 0; k < 10; k++) db.exec({ sql: 'INSERT INTO expenses (amount, charge_time) VALUES (?, ?)', bind: [10 + k, new Date(2025, k, 1 + k, 9).toISOString()] });
+    });
+  }
+  return db;
+})();
+
+self.onmessage = async () => {
+  const db = await ready;
+  const rows = db.selectObjects('SELECT id, amount, charge_time FROM expenses ORDER BY charge_time DESC LIMIT 10');
+  const total = db.selectObject('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM expenses');
+  self.postMessage({ rows, total });
+};
+`;
+
+const START_WORKER = `// Before the app's modules are requested: the book's worker starts at once.
+window.bookWorker = new Worker('/book_worker.js' + location.search, { type: 'module' });
+`;
+
+/** The app's tree-shaking of Ionic's components (see the app's vite.config.ts). */
+const appTreeshake = { moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/core\/components|ionicons\/components)\//.test(id) };
+
+export type Baseline = 'a' | 'b_se';
+
+/** Writes baseline `kind` under `dir` (inside the project, so it resolves the project's packages) and builds it to `dir/dist`. */
+export async function buildBaseline(kind: Baseline, dir: string): Promise<string> {
   const root = resolve(dir);
   rmSync(root, { recursive: true, force: true });
-  for (const [name, text] of Object.entries(FILES)) {
+  const files: Record<string, string> = { ...FILES };
+  if (kind === 'b_se') {
+    files['index.html'] = files['index.html'].replace('<title>', '<script src="/start_worker.js"></script>\n    <title>');
+    files['public/start_worker.js'] = START_WORKER;
+    files['src/book_tab.tsx'] = BOOK_TAB;
+    files['src/book_worker.ts'] = BOOK_WORKER;
+    files['src/app.tsx'] = files['src/app.tsx']
+      .replace("import { TabPage } from './tab_page';", "import { TabPage } from './tab_page';\nimport { BookTab } from './book_tab';")
+      .replace('element={<TabPage title="Tab 1" />}', 'element={<BookTab />}');
+  }
+  for (const [name, text] of Object.entries(files)) {
     mkdirSync(join(root, name, '..'), { recursive: true });
     writeFileSync(join(root, name), text);
   }
@@ -115,7 +213,21 @@ export async function buildBareIonicApp(dir: string): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8192 },
+    worker: { format: 'es' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 8192,
+      rollupOptions:
+        kind === 'b_se'
+          ? {
+              input: { index: join(root, 'index.html'), book_worker: join(root, 'src/book_worker.ts') },
+              output: { entryFileNames: (chunk) => (chunk.name === 'book_worker' ? 'book_worker.js' : 'assets/[name]-[hash].js') },
+              treeshake: appTreeshake,
+            }
+          : {},
+    },
   });
   return outDir;
 }
