@@ -17,11 +17,11 @@ export const GET_TOP_EXPENSE_RECORDS_SQL =
 /**
  * The entries are summed per type id first, from the covering index alone, and only the few
  * sums meet the types table: joining each entry to its type before grouping read the table's
- * pages for every entry. The grand total still counts every entry in the range, of a known type
- * or not.
+ * pages for every entry. The grand total is the sum of those sums (the range is read once, not
+ * once more for the total), so it still counts every entry in the range, of a known type or not.
  */
 export const GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL =
-  "WITH total_sum AS (SELECT SUM(amount) AS grand_total FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3), by_type AS (SELECT record_type_id, SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3 GROUP BY record_type_id) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, bt.total_amount, bt.record_count, bt.avg_amount, bt.max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(bt.total_amount / ts.grand_total)* 100 ELSE 0 END AS percentage FROM by_type AS bt JOIN record_types AS rt ON bt.record_type_id = rt.id CROSS JOIN total_sum AS ts ORDER BY bt.total_amount DESC, rt.id";
+  "WITH by_type AS MATERIALIZED (SELECT record_type_id, SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3 GROUP BY record_type_id), total_sum AS (SELECT SUM(total_amount) AS grand_total FROM by_type) SELECT rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, bt.total_amount, bt.record_count, bt.avg_amount, bt.max_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(bt.total_amount / ts.grand_total)* 100 ELSE 0 END AS percentage FROM by_type AS bt JOIN record_types AS rt ON bt.record_type_id = rt.id CROSS JOIN total_sum AS ts ORDER BY bt.total_amount DESC, rt.id";
 
 export const GET_TOTAL_STATS_IN_RANGE_SQL =
   "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3";
