@@ -189,4 +189,31 @@ describe('FuelConsumptionDao engine wrappers', () => {
     const back = await db.fuelConsumptionDao.validateNewRecord(day(2), 1, 'FULL', 1, 900, 40, 300);
     expect(back.status).not.toBe('VALID');
   });
+
+  it('reading only the vehicle’s rows gives the verdict of every vehicle’s rows, over a book entered out of date order', async () => {
+    const dao = db.fuelConsumptionDao;
+    // Two vehicles interleaved, dates entered out of order, a time shared by two rows, partial fills.
+    const rows = [
+      [1, 5, 2000, 'FULL'], [2, 3, 5000, 'FULL'], [1, 2, 1500, 'FULL'], [1, 9, 2600, 'NOT_FULL'],
+      [2, 8, 5600, 'FULL'], [1, 5, 2050, 'FULL'], [1, 12, 3100, 'FULL'], [2, 12, 6000, 'NOT_FULL'],
+    ] as const;
+    for (const [vehicleId, d, currentMileage, tankState] of rows) {
+      await dao.insertFuelRecord(fuel({ vehicleId, recordDate: day(d), currentMileage, tankState: FuelTankState[tankState], fuelVolume: 30 + d }));
+    }
+    const cases = [
+      [day(20), 1, 'FULL', 1, 3600, 40, 300],
+      [day(6), 1, 'FULL', 1, 2500, 33, 250],
+      [day(10), 1, 'FULL', 2, 6100, 45, 330],
+      [day(1), 1, 'FULL', 1, 900, 40, 300],
+      [day(20), 0, 'FULL', 1, 3600, 40, 300],
+      [day(20), 1, 'NOT_FULL', 1, 3600, 40, 300],
+      [day(20), 1, 'FULL', 3, 100, 40, 300],
+      [day(20), 1, 'FULL', 1, 3600, 0, 300],
+    ] as const;
+    const all = await dao.getAllRecords();
+    for (const c of cases) {
+      const expected = dao.engine.validateNewRecord(all, { recordDate: c[0], prevRecordComplete: c[1], tankState: c[2], vehicleId: c[3], currentMileage: c[4], fuelVolume: c[5], fuelCost: c[6] });
+      expect(await dao.validateNewRecord(c[0], c[1], c[2], c[3], c[4], c[5], c[6]), JSON.stringify(c)).toEqual(expected);
+    }
+  });
 });

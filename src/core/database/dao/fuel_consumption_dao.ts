@@ -57,6 +57,14 @@ export class FuelConsumptionDao {
     return this._recordsByVehicle(vehicleId, false);
   }
 
+  /** The vehicle's rows in the order of their ids, the table's own order. */
+  private async _recordsInTableOrder(vehicleId: number): Promise<FuelConsumptionRecord[]> {
+    const idAt = this._db.fuelConsumptionRecords.columns.findIndex((c) => c.name === 'id');
+    const packed = await this._packed('WHERE "vehicle_id" = ?', [vehicleId], false);
+    packed.sort((a, b) => Number(a[idAt]) - Number(b[idAt]));
+    return this._unpack(packed);
+  }
+
   /** `first`: the read goes ahead of the statements waiting (see `rawRowsFirst`). */
   private async _recordsByVehicle(vehicleId: number, first: boolean): Promise<FuelConsumptionRecord[]> {
     const names = this._db.fuelConsumptionRecords.columns.map((c) => c.name);
@@ -236,7 +244,11 @@ export class FuelConsumptionDao {
     }
   }
 
-  /** Advisory: every stored refuelling of every vehicle is the input; the caller saves regardless. */
+  /**
+   * Advisory; the caller saves regardless. The rules compare a full tank with the same vehicle's
+   * stored refuellings only, so only those are read, and only when the rules get that far; they
+   * are handed over in the table's order, as a read of every vehicle's rows would give them.
+   */
   async validateNewRecord(
     recordDate: Date,
     prevRecordComplete: number,
@@ -247,7 +259,8 @@ export class FuelConsumptionDao {
     fuelCost: number,
   ): Promise<RecordValidationResult> {
     try {
-      const records = await this.getAllRecords();
+      const needed = this.engine.validator.needsStoredRecords(prevRecordComplete, tankState, currentMileage, fuelVolume, fuelCost);
+      const records = needed ? await this._recordsInTableOrder(vehicleId) : [];
       return this.engine.validateNewRecord(records, {
         recordDate,
         prevRecordComplete,

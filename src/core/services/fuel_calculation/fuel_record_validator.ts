@@ -58,6 +58,14 @@ export class FuelRecordValidator {
     }
   }
 
+  /**
+   * Whether `validate` looks at the stored records for these values: only a full tank after a
+   * complete previous record that passes the basic checks is estimated against them.
+   */
+  needsStoredRecords(prevRecordComplete: number, tankState: string, mileage: number, volume: number, cost: number): boolean {
+    return prevRecordComplete !== 0 && tankState === 'FULL' && this._validateBasicData(mileage, volume, cost) === null;
+  }
+
   /** First failing rule wins; a value that is not a number fails the first rule it meets. */
   _validateBasicData(mileage: number, volume: number, cost: number): string | null {
     if (!(volume > 0)) return 'INVALID_FUEL_AMOUNT';
