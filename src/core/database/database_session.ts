@@ -275,6 +275,35 @@ export class DatabaseSession {
     return new Selectable<R>(this, text, variables, readsFrom, mapRow);
   }
 
+  /**
+   * A long list of our own read packed: SQLite writes the rows of `text` into one JSON text, so
+   * thousands of rows cross from the database as one value instead of being read out column by
+   * column, which is most of what a long list costs otherwise. `columns` are the columns of
+   * `text`, in order; reals are packed as the text of `quote`, which reads back to the same
+   * double. The rows keep the order of `text`, which must therefore fix its rows with a LIMIT
+   * (an ORDER BY without one may be dropped in a subquery).
+   */
+  customSelectPacked<R>(
+    text: string,
+    variables: SqlParams,
+    readsFrom: readonly TableName[],
+    columns: readonly PackedColumn[],
+    mapRow: (row: SqlRow) => R,
+  ): Selectable<R> {
+    const fields = columns.map((c) => (c.real ? `quote("${c.name}")` : `"${c.name}"`)).join(', ');
+    const packed = `SELECT json_group_array(json_array(${fields})) AS "rows" FROM (${text})`;
+    const unpack = (rows: SqlRow[]): SqlRow[] =>
+      (JSON.parse(String(rows[0]?.rows ?? '[]')) as SqlValue[][]).map((values) => {
+        const row: SqlRow = {};
+        for (let i = 0; i < columns.length; i++) {
+          const v = values[i];
+          row[columns[i].name] = columns[i].real && v !== null ? (v === 'NULL' ? null : Number(v)) : v;
+        }
+        return row;
+      });
+    return new Selectable<R>(this, packed, variables, readsFrom, mapRow, unpack);
+  }
+
   /** A writing statement of our own; it names the tables it writes. */
   async customStatement(text: string, variables: SqlParams, writes: readonly TableName[]): Promise<number> {
     const result = await this.kysely.executeQuery(writingStatement(text, variables, writes));
@@ -480,6 +509,12 @@ export class Batch {
   }
 }
 
+/** A column of a packed read (`customSelectPacked`): its name, and whether it holds reals. */
+export interface PackedColumn {
+  readonly name: string;
+  readonly real?: boolean;
+}
+
 /** A custom SELECT: fetched once (all rows, the single row, or the single row or nothing) or watched. */
 export class Selectable<R> {
   constructor(
@@ -488,10 +523,12 @@ export class Selectable<R> {
     readonly variables: SqlParams,
     readonly readsFrom: readonly TableName[],
     private readonly _mapRow: (row: SqlRow) => R,
+    /** The statement's rows as the rows to map (a packed read's one row into its rows). */
+    private readonly _unpack: (rows: SqlRow[]) => SqlRow[] = (rows) => rows,
   ) {}
 
   async get(): Promise<R[]> {
-    const rows = await this._session.rawRows(this.sql, this.variables);
+    const rows = this._unpack(await this._session.rawRows(this.sql, this.variables));
     return rows.map(this._mapRow);
   }
 

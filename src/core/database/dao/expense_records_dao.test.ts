@@ -3,6 +3,7 @@ import { logger, type LogEvent } from '@core/common/logger';
 import type { Subscribable } from '@core/platform/provider/container';
 import { ExpenseRecord, ExpenseRecordWithType } from '@core/models/expense_record';
 import type { AppDatabase } from '../database';
+import { ExpenseRecordsDao } from './expense_records_dao';
 import { tempDatabase } from '../testing/temp_database';
 import { makeExpense as entry } from '../testing/builders';
 import { dateVariable } from './expense_statistics';
@@ -166,6 +167,38 @@ describe('lists', () => {
     // The filtered all-records list closes its range the same way.
     const filtered = await first(db.expenseRecordsDao.watchChargeNotesRecords(end, 10, null, start, 1));
     expect(filtered.map((r) => r.amount)).toEqual([1]);
+  });
+
+  it('the search read packed gives the rows of the plain statement, in its order, up to its limit', async () => {
+    const amounts = [12.5, 0.1, 0.2, 300, 7.77, 1999.99, 1e-7, 123456789.123, 0.30000000000000004];
+    const rows = Array.from({ length: 2100 }, (_, i) =>
+      entry({
+        vehicleId: i % 7 === 0 ? 0 : 1,
+        recordTypeId: 1 + (i % 9),
+        amount: amounts[i % amounts.length],
+        // Every third pair shares its time, so the order of equal times shows too.
+        chargeTime: new Date(2024, 0, 1, 0, Math.floor(i / 2) * 3),
+        notes: i % 3 === 0 ? null : `备注 "${i}" \\ 2`,
+        imageUrls: i % 5 === 0 ? ['/p 1.webp'] : [],
+      }),
+    );
+    await db.batch((b) => {
+      for (const r of rows) b.insert(db.expenseRecords, ExpenseRecordsDao._modelToCompanion(r));
+    });
+    for (const vars of [
+      [null, '2', null, null, 2000],
+      [null, '', null, null, 2000],
+      [1, '', 0, null, 2000],
+      [null, 'no such text', null, null, 2000],
+    ] as const) {
+      const plain = await db.rawRows(SQL.SEARCH_RECORDS_WITH_TYPES_SQL, [...vars]);
+      const packed = await db.expenseStatisticsQueries.searchRecordsWithTypes(vars[0], vars[1], vars[2], vars[3]).get();
+      expect(packed.map((r) => r.id), JSON.stringify(vars)).toEqual(plain.map((r) => r.id));
+      if (vars[1] === '' && vars[0] === null) expect(packed).toHaveLength(2000);
+      expect(packed.map((r) => [r.amount, r.notes, r.imageUrls, r.vehicleId, r.recordTypeName, r.recordTypeIsSystem])).toEqual(
+        plain.map((r) => [r.amount, r.notes, r.image_urls, r.vehicle_id, r.record_type_name, r.record_type_is_system === 1]),
+      );
+    }
   });
 
   it.each([

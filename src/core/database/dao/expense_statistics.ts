@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '@core/platform/sqlite/sqlite_port';
 import type { ExpenseRecordWithTypeRow } from '@core/models/expense_record';
 import { encodeDateTime } from '../converters/date_time_converter';
-import type { DatabaseSession, Selectable } from '../database_session';
+import type { DatabaseSession, PackedColumn, Selectable } from '../database_session';
 import type { TableName } from '../tables/app_schema';
 import * as SQL from './expense_statistics_sql';
 import { read } from './result_row';
@@ -106,6 +106,23 @@ function totalStatsRow(row: SqlRow): TotalStatsRow {
     minAmount: read.realOrNull(row, 'min_amount'),
   };
 }
+
+/** The columns `recordWithTypeRow` reads, in the order of the statements' select lists. */
+const RECORD_WITH_TYPE_COLUMNS: readonly PackedColumn[] = [
+  { name: 'id' },
+  { name: 'amount', real: true },
+  { name: 'notes' },
+  { name: 'charge_time' },
+  { name: 'image_urls' },
+  { name: 'vehicle_id' },
+  { name: 'record_type_id' },
+  { name: 'record_type_name' },
+  { name: 'record_type_icon_name' },
+  { name: 'record_type_style_key' },
+  { name: 'record_type_is_system' },
+  { name: 'record_type_is_always' },
+  { name: 'record_type_sort_order' },
+];
 
 function recordWithTypeRow(row: SqlRow): ExpenseRecordWithTypeRow {
   return {
@@ -259,10 +276,12 @@ export class ExpenseStatisticsQueries {
     photoFilter: number | null,
     notesFilter: number | null,
   ): Selectable<SearchRecordsWithTypesResult> {
-    return this._q(
+    // Up to SEARCH_LIMIT rows: read packed.
+    return this._db.customSelectPacked(
       SQL.SEARCH_RECORDS_WITH_TYPES_SQL,
       [vehicleId, searchText, photoFilter, notesFilter, SEARCH_LIMIT],
       EXPENSES_AND_TYPES,
+      RECORD_WITH_TYPE_COLUMNS,
       recordWithTypeRow,
     );
   }
