@@ -211,7 +211,8 @@ export async function buildBaseline(kind: Baseline, dir: string): Promise<string
   await build({
     root,
     configFile: false,
-    logLevel: 'warn',
+    // (The starter's stylesheets raise a stream of minifier warnings about selectors of Ionic's own.)
+    logLevel: 'error',
     plugins: [react()],
     worker: { format: 'es' },
     build: {

@@ -187,8 +187,10 @@ export class ExpenseRecordsDao {
 
   // --- counts
 
+  // count(*), not count(id): the same number (an id is never null), and SQLite counts a whole
+  // table from its b-tree's pages instead of stepping through every entry.
   private async _count(where: { column: 'record_type_id' | 'vehicle_id'; value: number } | null): Promise<number> {
-    let q = this._db.kysely.selectFrom('expense_records').select((eb) => eb.fn.count<number>('id').as('count'));
+    let q = this._db.kysely.selectFrom('expense_records').select((eb) => eb.fn.countAll<number>().as('count'));
     if (where) q = q.where(where.column, '=', where.value);
     const row = await q.executeTakeFirst();
     return Number(row?.count ?? 0);

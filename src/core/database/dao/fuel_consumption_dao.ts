@@ -139,12 +139,12 @@ export class FuelConsumptionDao {
     return this._db.watch(['fuel_consumption_records'], () => this.getRecordsInDateRange(vehicleId, start, end));
   }
 
-  /** 0 for an empty result; errors reach the listener unlogged. */
+  /** 0 for an empty result; errors reach the listener unlogged. count(*): see ExpenseRecordsDao. */
   watchTotalRecordCount(): LiveQuery<number> {
     return this._db.watch(['fuel_consumption_records'], async () => {
       const row = await this._db.kysely
         .selectFrom('fuel_consumption_records')
-        .select((eb) => eb.fn.count<number>('id').as('count'))
+        .select((eb) => eb.fn.countAll<number>().as('count'))
         .executeTakeFirst();
       return Number(row?.count ?? 0);
     });
