@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pathAliases } from './path_aliases';
 import { themeStylesheet } from './theme_stylesheet';
 import { contentSecurityPolicy } from './src/core/platform/content_policy';
 import { OWNER_CHANNEL, OWNER_LEFT_KEY, RETURNING_HOLD_MS } from './src/core/platform/sqlite/sqlite_worker_protocol';
+import { FIRST_PAGE_MODULES, FIRST_PAGES_META, type FirstPage } from './src/app/routes/first_page_modules';
 
 // The app reaches the service at its own origin under /app/api, shows the uploaded photos from
 // there (the service links them at the app's address) and opens the agreement documents there
@@ -71,11 +72,53 @@ function contentPolicy(): Plugin {
   };
 }
 
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/**
+ * Each first page's code for the page's first script, as "page=file,file;page=…": the chunks of
+ * the page's modules (which the early script imports) with the chunks and styles they import,
+ * less what the page's own module scripts load anyway.
+ */
+function firstPagesList(bundle: OutputBundle, early: OutputChunk): string {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: readonly OutputChunk[]): OutputChunk[] => {
+    const seen = new Set<string>();
+    const out: OutputChunk[] = [];
+    const visit = (c: OutputChunk) => {
+      if (seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      out.push(c);
+      for (const f of c.imports) visit(byFile.get(f)!);
+    };
+    start.forEach(visit);
+    return out;
+  };
+  const loaded = new Set(closure(chunks.filter((c) => c.isEntry)).map((c) => c.fileName));
+  const pages = Object.entries(FIRST_PAGE_MODULES) as [FirstPage, readonly string[]][];
+  return pages
+    .map(([page, modules]) => {
+      const own = modules.map((m) => {
+        const id = resolve(import.meta.dirname, m);
+        // (A module that another page module imports too may share that module's chunk.)
+        const chunk = chunks.find((c) => early.dynamicImports.includes(c.fileName) && (c.facadeModuleId === id || c.moduleIds.includes(id)));
+        if (!chunk) throw new Error(`the early script does not import ${m} as a chunk of its own`);
+        return chunk;
+      });
+      const code = closure(own).filter((c) => !loaded.has(c.fileName));
+      const styles = code.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
+      return `${page}=${[...code.map((c) => c.fileName), ...new Set(styles)].map((f) => `/${f}`).join(',')}`;
+    })
+    .join(';');
+}
+
 /**
  * The app's first module is a tiny script of its own, placed before the app's: it runs as soon
- * as it has arrived and asks for the first page's code. The SQLite worker starts even sooner,
- * from the page's first (classic) script, which finds the worker's built address in a meta
- * element; the app's code takes the worker over.
+ * as it has arrived and asks for the first page's code and texts. The SQLite worker starts even
+ * sooner, from the page's first (classic) script, which finds the worker's built address in a
+ * meta element (the app's code takes the worker over), and which then asks for the guessed first
+ * page's code, listed in another meta element, alongside the app's own first modules.
  */
 const EARLY_WORKER_ENTRY = 'start_sqlite_worker';
 function earlyWorkerScript(): Plugin {
@@ -103,7 +146,9 @@ function earlyWorkerScript(): Plugin {
         // With it, what the script needs to say that the tab's owner page is back before the
         // worker exists (the same values as the app's own).
         const owner = `data-owner-channel="${OWNER_CHANNEL}" data-owner-left-key="${OWNER_LEFT_KEY}" data-returning-hold-ms="${RETURNING_HOLD_MS}"`;
-        return `${withScript.slice(0, first)}<meta name="drivana-sqlite-worker" content="/${workerFiles[0]}" ${owner} />\n    ${withScript.slice(first)}`;
+        // And each first page's code, which the script asks for right after making the worker.
+        const pages = `<meta name="${FIRST_PAGES_META}" content="${firstPagesList(ctx.bundle!, chunk)}" />`;
+        return `${withScript.slice(0, first)}<meta name="drivana-sqlite-worker" content="/${workerFiles[0]}" ${owner} />\n    ${pages}\n    ${withScript.slice(first)}`;
       },
     },
   };

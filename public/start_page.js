@@ -3,11 +3,13 @@
   // The splash takes the colours of the stored theme ("system" means light from 7:00 to 19:00),
   // so a dark theme never starts with a white flash.
   var mode = 'system';
+  var settings = {};
   try {
     var stored = JSON.parse(localStorage.getItem('app_setting') || '{}');
-    if (stored && (stored.themeMode === 'light' || stored.themeMode === 'dark')) mode = stored.themeMode;
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) settings = stored;
+    if (settings.themeMode === 'light' || settings.themeMode === 'dark') mode = settings.themeMode;
   } catch {
-    // An unreadable setting keeps "system".
+    // An unreadable setting keeps "system", and starts as a new user.
   }
   if (mode === 'system') {
     var h = new Date().getHours();
@@ -135,4 +137,55 @@
     },
     true,
   );
+
+  // Then the code of the page the app opens first, which the build lists per page: asked for
+  // with the app's own first modules, instead of once the app's first module has run. The page
+  // is guessed from the stored settings as the app's guard decides it, the way the early module
+  // guesses it too (src/app/routes/early_first_page.ts); a wrong guess fetches code that is not
+  // used yet. Once the body begins: the parser has asked for the app's own modules by then, which
+  // so stay ahead of these in the browser's queue of requests.
+  var pagesMeta = document.querySelector('meta[name="drivana-first-pages"]');
+  if (pagesMeta && document.body) firstPageCode();
+  else if (pagesMeta && typeof MutationObserver === 'function') {
+    var bodyBegun = new MutationObserver(function () {
+      if (!document.body) return;
+      bodyBegun.disconnect();
+      firstPageCode();
+    });
+    bodyBegun.observe(document.documentElement, { childList: true });
+  }
+
+  function firstPageCode() {
+    try {
+      var text = function (v) {
+        return typeof v === 'string' && v !== '' ? v : null;
+      };
+      var userId = text(settings.userId);
+      var signedIn = userId === 'app_guest_100' || (userId !== null && text(localStorage.getItem('auth_token')) !== null);
+      var first = settings.isFirstLaunch;
+      var firstLaunch = true;
+      if (userId !== null && typeof first === 'boolean') firstLaunch = first;
+      else if (userId !== null && first && typeof first === 'object' && typeof first[userId] === 'boolean') firstLaunch = first[userId];
+      var page = signedIn ? (firstLaunch ? 'firstSettingCar' : 'mainHome') : firstLaunch ? 'welcome' : 'login';
+      var lists = (pagesMeta.getAttribute('content') || '').split(';');
+      for (var i = 0; i < lists.length; i++) {
+        var at = lists[i].indexOf('=');
+        if (lists[i].slice(0, at) !== page) continue;
+        var files = lists[i].slice(at + 1).split(',');
+        for (var j = 0; j < files.length; j++) {
+          var link = document.createElement('link');
+          if (/\.css$/.test(files[j])) {
+            link.rel = 'preload';
+            link.as = 'style';
+          } else link.rel = 'modulepreload';
+          // As the app's own requests for them are made, so these answers are the ones used.
+          link.crossOrigin = '';
+          link.setAttribute('href', files[j]);
+          document.head.appendChild(link);
+        }
+      }
+    } catch {
+      // The early module asks for the page's code.
+    }
+  }
 })();

@@ -11,7 +11,9 @@
 /** Kept equal to the guest's id of the sign-in state. */
 const GUEST_USER_ID = 'app_guest_100';
 
-export type FirstPage = 'welcome' | 'login' | 'firstSettingCar' | 'mainHome';
+import type { FirstPage } from './first_page_modules';
+
+export type { FirstPage };
 export type TableKey = 'zh_CN' | 'zh_TW' | 'en_US';
 
 export interface FirstGuess {
@@ -72,6 +74,7 @@ export function guessFirstPage(storage: Pick<Storage, 'getItem'>, deviceLanguage
   return { page, table };
 }
 
+// The modules of FIRST_PAGE_MODULES (the build checks that each is imported here).
 const PAGES: Record<FirstPage, () => Promise<unknown>[]> = {
   welcome: () => [import('../modules/welcome/views/welcome_view'), import('../modules/welcome/bindings/welcome_binding')],
   login: () => [import('../modules/login/views/login_view'), import('../modules/login/bindings/login_binding')],
