@@ -100,12 +100,16 @@ describe('HomeController backup prompt', () => {
     expect(c.state.syncSuggestionData).toBe(raised ? s : null);
   });
 
-  it('is first looked at once the figures have answered, so its counts of the whole book queue behind them', async () => {
+  it('is first looked at once the figures and latest entries are painted, so its counts of the whole book wait for them', async () => {
     container.read(suggestion.notifier).state = backup(11);
-    const c = makeAttached();
+    let painted = () => undefined as void;
+    const c = new HomeController({ showSnackbar: () => undefined, syncUserInfo: async () => UserSyncResult.error('offline'), afterPaint: () => new Promise<void>((r) => (painted = r)) });
+    c.attach(container);
+    await vi.waitFor(() => expect(container.read(currentPeriodExpenseStatsProvider(TimePeriod.all)).hasValue).toBe(true));
+    await settle();
     expect(c.state.showSyncSuggestionDialog).toBe(false);
+    painted();
     await vi.waitFor(() => expect(c.state.showSyncSuggestionDialog).toBe(true));
-    expect(container.read(currentPeriodExpenseStatsProvider(TimePeriod.all)).hasValue).toBe(true);
   });
 
   it('a raised prompt keeps its suggestion; only a button or the end of the changes lowers it; each raise counts once', async () => {
@@ -224,17 +228,34 @@ describe('HomeController user sync', () => {
     vi.unstubAllGlobals();
   });
 
-  it('starts once the page is idle, not when the tab is ready', async () => {
+  it('starts at the first idle moment after the first figures and latest entries are painted, not when the tab is ready', async () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
     const sync = vi.fn(async () => UserSyncResult.error('offline'));
-    const c = new HomeController({ showSnackbar: () => undefined, syncUserInfo: sync });
+    let painted = () => undefined as void;
+    const paints: string[] = [];
+    const c = new HomeController({
+      showSnackbar: () => undefined,
+      syncUserInfo: sync,
+      afterPaint: () => {
+        paints.push(`${c.state.stats.recordCount} ${c.state.recentRecords.length}`);
+        return new Promise<void>((r) => (painted = r));
+      },
+    });
+    await h.db().vehiclesDao.insertVehicle(vehicle('Car', true));
+    await container.read(expenseRecordsRepositoryProvider.notifier).addRecord(expense({ amount: 10, chargeTime: new Date(2024, 5, 1, 9) }));
     c.attach(container);
     c.onReady();
+    await vi.waitFor(() => expect(paints).toHaveLength(1));
+    // Asked for once both are in the state.
+    expect(paints).toEqual(['1 1']);
     await settle();
+    expect(idle).toHaveLength(0);
+    painted();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
     expect(sync).not.toHaveBeenCalled();
-    expect(idle).toHaveLength(1);
     idle[0]!({ didTimeout: false, timeRemaining: () => 50 });
     expect(sync).toHaveBeenCalledTimes(1);
   });
+
 });

@@ -1,5 +1,6 @@
 import { clock } from '@core/common/clock';
 import { logger } from '@core/common/logger';
+import { nextPaint } from '@core/common/next_paint';
 import { whenIdle } from '@core/common/when_idle';
 import { TimePeriod } from '@core/common/time_period';
 import { VehicleSelectorMixin } from '@core/componet/vehicle_selector_mixin';
@@ -41,6 +42,8 @@ export interface HomeDeps {
   showSnackbar: (options: SnackbarOptions) => void;
   openCloudData: () => Promise<unknown>;
   syncUserInfo: () => Promise<UserSyncResult>;
+  /** Resolves once what was just shown has been painted. */
+  afterPaint: () => Promise<void>;
 }
 
 /**
@@ -54,11 +57,13 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
   // The provider values already dispatched: an attach that finds the same value changes nothing.
   private _seenStats: AsyncValue<TotalStats> | null = null;
   private _seenRecords: AsyncValue<ExpenseRecordWithType[]> | null = null;
-  // The backup prompt counts every entry of the book, which over a long book takes longer than
-  // the figures: it is first looked at once the figures have answered, so its counts queue
-  // behind the figures' reads instead of ahead of them.
-  private _figuresAnswered = false;
-  private _settingUp = false;
+  // The backup prompt counts every entry of the book, and the user sync loads the HTTP client and
+  // asks the service: both wait until the tab's first figures and latest entries are drawn, so
+  // that neither competes with them for the database, the network or the main thread.
+  private readonly _firstAnswers = { stats: false, records: false };
+  private _firstDrawn = false;
+  private _tabReady = false;
+  private _userSyncStarted = false;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(HomeUIState.empty);
@@ -66,6 +71,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       showSnackbar,
       openCloudData: () => toNamed(Routes.SYS_CLAUDE_DATA),
       syncUserInfo: () => UserInfoSyncManager.instance.syncUserInfo(),
+      afterPaint: nextPaint,
       ...deps,
     };
   }
@@ -77,26 +83,39 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
 
   override onReady(): void {
     logger.i(`${TAG} 就绪`);
-    // No screen waits for the user sync's answer: it starts at the page's first idle moment
-    // (mostly after the tab's first figures, not always), not inside the tab's start-up work.
+    this._tabReady = true;
+    if (this._firstDrawn) this._startUserSync();
+  }
+
+  /** No screen waits for the user sync's answer: it starts at the first idle moment after the tab's first figures. */
+  private _startUserSync(): void {
+    if (this._userSyncStarted) return;
+    this._userSyncStarted = true;
     whenIdle(() => void this._performInitialUserSync());
+  }
+
+  /** The first answer of the figures or of the latest entries (a value or an error), once it is in the state. */
+  private _noteFirstAnswer(kind: 'stats' | 'records'): void {
+    if (this._firstAnswers[kind]) return;
+    this._firstAnswers[kind] = true;
+    if (!this._firstAnswers.stats || !this._firstAnswers.records) return;
+    void this._deps.afterPaint().then(() => {
+      this._firstDrawn = true;
+      this._evaluateSyncPrompt();
+      if (this._tabReady) this._startUserSync();
+    });
   }
 
   private _setupResponsiveDataFlow(_ref: ProviderContainer): void {
     const period = this.selectedPeriod.value;
-    this._settingUp = true;
-    try {
-      this._dispatchStats(
-        period,
-        this.listenKeyed('home.stats', currentPeriodExpenseStatsProvider(period), (_, next) => this._dispatchStats(period, next)),
-      );
-      this._dispatchRecords(
-        this.listenKeyed('home.latest', homeLatestRecordsProvider({ limit: LATEST_LIMIT }), (_, next) => this._dispatchRecords(next)),
-      );
-    } finally {
-      this._settingUp = false;
-    }
-    if (this._figuresAnswered) this._evaluateSyncPrompt();
+    this._dispatchStats(
+      period,
+      this.listenKeyed('home.stats', currentPeriodExpenseStatsProvider(period), (_, next) => this._dispatchStats(period, next)),
+    );
+    this._dispatchRecords(
+      this.listenKeyed('home.latest', homeLatestRecordsProvider({ limit: LATEST_LIMIT }), (_, next) => this._dispatchRecords(next)),
+    );
+    if (this._firstDrawn) this._evaluateSyncPrompt();
   }
 
   private _dispatchStats(period: TimePeriod, value: AsyncValue<TotalStats>): void {
@@ -106,17 +125,14 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       if (!this.state.isLoading) this.update({ isLoading: true });
       return;
     }
-    if (!this._figuresAnswered) {
-      this._figuresAnswered = true;
-      if (!this._settingUp) this._evaluateSyncPrompt();
-    }
     if (value.hasError && !value.isLoading) {
       logger.e(`${TAG} ${period.displayName}统计数据加载失败: ${String(value.error)}`);
       this.update({ hasError: true, errorMessage: `${period.displayName}数据加载失败`, isLoading: false });
-      return;
+    } else {
+      const stats = value.valueOrNull;
+      if (stats) this._updateStatsData(period, stats);
     }
-    const stats = value.valueOrNull;
-    if (stats) this._updateStatsData(period, stats);
+    this._noteFirstAnswer('stats');
   }
 
   private _updateStatsData(period: TimePeriod, stats: TotalStats): void {
@@ -135,10 +151,14 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
     if (value.hasError && !value.isLoading) {
       logger.e(`${TAG} 最近记录数据加载失败: ${String(value.error)}`);
       this.update({ recentRecords: [] });
+      this._noteFirstAnswer('records');
       return;
     }
     const list = value.valueOrNull;
-    if (list) this.update({ recentRecords: list.map((e) => HomeRecordUIModel.fromRecord(e.baseRecord, e.recordType)) });
+    if (list) {
+      this.update({ recentRecords: list.map((e) => HomeRecordUIModel.fromRecord(e.baseRecord, e.recordType)) });
+      this._noteFirstAnswer('records');
+    }
   }
 
   /**

@@ -1,6 +1,7 @@
 import { clock } from '@core/common/clock';
 import { DataUtil, type DateRange } from '@core/common/data_util';
 import { logger } from '@core/common/logger';
+import { nextPaint } from '@core/common/next_paint';
 import type { ComprehensiveStats, TrendStats } from '@core/data/models/expense_statistics_models';
 import { statisticsRepositoryProvider } from '@core/data/statistics_repository';
 import { activeVehicleProvider } from '@core/data/vehicles_repository';
@@ -30,11 +31,6 @@ export interface StatisticsDeps {
   afterPaint: () => Promise<void>;
 }
 
-/** After the next frame: work queued then runs after that frame's paint, not before it. */
-function nextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /**
  * The expense statistics page. Figures are loaded on request (attach, period, chart mode,
