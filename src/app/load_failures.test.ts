@@ -72,6 +72,22 @@ describe('load failures', () => {
     expect(log.slice(2)).toEqual(['check', 'ask reload', 'writes done', 'reload']);
   });
 
+  it('after "later", a failure the bundler reports late asks nothing; the next page the user opens asks again', async () => {
+    const { deps, log, answers } = fakes(true);
+    const failures = new LoadFailures(deps);
+    failures.pageFailed(failure(log));
+    await settle();
+    answers.reload[0](false);
+    await settle();
+    // A style sheet of the same tap, reported after the answer.
+    failures.codeFailed();
+    await settle();
+    expect(log).toEqual(['check', 'ask reload', 'check']);
+    failures.pageFailed(failure(log));
+    await settle();
+    expect(log.slice(3)).toEqual(['check', 'ask reload']);
+  });
+
   it('asks nothing for other code that failed when no newer version is the cause: its own view offers the retry', async () => {
     const { deps, log } = fakes(false);
     new LoadFailures(deps).codeFailed();

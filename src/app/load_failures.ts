@@ -32,6 +32,12 @@ export class LoadFailures {
   readonly startup = new Rx<StartupFailure | null>(null);
   private _checking: Promise<boolean> | null = null;
   private _asking = false;
+  /**
+   * The user said "later" to the new version. The bundler reports one tap's failures one by one,
+   * some of them seconds apart (a style sheet's, each module's); one arriving after that answer
+   * must not ask again. A page the user opens next still does.
+   */
+  private _declined = false;
 
   constructor(private readonly _deps: LoadFailureDeps) {}
 
@@ -79,7 +85,7 @@ export class LoadFailures {
 
   private async _explain(retry: (() => void) | null): Promise<void> {
     const newer = await this._newer();
-    if (!newer && !retry) return;
+    if (!retry && (!newer || this._declined)) return;
     // One message at a time: a second failure while one shows adds nothing.
     if (this._asking) return;
     this._asking = true;
@@ -88,6 +94,8 @@ export class LoadFailures {
         if (await this._deps.askReload()) {
           await this._deps.writesDone();
           this._deps.reloadIntoNewVersion();
+        } else {
+          this._declined = true;
         }
       } else if (retry && (await this._deps.askRetry())) {
         retry();
