@@ -91,6 +91,33 @@ describe('the welcome page', () => {
     }
   }
 
+  it('shows every hint of the e-mail pages whole at 360 wide in English', async () => {
+    const page = await welcome(SMALL, 'dark', 'en', { hasAcceptedUserAgreement: true });
+    await page.getByTestId('welcome-start').click();
+    await page.getByTestId('login-email').click();
+    /** Hints of the shown page's fields whose text is wider than the field's text box. */
+    const cutHints = (pageId: string) =>
+      page.locator(`[data-testid="${pageId}"]:not(.ion-page-hidden) input[placeholder]`).evaluateAll((inputs) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        return (inputs as HTMLInputElement[]).flatMap((input) => {
+          const style = getComputedStyle(input, '::placeholder');
+          ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const box = getComputedStyle(input);
+          const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+          const needs = ctx.measureText(input.placeholder).width;
+          return needs > room ? [`${input.placeholder}: ${Math.ceil(needs)} > ${Math.floor(room)}`] : [];
+        });
+      });
+    await page.getByTestId('email-login-page').locator('input[placeholder]').first().waitFor();
+    expect(await cutHints('email-login-page')).toEqual([]);
+    await page.getByTestId('email-login-page').getByTestId('register-now').click();
+    await page.getByTestId('email-register-page').locator('input[placeholder]').first().waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: shotPath('email-register-360-dark-en') });
+    expect(await cutHints('email-register-page')).toEqual([]);
+    await page.context().close();
+  });
+
   for (const theme of ['light', 'dark'] as const) {
     it(`draws readable feature tiles in the ${theme} theme`, async () => {
       const page = await welcome(PHONE, theme, 'zh', { hasAcceptedUserAgreement: true });
