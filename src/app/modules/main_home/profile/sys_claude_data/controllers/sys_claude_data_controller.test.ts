@@ -222,6 +222,24 @@ describe('the cloud data page', () => {
     expect(c.state.dataStatus.recordCountsText).toBe('6/6');
   });
 
+  it('keeps the cloud side it knows while the book reopens after a restore, and shows the counts read again', async () => {
+    await addRecords(3);
+    const c = attached();
+    await settle(400);
+    expect(c.state.dataStatus.recordCountsText).toBe('3/5');
+    // A restore reopens the book: its local side is read again, and the cloud side after it.
+    cloud.record = 4;
+    container.invalidate(databaseInfoRepositoryProvider);
+    const seen: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await settle(60);
+      seen.push(c.state.dataStatus.recordCountsText);
+    }
+    expect(seen).not.toContain('3/--');
+    expect(seen.every((text) => text.endsWith('/5') || text === '3/4')).toBe(true);
+    expect(seen.at(-1)).toBe('3/4');
+  });
+
   it('asks the service again when the page opens, though the counts are already held', async () => {
     await addRecords(3);
     const homeTab = container.listen(syncDataProvider, () => undefined);

@@ -1,6 +1,6 @@
 import { logger } from '@core/common/logger';
 import { appSettingsRepositoryProvider } from '@core/data/app_settings_repository';
-import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, type SyncDataModel } from '@core/data/sync_data';
+import { databaseInfoRepositoryProvider, syncDataProvider, type DatabaseInfo, SyncDataModel } from '@core/data/sync_data';
 import { backupFailureMessage, isAuthFailure, restoreFailureMessage, restoreFailureReason } from '@core/data/restore_failure';
 import type { DataInfoData } from '@core/http/models/data_info_data';
 import {
@@ -145,6 +145,9 @@ export class SysClaudeDataController extends ScreenController<SysClaudeDataUISta
       this.setState(SysClaudeDataUIState.loading());
     } else if (sync.hasError && !sync.isLoading) {
       this.setState(SysClaudeDataUIState.error(tr('sync_data_error')));
+    } else if (sync.hasValue && sync.requireValue === SyncDataModel.placeholder && this.state.dataStatus.cloudCount >= 0) {
+      // The counts are being read again while the book reopens (after a restore): the cloud side
+      // the page knows stays, rather than reading as unknown, with backup paused, for a moment.
     } else if (sync.hasValue) {
       // Counts fetched again after this page's backup replace what the backup said; the value
       // shown while they load is older than the backup.
