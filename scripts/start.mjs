@@ -10,7 +10,9 @@ const vite = join('node_modules', 'vite', 'bin', 'vite.js');
 const appPort = Number(process.env.PORT ?? 5173);
 const apiPort = Number(process.env.DRIVANA_SERVICE_PORT ?? 8787);
 const apiTarget = process.env.DRIVANA_API_TARGET ?? `http://127.0.0.1:${apiPort}`;
-const env = { ...process.env, DRIVANA_API_TARGET: apiTarget };
+// Vite warns, at every build and start, that its config imports files without extensions, for a
+// loader it may adopt one day; a new user has nothing to do about it.
+const env = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env, DRIVANA_API_TARGET: apiTarget };
 // The page may show images only from its own origin and, in a build for another host, from
 // that host (its content policy). The service links the photos it stores there: at the app's
 // address, whose server passes /app/files on to it, or at the configured host.
