@@ -33,10 +33,9 @@ const LOCALES = {
 
 const name = (l: Look) => `${l.width}-${l.theme}-${l.lang}`;
 
-/** A phone of the look with touch, signed in to a fresh account, its first launch behind it. */
-async function phone(l: Look, settings: Record<string, unknown> = {}): Promise<Page> {
-  const account = await registerAccount('polish');
-  const context = await browser.newContext({
+/** A touch phone of the look: its size, language, theme and a fixed zone. */
+const lookContext = (l: Look) =>
+  browser.newContext({
     viewport: { width: l.width, height: l.height },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -46,6 +45,11 @@ async function phone(l: Look, settings: Record<string, unknown> = {}): Promise<P
     colorScheme: l.theme,
     serviceWorkers: 'block',
   });
+
+/** A phone of the look with touch, signed in to a fresh account, its first launch behind it. */
+async function phone(l: Look, settings: Record<string, unknown> = {}): Promise<Page> {
+  const account = await registerAccount('polish');
+  const context = await lookContext(l);
   const storage = signedInStorage(account, {
     isFirstLaunch: { [account.userId]: false },
     themeMode: l.theme,
@@ -236,16 +240,7 @@ describe('accessible names', () => {
 
 /** A phone of the look that has never signed in; the agreement was accepted before. */
 async function signedOutPhone(l: Look): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: l.width, height: l.height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: LOCALES[l.lang].browser,
-    timezoneId: 'Asia/Shanghai',
-    colorScheme: l.theme,
-    serviceWorkers: 'block',
-  });
+  const context = await lookContext(l);
   const settings = { hasAcceptedUserAgreement: true, isFabGuideShown: true, themeMode: l.theme, ...LOCALES[l.lang].settings };
   await context.addInitScript((entry: string) => {
     if (sessionStorage.getItem('__seeded__')) return;
