@@ -43,10 +43,7 @@ export class StatisticsRepository extends AsyncNotifier<void> {
       logger.i(`${TAG} 🔍 时间范围: ${DataUtil.formatLogDateTime(start)} 到 ${DataUtil.formatLogDateTime(end)}`);
       const dao = this._dao;
       // The page shows no single entries, so the largest ones are not read.
-      const [totals, types] = await Promise.all([
-        dao.getTotalStatisticsInRange(vehicleId, start, end),
-        dao.getExpenseTypeStatisticsWithPercentage(vehicleId, start, end),
-      ]);
+      const { totals, types } = await dao.getExpenseStatisticsWithTypes(vehicleId, start, end);
       const typeStats = types.map((r) => ExpenseTypeStats.fromRowWithPercentage(r));
       logger.i(`${TAG} ✅ Comprehensive stats loaded: ${typeStats.length} types`);
       return new ComprehensiveStats(TotalStats.fromRow(totals), typeStats);

@@ -204,6 +204,7 @@ describe('month and period totals, and a page of all records', () => {
     ['the totals of this month', SQL.GET_CURRENT_PERIOD_STATS_SQL, [1, 'month'], /SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
     ['the totals of all time', SQL.GET_ALL_TIME_STATS_SQL, [1], /^SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_amount \(vehicle_id=\?\)$/],
     ['the sums per type', SQL.GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL, [1, '2024-01-01', '2024-12-31'], /^(?!.*SEARCH (expense_records|er) USING INDEX).*SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
+    ['the totals with the sums per type', SQL.GET_EXPENSE_STATS_WITH_TYPES_SQL, [1, '2024-01-01', '2024-12-31'], /^(?!.*SEARCH (expense_records|er) USING INDEX).*SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
     ['a page of all records in a range', SQL.GET_FILTERED_RECORDS_PAGE_SQL, [1, -1, '2024-03-01', '2024-03-31', 30, 60], /SEARCH er USING INDEX idx_expense_records_charge_time \(charge_time>\? AND charge_time<\?\)/],
   ] as [string, string, (string | number | null)[], RegExp][])('%s read a date range of an index before any per-row test', async (_name, sql, params, expected) => {
     const { db } = setup();

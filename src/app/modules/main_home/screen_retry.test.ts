@@ -181,7 +181,7 @@ const rows: Row[] = [
   { screen: 'search, retry and pull-to-refresh', fail: () => failOnce(ExpenseRecordsDao.prototype, 'watchSearchRecordsWithTypes'), open: search },
   { screen: 'calendar, retry', fail: () => failOnce(ExpenseRecordsDao.prototype, 'watchDailyStatsForMonth'), open: calendar },
   { screen: 'vehicles, retry', fail: () => failOnce(VehiclesDao.prototype, 'watchAllVehicles'), open: vehicles },
-  { screen: 'expense statistics, retry and pull-to-refresh', fail: () => failOnce(ExpenseRecordsDao.prototype, 'getTotalStatisticsInRange', true), open: statistics },
+  { screen: 'expense statistics, retry and pull-to-refresh', fail: () => failOnce(ExpenseRecordsDao.prototype, 'getExpenseStatisticsWithTypes', true), open: statistics },
   { screen: 'fuel statistics, retry', fail: () => failOnce(FuelConsumptionDao.prototype, 'watchRecordsByVehicle'), open: fuelStatistics },
   { screen: 'all refuellings, retry', fail: () => failOnce(FuelConsumptionDao.prototype, 'watchRecordsByVehicle'), open: allRefuellings },
   {

@@ -283,6 +283,44 @@ describe('statistics', () => {
     expect(january.map((t) => [t.typeId, t.totalAmount, t.grandTotal])).toEqual([[8, 5, 60], [9, 5, 60]]);
   });
 
+  it('the totals with the sums per type in one read equal the two statements they replaced over a varied book', async () => {
+    // Amounts of cents that binary fractions cannot hold, large and small, in many types, so the
+    // sum of the per-type sums would show any difference from the sum over every entry.
+    let seed = 7;
+    const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648);
+    for (let i = 0; i < 600; i++) {
+      const amount = i % 7 === 0 ? next() % 1_000_000 / 100 : (next() % 100_000) / 100 + 0.01 * (i % 3);
+      await add({ vehicleId: 1 + (i % 3), recordTypeId: 1 + (next() % 9), amount, chargeTime: new Date(2023 + (i % 3), i % 12, 1 + (i % 28), i % 24, 30) });
+    }
+    // Equal sums of two types, the range's edges, entries of a gone type, and one of 0.
+    await add({ recordTypeId: 8, amount: 5, chargeTime: new Date(2026, 0, 1, 0, 0) });
+    await add({ recordTypeId: 9, amount: 5, chargeTime: new Date(2026, 0, 31, 23, 59) });
+    await add({ recordTypeId: 3, amount: 0, chargeTime: new Date(2026, 0, 10) });
+    await db.rawRows('PRAGMA foreign_keys = OFF');
+    await add({ recordTypeId: 99, amount: 50.05, chargeTime: new Date(2026, 0, 15) });
+    await add({ vehicleId: 4, recordTypeId: 99, amount: 12.3, chargeTime: new Date(2024, 0, 15) });
+    const ranges = [
+      [1, new Date(1900, 0, 1), new Date(2220, 0, 1)],
+      [2, new Date(1900, 0, 1), new Date(2220, 0, 1)],
+      [3, new Date(2024, 2, 1), new Date(2024, 5, 30, 23, 59, 59, 999)],
+      [1, new Date(2026, 0, 1), new Date(2026, 0, 31, 23, 59)],
+      // Only entries of a gone type: totals, and no type rows.
+      [4, new Date(2024, 0, 1), new Date(2024, 0, 31)],
+      // Nothing in range.
+      [1, new Date(2030, 0, 1), new Date(2030, 0, 31)],
+      [9, new Date(1900, 0, 1), new Date(2220, 0, 1)],
+    ] as const;
+    for (const [vehicle, start, end] of ranges) {
+      const label = `vehicle ${vehicle}, ${start.toISOString()}–${end.toISOString()}`;
+      const { totals, types } = await db.expenseRecordsDao.getExpenseStatisticsWithTypes(vehicle, start, end);
+      expect(totals, label).toEqual(await db.expenseRecordsDao.getTotalStatisticsInRange(vehicle, start, end));
+      expect(types, label).toEqual(await db.expenseRecordsDao.getExpenseTypeStatisticsWithPercentage(vehicle, start, end));
+    }
+    const january = await db.expenseRecordsDao.getExpenseStatisticsWithTypes(1, new Date(2026, 0, 1), new Date(2026, 0, 31, 23, 59));
+    expect(january.types.map((t) => [t.typeId, t.totalAmount])).toEqual([[8, 5], [9, 5], [3, 0]]);
+    expect(january.totals).toMatchObject({ totalAmount: 60.05, recordCount: 4, maxAmount: 50.05, minAmount: 0 });
+  });
+
   it('current period keys: lastYear counts the previous year, an unknown key nothing', async () => {
     const now = new Date();
     await add({ chargeTime: new Date(now.getFullYear() - 1, 0, 1, 0, 5), amount: 3 });

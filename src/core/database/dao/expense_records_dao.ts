@@ -8,6 +8,7 @@ import type {
   GetCurrentPeriodStatsResult,
   GetDailyStatsForMonthResult,
   GetExpenseTypeStatsWithPercentageResult,
+  ExpenseStatsWithTypesResult,
   GetFlexibleTrendStatsResult,
   GetTopExpenseRecordsResult,
   GetTotalStatsInRangeResult,
@@ -235,6 +236,11 @@ export class ExpenseRecordsDao {
     end: Date,
   ): Promise<GetExpenseTypeStatsWithPercentageResult[]> {
     return this._queries.getExpenseTypeStatsWithPercentage(vehicleId, start, end).get();
+  }
+
+  /** The totals of the range and its sums per type, from one pass over the range's entries. */
+  getExpenseStatisticsWithTypes(vehicleId: number, start: Date, end: Date): Promise<ExpenseStatsWithTypesResult> {
+    return this._queries.getExpenseStatsWithTypes(vehicleId, start, end);
   }
 
   async getTotalStatisticsInRange(vehicleId: number, start: Date, end: Date): Promise<GetTotalStatsInRangeResult | null> {

@@ -42,6 +42,12 @@ export interface GetExpenseTypeStatsWithPercentageResult {
   readonly percentage: number | null;
 }
 
+/** The totals of a range with its sums per type, read in one statement. */
+export interface ExpenseStatsWithTypesResult {
+  readonly totals: TotalStatsRow;
+  readonly types: GetExpenseTypeStatsWithPercentageResult[];
+}
+
 /** The aggregate row of the four total queries: always one row, count 0 and NULLs when empty. */
 export interface TotalStatsRow {
   readonly totalAmount: number | null;
@@ -104,6 +110,21 @@ function totalStatsRow(row: SqlRow): TotalStatsRow {
     avgAmount: read.realOrNull(row, 'avg_amount'),
     maxAmount: read.realOrNull(row, 'max_amount'),
     minAmount: read.realOrNull(row, 'min_amount'),
+  };
+}
+
+function typeStatsRow(row: SqlRow): GetExpenseTypeStatsWithPercentageResult {
+  return {
+    typeId: read.int(row, 'type_id'),
+    typeName: read.text(row, 'type_name'),
+    iconName: read.text(row, 'icon_name'),
+    styleKey: read.text(row, 'style_key'),
+    totalAmount: read.realOrNull(row, 'total_amount'),
+    recordCount: read.int(row, 'record_count'),
+    avgAmount: read.realOrNull(row, 'avg_amount'),
+    maxAmount: read.realOrNull(row, 'max_amount'),
+    grandTotal: read.realOrNull(row, 'grand_total'),
+    percentage: read.realOrNull(row, 'percentage'),
   };
 }
 
@@ -185,19 +206,21 @@ export class ExpenseStatisticsQueries {
       SQL.GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL,
       [vehicleId, dateVariable(start), dateVariable(end)],
       EXPENSES_AND_TYPES,
-      (row) => ({
-        typeId: read.int(row, 'type_id'),
-        typeName: read.text(row, 'type_name'),
-        iconName: read.text(row, 'icon_name'),
-        styleKey: read.text(row, 'style_key'),
-        totalAmount: read.realOrNull(row, 'total_amount'),
-        recordCount: read.int(row, 'record_count'),
-        avgAmount: read.realOrNull(row, 'avg_amount'),
-        maxAmount: read.realOrNull(row, 'max_amount'),
-        grandTotal: read.realOrNull(row, 'grand_total'),
-        percentage: read.realOrNull(row, 'percentage'),
-      }),
+      typeStatsRow,
     );
+  }
+
+  /** One read of both: the types' rows come first, the one totals row last. */
+  async getExpenseStatsWithTypes(vehicleId: number, start: Date, end: Date): Promise<ExpenseStatsWithTypesResult> {
+    const rows = await this._q(
+      SQL.GET_EXPENSE_STATS_WITH_TYPES_SQL,
+      [vehicleId, dateVariable(start), dateVariable(end)],
+      EXPENSES_AND_TYPES,
+      (row) => row,
+    ).get();
+    const last = rows[rows.length - 1];
+    if (!last || read.int(last, 'is_total') !== 1) throw new Error('the statistics read returned no totals row');
+    return { totals: totalStatsRow(last), types: rows.slice(0, -1).map(typeStatsRow) };
   }
 
   getTotalStatsInRange(vehicleId: number, start: Date, end: Date): Selectable<GetTotalStatsInRangeResult> {
