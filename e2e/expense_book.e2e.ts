@@ -211,10 +211,11 @@ describe('with the heavy ten-year book', () => {
     await search.getByTestId('record-item').first().waitFor();
     const drawn = () => search.getByTestId('record-item').count();
     expect(await drawn()).toBeLessThan(40);
-    const total = await search.getByTestId('record-list-scroll').evaluate((el) => el.scrollHeight);
-    // 2,000 rows of about 88 px: the list is as long as all of them, but only a screenful is drawn.
-    expect(total).toBeGreaterThan(2000 * 60);
     const scroller = search.getByTestId('record-list-scroll');
+    // The first screenful is drawn before the rest is read. Then 2,000 rows of about 88 px: the
+    // list is as long as all of them, but only a screenful is drawn.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(2000 * 60);
+    expect(await drawn()).toBeLessThan(40);
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000 * 60 - 2000);
     await page.waitForTimeout(300);

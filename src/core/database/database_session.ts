@@ -1,6 +1,6 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { writingStatement, type PortDatabaseConnection, type PortDriver } from '../platform/sqlite/kysely_port_dialect';
-import { LiveQuery, type TableUpdates } from '../platform/sqlite/live_query';
+import { LiveQuery, type Opening, type TableUpdates } from '../platform/sqlite/live_query';
 import type { SqlParams, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/sqlite_port';
 import { ExpenseRecordsDao } from './dao/expense_records_dao';
 import { ExpenseStatisticsQueries } from './dao/expense_statistics';
@@ -335,9 +335,9 @@ export class DatabaseSession {
   }
 
   /** A live query of `run` that runs again after every committed write to one of `readsFrom`. */
-  watch<T>(readsFrom: readonly TableName[], run: () => Promise<T>): LiveQuery<T> {
+  watch<T>(readsFrom: readonly TableName[], run: () => Promise<T>, opening: (() => Promise<Opening<T>>) | null = null): LiveQuery<T> {
     if (this._kind !== 'database') throw new Error('Live queries are made on the database, not inside a transaction');
-    return new LiveQuery<T>(this._core.updates, readsFrom, run);
+    return new LiveQuery<T>(this._core.updates, readsFrom, run, opening);
   }
 
   // --- transactions and batches
@@ -546,6 +546,22 @@ export class Selectable<R> {
 
   watch(): LiveQuery<R[]> {
     return this._session.watch(this.readsFrom, () => this.get());
+  }
+
+  /**
+   * Watched; the first answer is preceded by the rows of `opening`, the same statement with a
+   * smaller limit (so the first part of these rows), or is only those rows when they are fewer
+   * than that limit.
+   */
+  watchOpeningWith(opening: Selectable<R>, openingLimit: number): LiveQuery<R[]> {
+    return this._session.watch(
+      this.readsFrom,
+      () => this.get(),
+      async () => {
+        const rows = await opening.get();
+        return { value: rows, complete: rows.length < openingLimit };
+      },
+    );
   }
 
   watchSingle(): LiveQuery<R> {

@@ -201,6 +201,56 @@ describe('lists', () => {
     }
   });
 
+  it('the live search draws its first rows first: they open the full answer, which equals the plain statement up to its limit', async () => {
+    const rows = Array.from({ length: 2100 }, (_, i) =>
+      entry({
+        vehicleId: i % 7 === 0 ? 0 : 1 + (i % 2),
+        recordTypeId: 1 + (i % 9),
+        amount: 10 + (i % 13),
+        // Runs of up to four entries share their time, so the order of equal times shows too.
+        chargeTime: new Date(2024, 0, 1, 0, Math.floor(i / 4) * 7 - (i % 4 === 3 ? 3 : 0)),
+        notes: i % 3 === 0 ? null : `备注 ${i}`,
+        imageUrls: i % 5 === 0 ? ['/p 1.webp'] : [],
+      }),
+    );
+    await db.batch((b) => {
+      for (const r of rows) b.insert(db.expenseRecords, ExpenseRecordsDao._modelToCompanion(r));
+    });
+    // [photos, notes, text, vehicle]: more than the first rows, exactly the limit, fewer than the first rows, none.
+    for (const args of [
+      [null, null, '2', null],
+      [null, null, '', null],
+      [0, null, '', 1],
+      [null, 1, '1', 2],
+      [1, 0, '', 2],
+      [null, null, '备注 199', null],
+      [null, null, 'no such text', null],
+    ] as const) {
+      const [photo, notes, text, vehicle] = args;
+      const plain = (await db.rawRows(SQL.SEARCH_RECORDS_WITH_TYPES_SQL, [vehicle, text, photo, notes, 2000])).map((r) => Number(r.id));
+      const seen: number[][] = [];
+      const off = db.expenseRecordsDao.watchSearchRecordsWithTypes(photo, notes, text, vehicle).subscribe({ next: (list) => seen.push(list.map((r) => r.id)) });
+      await vi.waitFor(() => expect(seen.at(-1)).toHaveLength(plain.length));
+      await settle();
+      off();
+      const label = JSON.stringify(args);
+      expect(seen.at(-1), label).toEqual(plain);
+      if (plain.length < 40) {
+        expect(seen, label).toHaveLength(1);
+      } else {
+        expect(seen, label).toHaveLength(2);
+        expect(seen[0], label).toEqual(plain.slice(0, 40));
+      }
+    }
+    // A write after the opening gives the full answer again, not the first rows.
+    const seen: number[] = [];
+    const off = db.expenseRecordsDao.watchSearchRecordsWithTypes(null, null, '', null).subscribe({ next: (list) => seen.push(list.length) });
+    await vi.waitFor(() => expect(seen).toEqual([40, 2000]));
+    await add({ amount: 1, chargeTime: new Date(2030, 0, 1) });
+    await vi.waitFor(() => expect(seen).toEqual([40, 2000, 2000]));
+    off();
+  });
+
   it.each([
     { name: 'a digit finds it in the amount text', args: [null, null, '5', null], expect: ['15.0'] },
     { name: 'small letters find capitals in the notes', args: [null, null, 'oil', null], expect: ['OIL change'] },

@@ -14,6 +14,7 @@ import type {
   GetTotalStatsInRangeResult,
   GetUsedRecordTypesByVehicleResult,
 } from './expense_statistics';
+import { SEARCH_FIRST_ROWS } from './expense_statistics';
 
 const TAG = '[ExpenseRecordsDao]';
 
@@ -305,9 +306,13 @@ export class ExpenseRecordsDao {
     searchText: string | null,
     vehicleId: number | null,
   ): LiveQuery<ExpenseRecordWithType[]> {
+    // The first screenful is read and drawn first. The rows come in the order of the date index
+    // (no sort), so a smaller limit gives exactly the first rows of the full answer.
+    const text = escapeLikePattern(searchText ?? '');
+    const first = this._queries.searchRecordsWithTypes(vehicleId, text, photoFilter, notesFilter, SEARCH_FIRST_ROWS);
     return this._queries
-      .searchRecordsWithTypes(vehicleId, escapeLikePattern(searchText ?? ''), photoFilter, notesFilter)
-      .watch()
+      .searchRecordsWithTypes(vehicleId, text, photoFilter, notesFilter)
+      .watchOpeningWith(first, SEARCH_FIRST_ROWS)
       .map((rows) => rows.map(ExpenseRecordsDao._convertToExpenseRecordWithType));
   }
 

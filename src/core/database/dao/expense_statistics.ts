@@ -93,6 +93,11 @@ const TYPES_AND_EXPENSES: readonly TableName[] = ['record_types', 'expense_recor
 export const TOP_EXPENSE_LIMIT = 5;
 export const LATEST_RECORDS_LIMIT = 5;
 export const SEARCH_LIMIT = 2000;
+/**
+ * The rows a search reads first, more than a tall phone's screenful: the list draws them while
+ * the rest, up to SEARCH_LIMIT, is read.
+ */
+export const SEARCH_FIRST_ROWS = 40;
 
 /**
  * A date-time variable in the columns' text form. Range bounds are compared as text, so only
@@ -298,11 +303,12 @@ export class ExpenseStatisticsQueries {
     searchText: string | null,
     photoFilter: number | null,
     notesFilter: number | null,
+    limit = SEARCH_LIMIT,
   ): Selectable<SearchRecordsWithTypesResult> {
     // Up to SEARCH_LIMIT rows: read packed.
     return this._db.customSelectPacked(
       SQL.SEARCH_RECORDS_WITH_TYPES_SQL,
-      [vehicleId, searchText, photoFilter, notesFilter, SEARCH_LIMIT],
+      [vehicleId, searchText, photoFilter, notesFilter, limit],
       EXPENSES_AND_TYPES,
       RECORD_WITH_TYPE_COLUMNS,
       recordWithTypeRow,

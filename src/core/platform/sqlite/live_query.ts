@@ -49,22 +49,37 @@ export class TableUpdates {
 }
 
 /**
+ * A cheap first answer of a live query: the first part of its result, or, when `complete`, the
+ * whole of it.
+ */
+export interface Opening<T> {
+  readonly value: T;
+  readonly complete: boolean;
+}
+
+/**
  * A query that runs when subscribed and again after every notified write to a table it reads,
  * emitting each result (changed or not). A notification that arrives while a run is in flight
  * makes one more run after it, so the last emission always reflects the last write. It stops
  * listening when the subscriber unsubscribes.
+ *
+ * With an `opening`, the first run of a subscription emits the opening's value before the full
+ * result (or only it, when it is complete): a long list can draw its first screenful before the
+ * rest is read. Later runs emit full results only, so a list already scrolled never shrinks.
  */
 export class LiveQuery<T> implements Subscribable<T> {
   constructor(
     private readonly _updates: TableUpdates,
     readonly readsFrom: readonly string[],
     private readonly _run: () => Promise<T>,
+    private readonly _opening: (() => Promise<Opening<T>>) | null = null,
   ) {}
 
   subscribe(observer: { next: (value: T) => void; error?: (error: unknown) => void }): () => void {
     let active = true;
     let running = false;
     let again = false;
+    let opened = this._opening === null;
     const run = async (): Promise<void> => {
       if (running) {
         again = true;
@@ -76,6 +91,13 @@ export class LiveQuery<T> implements Subscribable<T> {
           again = false;
           let value: T;
           try {
+            if (!opened && this._opening) {
+              opened = true;
+              const first = await this._opening();
+              if (!active) break;
+              observer.next(first.value);
+              if (first.complete) continue;
+            }
             value = await this._run();
           } catch (error) {
             if (!active) break;
@@ -101,6 +123,16 @@ export class LiveQuery<T> implements Subscribable<T> {
 
   /** The same live query with each result converted (a failing conversion is an error event). */
   map<R>(convert: (value: T) => R): LiveQuery<R> {
-    return new LiveQuery<R>(this._updates, this.readsFrom, async () => convert(await this._run()));
+    const opening = this._opening;
+    return new LiveQuery<R>(
+      this._updates,
+      this.readsFrom,
+      async () => convert(await this._run()),
+      opening &&
+        (async () => {
+          const first = await opening();
+          return { value: convert(first.value), complete: first.complete };
+        }),
+    );
   }
 }
