@@ -1,4 +1,5 @@
 import { logger } from '@core/common/logger';
+import { nextPaint } from '@core/common/next_paint';
 import type { Subscribable } from '../provider/container';
 
 /**
@@ -65,7 +66,8 @@ export interface Opening<T> {
  *
  * With an `opening`, the first run of a subscription emits the opening's value before the full
  * result (or only it, when it is complete): a long list can draw its first screenful before the
- * rest is read. Later runs emit full results only, so a list already scrolled never shrinks.
+ * rest is read, which starts after the next paint. Later runs emit full results only, so a list
+ * already scrolled never shrinks.
  */
 export class LiveQuery<T> implements Subscribable<T> {
   constructor(
@@ -97,6 +99,10 @@ export class LiveQuery<T> implements Subscribable<T> {
               if (!active) break;
               observer.next(first.value);
               if (first.complete) continue;
+              // The rest is read after the first part is painted: its answer, handled on the
+              // main thread before that frame, would delay it.
+              await nextPaint();
+              if (!active) break;
             }
             value = await this._run();
           } catch (error) {
