@@ -215,7 +215,9 @@ function crashingAfter(stopAfter: number, steps: string[]): (files: SwapFiles) =
   };
 }
 
-describe('a restore cut off after any of its file steps', () => {
+// Each of these restores the book once per file step, cut off after it, on real files: well over
+// ten seconds alone, so their limit leaves room for a machine busy with the other suites.
+describe('a restore cut off after any of its file steps', { timeout: 90_000 }, () => {
   async function run(stopAfter: number, fault: 'failAfterSafetyCopy' | null): Promise<{ steps: string[]; rows: number }> {
     fs.rmSync(folder, { recursive: true, force: true });
     fs.mkdirSync(folder, { recursive: true });
