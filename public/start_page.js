@@ -50,9 +50,28 @@
         started.errors.push(event);
       };
       window.drivanaEarlySqliteWorker = started;
+      // The signed-in account's book, which the worker opens as soon as its pool is up (it
+      // decides whether it may: src/core/platform/sqlite/early_open.ts, which names the file
+      // the same way).
+      var bookFile = earlyBookFile();
+      if (bookFile !== null) worker.postMessage({ type: 'openEarly', fileName: bookFile });
     } catch {
       // The app makes the worker itself.
     }
+  }
+
+  function earlyBookFile() {
+    var userId = settings.userId;
+    if (typeof userId !== 'string' || userId === '') return null;
+    var token;
+    try {
+      token = localStorage.getItem('auth_token');
+    } catch {
+      return null;
+    }
+    if (userId !== 'app_guest_100' && (typeof token !== 'string' || token === '')) return null;
+    var name = userId === 'app_guest_100' ? 'app_guest_100.sqlite' : 'app_' + userId + '.sqlite';
+    return /[/\\\0]/.test(name) ? null : name;
   }
 
   // The app's own code cannot load (a file missing after a release, the network gone on a first

@@ -5,6 +5,7 @@ import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect'
 import { TableUpdates } from '../platform/sqlite/live_query';
 import { SqliteFileMissingError, SqliteOpenElsewhereError, type SqliteConnection, type SqlitePort } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
+import { OPENING_STATEMENTS } from '../platform/sqlite/sqlite_worker_protocol';
 import { ports } from '../platform/ports';
 import { DatabaseCore, DatabaseSession } from './database_session';
 import { lostDatabase } from './database_state';
@@ -208,7 +209,7 @@ export class AppDatabase extends DatabaseSession {
     // A file this device had is opened only if it is there: a missing one is never made anew.
     let raw: SqliteConnection;
     try {
-      raw = await port.open(fileName, { mustExist: hadIt });
+      raw = await port.open(fileName, { mustExist: hadIt, first: OPENING_STATEMENTS });
     } catch (error) {
       if (!(error instanceof SqliteFileMissingError)) throw error;
       logger.e(`[AppDatabase] ❌ ${fileName} is missing`);
@@ -237,10 +238,16 @@ export class AppDatabase extends DatabaseSession {
     // each such statement costs milliseconds even when it changes nothing.
     const retire = RETIRED_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`);
     const script = [...SCREEN_INDEXES, ...retire, 'PRAGMA foreign_keys = ON'].map((s) => `${s};`).join('\n');
-    const reading = raw.execute(
-      "SELECT (SELECT user_version FROM pragma_user_version) AS user_version, (SELECT group_concat(name, ',') FROM sqlite_master WHERE type = 'index') AS indexes",
-    );
-    const keysOn = raw.execute('PRAGMA foreign_keys = ON').then(
+    // The port answers them with the opening where it can (the worker: in the same step, or
+    // from the book it opened early); otherwise they are asked for here.
+    const [stateSql, keysSql] = OPENING_STATEMENTS;
+    const firstResult = (i: number, sql: string) => {
+      const done = raw.firstResults?.[i];
+      if (!done) return raw.execute(sql);
+      return done.status === 'fulfilled' ? Promise.resolve(done.value) : Promise.reject(done.reason as Error);
+    };
+    const reading = firstResult(0, stateSql!);
+    const keysOn = firstResult(1, keysSql!).then(
       () => true,
       () => false,
     );
@@ -249,9 +256,8 @@ export class AppDatabase extends DatabaseSession {
     const present = new Set(String(state?.indexes ?? '').split(','));
     const indexesInPlace = SCREEN_INDEX_NAMES.every((n) => present.has(n)) && RETIRED_INDEXES.every((n) => !present.has(n));
     const nothingToMake = (await keysOn) && indexesInPlace;
-    if (version === 0 && mustHaveTables) {
-      const tables = Number((await raw.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).rows[0]?.n ?? 0);
-      if (tables === 0) throw new DatabaseMissingError(db.fileName ?? ':memory:');
+    if (version === 0 && mustHaveTables && Number(state?.tables ?? 0) === 0) {
+      throw new DatabaseMissingError(db.fileName ?? ':memory:');
     }
     const tables = [db.fuelConsumptionRecords, db.expenseRecords, db.recordTypes, db.vehicles, db.users];
     if (version === 0) {

@@ -26,6 +26,7 @@ import {
 } from './database_swap';
 import {
   OWNER_CHANNEL,
+  type OpenReply,
   type RequestEnvelope,
   type WireError,
   type WireResult,
@@ -94,6 +95,7 @@ class BrowserSqliteConnection implements SqliteConnection {
     private readonly _port: BrowserSqlitePort,
     private readonly _id: number,
     readonly fileName: string | null,
+    readonly firstResults?: readonly PromiseSettledResult<StatementResult>[],
   ) {}
 
   get isClosed(): boolean {
@@ -218,8 +220,13 @@ export class BrowserSqlitePort implements SqlitePort {
 
   async open(fileName: string | null, options: OpenOptions = {}): Promise<SqliteConnection> {
     if (fileName !== null) checkFileName(fileName);
-    const id = await this._call<number>({ op: 'open', fileName, mustExist: options.mustExist === true });
-    return new BrowserSqliteConnection(this, id, fileName);
+    const first = options.first ?? [];
+    const reply = await this._call<OpenReply>({ op: 'open', fileName, mustExist: options.mustExist === true, first });
+    const results = reply.first.map(
+      (r): PromiseSettledResult<StatementResult> =>
+        r.ok ? { status: 'fulfilled', value: toResult(r.result) } : { status: 'rejected', reason: fromWire(r.error) },
+    );
+    return new BrowserSqliteConnection(this, reply.conn, fileName, first.length > 0 ? results : undefined);
   }
 
   // Async, so a refused file name rejects like every other failure instead of throwing.

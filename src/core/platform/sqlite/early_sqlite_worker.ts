@@ -1,3 +1,4 @@
+import { earlyOpenFileName } from './early_open';
 import { announceReturningOwner } from './owner_return';
 
 /**
@@ -35,6 +36,14 @@ export function startSqliteWorkerEarly(): void {
   const started: Early = { worker, messages: [], errors: [] };
   worker.onmessage = (event) => started.messages.push(event);
   worker.onerror = (event) => started.errors.push(event);
+  const bookFile = (() => {
+    try {
+      return earlyOpenFileName(window.localStorage);
+    } catch {
+      return null;
+    }
+  })();
+  if (bookFile !== null) worker.postMessage({ type: 'openEarly', fileName: bookFile });
   early = started;
 }
 

@@ -53,6 +53,11 @@ export interface SqliteConnection {
   /** Whether a transaction is open on this connection. */
   inTransaction(): Promise<boolean>;
   close(): Promise<void>;
+  /**
+   * The outcomes of the opening's `first` statements, in order, where the port ran them in the
+   * opening's own step; absent where it did not (the caller runs them itself then).
+   */
+  readonly firstResults?: readonly PromiseSettledResult<StatementResult>[];
 }
 
 export type SqlitePortState =
@@ -64,6 +69,9 @@ export type SqlitePortState =
 
 export interface OpenOptions {
   readonly mustExist?: boolean;
+  /** Statements without variables to run right after opening, in the same step (see
+   * `SqliteConnection.firstResults`): each fails on its own, and none fails the opening. */
+  readonly first?: readonly string[];
 }
 
 export interface SqlitePort {

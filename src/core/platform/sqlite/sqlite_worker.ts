@@ -20,13 +20,18 @@ import {
   type SwapFiles,
 } from './database_swap';
 import { readMarkerFile, removeMarkerFile, writeMarkerFile } from './marker_files';
+import { decideEarlyOpen, earlyBookFor, type EarlyBook } from './early_open';
 import { OwnerHold, takeOwnership, type HandoverClock, type OwnerLockPort } from './owner_handover';
 import {
   OWNER_CHANNEL,
+  OPENING_STATEMENTS,
   OWNER_LOCK,
   POOL_DIRECTORY,
   SWAP_MARKER,
   SWAP_ROLLBACK_MARKER,
+  type FirstResult,
+  type OpenEarlyNote,
+  type OpenReply,
   type RequestEnvelope,
   type WireError,
   type WireResult,
@@ -62,6 +67,12 @@ const connections = new Map<number, Connection>();
 const closedWhy = new Map<number, string>();
 const queue: RequestEnvelope[] = [];
 let busy = false;
+/** The stored account's file, as the page's first script named it. */
+let earlyFileName: string | null = null;
+/** Whether the start waited for another tab to give the databases up. */
+let waitedForOwner = false;
+/** The book opened before the app asked for it, with its first statements' results. */
+let earlyBook: (EarlyBook & { readonly conn: number; readonly results: readonly FirstResult[] }) | null = null;
 
 function post(message: WorkerMessage, transfer: Transferable[] = []): void {
   self.postMessage(message, transfer);
@@ -289,28 +300,75 @@ async function snapshotToTemporary(fileName: string, destination: string): Promi
   }
 }
 
+/** Opens a connection and runs its first statements, each answered on its own. */
+async function openConnection(fileName: string | null, first: readonly string[]): Promise<OpenReply> {
+  let db: Database;
+  if (fileName === null) {
+    db = new sqlite3!.oo1.DB(':memory:', 'c');
+  } else {
+    await ensureCapacity(3);
+    db = new pool!.OpfsSAHPoolDb(path(fileName));
+    // A rollback journal keeps the database one file. TRUNCATE commits fastest on the pool
+    // VFS (deleting the journal frees and takes a pool slot on every commit) and is as
+    // crash-safe as DELETE; the emptied journal stays beside the file and is no part of it.
+    try {
+      db.exec('PRAGMA journal_mode = TRUNCATE');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+  const id = nextConnection++;
+  const c: Connection = { db, fileName, statements: new Map() };
+  connections.set(id, c);
+  const results = first.map((sql): FirstResult => {
+    try {
+      return { ok: true, result: run(c, sql, undefined) };
+    } catch (error) {
+      return { ok: false, error: toWire(error) };
+    }
+  });
+  return { conn: id, first: results };
+}
+
+/**
+ * Opens the stored account's book as soon as the pool is up, when nothing is unusual (see
+ * early_open.ts); a failure leaves the opening to the app, which meets the same fault there.
+ */
+async function openEarly(markerFound: boolean): Promise<void> {
+  const fileName = decideEarlyOpen({ fileName: earlyFileName, waitedForOwner, markerFound, inPool });
+  if (fileName === null) return;
+  try {
+    const opened = await openConnection(fileName, OPENING_STATEMENTS);
+    earlyBook = { fileName, first: OPENING_STATEMENTS, conn: opened.conn, results: opened.first };
+  } catch {
+    closeFile(fileName, 'it was opened early and given up');
+  }
+}
+
+/** Before each request: the early book is taken by the app's opening, kept, or closed. */
+function settleEarlyBook(request: WorkerRequest): OpenReply | null {
+  const book = earlyBook;
+  if (!book) return null;
+  const fate = earlyBookFor(book, request);
+  if (fate === 'keep') return null;
+  earlyBook = null;
+  if (fate === 'use' && connections.has(book.conn)) return { conn: book.conn, first: book.results };
+  closeConnection(book.conn, 'it was opened early and given up');
+  return null;
+}
+
 async function handle(request: WorkerRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   const s3 = sqlite3!;
   const p = pool!;
+  const early = settleEarlyBook(request);
+  if (early) return { result: early };
   switch (request.op) {
     case 'open': {
-      let db: Database;
-      if (request.fileName === null) {
-        db = new s3.oo1.DB(':memory:', 'c');
-      } else {
-        if (request.mustExist && !inPool(request.fileName)) {
-          throw new WorkerError('SqliteFileMissingError', `${request.fileName} is not there.`);
-        }
-        await ensureCapacity(3);
-        db = new p.OpfsSAHPoolDb(path(request.fileName));
-        // A rollback journal keeps the database one file. TRUNCATE commits fastest on the pool
-        // VFS (deleting the journal frees and takes a pool slot on every commit) and is as
-        // crash-safe as DELETE; the emptied journal stays beside the file and is no part of it.
-        db.exec('PRAGMA journal_mode = TRUNCATE');
+      if (request.fileName !== null && request.mustExist && !inPool(request.fileName)) {
+        throw new WorkerError('SqliteFileMissingError', `${request.fileName} is not there.`);
       }
-      const id = nextConnection++;
-      connections.set(id, { db, fileName: request.fileName, statements: new Map() });
-      return { result: id };
+      return { result: await openConnection(request.fileName, request.first ?? []) };
     }
     case 'execute':
       return { result: run(connection(request.conn), request.sql, request.params) };
@@ -423,8 +481,14 @@ async function drain(): Promise<void> {
   }
 }
 
-self.onmessage = (event: MessageEvent<RequestEnvelope>) => {
-  queue.push(event.data);
+self.onmessage = (event: MessageEvent<RequestEnvelope | OpenEarlyNote>) => {
+  const message = event.data;
+  if ('type' in message) {
+    // Heard only while the worker starts: once it is ready, the app's own opening does it.
+    if (message.type === 'openEarly' && ownership === 'starting' && typeof message.fileName === 'string') earlyFileName = message.fileName;
+    return;
+  }
+  queue.push(message);
   void drain();
 };
 
@@ -524,6 +588,7 @@ async function start(): Promise<void> {
       clock,
       post: (note) => ownerNotes?.postMessage(note),
       waiting: () => {
+        waitedForOwner = true;
         ownership = 'openElsewhere';
         post({ type: 'state', state: 'openElsewhere' });
         void drain();
@@ -537,12 +602,15 @@ async function start(): Promise<void> {
     // preserveOnInitFailure: a tab that cannot get the access handles must not wipe the pool.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: POOL_DIRECTORY });
     // A swap cut off by a closed tab is finished or undone before any database opens.
+    let markerFound = true;
     try {
-      if ((await markers).some((marker) => marker !== null)) await recoverInterruptedSwap(swapFiles);
+      markerFound = (await markers).some((marker) => marker !== null);
+      if (markerFound) await recoverInterruptedSwap(swapFiles);
     } catch (error) {
       // Whatever is on disk stays; the app opens it and the swap marker is left for a later start.
       console.error('[sqlite worker] the interrupted swap could not be finished', error);
     }
+    await openEarly(markerFound);
     ownership = 'ready';
     post({ type: 'state', state: 'ready' });
   } catch (error) {

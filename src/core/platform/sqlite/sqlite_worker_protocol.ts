@@ -4,7 +4,7 @@ import type { SqlParams, SqlStatement, SqlValue } from './sqlite_port';
 /** Messages between the page and the SQLite worker, which owns the database files. */
 
 export type WorkerRequest =
-  | { op: 'open'; fileName: string | null; mustExist?: boolean }
+  | { op: 'open'; fileName: string | null; mustExist?: boolean; first?: readonly string[] }
   | { op: 'execute'; conn: number; sql: string; params: SqlParams }
   | { op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   | { op: 'script'; conn: number; sql: string }
@@ -40,6 +40,36 @@ export type WorkerMessage =
   | { type: 'state'; state: 'ready' | 'openElsewhere' | 'failed'; message?: string };
 
 export type RequestEnvelope = WorkerRequest & { id: number };
+
+/** One of the statements an opening runs in its own step: its result, or why it failed. */
+export type FirstResult = { readonly ok: true; readonly result: WireResult } | { readonly ok: false; readonly error: WireError };
+
+/** The answer to an opening: the connection, and the results of its `first` statements. */
+export interface OpenReply {
+  readonly conn: number;
+  readonly first: readonly FirstResult[];
+}
+
+/**
+ * Said by the page's first script right after making the worker, before the app asks for
+ * anything: the file of the stored account, which the worker may open as soon as its pool is up
+ * (see early_open.ts). Not a request: nothing answers it.
+ */
+export interface OpenEarlyNote {
+  readonly type: 'openEarly';
+  readonly fileName: string;
+}
+
+/**
+ * What a book's opening reads before anything else (the schema version, the indexes in place,
+ * whether it has any table) and the foreign keys it switches on: sent with the app's opening,
+ * and run by the worker when it opens the stored account's book early, so that both answer in
+ * the opening's own step.
+ */
+export const OPENING_STATEMENTS: readonly string[] = [
+  "SELECT (SELECT user_version FROM pragma_user_version) AS user_version, (SELECT group_concat(name, ',') FROM sqlite_master WHERE type = 'index') AS indexes, (SELECT COUNT(*) FROM sqlite_master WHERE type = 'table') AS tables",
+  'PRAGMA foreign_keys = ON',
+];
 
 /** The Web Lock that says which tab owns the databases. */
 export const OWNER_LOCK = 'drivana-sqlite-owner';
