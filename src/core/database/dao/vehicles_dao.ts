@@ -7,6 +7,9 @@ import type { VehicleRow, VehiclesCompanion } from '../tables/vehicles';
 
 /** Vehicles: insert, replace, delete, the one active vehicle, and the live lists. */
 export class VehiclesDao {
+  /** The read of every row the live lists share while it is under way (see `_sharedRows`). */
+  private _reading: { readonly commits: number; readonly rows: Promise<VehicleRow[]> } | null = null;
+
   constructor(private readonly _db: DatabaseSession) {}
 
   /** Any text other than a member name reads as `fuel` (case-sensitive). */
@@ -84,14 +87,37 @@ export class VehiclesDao {
   }
 
   watchAllVehicles(): LiveQuery<Vehicle[]> {
-    return this._db.watch(['vehicles'], async () => (await this._allRows(true)).map(VehiclesDao._vehicleToModel));
+    return this._db.watch(['vehicles'], async () => (await this._sharedRows()).map(VehiclesDao._vehicleToModel));
   }
 
-  /** The first active row in table order, or null; delivered after every write to vehicles. */
+  /**
+   * The first active row in table order (the smallest row id, as the table's own order of a
+   * rowid table), or null; delivered after every write to vehicles.
+   */
   watchActiveVehicle(): LiveQuery<Vehicle | null> {
     return this._db.watch(['vehicles'], async () => {
-      const active = (await this._allRows(false)).find((r) => r.isActive);
+      let active: VehicleRow | null = null;
+      for (const r of await this._sharedRows()) if (r.isActive && (active === null || r.id < active.id)) active = r;
       return active ? VehiclesDao._vehicleToModel(active) : null;
     });
+  }
+
+  /**
+   * Every row, newest first, for the live lists: the home watches the list and the active
+   * vehicle at once, and both take one read. A run joins a read only while it is under way and
+   * no write has been announced since it began (a write's announcement counts up before any live
+   * query runs again), so a list is never older than the last write a run was told of.
+   */
+  private _sharedRows(): Promise<VehicleRow[]> {
+    const commits = this._db.committedWrites;
+    const reading = this._reading;
+    if (reading && reading.commits === commits) return reading.rows;
+    const entry = { commits, rows: this._allRows(true) };
+    this._reading = entry;
+    const done = () => {
+      if (this._reading === entry) this._reading = null;
+    };
+    entry.rows.then(done, done);
+    return entry.rows;
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgbColor } from '@core/models/color';
 import { UserModel } from '@core/models/user_model';
 import { Vehicle, VehicleType } from '@core/models/vehicle';
-import type { AppDatabase } from '../database';
-import { tempDatabase } from '../testing/temp_database';
+import { AppDatabase } from '../database';
+import { tempDatabase, tempPort } from '../testing/temp_database';
 import { VehiclesDao } from './vehicles_dao';
 
 let db: AppDatabase;
@@ -76,6 +76,43 @@ describe('VehiclesDao', () => {
       const off = db.vehiclesDao.watchActiveVehicle().subscribe({ next: (v) => (off?.(), resolve(v)) });
     });
     expect(got?.name).toBe('a');
+  });
+
+  it('the list and the active vehicle watched together take one read, and a write reads again for both', async () => {
+    const t = tempPort();
+    const statements: string[] = [];
+    const open = t.port.open.bind(t.port);
+    t.port.open = async (...args) => {
+      const c = await open(...args);
+      const execute = c.execute.bind(c);
+      c.execute = (sql, params) => (statements.push(sql), execute(sql, params));
+      return c;
+    };
+    const own = AppDatabase._(AppDatabase.createConnection('7', () => t.port));
+    try {
+      const a = await own.vehiclesDao.insertVehicle(car('a', true));
+      const vehicleReads = () => statements.filter((s) => /^select .* from "vehicles"/i.test(s)).length;
+      const before = vehicleReads();
+      const lists: string[][] = [];
+      const active: (number | null)[] = [];
+      const offList = own.vehiclesDao.watchAllVehicles().subscribe({ next: (v) => lists.push(v.map((x) => x.name)) });
+      const offActive = own.vehiclesDao.watchActiveVehicle().subscribe({ next: (v) => active.push(v?.id ?? null) });
+      await settle();
+      expect(vehicleReads() - before).toBe(1);
+      const b = await own.vehiclesDao.insertVehicle(car('b'));
+      await own.vehiclesDao.setActiveVehicle(b);
+      await settle();
+      offList();
+      offActive();
+      // Never a list older than the last write: each announced write is read again.
+      expect(lists.at(-1)).toEqual(['b', 'a']);
+      expect(active[0]).toBe(a);
+      expect(active.at(-1)).toBe(b);
+      expect(vehicleReads() - before).toBeGreaterThanOrEqual(2);
+    } finally {
+      await own.close();
+      t.cleanup();
+    }
   });
 
   it('updateVehicle replaces a stored row and answers false for a missing one; delete counts', async () => {
