@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type {} from '@app/testing/test_hooks';
 import { registerAccount, signedInStorage } from './support/accounts';
-import { appUrl, launchBrowser, shot } from './support/browser';
+import { appUrl, launchBrowser, newPhonePage, shot } from './support/browser';
 import { drawnContrast } from './support/contrast';
 
 let browser: Browser;
@@ -33,37 +33,20 @@ const LOCALES = {
 
 const name = (l: Look) => `${l.width}-${l.theme}-${l.lang}`;
 
-/** A touch phone of the look: its size, language, theme and a fixed zone. */
-const lookContext = (l: Look) =>
-  browser.newContext({
-    viewport: { width: l.width, height: l.height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: LOCALES[l.lang].browser,
-    timezoneId: 'Asia/Shanghai',
-    colorScheme: l.theme,
-    serviceWorkers: 'block',
-  });
+/** A touch phone of the look, its size, language and theme (in a fixed zone), with `storage` seeded. */
+const lookPhone = (l: Look, storage: Record<string, string>) =>
+  newPhonePage(browser, { viewport: { width: l.width, height: l.height }, locale: LOCALES[l.lang].browser, colorScheme: l.theme, storage });
 
 /** A phone of the look with touch, signed in to a fresh account, its first launch behind it. */
 async function phone(l: Look, settings: Record<string, unknown> = {}): Promise<Page> {
   const account = await registerAccount('polish');
-  const context = await lookContext(l);
   const storage = signedInStorage(account, {
     isFirstLaunch: { [account.userId]: false },
     themeMode: l.theme,
     ...LOCALES[l.lang].settings,
     ...settings,
   });
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('__seeded__')) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    sessionStorage.setItem('__seeded__', '1');
-  }, storage);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  return page;
+  return lookPhone(l, storage);
 }
 
 const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
@@ -240,16 +223,8 @@ describe('accessible names', () => {
 
 /** A phone of the look that has never signed in; the agreement was accepted before. */
 async function signedOutPhone(l: Look): Promise<Page> {
-  const context = await lookContext(l);
   const settings = { hasAcceptedUserAgreement: true, isFabGuideShown: true, themeMode: l.theme, ...LOCALES[l.lang].settings };
-  await context.addInitScript((entry: string) => {
-    if (sessionStorage.getItem('__seeded__')) return;
-    localStorage.setItem('app_setting', entry);
-    sessionStorage.setItem('__seeded__', '1');
-  }, JSON.stringify(settings));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  return page;
+  return lookPhone(l, { app_setting: JSON.stringify(settings) });
 }
 
 describe('contrast of the texts and icons a walk found too faint', () => {

@@ -34,6 +34,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export interface PhoneOptions {
+  viewport?: { width: number; height: number };
   locale?: string;
   timezoneId?: string;
   colorScheme?: 'light' | 'dark';
@@ -45,7 +46,7 @@ export interface PhoneOptions {
 /** A phone-sized, touch-enabled context: 390×844, zh-CN, Asia/Shanghai unless told otherwise. */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
