@@ -241,11 +241,24 @@ describe('snack bars, sheets and dialogs of the shell', () => {
     await page.evaluate(() => window.__drivanaTest!.callApi('/user/info'));
     await page.waitForTimeout(300);
     expect(await page.getByTestId('guest-login-dialog').count()).toBe(1);
+    // An answer sent while the dialog was open and landing after "login now" asks nothing more.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/api/user/info', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    const late = page.evaluate(() => window.__drivanaTest!.callApi('/user/info')).catch(() => undefined);
+    await page.waitForTimeout(100);
     await page.getByTestId('guest-login-now').click();
     await dialog.waitFor({ state: 'detached' });
     const topRoute = () =>
       page.evaluate(() => [...document.querySelectorAll('.nav-page-host')].map((e) => e.getAttribute('data-route')));
     await expect.poll(topRoute).toEqual(['/login']);
+    release();
+    await late;
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('guest-login-dialog').count()).toBe(0);
     await page.context().close();
   });
 });

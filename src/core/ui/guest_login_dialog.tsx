@@ -4,12 +4,29 @@
  */
 import { logger } from '../common/logger';
 import { tr } from '../localization/tr';
-import { navContext, offAll, showDialog } from '../nav/navigation';
+import { currentRoute, navContext, offAll, rootNavigator, showDialog } from '../nav/navigation';
 import { KitColors } from './kit_colors';
 import '../componet/sheet_host.css';
 import './kit.css';
 
 export const LOGIN_ROUTE = '/login';
+
+// From "login now" until the login page is up: an answer that lands meanwhile (sent while the
+// dialog was open) must not ask again over the page the user already chose.
+let loginUnderway = false;
+
+function openLogin(): void {
+  loginUnderway = true;
+  const done = () => {
+    loginUnderway = false;
+    stop();
+  };
+  const stop = rootNavigator.subscribe(() => {
+    if (currentRoute() === LOGIN_ROUTE) done();
+  });
+  // Settles at once when the page could not load (its failure shows), else when it closes.
+  offAll(LOGIN_ROUTE).then(done, done);
+}
 
 function GuestLoginDialogView({ close }: { close: () => void }) {
   // The buttons act after the tap has finished, so the closing dialog never sees it twice.
@@ -42,7 +59,7 @@ function GuestLoginDialogView({ close }: { close: () => void }) {
           data-testid="guest-login-now"
           onClick={later(() => {
             close();
-            void offAll(LOGIN_ROUTE);
+            openLogin();
           })}
           style={{
             border: 'none',
@@ -67,6 +84,10 @@ export const GuestLoginDialog = {
   show(): void {
     if (navContext() === null) {
       logger.e('[GuestLoginDialog] 无法显示: 没有导航上下文');
+      return;
+    }
+    if (loginUnderway || currentRoute() === LOGIN_ROUTE) {
+      logger.i('[GuestLoginDialog] 已在登录页，不再询问');
       return;
     }
     try {
