@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+// First: its download of the wasm starts before the library's module runs.
+import { earlyInstantiateWasm, type InstantiateWasm } from './early_wasm';
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
@@ -577,9 +579,19 @@ async function warmUp(): Promise<void> {
   }
 }
 
+/** The library's start, given the wasm compiled early when there is one (its init takes that hook as an option). */
+function startEngine(): Promise<Sqlite3Static> {
+  let failed: (error: unknown) => void = () => undefined;
+  const wasmFailed = new Promise<never>((_, reject) => (failed = reject));
+  const instantiateWasm = earlyInstantiateWasm(failed);
+  if (instantiateWasm === null) return sqlite3InitModule();
+  const init = sqlite3InitModule as unknown as (options: { instantiateWasm: InstantiateWasm }) => Promise<Sqlite3Static>;
+  return Promise.race([init({ instantiateWasm }), wasmFailed]);
+}
+
 async function start(): Promise<void> {
   // SQLite itself starts while the lock is asked for: it opens no file (the pool does, below).
-  const engine = sqlite3InitModule();
+  const engine = startEngine();
   engine.catch(() => undefined);
   try {
     await takeOwnership({
