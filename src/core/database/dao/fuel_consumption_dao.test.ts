@@ -79,6 +79,34 @@ describe('the vehicle’s list read in one piece', () => {
     for (const d of [2, 3, 2, 1, 2]) ids.push(await dao.insertFuelRecord(fuel({ recordDate: day(d) })));
     expect((await dao.getRecordsByVehicle(1)).map((r) => r.id)).toEqual([ids[1], ids[0], ids[2], ids[4], ids[3]]);
   });
+
+  it('read again after writes, gives every changed row as stored now and keeps the unchanged ones', async () => {
+    const dao = db.fuelConsumptionDao;
+    const ids: number[] = [];
+    for (const d of [1, 2, 3, 4]) ids.push(await dao.insertFuelRecord(fuel({ recordDate: day(d), currentMileage: d * 100 })));
+    const before = await dao.getRecordsByVehicle(1);
+    const inTableOrder = await dao.getAllRecords();
+    const changed = before.find((r) => r.id === ids[1])!;
+    // A change of one column only, one of the date, a delete and an insert, inside a transaction too.
+    await db.transaction(async (tx) => {
+      await tx.fuelConsumptionDao.updateFuelRecord({ ...changed, fuelVolume: 41.5 });
+      await tx.fuelConsumptionDao.insertFuelRecord(fuel({ recordDate: day(5), currentMileage: 500 }));
+    });
+    const moved = before.find((r) => r.id === ids[2])!;
+    await dao.updateFuelRecord({ ...moved, recordDate: day(9) });
+    await dao.deleteFuelRecord(ids[0]);
+    const after = await dao.getRecordsByVehicle(1);
+    const plain = await db.kysely.selectFrom('fuel_consumption_records').selectAll().where('vehicle_id', '=', 1).orderBy('record_date', 'desc').execute();
+    expect(after).toEqual(plain.map((r) => db.fuelConsumptionRecords.map(r)));
+    expect(after.find((r) => r.id === ids[1])!.fuelVolume).toBe(41.5);
+    expect(after[0]).toMatchObject({ id: ids[2], recordDate: day(9) });
+    // The row nobody touched is the record already in hand.
+    expect(after.find((r) => r.id === ids[3])).toBe(before.find((r) => r.id === ids[3]));
+    // Another read's rows are its own: the whole table, read again, is as stored too.
+    const all = await db.kysely.selectFrom('fuel_consumption_records').selectAll().execute();
+    expect(await dao.getAllRecords()).toEqual(all.map((r) => db.fuelConsumptionRecords.map(r)));
+    expect(inTableOrder).toHaveLength(4);
+  });
 });
 
 describe('FuelConsumptionDao reads and writes', () => {

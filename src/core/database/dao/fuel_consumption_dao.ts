@@ -26,6 +26,26 @@ function newestFirstByDate(rows: unknown[][], dateAt: number, idAt: number): voi
   });
 }
 
+interface DecodedRow {
+  readonly values: readonly unknown[];
+  readonly record: FuelConsumptionRecord;
+}
+
+/**
+ * The rows each packed read of a table decoded last, by id, with the stored values they came
+ * from, per read (the whole table, or one vehicle's rows). A list read again after a write is
+ * mostly the rows it had: those whose stored values are the same keep their record (rows are
+ * never changed in place) instead of being decoded again, which is most of a long list's cost.
+ * Kept per table object, so every session of one database shares them.
+ */
+const decodedByTable = new WeakMap<object, Map<string, Map<number, DecodedRow>>>();
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * Refuellings: reads by vehicle, range and id, live lists and counts, plain writes (no time
  * stamps: rows are written as the caller made them), and the guarded calls of the engine.
@@ -49,7 +69,7 @@ export class FuelConsumptionDao {
 
   /** Every vehicle's rows, in the table's own order (a plain read's), read packed. */
   async getAllRecords(): Promise<FuelConsumptionRecord[]> {
-    return this._unpack(await this._packed('', [], false));
+    return this._unpack(await this._packed('', [], false), 'all');
   }
 
   /** The vehicle's rows newest first, read packed. */
@@ -62,7 +82,7 @@ export class FuelConsumptionDao {
     const idAt = this._db.fuelConsumptionRecords.columns.findIndex((c) => c.name === 'id');
     const packed = await this._packed('WHERE "vehicle_id" = ?', [vehicleId], false);
     packed.sort((a, b) => Number(a[idAt]) - Number(b[idAt]));
-    return this._unpack(packed);
+    return this._unpack(packed, `vehicle ${vehicleId}`);
   }
 
   /** `first`: the read goes ahead of the statements waiting (see `rawRowsFirst`). */
@@ -70,7 +90,7 @@ export class FuelConsumptionDao {
     const names = this._db.fuelConsumptionRecords.columns.map((c) => c.name);
     const packed = await this._packed('WHERE "vehicle_id" = ?', [vehicleId], first);
     newestFirstByDate(packed, names.indexOf('record_date'), names.indexOf('id'));
-    return this._unpack(packed);
+    return this._unpack(packed, `vehicle ${vehicleId}`);
   }
 
   /**
@@ -89,15 +109,32 @@ export class FuelConsumptionDao {
     return JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
   }
 
-  private _unpack(packed: unknown[][]): FuelConsumptionRecord[] {
+  /** `read` names the read, whose rows decoded last are reused where unchanged. */
+  private _unpack(packed: unknown[][], read: string): FuelConsumptionRecord[] {
     const table = this._db.fuelConsumptionRecords;
     const names = table.columns.map((c) => c.name);
-    return packed.map((values) => {
+    const idAt = names.indexOf('id');
+    let reads = decodedByTable.get(table);
+    if (!reads) decodedByTable.set(table, (reads = new Map()));
+    const last = reads.get(read);
+    const next = new Map<number, DecodedRow>();
+    const records = packed.map((values) => {
+      const id = Number(values[idAt]);
+      const seen = last?.get(id);
+      if (seen && sameValues(seen.values, values)) {
+        next.set(id, seen);
+        return seen.record;
+      }
       const named: Record<string, unknown> = {};
       for (let i = 0; i < names.length; i++) named[names[i]] = values[i];
-      return table.map(named);
+      const record = table.map(named);
+      next.set(id, { values, record });
+      return record;
     });
+    reads.set(read, next);
+    return records;
   }
+
 
   /** Both ends included; dates compare in their stored text form. */
   async getRecordsInDateRange(vehicleId: number, start: Date, end: Date): Promise<FuelConsumptionRecord[]> {
