@@ -147,8 +147,8 @@ describe('indexes of the screens', () => {
     expect(names).toEqual([
       'idx_expense_records_charge_time',
       'idx_expense_records_record_type',
-      'idx_expense_records_vehicle_amount',
       'idx_expense_records_vehicle_charge_time_type_amount',
+      'idx_expense_records_vehicle_type_amount',
       'idx_fuel_consumption_records_vehicle_date',
     ]);
     expect(tables.sort()).toEqual(CREATE_STATEMENTS.map(stored).sort());
@@ -202,7 +202,8 @@ describe('month and period totals, and a page of all records', () => {
     ['the day totals of a month, one vehicle', SQL.GET_DAILY_STATS_FOR_MONTH_SQL, [1, '2024', '03'], /SEARCH expense_records USING (COVERING )?INDEX idx_expense_records_\w+ \(.*charge_time>\? AND charge_time<\?\)/],
     ['the day totals of a month, every vehicle', SQL.GET_DAILY_STATS_FOR_MONTH_SQL, [null, '2024', '03'], /SEARCH expense_records USING (COVERING )?INDEX idx_expense_records_\w+ \(charge_time>\? AND charge_time<\?\)/],
     ['the totals of this month', SQL.GET_CURRENT_PERIOD_STATS_SQL, [1, 'month'], /SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
-    ['the totals of all time', SQL.GET_ALL_TIME_STATS_SQL, [1], /^SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_amount \(vehicle_id=\?\)$/],
+    ['the totals of all time', SQL.GET_ALL_TIME_STATS_SQL, [1], /^SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_type_amount \(vehicle_id=\?\)$/],
+    ['the totals with the sums per type of all time', SQL.GET_EXPENSE_STATS_WITH_TYPES_ALL_TIME_SQL, [1], /^(?!.*TEMP B-TREE FOR GROUP BY)(?!.*SEARCH (expense_records|er) USING INDEX).*SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_type_amount \(vehicle_id=\?\)/],
     ['the sums per type', SQL.GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL, [1, '2024-01-01', '2024-12-31'], /^(?!.*SEARCH (expense_records|er) USING INDEX).*SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
     ['the totals with the sums per type', SQL.GET_EXPENSE_STATS_WITH_TYPES_SQL, [1, '2024-01-01', '2024-12-31'], /^(?!.*SEARCH (expense_records|er) USING INDEX).*SEARCH expense_records USING COVERING INDEX idx_expense_records_vehicle_charge_time_type_amount \(vehicle_id=\? AND charge_time>\? AND charge_time<\?\)/],
     ['a page of all records in a range', SQL.GET_FILTERED_RECORDS_PAGE_SQL, [1, -1, '2024-03-01', '2024-03-31', 30, 60], /SEARCH er USING INDEX idx_expense_records_charge_time \(charge_time>\? AND charge_time<\?\)/],

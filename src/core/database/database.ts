@@ -28,8 +28,9 @@ export const SCREEN_INDEXES: readonly string[] = [
   // Holds every column the period totals and the sums per type read, so they never touch the
   // table's own pages.
   'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_type_amount ON expense_records (vehicle_id, charge_time, record_type_id, amount)',
-  // The all-time totals need no date: this holds what they read in far fewer pages.
-  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_amount ON expense_records (vehicle_id, amount)',
+  // The all-time totals and sums per type need no date: this holds what they read in far fewer
+  // pages, the sums' groups in their order.
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_type_amount ON expense_records (vehicle_id, record_type_id, amount)',
   // The smallest index of the entries (a number and the row id each), which the count of all
   // entries reads (every leaf of one index): a fraction of the pages of the others.
   'CREATE INDEX IF NOT EXISTS idx_expense_records_record_type ON expense_records (record_type_id)',
@@ -43,13 +44,15 @@ export const SCREEN_INDEX_NAMES: readonly string[] = SCREEN_INDEXES.map((stateme
 });
 
 /**
- * Indexes that earlier versions made, whose columns lead one of SCREEN_INDEXES, which serves
- * every read they served: dropped at opening, as they only slow writes. Their statements stay,
- * since a backup made by such a version still holds them.
+ * Indexes that earlier versions made, every read of which one of SCREEN_INDEXES serves (their
+ * columns lead it, or it holds the same columns and the reads name no other): dropped at
+ * opening, as they only slow writes. Their statements stay, since a backup made by such a
+ * version still holds them.
  */
 export const RETIRED_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time ON expense_records (vehicle_id, charge_time)',
   'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_charge_time_amount ON expense_records (vehicle_id, charge_time, amount)',
+  'CREATE INDEX IF NOT EXISTS idx_expense_records_vehicle_amount ON expense_records (vehicle_id, amount)',
 ];
 
 export const RETIRED_INDEXES: readonly string[] = RETIRED_INDEX_STATEMENTS.map((statement) => {

@@ -1,3 +1,4 @@
+import { DataUtil } from '@core/common/data_util';
 import type { SqlRow, SqlValue } from '@core/platform/sqlite/sqlite_port';
 import type { ExpenseRecordWithTypeRow } from '@core/models/expense_record';
 import { encodeDateTime } from '../converters/date_time_converter';
@@ -215,13 +216,15 @@ export class ExpenseStatisticsQueries {
     );
   }
 
-  /** One read of both: the types' rows come first, the one totals row last. */
+  /**
+   * One read of both: the types' rows come first, the one totals row last. The statistics'
+   * all-time range reads every entry of the vehicle, as the home tab's all-time totals do.
+   */
   async getExpenseStatsWithTypes(vehicleId: number, start: Date, end: Date): Promise<ExpenseStatsWithTypesResult> {
-    const rows = await this._q(
-      SQL.GET_EXPENSE_STATS_WITH_TYPES_SQL,
-      [vehicleId, dateVariable(start), dateVariable(end)],
-      EXPENSES_AND_TYPES,
-      (row) => row,
+    const allTime = DataUtil.getAllTimeRange();
+    const rows = await (start.getTime() === allTime.start.getTime() && end.getTime() === allTime.end.getTime()
+      ? this._q(SQL.GET_EXPENSE_STATS_WITH_TYPES_ALL_TIME_SQL, [vehicleId], EXPENSES_AND_TYPES, (row) => row)
+      : this._q(SQL.GET_EXPENSE_STATS_WITH_TYPES_SQL, [vehicleId, dateVariable(start), dateVariable(end)], EXPENSES_AND_TYPES, (row) => row)
     ).get();
     const last = rows[rows.length - 1];
     if (!last || read.int(last, 'is_total') !== 1) throw new Error('the statistics read returned no totals row');
