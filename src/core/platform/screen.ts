@@ -8,14 +8,26 @@ export interface ScreenPort {
   onResize(listener: () => void): () => void;
 }
 
-/** The browser window; the insets are read from the CSS `env()` values of a hidden probe. */
+/**
+ * The browser window; the insets are read from the CSS `env()` values of a hidden probe. The
+ * size is read at the start and at each resize, not at each request: a read of the window's size
+ * after the page changed makes the browser lay the page out there and then, and the views read it
+ * as they render, between their changes.
+ */
 export function browserScreen(win: Window): ScreenPort {
+  let width = win.innerWidth;
+  let height = win.innerHeight;
+  // Added first, so every later listener of a resize reads the new size.
+  win.addEventListener('resize', () => {
+    width = win.innerWidth;
+    height = win.innerHeight;
+  });
   return {
     get width() {
-      return win.innerWidth;
+      return width;
     },
     get height() {
-      return win.innerHeight;
+      return height;
     },
     safeAreaInsets() {
       const doc = win.document;
