@@ -86,24 +86,30 @@ async function start(context: BrowserContext, server: StaticServer): Promise<Sta
   page.on('request', (r) => urls.push(r.url()));
   await page.goto(`${server.url}/`, { waitUntil: 'commit' });
   const ms = await since(page, 'navigation');
-  const timing = await page.evaluate(() => {
-    const scripts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
+  // The page's own scripts asked for until the awaited state was drawn: what loads at the next
+  // idle moment, before the driver reads this back, is no part of the figure.
+  const timing = await page.evaluate((drawnAt) => {
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('.js') && e.startTime <= drawnAt);
     const worker = scripts.find((e) => /sqlite_worker|book_worker/.test(e.name));
-    return { workerRequested: worker?.startTime ?? -1, lastScriptRequested: Math.max(0, ...scripts.filter((e) => e !== worker).map((e) => e.startTime)) };
-  });
+    return {
+      workerRequested: worker?.startTime ?? -1,
+      lastScriptRequested: Math.max(0, ...scripts.filter((e) => e !== worker).map((e) => e.startTime)),
+      pageScripts: scripts.filter((e) => e !== worker).map((e) => e.name),
+    };
+  }, ms);
   const dir = server.root;
   let js = 0;
   let workerJs = 0;
   let wasm = 0;
+  // The worker's own requests (its script's, the wasm's) are in no page entry: they count by address.
   for (const url of new Set(urls)) {
     if (url.endsWith('.wasm')) wasm += gzipOf(dir, url);
-    else if (url.endsWith('.js')) {
-      if (WORKER_FILE.test(url)) workerJs += gzipOf(dir, url);
-      else js += gzipOf(dir, url);
-    }
+    else if (url.endsWith('.js') && WORKER_FILE.test(url)) workerJs += gzipOf(dir, url);
   }
+  for (const url of new Set(timing.pageScripts)) if (!WORKER_FILE.test(url)) js += gzipOf(dir, url);
   await page.close();
-  return { ms, js, workerJs, wasm, ...timing };
+  const { pageScripts: _scripts, ...times } = timing;
+  return { ms, js, workerJs, wasm, ...times };
 }
 
 async function main() {

@@ -3,26 +3,9 @@ import { logger } from '../common/logger';
 import { provider } from '../platform/provider/container';
 import { appSettingsRepositoryProvider } from './app_settings_repository';
 import { databaseInfoRepositoryProvider, syncDataProvider } from './sync_data';
+import { SyncSuggestionData, SyncSuggestionType } from './sync_suggestion_data';
 
-export const SyncSuggestionType = {
-  firstBackup: 'firstBackup',
-  incrementalBackup: 'incrementalBackup',
-  dataRestore: 'dataRestore',
-} as const;
-export type SyncSuggestionType = (typeof SyncSuggestionType)[keyof typeof SyncSuggestionType];
-
-export class SyncSuggestionData {
-  constructor(
-    readonly type: SyncSuggestionType,
-    readonly localCount: number,
-    readonly cloudCount: number,
-    readonly difference: number,
-  ) {}
-
-  toString(): string {
-    return `SyncSuggestionData(type: ${this.type}, localCount: ${this.localCount}, cloudCount: ${this.cloudCount}, difference: ${this.difference})`;
-  }
-}
+export { SyncSuggestionData, SyncSuggestionType } from './sync_suggestion_data';
 
 /** The local and cloud record counts the rule compares; -1 while a count is not known. */
 export interface SyncCounts {

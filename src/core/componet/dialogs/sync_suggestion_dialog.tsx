@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { SyncSuggestionType, type SyncSuggestionData } from '@core/data/sync_suggestion';
+import { SyncSuggestionType, type SyncSuggestionData } from '@core/data/sync_suggestion_data';
 import { tr, trParams } from '@core/localization/tr';
 import { showDialog } from '@core/nav/navigation';
 import { GlyphIcon } from '@core/ui/glyph_icon';

@@ -46,10 +46,15 @@ function makeAttached(): HomeController {
   return c;
 }
 
-/** Attached, once the period's figures have answered (the backup prompt is first looked at then). */
+/**
+ * Attached, once the period's figures have answered and the backup prompt has been looked at
+ * (after the first paint, at the next idle moment, with the tab's cloud side loaded).
+ */
 async function make(): Promise<HomeController> {
   const c = makeAttached();
   await vi.waitFor(() => expect(container.read(currentPeriodExpenseStatsProvider(TimePeriod.all)).isLoading).toBe(false));
+  await import('./home_sync');
+  await settle();
   return c;
 }
 
@@ -96,6 +101,7 @@ describe('HomeController backup prompt', () => {
     container.read(changes.notifier).state = hasChanges;
     container.read(suggestion.notifier).state = s;
     const c = await make();
+    if (raised) await vi.waitFor(() => expect(c.state.showSyncSuggestionDialog).toBe(true));
     expect(c.state.showSyncSuggestionDialog).toBe(raised);
     expect(c.state.syncSuggestionData).toBe(raised ? s : null);
   });
@@ -115,7 +121,7 @@ describe('HomeController backup prompt', () => {
   it('a raised prompt keeps its suggestion; only a button or the end of the changes lowers it; each raise counts once', async () => {
     container.read(suggestion.notifier).state = backup(11);
     const c = await make();
-    expect(c.state.syncPromptId).toBe(1);
+    await vi.waitFor(() => expect(c.state.syncPromptId).toBe(1));
     container.read(suggestion.notifier).state = backup(20);
     c.attach(container);
     container.read(suggestion.notifier).state = null;
@@ -137,11 +143,15 @@ describe('HomeController backup prompt', () => {
   it('sync now: a restore opens the cloud page and uploads nothing; a backup uploads and says so for 1 s', async () => {
     container.read(suggestion.notifier).state = new SyncSuggestionData('dataRestore', 0, 8, 8);
     const c = await make();
+    // The prompt's buttons exist once it shows.
+    await vi.waitFor(() => expect(c.state.showSyncSuggestionDialog).toBe(true));
     c.onSyncNowTapped();
     expect(opened).toBe(1);
     expect(uploads).toEqual([]);
+    await vi.waitFor(() => expect(container.read(appSettingsRepositoryProvider).lastNotificationDismissTime).toEqual(NOW));
 
     const b = await make2(backup(11));
+    await vi.waitFor(() => expect(b.state.showSyncSuggestionDialog).toBe(true));
     b.onSyncNowTapped();
     await vi.waitFor(() => expect(snackbars).toHaveLength(1));
     expect(uploads).toEqual(['42']);
@@ -152,6 +162,7 @@ describe('HomeController backup prompt', () => {
     await container.read(appSettingsRepositoryProvider.notifier).clearUserId();
     container.read(suggestion.notifier).state = backup(11);
     const c = await make();
+    await vi.waitFor(() => expect(c.state.showSyncSuggestionDialog).toBe(true));
     c.onSyncNowTapped();
     await vi.waitFor(() => expect(snackbars).toHaveLength(1));
     expect(snackbars[0]).toMatchObject({ title: 'backup_failed_title', message: 'backup_user_not_logged_in' });
@@ -252,7 +263,8 @@ describe('HomeController user sync', () => {
     await settle();
     expect(idle).toHaveLength(0);
     painted();
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    // The user sync, then the load of the tab's cloud side (the backup prompt's code).
+    await vi.waitFor(() => expect(idle).toHaveLength(2));
     expect(sync).not.toHaveBeenCalled();
     idle[0]!({ didTimeout: false, timeRemaining: () => 50 });
     expect(sync).toHaveBeenCalledTimes(1);

@@ -10,10 +10,8 @@ import { homeLatestRecordsProvider } from '@core/data/expense_queries_repository
 import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
 import { currentPeriodExpenseStatsProvider } from '@core/data/expense_statistics_repository';
 import type { TotalStats } from '@core/data/models/expense_statistics_models';
-import { syncOperationsProvider } from '@core/data/sync_operations';
-import { backupFailureMessage } from '@core/data/restore_failure';
-import { SyncSuggestionType, syncSuggestionProvider, type SyncSuggestionData } from '@core/data/sync_suggestion';
-import { UserInfoSyncManager, userRepositoryProvider, type UserSyncResult } from '@core/data/user_repository';
+import { SyncSuggestionType, type SyncSuggestionData } from '@core/data/sync_suggestion_data';
+import type { UserSyncResult } from '@core/data/user_repository';
 import type { UserInfo } from '@core/http/models/user_info';
 import { tr } from '@core/localization/tr';
 import type { ExpenseRecordWithType } from '@core/models/expense_record';
@@ -28,6 +26,17 @@ import { Routes } from '@app/routes/app_routes';
 import { HomeRecordUIModel, HomeStatsUIModel, HomeUIState } from './home_ui_state';
 
 const TAG = '[HomeController]';
+
+type HomeSync = typeof import('./home_sync');
+let homeSync: Promise<HomeSync> | null = null;
+/** The cloud side of the tab, loaded once (a failed load is tried again at the next use). */
+function loadHomeSync(): Promise<HomeSync> {
+  homeSync ??= import('./home_sync').catch((error: unknown) => {
+    homeSync = null;
+    throw error;
+  });
+  return homeSync;
+}
 const DISMISS_SILENCE_MS = 1800 * 1000;
 const LATEST_LIMIT = 5;
 /** The period the tab shows when it opens. */
@@ -62,6 +71,8 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
   // that neither competes with them for the database, the network or the main thread.
   private readonly _firstAnswers = { stats: false, records: false };
   private _firstDrawn = false;
+  /** The cloud side, once loaded after the first figures (see loadHomeSync). */
+  private _sync: HomeSync | null = null;
   private _tabReady = false;
   private _userSyncStarted = false;
 
@@ -70,7 +81,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
     this._deps = {
       showSnackbar,
       openCloudData: () => toNamed(Routes.SYS_CLAUDE_DATA),
-      syncUserInfo: () => UserInfoSyncManager.instance.syncUserInfo(),
+      syncUserInfo: async () => (await loadHomeSync()).UserInfoSyncManager.instance.syncUserInfo(),
       afterPaint: nextPaint,
       ...deps,
     };
@@ -101,8 +112,17 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
     if (!this._firstAnswers.stats || !this._firstAnswers.records) return;
     void this._deps.afterPaint().then(() => {
       this._firstDrawn = true;
-      this._evaluateSyncPrompt();
       if (this._tabReady) this._startUserSync();
+      // At the first idle moment: its code is not needed for what was just drawn.
+      whenIdle(() =>
+        loadHomeSync().then(
+          (sync) => {
+            this._sync = sync;
+            this._evaluateSyncPrompt();
+          },
+          (error: unknown) => logger.w(`${TAG} ⚠️ 同步模块加载失败，不显示同步提示: ${String(error)}`),
+        ),
+      );
     });
   }
 
@@ -167,7 +187,8 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
    * followed only while they matter.
    */
   private _evaluateSyncPrompt(): void {
-    if (!this.ref) return;
+    const sync = this._sync;
+    if (!this.ref || !sync) return;
     const hasChanges = this.listenKeyed('home.hasChanges', hasDataChangesProvider, () => this._evaluateSyncPrompt());
     if (!hasChanges) {
       this.closeKeyed('home.dismissTime');
@@ -189,7 +210,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       this.closeKeyed('home.suggestion');
       return;
     }
-    const suggestion = this.listenKeyed('home.suggestion', syncSuggestionProvider, () => this._evaluateSyncPrompt());
+    const suggestion = this.listenKeyed('home.suggestion', sync.syncSuggestionProvider, () => this._evaluateSyncPrompt());
     if (suggestion && !this._promptRaised) this._raisePrompt(suggestion);
   }
 
@@ -267,12 +288,14 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
         this._showBackupResult(false, tr('backup_user_not_logged_in'));
         return;
       }
-      await ref.read(syncOperationsProvider).uploadDatabase(userId, { expectedCloudCount: cloudCount });
+      const sync = await loadHomeSync();
+      await ref.read(sync.syncOperationsProvider).uploadDatabase(userId, { expectedCloudCount: cloudCount });
       logger.i(`${TAG} ✅ 备份成功`);
       this._showBackupResult(true, tr('backup_success_message'));
     } catch (error) {
       logger.e(`${TAG} ❌ 备份失败: ${String(error)}`);
-      this._showBackupResult(false, backupFailureMessage(error));
+      const sync = await loadHomeSync().catch(() => null);
+      this._showBackupResult(false, sync ? sync.backupFailureMessage(error) : String(error));
     }
   }
 
@@ -305,7 +328,8 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
     const ref = this.ref;
     if (!ref) return;
     try {
-      await ref.read(userRepositoryProvider.notifier).saveUserFromApi(userInfo);
+      const sync = await loadHomeSync();
+      await ref.read(sync.userRepositoryProvider.notifier).saveUserFromApi(userInfo);
       logger.d(`${TAG} 用户Repository已更新`);
     } catch (error) {
       logger.e(`${TAG} ❌ 用户Repository更新失败: ${String(error)}`);

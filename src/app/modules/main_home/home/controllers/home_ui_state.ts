@@ -1,6 +1,6 @@
 import { MoneyUtil } from '@core/common/money_util';
 import { TimePeriod } from '@core/common/time_period';
-import type { SyncSuggestionData } from '@core/data/sync_suggestion';
+import type { SyncSuggestionData } from '@core/data/sync_suggestion_data';
 import type { TotalStats } from '@core/data/models/expense_statistics_models';
 import type { ExpenseRecord } from '@core/models/expense_record';
 import type { RecordTypeModel } from '@core/models/record_type_model';
