@@ -270,4 +270,19 @@ describe('HomeController user sync', () => {
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
+  it('a tab whose container is gone by the idle moment asks nothing of it', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    container.read(suggestion.notifier).state = backup(11);
+    const c = new HomeController({ showSnackbar: () => undefined, syncUserInfo: async () => UserSyncResult.error('offline'), afterPaint: async () => undefined });
+    c.attach(container);
+    c.onReady();
+    await vi.waitFor(() => expect(idle).toHaveLength(2));
+    container.dispose();
+    for (const run of idle) run({ didTimeout: false, timeRemaining: () => 50 });
+    await import('./home_sync');
+    await settle();
+    expect(c.state.showSyncSuggestionDialog).toBe(false);
+  });
+
 });

@@ -117,8 +117,14 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       whenIdle(() =>
         loadHomeSync().then(
           (sync) => {
+            // The tab may be gone by then (closed, or its container disposed at a sign-out).
+            if (this.isClosed) return;
             this._sync = sync;
-            this._evaluateSyncPrompt();
+            try {
+              this._evaluateSyncPrompt();
+            } catch (error) {
+              logger.w(`${TAG} ⚠️ 同步提示检查失败: ${String(error)}`);
+            }
           },
           (error: unknown) => logger.w(`${TAG} ⚠️ 同步模块加载失败，不显示同步提示: ${String(error)}`),
         ),
