@@ -10,6 +10,7 @@ import { homeLatestRecordsProvider } from '@core/data/expense_queries_repository
 import { expenseRecordsRepositoryProvider } from '@core/data/expense_records_repository';
 import { currentPeriodExpenseStatsProvider } from '@core/data/expense_statistics_repository';
 import type { TotalStats } from '@core/data/models/expense_statistics_models';
+import { backupFailureMessage } from '@core/data/restore_failure';
 import { SyncSuggestionType, type SyncSuggestionData } from '@core/data/sync_suggestion_data';
 import type { UserSyncResult } from '@core/data/user_repository';
 import type { UserInfo } from '@core/http/models/user_info';
@@ -300,8 +301,7 @@ export class HomeController extends VehicleSelectorMixin(ScreenController<HomeUI
       this._showBackupResult(true, tr('backup_success_message'));
     } catch (error) {
       logger.e(`${TAG} ❌ 备份失败: ${String(error)}`);
-      const sync = await loadHomeSync().catch(() => null);
-      this._showBackupResult(false, sync ? sync.backupFailureMessage(error) : String(error));
+      this._showBackupResult(false, backupFailureMessage(error));
     }
   }
 

@@ -4,6 +4,5 @@
  * first figures are drawn.
  */
 export { syncOperationsProvider } from '@core/data/sync_operations';
-export { backupFailureMessage } from '@core/data/restore_failure';
 export { syncSuggestionProvider } from '@core/data/sync_suggestion';
 export { UserInfoSyncManager, userRepositoryProvider } from '@core/data/user_repository';
