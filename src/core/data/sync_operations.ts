@@ -14,7 +14,6 @@ import { RecordTypes } from '../database/tables/record_types';
 import { Users } from '../database/tables/users';
 import { Vehicles } from '../database/tables/vehicles';
 import { encodeDateTime } from '../database/converters/date_time_converter';
-import { UserModel } from '../models/user_model';
 import { RefusedDatabaseFileError, type DatabaseFileRules } from '../platform/sqlite/database_swap';
 import { currentDatabase } from './database_change_notifier';
 import { SqliteFileBusyError } from '../platform/sqlite/sqlite_port';
@@ -25,6 +24,9 @@ import type { ApiException } from '../http/api_exception';
 import { AuthInterceptor } from '../http/auth_interceptor';
 import { HttpClientManager } from '../http/http_client_manager';
 import { UNKNOWN_COUNT, cloudRecordCountProvider, cloudTotalOf, databaseInfoRepositoryProvider, syncDataProvider } from './sync_data';
+
+/** The account's row with no profile, unless it is there already. */
+const OWNER_ROW_SQL = 'INSERT INTO users (user_id, created_at, updated_at) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users WHERE user_id = ?)';
 
 const TAG = '[SyncOperations]';
 
@@ -277,25 +279,18 @@ export class SyncOperations {
    * written here, before the snapshot, with no profile; the next profile sync fills it in.
    */
   private async _markOwner(fileName: string, userId: string): Promise<void> {
-    const now = clock.now();
+    const stamp = encodeDateTime(clock.now());
+    // One statement, so a profile sync that stores the row meanwhile cannot make it a second one.
+    const ownerRow = [OWNER_ROW_SQL, [userId, stamp, stamp, userId]] as const;
     const db = currentDatabase(this._container);
     if (db.fileName === fileName && !db.isClosed) {
-      if (!(await db.usersDao.getUserByUserId(userId))) {
-        await db.usersDao.insertUser(new UserModel(0, userId, null, null, now, now));
-        logger.i(`${TAG} 已写入账户记录: ${userId}`);
-      }
+      if ((await db.customStatement(...ownerRow, ['users'])) > 0) logger.i(`${TAG} 已写入账户记录: ${userId}`);
       await db.customStatement(`PRAGMA application_id = ${BACKUP_APPLICATION_ID}`, [], []);
       return;
     }
     const c = await this._port.open(fileName, { mustExist: true });
     try {
-      const stamp = encodeDateTime(now);
-      await c.execute('INSERT INTO users (user_id, created_at, updated_at) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users WHERE user_id = ?)', [
-        userId,
-        stamp,
-        stamp,
-        userId,
-      ]);
+      await c.execute(...ownerRow);
       await c.execute(`PRAGMA application_id = ${BACKUP_APPLICATION_ID}`);
     } finally {
       await c.close();
