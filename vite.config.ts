@@ -154,6 +154,50 @@ function earlyWorkerScript(): Plugin {
   };
 }
 
+/**
+ * Fewer, larger chunks on the way to the first page. The bundler gives every set of pages that
+ * shares some modules a chunk of its own, which made some seventy requests before the home tab:
+ * a browser answers only a few requests per server at a time, the page's scripts first, so the
+ * SQLite worker's script (and with it the book) waited behind all of them. So:
+ * - the packages the app's first modules import make one chunk ('vendor');
+ * - the modules the home's first page imports that neither the app's first modules nor the other
+ *   first pages (welcome, login, set-up) import make the home's own chunks ('main_home'). Pages
+ *   opened later from the home that share some of them load the same chunks, which a signed-in
+ *   user has by then. The other first pages keep their chunks as they were.
+ * Neither group takes in its modules' imports: those stay where the rest of the app has them.
+ */
+const homeOnlyModules = new Set<string>();
+function homeOnlyChunks(): Plugin {
+  return {
+    name: 'drivana-home-only-chunks',
+    apply: 'build',
+    buildEnd() {
+      homeOnlyModules.clear();
+      const closure = (starts: readonly string[]) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        };
+        starts.forEach(visit);
+        return seen;
+      };
+      const pageModules = (page: FirstPage) => FIRST_PAGE_MODULES[page].map((m) => resolve(import.meta.dirname, m));
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const elsewhere = closure([...entries, ...pageModules('welcome'), ...pageModules('login'), ...pageModules('firstSettingCar')]);
+      for (const id of closure(pageModules('mainHome'))) if (!elsewhere.has(id)) homeOnlyModules.add(id);
+      if (homeOnlyModules.size === 0) this.error("the home's first page has no modules of its own: its chunks would be the shared ones again");
+    },
+  };
+}
+const FIRST_CHUNKS = {
+  groups: [
+    { name: 'vendor', tags: ['$initial' as const], test: /node_modules/, includeDependenciesRecursively: false },
+    { name: 'main_home', test: (id: string) => homeOnlyModules.has(id), includeDependenciesRecursively: false },
+  ],
+};
+
 export default defineConfig({
   // The app runs at its root only: an unknown address is a 404, never the app's own page (an
   // agreement address that is not served must show as a failed load in the web page).
@@ -165,6 +209,7 @@ export default defineConfig({
     contentPolicy(),
     frameGuard(),
     earlyWorkerScript(),
+    homeOnlyChunks(),
     VitePWA({
       // A new release's worker waits instead of taking over the open tabs at once (which would
       // drop the precache their pages still load code from); the app reloads on the user's word.
@@ -208,6 +253,7 @@ export default defineConfig({
       // Ionic's component modules only define their elements when asked to: one that no code
       // uses is left out, and one that only a later page uses loads with that page.
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/core\/components|ionicons\/components)\//.test(id) },
+      output: { codeSplitting: FIRST_CHUNKS },
     },
   },
   server: { host: '127.0.0.1', proxy },
