@@ -504,7 +504,7 @@ describe('reliability of backup and restore', () => {
     // The home's code comes after the dialog is up, as on a slow start: opening the first page
     // must not close the dialog.
     let delayed = 0;
-    await page.route(/main_home_view-.*\.js$/, async (route) => {
+    await page.route(/\/assets\/main_home-[\w-]+\.js$/, async (route) => {
       delayed++;
       await new Promise((done) => setTimeout(done, 1500));
       await route.continue();

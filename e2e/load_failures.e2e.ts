@@ -92,7 +92,7 @@ describe('code that cannot be fetched', () => {
 
   it('a book worker, early script or first page answered 404 shows the start-up error, whose retry starts the app with the book', async () => {
     const { page } = await homeWithRecord();
-    const files = [/\/assets\/sqlite_worker-[\w-]+\.js$/, /\/assets\/start_sqlite_worker-[\w-]+\.js$/, /\/assets\/main_home_view-[\w-]+\.js$/];
+    const files = [/\/assets\/sqlite_worker-[\w-]+\.js$/, /\/assets\/start_sqlite_worker-[\w-]+\.js$/, /\/assets\/main_home-[\w-]+\.js$/];
     for (const file of files) {
       await page.route(file, (r) => r.fulfill(notFound));
       await page.reload();
