@@ -21,10 +21,11 @@ interface Hooks {
   expenseRecords(): Promise<{ id: number; amount: number }[]>;
 }
 /** A signed-in, set-up account's home tab, with a vehicle and one expense in its book. */
-async function homeWithRecord(account?: TestAccount): Promise<{ page: Page; account: TestAccount }> {
+async function homeWithRecord(account?: TestAccount, beforeOpening?: (page: Page) => Promise<unknown>): Promise<{ page: Page; account: TestAccount }> {
   const owner = account ?? (await registerAccount('load'));
   const page = await newPhonePage(browser, { storage: signedInStorage(owner, { isFirstLaunch: { [owner.userId]: false } }) });
   page.setDefaultTimeout(10_000);
+  await beforeOpening?.(page);
   await page.goto(appUrl('/'));
   await page.getByTestId('home-page').waitFor();
   await page.waitForFunction(() => '__drivanaTest' in globalThis);
@@ -76,8 +77,9 @@ describe('code that cannot be fetched', () => {
   });
 
   it('a calendar tab whose code is answered 404 shows the failure with a retry instead of a blank tab', async () => {
-    const { page } = await homeWithRecord();
-    await page.route(/\/assets\/calendar_tab-[\w-]+\.js$/, (r) => r.fulfill(notFound));
+    // From the start: the home fetches the other tabs' code a moment after it is drawn, which
+    // would otherwise race the test's own steps.
+    const { page } = await homeWithRecord(undefined, (p) => p.route(/\/assets\/calendar_tab-[\w-]+\.js$/, (r) => r.fulfill(notFound)));
     await page.getByTestId('tab-1').click();
     const failed = page.getByTestId('tab-load-failed');
     await failed.waitFor();
