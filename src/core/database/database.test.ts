@@ -8,6 +8,8 @@ import { AppDatabase, DatabaseClosedError, DatabaseMissingError, SCREEN_INDEXES,
 import { knownDatabases } from './known_databases';
 import { tempPort } from './testing/temp_database';
 import * as SQL from './dao/expense_statistics_sql';
+import { makeVehicle } from './testing/builders';
+import { OPENING_VEHICLES_SQL } from '../platform/sqlite/sqlite_worker_protocol';
 
 const CREATE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS "fuel_consumption_records" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "vehicle_id" INTEGER, "record_date" TEXT NOT NULL, "current_mileage" REAL NOT NULL, "fuel_volume" REAL NOT NULL, "fuel_cost" REAL NOT NULL, "fuel_price_per_liter" REAL NOT NULL, "tank_state" TEXT NOT NULL DEFAULT \'FULL\', "prev_record_complete" INTEGER DEFAULT 1, "created_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')), "updated_at" TEXT NOT NULL DEFAULT (DATETIME(\'now\', \'localtime\')));',
@@ -320,6 +322,49 @@ describe('a read that goes first', () => {
       return (await t.rawRowsFirst('SELECT COUNT(*) AS n FROM vehicles'))[0].n;
     });
     expect(n).toBe(1);
+  });
+});
+
+describe('the vehicles the opening read', () => {
+  /** A port that answers the opening's first statements in its own step, as the worker does, and records what runs after. */
+  function openingPort() {
+    const t = tempPort();
+    const ran: string[] = [];
+    const open = t.port.open.bind(t.port);
+    t.port.open = async (name, options) => {
+      const c = await open(name, options);
+      const firstResults = await Promise.allSettled((options?.first ?? []).map((sql) => c.execute(sql)));
+      const execute = c.execute.bind(c);
+      c.execute = (sql, params) => (ran.push(sql), execute(sql, params));
+      return Object.assign(c, { firstResults });
+    };
+    return { ...t, ran };
+  }
+
+  it('stand for the first read of the vehicles, and a write sends the next read to the file', async () => {
+    const t = openingPort();
+    cleanups.push(t.cleanup);
+    const before = AppDatabase._(AppDatabase.createConnection('42', () => t.port));
+    await before.vehiclesDao.insertVehicle(makeVehicle('小白', true));
+    await before.close();
+    const db = AppDatabase._(AppDatabase.createConnection('42', () => t.port));
+    cleanups.push(() => db.close());
+    t.ran.length = 0;
+    expect((await db.vehiclesDao.getAllVehicles()).map((v) => v.name)).toEqual(['小白']);
+    // The vehicles' own read, word for word the one the opening made: it never reached the file.
+    expect(t.ran.filter((sql) => /from "vehicles"/i.test(sql))).toEqual([]);
+    await db.vehiclesDao.insertVehicle(makeVehicle('小黑'));
+    expect((await db.vehiclesDao.getAllVehicles()).map((v) => v.name).sort()).toEqual(['小白', '小黑']);
+    expect(t.ran).toContain(OPENING_VEHICLES_SQL);
+  });
+
+  it('are none for a file made at this opening, whose first read of the vehicles goes to it', async () => {
+    const t = openingPort();
+    cleanups.push(t.cleanup);
+    const db = AppDatabase._(AppDatabase.createConnection('42', () => t.port));
+    cleanups.push(() => db.close());
+    expect(await db.vehiclesDao.getAllVehicles()).toEqual([]);
+    expect(t.ran).toContain(OPENING_VEHICLES_SQL);
   });
 });
 

@@ -1,11 +1,11 @@
 import { Kysely } from 'kysely';
 import { logger } from '../common/logger';
 import { family, provider, type Ref } from '../platform/provider/container';
-import { PortDialect, PortDriver } from '../platform/sqlite/kysely_port_dialect';
+import { PortDialect, PortDriver, offerOpeningReads } from '../platform/sqlite/kysely_port_dialect';
 import { TableUpdates } from '../platform/sqlite/live_query';
 import { SqliteFileMissingError, SqliteOpenElsewhereError, type SqliteConnection, type SqlitePort } from '../platform/sqlite/sqlite_port';
 import { sqlitePortProvider } from '../platform/sqlite/sqlite_port_provider';
-import { OPENING_STATEMENTS } from '../platform/sqlite/sqlite_worker_protocol';
+import { OPENING_STATEMENTS, OPENING_VEHICLES_SQL } from '../platform/sqlite/sqlite_worker_protocol';
 import { ports } from '../platform/ports';
 import { DatabaseCore, DatabaseSession } from './database_session';
 import { lostDatabase } from './database_state';
@@ -220,6 +220,10 @@ export class AppDatabase extends DatabaseSession {
     }
     try {
       await AppDatabase.migration(this, raw, hadIt);
+      // The vehicles the opening read stand for the first read of them (no step of the opening
+      // changes a row; a file made just now had no table to read them from).
+      const vehicles = raw.firstResults?.[OPENING_STATEMENTS.indexOf(OPENING_VEHICLES_SQL)];
+      if (vehicles?.status === 'fulfilled') offerOpeningReads(raw, new Map([[OPENING_VEHICLES_SQL, vehicles.value]]));
       if (fileName !== null) await known?.add(fileName);
     } catch (error) {
       logger.e(`[AppDatabase] ❌ opening ${this.fileName ?? ':memory:'} failed`, error);

@@ -1,6 +1,6 @@
 import { CompiledQuery, Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { PortDialect, PortDriver } from './kysely_port_dialect';
+import { PortDialect, PortDriver, offerOpeningReads } from './kysely_port_dialect';
 import type { SqlParams, SqliteConnection, StatementResult } from './sqlite_port';
 
 /** A connection that records what reached it and answers only when told to, in order. */
@@ -68,5 +68,50 @@ describe('PortDriver holds of the connection', () => {
     await answerAll();
     await Promise.all([tx, run, after]);
     expect(sent).toEqual(['BEGIN', 'UPDATE a', 'COMMIT', 'R1', 'R2', 'SELECT after']);
+  });
+});
+
+describe('reads the opening answered', () => {
+  interface Schema {
+    vehicles: { id: number; name: string; created_at: string };
+  }
+  const builder = new Kysely<Schema>({ dialect: new PortDialect(new PortDriver({ connection: () => Promise.reject(new Error('unused')), checkUsable: () => undefined, committed: () => undefined })) });
+  const offered = builder.selectFrom('vehicles').selectAll().orderBy('created_at', 'desc').compile().sql;
+  const openingRows = [{ id: 1, name: 'from the opening', created_at: '2025-01-01' }];
+
+  function opened() {
+    const { raw, sent, answerAll } = heldBackConnection();
+    offerOpeningReads(raw, new Map([[offered, { rows: openingRows, changes: 0, lastInsertRowid: 0 }]]));
+    const driver = new PortDriver({ connection: async () => raw, checkUsable: () => undefined, committed: () => undefined });
+    return { sent, answerAll, db: new Kysely<Schema>({ dialect: new PortDialect(driver) }) };
+  }
+  const read = (db: Kysely<Schema>) => db.selectFrom('vehicles').selectAll().orderBy('created_at', 'desc').execute();
+
+  it('answers the first such read with the opening’s rows, and the next one from the port', async () => {
+    const { db, sent, answerAll } = opened();
+    expect(await read(db)).toEqual(openingRows);
+    expect(sent).toEqual([]);
+    const again = read(db);
+    await answerAll();
+    expect(await again).toEqual([]);
+    expect(sent).toEqual([offered]);
+  });
+
+  it.each([
+    { before: 'another read', run: (db: Kysely<Schema>) => db.selectFrom('vehicles').select('id').execute(), kept: true },
+    { before: 'the same read with a variable', run: (db: Kysely<Schema>) => db.selectFrom('vehicles').selectAll().where('id', '=', 1).execute(), kept: true },
+    { before: 'a write', run: (db: Kysely<Schema>) => db.insertInto('vehicles').values({ id: 2, name: 'x', created_at: '' }).execute(), kept: false },
+    { before: 'a raw statement', run: (db: Kysely<Schema>) => db.executeQuery(CompiledQuery.raw('SELECT 1')), kept: false },
+    { before: 'a transaction', run: (db: Kysely<Schema>) => db.transaction().execute(async (t) => t.selectFrom('vehicles').select('id').execute()), kept: false },
+  ])('after $before, the read is answered by the opening: $kept', async ({ run, kept }) => {
+    const { db, sent, answerAll } = opened();
+    const first = run(db);
+    await answerAll();
+    await first;
+    const before = sent.length;
+    const reading = read(db);
+    await answerAll();
+    expect(await reading).toEqual(kept ? openingRows : []);
+    expect(sent.length - before).toBe(kept ? 0 : 1);
   });
 });

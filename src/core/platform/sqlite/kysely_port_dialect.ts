@@ -14,7 +14,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { AsyncMutex } from './async_mutex';
-import type { SqlParams, SqliteConnection } from './sqlite_port';
+import type { SqlParams, SqliteConnection, StatementResult } from './sqlite_port';
 
 /**
  * Kysely over the SQLite port. One connection per database: every statement (or transaction)
@@ -82,6 +82,33 @@ export function writtenTables(query: CompiledQuery): readonly string[] {
   }
 }
 
+/** Reads answered with a connection's opening, each kept for the first statement that asks it. */
+const openingReads = new WeakMap<SqliteConnection, Map<string, StatementResult>>();
+
+/**
+ * Reads the opening already answered, by their text (without variables): the first such read on
+ * `raw` takes its rows instead of asking the port again. They stand only until the first
+ * statement that is not a read built by Kysely (a write, a raw statement, a transaction's
+ * start), which drops them all: the rows are then no longer known to be the file's.
+ */
+export function offerOpeningReads(raw: SqliteConnection, reads: ReadonlyMap<string, StatementResult>): void {
+  if (reads.size > 0) openingReads.set(raw, new Map(reads));
+}
+
+/** The rows the opening gave for `query`, once; any statement other than a read ends them all. */
+function takeOpeningRead(raw: SqliteConnection, query: CompiledQuery): StatementResult | null {
+  const reads = openingReads.get(raw);
+  if (!reads) return null;
+  if (query.query.kind !== 'SelectQueryNode' || writtenTables(query).length > 0) {
+    openingReads.delete(raw);
+    return null;
+  }
+  if (query.parameters.length > 0) return null;
+  const read = reads.get(query.sql) ?? null;
+  if (read) reads.delete(query.sql);
+  return read;
+}
+
 export class PortDatabaseConnection implements DatabaseConnection {
   /** One set of touched tables per open transaction level (transaction, then savepoints). */
   private _levels: Set<string>[] = [];
@@ -106,7 +133,8 @@ export class PortDatabaseConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const answer = this.raw.execute(compiledQuery.sql, compiledQuery.parameters as SqlParams);
+    const known = takeOpeningRead(this.raw, compiledQuery);
+    const answer = known ? Promise.resolve(known) : this.raw.execute(compiledQuery.sql, compiledQuery.parameters as SqlParams);
     const sent = this._sent;
     this._sent = null;
     sent?.();

@@ -61,14 +61,22 @@ export interface OpenEarlyNote {
 }
 
 /**
+ * The vehicles, newest first, as the vehicles' live lists read them (the query builder's own
+ * text for that read, which a test holds it to): the first screen of a book starts from them.
+ */
+export const OPENING_VEHICLES_SQL = 'select * from "vehicles" order by "created_at" desc';
+
+/**
  * What a book's opening reads before anything else (the schema version, the indexes in place,
- * whether it has any table) and the foreign keys it switches on: sent with the app's opening,
- * and run by the worker when it opens the stored account's book early, so that both answer in
- * the opening's own step.
+ * whether it has any table), the foreign keys it switches on and the vehicles: sent with the
+ * app's opening, and run by the worker when it opens the stored account's book early, so that
+ * all answer in the opening's own step. The vehicles' rows stand for the first read of them
+ * (see offerOpeningReads), which so takes no step of its own before the home's figures.
  */
 export const OPENING_STATEMENTS: readonly string[] = [
   "SELECT (SELECT user_version FROM pragma_user_version) AS user_version, (SELECT group_concat(name, ',') FROM sqlite_master WHERE type = 'index') AS indexes, (SELECT COUNT(*) FROM sqlite_master WHERE type = 'table') AS tables",
   'PRAGMA foreign_keys = ON',
+  OPENING_VEHICLES_SQL,
 ];
 
 /** The Web Lock that says which tab owns the databases. */
