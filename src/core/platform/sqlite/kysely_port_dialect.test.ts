@@ -83,7 +83,7 @@ describe('reads the opening answered', () => {
     const { raw, sent, answerAll } = heldBackConnection();
     offerOpeningReads(raw, new Map([[offered, { rows: openingRows, changes: 0, lastInsertRowid: 0 }]]));
     const driver = new PortDriver({ connection: async () => raw, checkUsable: () => undefined, committed: () => undefined });
-    return { sent, answerAll, db: new Kysely<Schema>({ dialect: new PortDialect(driver) }) };
+    return { sent, answerAll, driver, db: new Kysely<Schema>({ dialect: new PortDialect(driver) }) };
   }
   const read = (db: Kysely<Schema>) => db.selectFrom('vehicles').selectAll().orderBy('created_at', 'desc').execute();
 
@@ -99,13 +99,18 @@ describe('reads the opening answered', () => {
 
   it.each([
     { before: 'another read', run: (db: Kysely<Schema>) => db.selectFrom('vehicles').select('id').execute(), kept: true },
+    {
+      before: 'statements sent past the query builder (a batch)',
+      run: (_db: Kysely<Schema>, driver: PortDriver) => driver.withConnection((c) => c.raw.executeBatch([{ sql: 'INSERT INTO vehicles (name) VALUES (?)', params: ['x'] }])),
+      kept: false,
+    },
     { before: 'the same read with a variable', run: (db: Kysely<Schema>) => db.selectFrom('vehicles').selectAll().where('id', '=', 1).execute(), kept: true },
     { before: 'a write', run: (db: Kysely<Schema>) => db.insertInto('vehicles').values({ id: 2, name: 'x', created_at: '' }).execute(), kept: false },
     { before: 'a raw statement', run: (db: Kysely<Schema>) => db.executeQuery(CompiledQuery.raw('SELECT 1')), kept: false },
     { before: 'a transaction', run: (db: Kysely<Schema>) => db.transaction().execute(async (t) => t.selectFrom('vehicles').select('id').execute()), kept: false },
   ])('after $before, the read is answered by the opening: $kept', async ({ run, kept }) => {
-    const { db, sent, answerAll } = opened();
-    const first = run(db);
+    const { db, driver, sent, answerAll } = opened();
+    const first = run(db, driver);
     await answerAll();
     await first;
     const before = sent.length;

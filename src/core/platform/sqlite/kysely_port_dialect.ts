@@ -89,7 +89,8 @@ const openingReads = new WeakMap<SqliteConnection, Map<string, StatementResult>>
  * Reads the opening already answered, by their text (without variables): the first such read on
  * `raw` takes its rows instead of asking the port again. They stand only until the first
  * statement that is not a read built by Kysely (a write, a raw statement, a transaction's
- * start), which drops them all: the rows are then no longer known to be the file's.
+ * start, a statement sent on the port's connection itself), which drops them all: the rows are
+ * then no longer known to be the file's.
  */
 export function offerOpeningReads(raw: SqliteConnection, reads: ReadonlyMap<string, StatementResult>): void {
   if (reads.size > 0) openingReads.set(raw, new Map(reads));
@@ -117,9 +118,18 @@ export class PortDatabaseConnection implements DatabaseConnection {
   _sent: (() => void) | null = null;
 
   constructor(
-    readonly raw: SqliteConnection,
+    private readonly _raw: SqliteConnection,
     private readonly _committed: (tables: ReadonlySet<string>) => void,
   ) {}
+
+  /**
+   * The port's connection itself, for statements sent past Kysely (a batch's): they may write
+   * anything, so the reads the opening answered no longer stand once it is taken.
+   */
+  get raw(): SqliteConnection {
+    openingReads.delete(this._raw);
+    return this._raw;
+  }
 
   get inTransaction(): boolean {
     return this._levels.length > 0;
@@ -133,8 +143,8 @@ export class PortDatabaseConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const known = takeOpeningRead(this.raw, compiledQuery);
-    const answer = known ? Promise.resolve(known) : this.raw.execute(compiledQuery.sql, compiledQuery.parameters as SqlParams);
+    const known = takeOpeningRead(this._raw, compiledQuery);
+    const answer = known ? Promise.resolve(known) : this._raw.execute(compiledQuery.sql, compiledQuery.parameters as SqlParams);
     const sent = this._sent;
     this._sent = null;
     sent?.();
