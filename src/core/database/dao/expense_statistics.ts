@@ -222,10 +222,11 @@ export class ExpenseStatisticsQueries {
    */
   async getExpenseStatsWithTypes(vehicleId: number, start: Date, end: Date): Promise<ExpenseStatsWithTypesResult> {
     const allTime = DataUtil.getAllTimeRange();
-    const rows = await (start.getTime() === allTime.start.getTime() && end.getTime() === allTime.end.getTime()
-      ? this._q(SQL.GET_EXPENSE_STATS_WITH_TYPES_ALL_TIME_SQL, [vehicleId], EXPENSES_AND_TYPES, (row) => row)
-      : this._q(SQL.GET_EXPENSE_STATS_WITH_TYPES_SQL, [vehicleId, dateVariable(start), dateVariable(end)], EXPENSES_AND_TYPES, (row) => row)
-    ).get();
+    const [text, variables] =
+      start.getTime() === allTime.start.getTime() && end.getTime() === allTime.end.getTime()
+        ? [SQL.GET_EXPENSE_STATS_WITH_TYPES_ALL_TIME_SQL, [vehicleId]]
+        : [SQL.GET_EXPENSE_STATS_WITH_TYPES_SQL, [vehicleId, dateVariable(start), dateVariable(end)]];
+    const rows = await this._q(text, variables, EXPENSES_AND_TYPES, (row) => row).get();
     const last = rows[rows.length - 1];
     if (!last || read.int(last, 'is_total') !== 1) throw new Error('the statistics read returned no totals row');
     return { totals: totalStatsRow(last), types: rows.slice(0, -1).map(typeStatsRow) };

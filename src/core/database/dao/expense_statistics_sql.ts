@@ -28,18 +28,20 @@ export const GET_EXPENSE_TYPE_STATS_WITH_PERCENTAGE_SQL =
  * order), then one row (is_total 1) with the totals of GET_TOTAL_STATS_IN_RANGE_SQL derived from
  * those sums: one pass over the range's entries where the two statements made two. The totals
  * row is built from every type's sums before the join, so entries whose type is gone still count,
- * as they do in the totals statement; an empty range gives count 0 and NULL amounts.
+ * as they do in the totals statement; an empty range gives count 0 and NULL amounts. Built over
+ * the entries `where` keeps: the range's, or (below) every entry of the vehicle.
  */
-export const GET_EXPENSE_STATS_WITH_TYPES_SQL =
-  "WITH by_type AS MATERIALIZED (SELECT record_type_id, SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3 GROUP BY record_type_id), total_sum AS MATERIALIZED (SELECT SUM(total_amount) AS grand_total, COALESCE(SUM(record_count), 0) AS record_count, MAX(max_amount) AS max_amount, MIN(min_amount) AS min_amount FROM by_type) SELECT 0 AS is_total, rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, bt.total_amount, bt.record_count, bt.avg_amount, bt.max_amount, NULL AS min_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(bt.total_amount / ts.grand_total)* 100 ELSE 0 END AS percentage FROM by_type AS bt JOIN record_types AS rt ON bt.record_type_id = rt.id CROSS JOIN total_sum AS ts UNION ALL SELECT 1, NULL, NULL, NULL, NULL, grand_total, record_count, grand_total / record_count, max_amount, min_amount, grand_total, NULL FROM total_sum ORDER BY is_total, total_amount DESC, type_id";
+const statsWithTypes = (where: string): string =>
+  `WITH by_type AS MATERIALIZED (SELECT record_type_id, SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE ${where} GROUP BY record_type_id), total_sum AS MATERIALIZED (SELECT SUM(total_amount) AS grand_total, COALESCE(SUM(record_count), 0) AS record_count, MAX(max_amount) AS max_amount, MIN(min_amount) AS min_amount FROM by_type) SELECT 0 AS is_total, rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, bt.total_amount, bt.record_count, bt.avg_amount, bt.max_amount, NULL AS min_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(bt.total_amount / ts.grand_total)* 100 ELSE 0 END AS percentage FROM by_type AS bt JOIN record_types AS rt ON bt.record_type_id = rt.id CROSS JOIN total_sum AS ts UNION ALL SELECT 1, NULL, NULL, NULL, NULL, grand_total, record_count, grand_total / record_count, max_amount, min_amount, grand_total, NULL FROM total_sum ORDER BY is_total, total_amount DESC, type_id`;
+
+export const GET_EXPENSE_STATS_WITH_TYPES_SQL = statsWithTypes('vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3');
 
 /**
  * GET_EXPENSE_STATS_WITH_TYPES_SQL over every entry of the vehicle: without a date to bound, the
  * index of the vehicle, the type and the amount holds all it reads in the order of its groups,
  * in far fewer pages than the date-ordered one and with no sorting by type.
  */
-export const GET_EXPENSE_STATS_WITH_TYPES_ALL_TIME_SQL =
-  "WITH by_type AS MATERIALIZED (SELECT record_type_id, SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 GROUP BY record_type_id), total_sum AS MATERIALIZED (SELECT SUM(total_amount) AS grand_total, COALESCE(SUM(record_count), 0) AS record_count, MAX(max_amount) AS max_amount, MIN(min_amount) AS min_amount FROM by_type) SELECT 0 AS is_total, rt.id AS type_id, rt.name AS type_name, rt.icon_name, rt.style_key, bt.total_amount, bt.record_count, bt.avg_amount, bt.max_amount, NULL AS min_amount, ts.grand_total AS grand_total, CASE WHEN ts.grand_total > 0 THEN(bt.total_amount / ts.grand_total)* 100 ELSE 0 END AS percentage FROM by_type AS bt JOIN record_types AS rt ON bt.record_type_id = rt.id CROSS JOIN total_sum AS ts UNION ALL SELECT 1, NULL, NULL, NULL, NULL, grand_total, record_count, grand_total / record_count, max_amount, min_amount, grand_total, NULL FROM total_sum ORDER BY is_total, total_amount DESC, type_id";
+export const GET_EXPENSE_STATS_WITH_TYPES_ALL_TIME_SQL = statsWithTypes('vehicle_id = ?1');
 
 export const GET_TOTAL_STATS_IN_RANGE_SQL =
   "SELECT SUM(amount) AS total_amount, COUNT(id) AS record_count, AVG(amount) AS avg_amount, MAX(amount) AS max_amount, MIN(amount) AS min_amount FROM expense_records WHERE vehicle_id = ?1 AND charge_time BETWEEN ?2 AND ?3";

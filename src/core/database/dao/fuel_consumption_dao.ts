@@ -135,7 +135,6 @@ export class FuelConsumptionDao {
     return records;
   }
 
-
   /** Both ends included; dates compare in their stored text form. */
   async getRecordsInDateRange(vehicleId: number, start: Date, end: Date): Promise<FuelConsumptionRecord[]> {
     return this._rows(
