@@ -338,10 +338,15 @@ describe('statistics', () => {
     // sum of the per-type sums would show any difference from the sum over every entry.
     let seed = 7;
     const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648);
-    for (let i = 0; i < 600; i++) {
-      const amount = i % 7 === 0 ? next() % 1_000_000 / 100 : (next() % 100_000) / 100 + 0.01 * (i % 3);
-      await add({ vehicleId: 1 + (i % 3), recordTypeId: 1 + (next() % 9), amount, chargeTime: new Date(2023 + (i % 3), i % 12, 1 + (i % 28), i % 24, 30) });
-    }
+    // One transaction: 600 commits of their own made this the slowest test of the suite on a busy machine.
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 600; i++) {
+        const amount = i % 7 === 0 ? next() % 1_000_000 / 100 : (next() % 100_000) / 100 + 0.01 * (i % 3);
+        await tx.expenseRecordsDao.insertExpenseRecord(
+          entry({ vehicleId: 1 + (i % 3), recordTypeId: 1 + (next() % 9), amount, chargeTime: new Date(2023 + (i % 3), i % 12, 1 + (i % 28), i % 24, 30) }),
+        );
+      }
+    });
     // Equal sums of two types, the range's edges, entries of a gone type, and one of 0.
     await add({ recordTypeId: 8, amount: 5, chargeTime: new Date(2026, 0, 1, 0, 0) });
     await add({ recordTypeId: 9, amount: 5, chargeTime: new Date(2026, 0, 31, 23, 59) });

@@ -173,12 +173,17 @@ describe('figures and prompts over whole logs', () => {
 
   async function seed(fills: readonly Fill[]): Promise<void> {
     const crud = h.container.read(fuelConsumptionCrudRepositoryProvider.notifier);
-    for (const f of fills) {
-      const tankState = f.full === false ? FuelTankState.NOT_FULL : FuelTankState.FULL;
-      await crud.addRecord(
-        makeRefuelling({ vehicleId, recordDate: f.date, currentMileage: f.km, fuelVolume: f.liters, fuelCost: f.liters * 7.5, tankState }).toInsertCompanion(),
-      );
-    }
+    // The app's own adding, in one transaction: a commit and a round of live reads per refuelling
+    // made the long books the slowest cases of the suite on a busy machine.
+    await h.db().transaction(async (tx) => {
+      for (const f of fills) {
+        const tankState = f.full === false ? FuelTankState.NOT_FULL : FuelTankState.FULL;
+        await crud.addRecord(
+          makeRefuelling({ vehicleId, recordDate: f.date, currentMileage: f.km, fuelVolume: f.liters, fuelCost: f.liters * 7.5, tankState }).toInsertCompanion(),
+          tx,
+        );
+      }
+    });
   }
 
   /** Every row of a list, after it was scrolled to its end. */
