@@ -71,6 +71,34 @@ describe('application root', () => {
     await page.context().close();
   });
 
+  // The design's face is missing here, so the platform's default is used: on a Chinese page that
+  // is a CJK face with its own Latin letters and figures, one face for a mixed line as the
+  // design's is; Chinese in an English page keeps its simplified forms (not the Japanese ones).
+  it.each([
+    ['zh', 'CN', '本月支出 ¥1,234.56 共 10 次', [['Noto Sans CJK SC']]],
+    ['zh', 'TW', '本月支出 ¥1,234.56 共 10 次', [['Noto Sans CJK TC']]],
+    ['en', 'US', 'Total 1,234.56 · 直骨', [['Liberation Sans', 'Noto Sans CJK SC']]],
+  ])('draws the text of a %s-%s page in the faces its language asks for', async (languageCode, countryCode, text, faces) => {
+    const settings = JSON.stringify({ locale_languageCode: languageCode, locale_countryCode: countryCode });
+    const page = await newPhonePage(browser, { storage: { app_setting: settings } });
+    await page.goto(appUrl('/'));
+    await page.getByTestId('agreement-agree').waitFor();
+    await page.evaluate((t) => {
+      const probe = document.createElement('p');
+      probe.id = 'font-probe';
+      probe.textContent = t;
+      document.body.append(probe);
+    }, text);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#font-probe' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect([fonts.map((f) => f.familyName).sort()]).toEqual(faces);
+    await page.context().close();
+  });
+
   it('starts again with the network gone after one visit', async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();

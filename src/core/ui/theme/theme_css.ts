@@ -12,13 +12,16 @@ export const THEME_TRANSITION_CLASS = 'theme-transition';
 export const THEME_ANIMATION_MS = 200;
 
 /**
- * Latin faces first, then the CJK faces; the last entries are the Noto CJK faces that the target
- * devices carry. Traditional Chinese puts its own glyph forms first.
+ * The design's face, the platforms' own interface faces, then the platform's default face for the
+ * page's language: on a Chinese page that is a CJK face with Latin letters and figures of its own,
+ * so a mixed line is one face, as it is in the design's (a Latin face ahead of it split every line
+ * into two faces, each size and weight of both looked up and loaded). The Noto CJK faces last give
+ * Chinese in an English page its own glyph forms, traditional first for Traditional Chinese.
  */
 export const FONT_STACK_SC =
-  '"PingFang SC", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans CJK SC", "Noto Sans CJK TC"';
+  '"PingFang SC", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, sans-serif, "Noto Sans CJK SC", "Noto Sans CJK TC"';
 export const FONT_STACK_TC =
-  '"PingFang SC", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans CJK TC", "Noto Sans CJK SC"';
+  '"PingFang SC", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, sans-serif, "Noto Sans CJK TC", "Noto Sans CJK SC"';
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
