@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -255,6 +256,37 @@ describe('backups', () => {
     expect((await get('/data/download', token)).status).toBe(404);
     expect((await get('/data/download', 'not-a-token')).status).toBe(401);
     expect((await get('/data/download')).status).toBe(401);
+  });
+});
+
+describe('injected faults', () => {
+  it('answer an upload once its body is in, on a connection kept open', async () => {
+    // A reply sent while the body still comes in closes the connection under the sender, and a
+    // browser sends the upload again, past the fault.
+    await svc.clearFaults();
+    await svc.fault({ path: '/data/upload', count: 1, code: 1006, message: 'too large' });
+    const target = new URL(`${svc.api}/data/upload`);
+    const body = Buffer.alloc(256 * 1024, 1);
+    const seen: string[] = [];
+    const connection = await new Promise<string | undefined>((done, fail) => {
+      const request = http.request(
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': body.length } },
+        (response) => {
+          seen.push('reply');
+          response.resume();
+          response.on('end', () => done(response.headers.connection));
+        },
+      );
+      request.on('error', fail);
+      request.write(body.subarray(0, 1024));
+      setTimeout(() => {
+        seen.push('rest of the body');
+        request.end(body.subarray(1024));
+      }, 100);
+    });
+    expect(seen).toEqual(['rest of the body', 'reply']);
+    expect(connection).toBe('keep-alive');
+    expect(await svc.hits('/data/upload')).toBe(1);
   });
 });
 

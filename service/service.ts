@@ -262,6 +262,10 @@ export function createService(partial: Partial<ServiceOptions> = {}): CreatedSer
       }
       if (action.kind === 'none' && action.replyDelayMs > 0) heldReplies.set(request, action.replyDelayMs);
       if (action.kind === 'answer') {
+        // Read the body first, as the handler it stands in for would: a reply sent while an upload
+        // is still coming in ends with its connection cut, and the browser sends the upload again
+        // on a new one, where the fault is used up.
+        for await (const chunk of request.raw) void chunk;
         reply.status(action.status);
         if (action.rawText !== undefined) return reply.type('text/plain').send(action.rawText);
         if (action.body !== undefined) return reply.type('application/json').send(JSON.stringify(action.body));
