@@ -221,7 +221,7 @@ export class AppDatabase extends DatabaseSession {
     try {
       await AppDatabase.migration(this, raw, hadIt);
       // The vehicles the opening read stand for the first read of them (no step of the opening
-      // changes a row; a file made just now had no table to read them from).
+      // writes to them; a file made just now had no table to read them from).
       const vehicles = raw.firstResults?.[OPENING_STATEMENTS.indexOf(OPENING_VEHICLES_SQL)];
       if (vehicles?.status === 'fulfilled') offerOpeningReads(raw, new Map([[OPENING_VEHICLES_SQL, vehicles.value]]));
       if (fileName !== null) await known?.add(fileName);
